@@ -1,0 +1,65 @@
+// Builds the app into dist/ (screens plus the classic start-up bundles) and, with
+// --with-dev, the phone simulator and the demo server into dist-dev/ (never shipped).
+import { build } from 'vite';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { nativeRoot } from './settings.mjs';
+
+const withDev = process.argv.includes('--with-dev');
+const root = resolve(import.meta.dirname, '..');
+const define = { __KAVORA_NATIVE_ROOT__: JSON.stringify(nativeRoot()) };
+const quiet = { logLevel: 'warn' };
+
+rmSync(resolve(root, 'dist'), { recursive: true, force: true });
+await build({ ...quiet, configFile: resolve(root, 'vite.config.ts') });
+
+// Classic scripts: one for <head> (gate, session store, routing, ...), one for the body
+// (panel address choice). They must stay plain IIFEs: no module loading before first paint.
+for (const [entry, name] of [
+  ['src/boot/head.ts', 'kavora-boot'],
+  ['src/boot/api-base.ts', 'kavora-api'],
+]) {
+  await build({
+    ...quiet,
+    configFile: false,
+    root,
+    define,
+    build: {
+      outDir: resolve(root, 'dist/boot'),
+      emptyOutDir: false,
+      target: 'es2019',
+      minify: true,
+      lib: { entry: resolve(root, entry), formats: ['iife'], name: `__kavora_${name.replace(/-/g, '_')}`, fileName: () => `${name}.js` },
+    },
+  });
+}
+
+if (withDev) {
+  rmSync(resolve(root, 'dist-dev'), { recursive: true, force: true });
+  await build({
+    ...quiet,
+    configFile: false,
+    root,
+    define,
+    build: {
+      outDir: resolve(root, 'dist-dev'),
+      emptyOutDir: false,
+      target: 'es2020',
+      minify: false,
+      lib: { entry: resolve(root, 'dev/phone/index.ts'), formats: ['iife'], name: '__kavora_phone', fileName: () => 'phone.js' },
+    },
+  });
+  await build({
+    ...quiet,
+    configFile: false,
+    root,
+    define,
+    build: {
+      outDir: resolve(root, 'dist-dev'),
+      emptyOutDir: false,
+      target: 'node20',
+      ssr: resolve(root, 'dev/serve.ts'),
+      rollupOptions: { output: { entryFileNames: 'serve.mjs', format: 'es' } },
+    },
+  });
+}

@@ -1,0 +1,2 @@
+// Build-time settings and the screen-level globals of the client.
+declare const __KAVORA_NATIVE_ROOT__: string;

@@ -1,0 +1,5 @@
+// Whether the phone reports that it has no network. The shell bridge keeps the web view's
+// online state in step with the phone's network service, so this one check serves both.
+export function phoneReportsOffline(win: { navigator?: { onLine?: boolean } } = globalThis as never): boolean {
+  return win.navigator?.onLine === false;
+}

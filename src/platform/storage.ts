@@ -1,0 +1,63 @@
+// The session facade as screen modules see it: every read and write of persistent storage
+// goes through here. Inside the app the three session keys are diverted by the start-up
+// chain's secure session store (mirror + secure storage); elsewhere this is localStorage.
+
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+}
+
+export interface StorageHost {
+  KavoraNativeAuth?: { storage?: KeyValueStore };
+  localStorage?: Storage;
+}
+
+export function memoryStore(): KeyValueStore {
+  const memory = new Map<string, string>();
+  return {
+    getItem: (k) => memory.get(k) ?? null,
+    setItem: (k, v) => void memory.set(k, String(v)),
+    removeItem: (k) => void memory.delete(k),
+    clear: () => memory.clear(),
+  };
+}
+const persistentFallback = memoryStore();
+const runFallback = memoryStore();
+
+function safeLocal(win: StorageHost): KeyValueStore {
+  try {
+    const ls = win.localStorage;
+    if (ls) return ls;
+  } catch {
+    // storage disabled by the web view: fall through to memory
+  }
+  return persistentFallback;
+}
+
+/** Persistent storage of this screen, with the session keys diverted where the app asks for it. */
+export function appStorage(win: StorageHost = globalThis as unknown as StorageHost): KeyValueStore {
+  return win.KavoraNativeAuth?.storage ?? safeLocal(win);
+}
+
+/** Per-run storage (emptied when the app process ends). */
+export function runStorage(win: { sessionStorage?: Storage } = globalThis as unknown as { sessionStorage?: Storage }): KeyValueStore {
+  try {
+    if (win.sessionStorage) return win.sessionStorage;
+  } catch {
+    // fall through
+  }
+  return runFallback;
+}
+
+/** Reads a JSON value; anything unreadable counts as absent. */
+export function readJson<T>(store: KeyValueStore, key: string): T | null {
+  const raw = store.getItem(key);
+  if (raw === null) return null;
+  try {
+    return JSON.parse(raw) as T;
+  } catch {
+    return null;
+  }
+}

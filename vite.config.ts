@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+// @ts-expect-error plain ES module without types
+import { nativeRoot } from './scripts/settings.mjs';
+
+const screensDir = resolve(import.meta.dirname, 'screens');
+
+function htmlFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) return htmlFiles(full);
+    return name.endsWith('.html') ? [full] : [];
+  });
+}
+
+export default defineConfig({
+  root: screensDir,
+  base: './',
+  publicDir: resolve(import.meta.dirname, 'public'),
+  define: { __KAVORA_NATIVE_ROOT__: JSON.stringify(nativeRoot()) },
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      input: Object.fromEntries(htmlFiles(screensDir).map((file) => [relative(screensDir, file).replace(/\.html$/, ''), file])),
+    },
+  },
+});
