@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { screenHtml } from './scripts/html-plugin.ts';
 // @ts-expect-error plain ES module without types
 import { nativeRoot } from './scripts/settings.mjs';
 
@@ -18,6 +19,7 @@ export default defineConfig({
   root: screensDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
+  plugins: [screenHtml()],
   define: { __KAVORA_NATIVE_ROOT__: JSON.stringify(nativeRoot()) },
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

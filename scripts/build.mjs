@@ -1,6 +1,6 @@
 // Builds the app into dist/ (screens plus the classic start-up bundles) and, with
 // --with-dev, the phone simulator and the demo server into dist-dev/ (never shipped).
-import { build } from 'vite';
+import { build, createLogger } from 'vite';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { nativeRoot } from './settings.mjs';
@@ -8,7 +8,13 @@ import { nativeRoot } from './settings.mjs';
 const withDev = process.argv.includes('--with-dev');
 const root = resolve(import.meta.dirname, '..');
 const define = { __KAVORA_NATIVE_ROOT__: JSON.stringify(nativeRoot()) };
-const quiet = { logLevel: 'warn' };
+// Classic start-up scripts are meant to stay unbundled; Vite's note about them is noise.
+const logger = createLogger('warn');
+const warn = logger.warn;
+logger.warn = (msg, options) => {
+  if (!/can't be bundled without type="module"/.test(msg)) warn(msg, options);
+};
+const quiet = { logLevel: 'warn', customLogger: logger };
 
 rmSync(resolve(root, 'dist'), { recursive: true, force: true });
 await build({ ...quiet, configFile: resolve(root, 'vite.config.ts') });
@@ -17,13 +23,14 @@ await build({ ...quiet, configFile: resolve(root, 'vite.config.ts') });
 // (panel address choice). They must stay plain IIFEs: no module loading before first paint.
 for (const [entry, name] of [
   ['src/boot/head.ts', 'kavora-boot'],
-  ['src/boot/api-base.ts', 'kavora-api'],
+  ['src/boot/body.ts', 'kavora-api'],
 ]) {
   await build({
     ...quiet,
     configFile: false,
     root,
     define,
+    publicDir: false,
     build: {
       outDir: resolve(root, 'dist/boot'),
       emptyOutDir: false,
@@ -41,6 +48,7 @@ if (withDev) {
     configFile: false,
     root,
     define,
+    publicDir: false,
     build: {
       outDir: resolve(root, 'dist-dev'),
       emptyOutDir: false,
@@ -54,6 +62,7 @@ if (withDev) {
     configFile: false,
     root,
     define,
+    publicDir: false,
     build: {
       outDir: resolve(root, 'dist-dev'),
       emptyOutDir: false,

@@ -1,0 +1,3 @@
+import { replaceScreen, screenHalted } from '../src/ui/dom';
+
+if (!screenHalted()) replaceScreen('login.html');

@@ -1,0 +1,75 @@
+// The classic start-up chain, run synchronously in <head> before the body exists.
+// Screens configure it with data-* attributes on its script tag.
+import { nativeBridge, nativePlugin, type BridgeHost } from '../platform/capacitor';
+import type { KeyValueStore } from '../platform/storage';
+import { runGate, type GateHost } from './gate';
+import { createPlainSessionStore, createSecureSessionStore, type NativeAuth } from './session-store';
+import { createRouting, loginApi, type NativeRouting } from './routing';
+
+export interface BootWindow extends BridgeHost, GateHost {
+  localStorage: Storage;
+  KavoraNativeAuth?: NativeAuth;
+  KavoraNativeRouting?: NativeRouting;
+  KAVORA_NATIVE_ROOT?: string;
+  KAVORA_NATIVE_LOGIN_API?: string;
+  __kavoraHalted?: boolean;
+  __kavoraAppRoot?: string;
+}
+
+function storageOf(get: () => Storage): KeyValueStore | null {
+  try {
+    const store = get();
+    return store ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function currentScriptOf(doc: Document): HTMLScriptElement | null {
+  const script = doc.currentScript;
+  return script instanceof HTMLScriptElement ? script : null;
+}
+
+export function boot(win: BootWindow & typeof globalThis): void {
+  const script = currentScriptOf(win.document);
+  const data = script?.dataset ?? {};
+  // The script lives in boot/ under the app root; screens at any depth find the root from it.
+  const appRoot = new URL('../', script?.src || win.location.href);
+  win.__kavoraAppRoot = appRoot.href;
+
+  // 1. gate
+  if (data.gate !== 'off' && runGate(win, appRoot)) {
+    win.__kavoraHalted = true;
+    return;
+  }
+
+  // 2. secure session store
+  const persistent = storageOf(() => win.localStorage);
+  const auth = nativeBridge(win)
+    ? createSecureSessionStore({
+        secure: nativePlugin(win, 'SecureAuthStorage'),
+        persistent,
+        perRun: storageOf(() => win.sessionStorage),
+      })
+    : createPlainSessionStore(persistent ?? createMemory());
+  win.KavoraNativeAuth = auth;
+  if (data.steps === 'store') return;
+
+  // 3. address settings
+  const root = __KAVORA_NATIVE_ROOT__;
+  win.KAVORA_NATIVE_ROOT = root;
+  win.KAVORA_NATIVE_LOGIN_API = loginApi(root);
+
+  // 4. address routing
+  win.KavoraNativeRouting = createRouting(root, () => auth.storage.getItem('auth_api_base'));
+}
+
+function createMemory(): KeyValueStore {
+  const map = new Map<string, string>();
+  return {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, String(v)),
+    removeItem: (k) => void map.delete(k),
+    clear: () => map.clear(),
+  };
+}

@@ -1,0 +1,3 @@
+import { boot, type BootWindow } from './chain';
+
+boot(window as unknown as BootWindow & typeof globalThis);

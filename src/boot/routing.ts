@@ -1,0 +1,55 @@
+// Panel address rule. It fails closed: a stored address that does not pass is never replaced
+// by a default, so a token only ever goes to the panel that issued it.
+
+export const INVALID_PANEL_ADDRESS = 'آدرس پنل معتبر نیست.';
+const COMPANY_CODE = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+export interface NativeRouting {
+  validate(value: unknown): string;
+  apiBase(fallback: string): string;
+}
+
+export function validatePanelAddress(value: unknown, root: string): string {
+  let url: URL;
+  try {
+    url = new URL(String(value));
+  } catch {
+    throw new Error(INVALID_PANEL_ADDRESS);
+  }
+  const host = url.hostname.toLowerCase();
+  const suffix = '.' + root;
+  const code = host.endsWith(suffix) ? host.slice(0, -suffix.length) : null;
+  const hostOk = host === root || (code !== null && COMPANY_CODE.test(code));
+  if (
+    url.protocol !== 'https:' ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.port !== '' ||
+    url.pathname !== '/api' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    !hostOk
+  ) {
+    throw new Error(INVALID_PANEL_ADDRESS);
+  }
+  return `https://${host}/api`;
+}
+
+export function createRouting(root: string, readStored: () => string | null): NativeRouting {
+  return Object.freeze({
+    validate: (value: unknown) => validatePanelAddress(value, root),
+    apiBase(fallback: string): string {
+      const stored = readStored();
+      if (stored === null || stored === '') return fallback;
+      return validatePanelAddress(stored, root);
+    },
+  });
+}
+
+export function loginApi(root: string): string {
+  return `https://${root}/api/native-login`;
+}
+
+export function rootPanelApi(root: string): string {
+  return `https://${root}/api`;
+}
