@@ -34,7 +34,8 @@ for (const [entry, name] of [
     build: {
       outDir: resolve(root, 'dist/boot'),
       emptyOutDir: false,
-      target: 'es2019',
+      // Old web views that need the lightweight flows must still parse the start-up chain.
+      target: 'es2017',
       minify: true,
       lib: { entry: resolve(root, entry), formats: ['iife'], name: `__kavora_${name.replace(/-/g, '_')}`, fileName: () => `${name}.js` },
     },

@@ -5,6 +5,9 @@ import type { KeyValueStore } from '../platform/storage';
 import { runGate, type GateHost } from './gate';
 import { createPlainSessionStore, createSecureSessionStore, type NativeAuth } from './session-store';
 import { createRouting, loginApi, type NativeRouting } from './routing';
+import { installWifiBridge } from './wifi';
+import { installDiagnostics } from './diagnostics';
+import { selectFlow, type FlowScreen } from './flow';
 
 export interface BootWindow extends BridgeHost, GateHost {
   localStorage: Storage;
@@ -62,6 +65,16 @@ export function boot(win: BootWindow & typeof globalThis): void {
 
   // 4. address routing
   win.KavoraNativeRouting = createRouting(root, () => auth.storage.getItem('auth_api_base'));
+
+  // 5. Wi-Fi bridge (inside the app only)
+  installWifiBridge(win);
+
+  // 6. diagnostics journal, then the choice between the full and the lightweight flow
+  if (data.journal !== undefined) installDiagnostics(win as never);
+  if (data.flow && selectFlow(win as never, { screen: data.flow as FlowScreen, legacyUrl: data.legacy }).redirected) {
+    win.__kavoraHalted = true;
+    return;
+  }
 }
 
 function createMemory(): KeyValueStore {

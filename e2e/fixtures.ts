@@ -1,0 +1,86 @@
+// Browser-test fixtures: the production build with the phone simulator injected and the
+// service's hosts routed to an in-process demo service.
+import { test as base, expect, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createDemoService, type DemoService } from '../dev/service/index';
+import type { PhoneConfig } from '../dev/phone/types';
+
+export const ROOT = 'kavora.test';
+const phoneScript = readFileSync(resolve(import.meta.dirname, '../dist-dev/phone.js'), 'utf8');
+
+async function toServiceRequest(route: Route): Promise<Request> {
+  const req = route.request();
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(await req.allHeaders())) {
+    if (!name.startsWith(':')) headers.set(name, value);
+  }
+  const body = req.postDataBuffer();
+  const method = req.method();
+  return new Request(req.url(), { method, headers, body: method === 'GET' || method === 'HEAD' || !body ? undefined : new Uint8Array(body) });
+}
+
+export async function routeService(context: BrowserContext, service: DemoService): Promise<void> {
+  const handler = async (route: Route) => {
+    try {
+      const response = await service.fetch(await toServiceRequest(route));
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => (headers[name] = value));
+      await route.fulfill({ status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) });
+    } catch {
+      await route.abort('failed').catch(() => undefined);
+    }
+  };
+  const rootPattern = new RegExp(`^https://([a-z0-9-]+\\.)?${ROOT.replace(/\./g, '\\.')}/`);
+  await context.route(rootPattern, handler);
+}
+
+export interface Phone {
+  /** Applies simulator config to every page opened after this call. */
+  configure(config: PhoneConfig): Promise<void>;
+}
+
+interface Fixtures {
+  service: DemoService;
+  phoneConfig: PhoneConfig;
+  native: boolean;
+}
+
+export const test = base.extend<Fixtures>({
+  service: async ({}, use) => {
+    await use(createDemoService({ root: ROOT }));
+  },
+  phoneConfig: [{}, { option: true }],
+  native: [true, { option: true }],
+  context: async ({ context, service, phoneConfig, native }, use) => {
+    await routeService(context, service);
+    if (native) {
+      const config: PhoneConfig = { panel: false, routeService: false, persist: false, ...phoneConfig };
+      await context.addInitScript({ content: `window.__KAVORA_PHONE_CONFIG__ = Object.assign(${JSON.stringify(config)}, window.__KAVORA_PHONE_CONFIG__ || {});\n${phoneScript}` });
+    }
+    await use(context);
+  },
+});
+
+export { expect };
+
+/** Signs in through the sign-in screen with a seeded account. */
+export async function signIn(page: Page, mobile: string, password: string, company?: { panel: 'free' | 'company'; code?: string }): Promise<void> {
+  await page.goto('login.html');
+  await page.locator('#mobile').fill(mobile);
+  await page.locator('#submitBtn').click();
+  if (company) {
+    await page.locator(company.panel === 'free' ? '#freePanel' : '#companyPanel').click();
+    if (company.code) {
+      await page.locator('#company').fill(company.code);
+      await page.locator('#submitBtn').click();
+    }
+  }
+  await page.locator('#password').fill(password);
+  await page.locator('#submitBtn').click();
+}
+
+/** The simulator's secure storage of the page. */
+export function secureDump(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => window.KavoraPhone!.secure.dump());
+}

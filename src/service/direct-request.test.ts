@@ -1,0 +1,53 @@
+import { describe, expect, it, vi } from 'vitest';
+import { memoryStore } from '../platform/storage';
+import { firstValidationMessage } from './contract';
+import { NO_PANEL_ADDRESS_MESSAGE, createDirectRequest } from './direct-request';
+
+describe('firstValidationMessage', () => {
+  it.each([
+    [{ errors: { current_password: ['رمز فعلی اشتباه است.'], new_password: ['کوتاه است.'] } }, 'رمز فعلی اشتباه است.'],
+    [{ errors: { name: 'الزامی است.' } }, 'الزامی است.'],
+    [{ errors: { name: [] } }, null],
+    [{ errors: ['not an object'] }, null],
+    [{ message: 'x' }, null],
+    ['text', null],
+  ])('%j → %s', (payload, expected) => {
+    expect(firstValidationMessage(payload)).toBe(expected);
+  });
+});
+
+describe('direct request', () => {
+  function setup(reply: () => Response) {
+    const storage = memoryStore();
+    storage.setItem('auth_token', 'T0KEN');
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => reply());
+    const request = createDirectRequest({ win: { API_BASE_URL: 'https://acme.kavora.test/api' }, fetch, storage });
+    return { request, fetch };
+  }
+
+  it.each([
+    ['the envelope message', { message: 'رمز فعلی اشتباه است.', errors: { a: ['دیگر'] } }, 'رمز فعلی اشتباه است.'],
+    ['else the first validation message', { errors: { new_password_confirmation: ['تکرار رمز یکسان نیست.'] } }, 'تکرار رمز یکسان نیست.'],
+    ['else the screen fallback', {}, 'تغییر رمز ناموفق بود.'],
+  ])('a refusal resolves with %s', async (_, body, message) => {
+    const { request, fetch } = setup(() => new Response(JSON.stringify(body), { status: 422 }));
+    const reply = await request('/change-password', { method: 'POST', json: { current_password: 'a' }, fallback: 'تغییر رمز ناموفق بود.' });
+    expect([reply.ok, reply.status, reply.message]).toEqual([false, 422, message]);
+    const [url, init] = fetch.mock.calls[0]!;
+    const headers = new Headers(init.headers);
+    expect([url, init.body, headers.get('authorization'), headers.get('accept'), headers.get('content-type')]).toEqual([
+      'https://acme.kavora.test/api/change-password',
+      '{"current_password":"a"}',
+      'Bearer T0KEN',
+      'application/json',
+      'application/json',
+    ]);
+  });
+
+  it('fails before sending anything when the screen has no panel address', async () => {
+    const fetch = vi.fn();
+    const request = createDirectRequest({ win: {}, fetch, storage: memoryStore() });
+    await expect(request('/tenant')).rejects.toThrow(NO_PANEL_ADDRESS_MESSAGE);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});
