@@ -1,0 +1,514 @@
+// AttendanceOfflineQueue: builds each punch as an entry, delivers it as one multipart POST
+// /attendances, and keeps position-based punches that could not be delivered so that a later
+// flush sends them, oldest first, with the same request id (the service treats a repeat as a
+// replay, so a punch whose answer was lost is never recorded twice).
+import { appStorage, readJson, type KeyValueStore, type StorageHost } from '../platform/storage';
+import { phoneReportsOffline as navigatorReportsOffline } from '../platform/network';
+import { buildAttendanceForm, randomRequestId, type RandomSource } from './offline-queue-form';
+import {
+  probeBlobStorage,
+  readAllRecords,
+  selfieForStorage,
+  selfieFromStorage,
+  withQueueStore,
+  type StoreMode,
+} from './offline-queue-store';
+
+export type AttendanceType = 'check_in' | 'check_out';
+export type ActivityType = 'attendance' | 'mission';
+export type VerificationMethod = 'gps' | 'wifi';
+
+export interface AttendanceQueueEntry {
+  id: string;
+  /** app origin | panel API base | user id */
+  scope: string;
+  userId: string;
+  type: AttendanceType;
+  activityType: ActivityType;
+  missionTypeId: number | null;
+  missionDestination: string | null;
+  verificationMethod: VerificationMethod;
+  wifiBssid: string | null;
+  officeId: number | string | null;
+  latitude: number | null;
+  longitude: number | null;
+  selfie: Blob | null;
+  /** ISO 8601 in UTC, fixed at creation */
+  createdAt: string;
+  attempts: number;
+  lastError: string | null;
+}
+
+export interface AttendanceEntryInput {
+  type: AttendanceType;
+  activityType?: ActivityType | '' | null;
+  missionTypeId?: number | string | null;
+  missionDestination?: string | null;
+  latitude?: number | string | null;
+  longitude?: number | string | null;
+  selfie?: Blob | null;
+  verificationMethod?: VerificationMethod | null;
+  wifiBssid?: string | null;
+  officeId?: number | string | null;
+}
+
+export type SendResult =
+  | { state: 'sent'; data: Record<string, unknown>; status: number; replay: boolean }
+  | { state: 'rejected'; status: number; message: string }
+  | { state: 'retry'; status?: number; message: string };
+
+export type SubmitResult = SendResult | { state: 'queued'; message: string };
+
+export interface QueueChange {
+  pendingCount: number;
+  /** a kept entry that a flush delivered, with its result */
+  sent?: AttendanceQueueEntry;
+  result?: SendResult;
+  /** a kept entry that the service refused, with its message */
+  rejected?: AttendanceQueueEntry;
+  message?: string;
+}
+
+export interface FlushSummary {
+  sent: number;
+  rejected: number;
+  /** the flush stopped at an entry worth retrying */
+  stopped: boolean;
+  pendingCount: number;
+}
+
+/** What the queue reports to the diagnostics journal. */
+export type QueueDiagnosticRecord = {
+  phase: 'attendance';
+  kind: 'http_error' | 'timeout' | 'network_error';
+  stage?: 'response_received';
+  message: string;
+  path: '/attendances';
+  method: 'POST';
+  status?: number;
+};
+
+export interface QueueTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface AttendanceOfflineQueueDeps {
+  indexedDB: IDBFactory | null | undefined;
+  fetch: (input: string, init: RequestInit) => Promise<Response>;
+  /** the screen's API_BASE_URL */
+  apiBaseUrl: string;
+  /** session facade: `auth_token` is read at every delivery, `auth_user` once for the user id */
+  session: Pick<KeyValueStore, 'getItem'>;
+  /** overrides the id read from `auth_user` */
+  userId?: string | number | null;
+  appOrigin: string;
+  /** the moment of a punch; the screen passes the server clock's `iso` */
+  now?: () => string | number | Date;
+  report?: (record: QueueDiagnosticRecord) => void;
+  phoneReportsOffline?: () => boolean;
+  timers?: QueueTimers;
+  /** receives ATTENDANCE_QUEUE_CHANGE_EVENT with the change as `detail` */
+  events?: EventTarget | null;
+  onChange?: (change: QueueChange) => void;
+  crypto?: RandomSource | null;
+}
+
+export interface AttendanceOfflineQueue {
+  readonly apiBaseUrl: string;
+  readonly userId: string;
+  readonly scope: string;
+  createEntry(input: AttendanceEntryInput): AttendanceQueueEntry;
+  send(entry: AttendanceQueueEntry): Promise<SendResult>;
+  submit(entry: AttendanceQueueEntry): Promise<SubmitResult>;
+  flush(): Promise<FlushSummary>;
+  pending(): Promise<AttendanceQueueEntry[]>;
+  save(entry: AttendanceQueueEntry): Promise<void>;
+  remove(id: string): Promise<void>;
+  notify(extra?: Omit<QueueChange, 'pendingCount'>): Promise<number>;
+  withStore<T>(mode: StoreMode, action: (store: IDBObjectStore) => T | IDBRequest<T>): Promise<T>;
+}
+
+export const ATTENDANCE_QUEUE_CHANGE_EVENT = 'kavora:attendance-queue-change';
+export const DELIVERY_TIMEOUT_MS = 20000;
+export const NO_TOKEN_MESSAGE = 'برای ارسال مجدد، ورود به حساب لازم است.';
+export const STORAGE_FAILED_MESSAGE = 'ذخیره آفلاین در این مرورگر در دسترس نیست.';
+const TIMEOUT_MESSAGE = 'مهلت اتصال به سرور تمام شد.';
+const NETWORK_MESSAGE = 'اتصال به سرور برقرار نشد.';
+const REJECTED_MESSAGE = 'درخواست حضور توسط سرور رد شد.';
+const PATH = '/attendances';
+
+export function isRetryStatus(status: number): boolean {
+  return status === 401 || status === 403 || status === 408 || status === 425 || status === 429 || status >= 500;
+}
+
+/** A failure of the on-device database: a Persian message for the screen, the cause for the journal. */
+export class OfflineQueueStorageError extends Error {
+  readonly detail: string;
+  constructor(cause: unknown) {
+    super(STORAGE_FAILED_MESSAGE);
+    this.name = 'OfflineQueueStorageError';
+    this.detail = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
+    (this as { cause?: unknown }).cause = cause;
+  }
+}
+
+function withoutTrailingSlash(base: string): string {
+  return String(base || '').replace(/\/+$/, '');
+}
+
+function readUserId(session: Pick<KeyValueStore, 'getItem'>): string {
+  const user = readJson<{ id?: unknown }>(session as KeyValueStore, 'auth_user');
+  const id = user && typeof user === 'object' ? user.id : null;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : '';
+}
+
+function toNumberOrNull(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const number = typeof value === 'number' ? value : Number(value);
+  // a position or id that is not a finite number carries nothing the service could use
+  return Number.isFinite(number) ? number : null;
+}
+
+function isoOf(value: string | number | Date): string | null {
+  const date = value instanceof Date ? value : new Date(value);
+  const ms = date.getTime();
+  return Number.isFinite(ms) ? date.toISOString() : null;
+}
+
+function replyMessage(body: Record<string, unknown>): string | null {
+  const message = body.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name || 'Request failed';
+  return String(error ?? 'Request failed');
+}
+
+export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): AttendanceOfflineQueue {
+  const apiBaseUrl = withoutTrailingSlash(deps.apiBaseUrl);
+  const userId =
+    deps.userId !== undefined && deps.userId !== null && deps.userId !== '' ? String(deps.userId) : readUserId(deps.session);
+  const scope = [deps.appOrigin, apiBaseUrl, userId].join('|');
+  const timers: QueueTimers = deps.timers ?? {
+    setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+  const deviceNow = (): string => new Date().toISOString();
+  let running: Promise<FlushSummary> | null = null;
+  let blobSupport: Promise<boolean> | null = null;
+
+  const report = (record: QueueDiagnosticRecord): void => {
+    try {
+      deps.report?.(record);
+    } catch {
+      // the journal must never decide the fate of a punch
+    }
+  };
+
+  const store = async <T>(mode: StoreMode, action: (s: IDBObjectStore) => T | IDBRequest<T>): Promise<T> => {
+    try {
+      return await withQueueStore(deps.indexedDB, mode, action);
+    } catch (error) {
+      throw error instanceof OfflineQueueStorageError ? error : new OfflineQueueStorageError(error);
+    }
+  };
+
+  const blobsWork = (): Promise<boolean> => {
+    if (!blobSupport) {
+      blobSupport = probeBlobStorage(deps.indexedDB);
+      // an unopenable database says nothing about Blobs: ask again next time
+      blobSupport.catch(() => {
+        blobSupport = null;
+      });
+    }
+    return blobSupport;
+  };
+
+  const scopedRecords = async (): Promise<Array<Record<string, unknown>>> => {
+    const records = await store('readonly', readAllRecords);
+    return (records ?? []).filter(
+      (record): record is Record<string, unknown> =>
+        typeof record === 'object' && record !== null && (record as { scope?: unknown }).scope === scope,
+    );
+  };
+
+  const createEntry = (input: AttendanceEntryInput): AttendanceQueueEntry => {
+    const created = deps.now ? isoOf(deps.now()) : null;
+    return {
+      id: randomRequestId(deps.crypto === undefined ? globalThis.crypto : deps.crypto),
+      scope,
+      userId,
+      type: input.type,
+      activityType: input.activityType === 'mission' ? 'mission' : 'attendance',
+      missionTypeId: toNumberOrNull(input.missionTypeId),
+      missionDestination: input.missionDestination ? String(input.missionDestination) : null,
+      verificationMethod: input.verificationMethod === 'wifi' ? 'wifi' : 'gps',
+      wifiBssid: input.wifiBssid ? String(input.wifiBssid) : null,
+      officeId: input.officeId === undefined || input.officeId === '' ? null : input.officeId,
+      latitude: toNumberOrNull(input.latitude),
+      longitude: toNumberOrNull(input.longitude),
+      selfie: input.selfie ?? null,
+      createdAt: created ?? deviceNow(),
+      attempts: 0,
+      lastError: null,
+    };
+  };
+
+  const reportHttpError = (entry: AttendanceQueueEntry, status: number, body: Record<string, unknown>): void => {
+    const items = [`operation=${entry.type}`, `request_id=${entry.id}`, `offline=${entry.attempts > 0 ? 'yes' : 'no'}`];
+    if (body.distance_from_office !== undefined && body.distance_from_office !== null) {
+      items.push(`distance_m=${String(body.distance_from_office)}`);
+    }
+    if (body.allowed_radius !== undefined && body.allowed_radius !== null) {
+      items.push(`allowed_radius_m=${String(body.allowed_radius)}`);
+    }
+    items.push(`message=${(replyMessage(body) ?? 'Attendance request failed').slice(0, 300)}`);
+    report({
+      phase: 'attendance',
+      kind: 'http_error',
+      stage: 'response_received',
+      message: items.join('; ').slice(0, 500),
+      path: PATH,
+      method: 'POST',
+      status,
+    });
+  };
+
+  const send = async (entry: AttendanceQueueEntry): Promise<SendResult> => {
+    const token = deps.session.getItem('auth_token');
+    if (!token) throw new Error(NO_TOKEN_MESSAGE);
+    if (deps.phoneReportsOffline?.()) {
+      // no request while the phone has no network: the answer is known and waiting for the
+      // time-out on a flaky link would only hold the user up
+      report({ phase: 'attendance', kind: 'network_error', message: 'The phone reports no network.', path: PATH, method: 'POST' });
+      return { state: 'retry', message: NETWORK_MESSAGE };
+    }
+
+    const controller = typeof AbortController === 'function' ? new AbortController() : null;
+    let timedOut = false;
+    let timer: unknown;
+    // the race also ends a request on web views whose fetch ignores the signal
+    const deadline = new Promise<never>((_, reject) => {
+      timer = timers.setTimeout(() => {
+        timedOut = true;
+        controller?.abort();
+        reject(new Error(`Request timed out after ${DELIVERY_TIMEOUT_MS} ms`));
+      }, DELIVERY_TIMEOUT_MS);
+    });
+    deadline.catch(() => undefined);
+
+    let status: number;
+    let replay: boolean;
+    let body: Record<string, unknown> = {};
+    try {
+      const response = await Promise.race([
+        deps.fetch(`${apiBaseUrl}${PATH}`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+          body: buildAttendanceForm(entry),
+          credentials: 'omit',
+          cache: 'no-store',
+          // a redirect is not an acceptance: a followed POST turns into a GET whose 200 would
+          // delete a punch the service never saw
+          redirect: 'error',
+          ...(controller ? { signal: controller.signal } : {}),
+        }),
+        deadline,
+      ]);
+      status = response.status;
+      replay = (response.headers.get('X-Idempotent-Replay') ?? '').trim().toLowerCase() === 'true';
+      let text = '';
+      try {
+        text = await Promise.race([response.text(), deadline]);
+      } catch (readError) {
+        if (timedOut) throw readError;
+      }
+      try {
+        const parsed: unknown = text ? JSON.parse(text) : {};
+        if (typeof parsed === 'object' && parsed !== null) body = parsed as Record<string, unknown>;
+      } catch {
+        body = {};
+      }
+    } catch (error) {
+      const kind = timedOut ? 'timeout' : 'network_error';
+      report({ phase: 'attendance', kind, message: errorText(error).slice(0, 500), path: PATH, method: 'POST' });
+      return { state: 'retry', message: timedOut ? TIMEOUT_MESSAGE : NETWORK_MESSAGE };
+    } finally {
+      timers.clearTimeout(timer);
+    }
+
+    if (status >= 200 && status <= 299) return { state: 'sent', data: body, status, replay };
+    reportHttpError(entry, status, body);
+    if (isRetryStatus(status)) {
+      return { state: 'retry', status, message: replyMessage(body) ?? `خطای موقت سرور (${status})` };
+    }
+    return { state: 'rejected', status, message: replyMessage(body) ?? REJECTED_MESSAGE };
+  };
+
+  const notify = async (extra: Omit<QueueChange, 'pendingCount'> = {}): Promise<number> => {
+    const pendingCount = (await scopedRecords()).length;
+    const change: QueueChange = { ...extra, pendingCount };
+    const deliver = (listener: () => void): void => {
+      try {
+        listener();
+      } catch (error) {
+        // a faulty handler must not turn a delivered punch into a failed flush; surface it
+        // to the page's error handling instead
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    };
+    if (deps.onChange) deliver(() => deps.onChange?.(change));
+    const target = deps.events;
+    if (target) {
+      deliver(() => {
+        const event =
+          typeof CustomEvent === 'function'
+            ? new CustomEvent<QueueChange>(ATTENDANCE_QUEUE_CHANGE_EVENT, { detail: change })
+            : Object.assign(new Event(ATTENDANCE_QUEUE_CHANGE_EVENT), { detail: change });
+        target.dispatchEvent(event);
+      });
+    }
+    return pendingCount;
+  };
+
+  const save = async (entry: AttendanceQueueEntry): Promise<void> => {
+    let selfie: Awaited<ReturnType<typeof selfieForStorage>>;
+    try {
+      selfie = await selfieForStorage(entry.selfie, entry.selfie ? await blobsWork() : true);
+    } catch (error) {
+      throw error instanceof OfflineQueueStorageError ? error : new OfflineQueueStorageError(error);
+    }
+    const record = { ...entry, selfie };
+    await store('readwrite', (s) => s.put(record));
+    await notify();
+  };
+
+  const remove = async (id: string): Promise<void> => {
+    await store('readwrite', (s) => s.delete(id));
+    await notify();
+  };
+
+  const pending = async (): Promise<AttendanceQueueEntry[]> => {
+    const entries = (await scopedRecords()).map(
+      (record) => ({ ...record, selfie: selfieFromStorage(record.selfie) }) as AttendanceQueueEntry,
+    );
+    // ISO texts in UTC sort as the instants they name
+    return entries.sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
+  };
+
+  const keep = (entry: AttendanceQueueEntry, message: string): Promise<void> =>
+    save({ ...entry, attempts: (Number(entry.attempts) || 0) + 1, lastError: message });
+
+  const submit = async (entry: AttendanceQueueEntry): Promise<SubmitResult> => {
+    const result = await send(entry);
+    if (result.state !== 'retry' || entry.verificationMethod === 'wifi') return result;
+    await keep(entry, result.message);
+    return { state: 'queued', message: result.message };
+  };
+
+  const runFlush = async (): Promise<FlushSummary> => {
+    const summary: FlushSummary = { sent: 0, rejected: 0, stopped: false, pendingCount: 0 };
+    for (const entry of await pending()) {
+      const result = await send(entry);
+      if (result.state === 'sent') {
+        await remove(entry.id);
+        summary.sent += 1;
+        await notify({ sent: entry, result });
+      } else if (result.state === 'rejected') {
+        await remove(entry.id);
+        summary.rejected += 1;
+        await notify({ rejected: entry, message: result.message });
+      } else {
+        // later entries wait behind this one, so punches reach the service in order
+        await keep(entry, result.message);
+        summary.stopped = true;
+        break;
+      }
+    }
+    summary.pendingCount = await notify();
+    return summary;
+  };
+
+  const flush = (): Promise<FlushSummary> => {
+    if (!running) {
+      running = runFlush().finally(() => {
+        running = null;
+      });
+    }
+    return running;
+  };
+
+  return Object.freeze({
+    apiBaseUrl,
+    userId,
+    scope,
+    createEntry,
+    send,
+    submit,
+    flush,
+    pending,
+    save,
+    remove,
+    notify,
+    withStore: store,
+  });
+}
+
+// --- Screen-level surface ---------------------------------------------------------------------
+
+export interface QueueHostWindow extends StorageHost, EventTarget {
+  indexedDB?: IDBFactory;
+  fetch: (input: string, init: RequestInit) => Promise<Response>;
+  location?: { origin?: string; protocol?: string; host?: string };
+  navigator?: { onLine?: boolean };
+  crypto?: RandomSource;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  API_BASE_URL?: string;
+  KavoraDiagnostics?: { report(details: Record<string, unknown>): unknown };
+  AttendanceOfflineQueue?: AttendanceOfflineQueue;
+}
+
+/** Stable for one installation: the web view's origin, or for opaque origins the scheme and host. */
+export function appOriginOf(win: Pick<QueueHostWindow, 'location'>): string {
+  const origin = win.location?.origin;
+  if (origin && origin !== 'null') return origin;
+  return `${win.location?.protocol ?? 'app:'}//${win.location?.host ?? ''}`;
+}
+
+function windowIndexedDB(win: QueueHostWindow): IDBFactory | null {
+  try {
+    return win.indexedDB ?? null;
+  } catch {
+    // reading indexedDB throws where storage is blocked
+    return null;
+  }
+}
+
+/** Builds the screen's queue from the window and puts it on `window.AttendanceOfflineQueue`. */
+export function installAttendanceOfflineQueue(
+  win: QueueHostWindow,
+  deps: Partial<AttendanceOfflineQueueDeps> = {},
+): AttendanceOfflineQueue {
+  const queue = createAttendanceOfflineQueue({
+    indexedDB: windowIndexedDB(win),
+    fetch: (input, init) => win.fetch(input, init),
+    apiBaseUrl: win.API_BASE_URL ?? '',
+    session: appStorage(win),
+    appOrigin: appOriginOf(win),
+    report: (record) => {
+      win.KavoraDiagnostics?.report(record);
+    },
+    phoneReportsOffline: () => navigatorReportsOffline(win),
+    timers: { setTimeout: (cb, ms) => win.setTimeout(cb, ms), clearTimeout: (h) => win.clearTimeout(h) },
+    events: win,
+    crypto: win.crypto ?? null,
+    ...deps,
+  });
+  win.AttendanceOfflineQueue = queue;
+  return queue;
+}
