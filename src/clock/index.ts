@@ -1,0 +1,2 @@
+// The server clock's public surface.
+export * from './server-clock';
