@@ -47,6 +47,8 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // Playwright reads the fixture's dependencies from the destructuring pattern.
+  // eslint-disable-next-line no-empty-pattern
   service: async ({}, use) => {
     await use(createDemoService({ root: ROOT }));
   },

@@ -1,0 +1,150 @@
+// The employee's office, mission types, punches and correction requests, and the
+// punch endpoint with its evidence checks and idempotent request ids.
+import type { Hono } from 'hono';
+import { adminOnly, authed, type Env } from './context';
+import { officeOf } from './db';
+import { fieldsOf, jsonReply } from './http';
+import { attendanceJson, officeJson, recordById } from './punches';
+import { readPunch, judgePunch, fingerprint, readSelfie } from './punch-judge';
+import { Refusal } from './http';
+import type { CorrectionRecord, PanelDb, UserRecord } from './types';
+
+const HISTORY_LIMIT = 300;
+
+function allowedOffices(db: PanelDb, user: UserRecord) {
+  const ids = [...new Set([...(user.office_id === null ? [] : [user.office_id]), ...user.office_ids])];
+  return ids.map((id) => officeOf(db, user.org_id, id)).filter((o) => o !== null);
+}
+
+function correctionJson(db: PanelDb, r: CorrectionRecord, viewer: UserRecord) {
+  const owner = db.users.find((u) => u.id === r.user_id) ?? null;
+  const snapshot = db.attendances
+    .filter((a) => a.user_id === r.user_id && a.session_id !== null
+      && db.sessions.find((s) => s.id === a.session_id)?.work_date === r.work_date)
+    .map((a) => ({ id: a.id, type: a.type, recorded_at: new Date(a.recorded_at).toISOString() }));
+  return {
+    id: r.id,
+    user: owner ? { id: owner.id, full_name: owner.full_name } : null,
+    attendance_id: r.attendance_id,
+    work_date: r.work_date,
+    request_type: r.request_type,
+    proposed_check_in_at: r.proposed_check_in_at,
+    proposed_check_out_at: r.proposed_check_out_at,
+    proposed_at: null,
+    before_snapshot: snapshot,
+    reason: r.reason,
+    status: r.status,
+    decision_note: r.decision_note,
+    actionable: viewer.role === 'admin' && r.status === 'pending' && r.user_id !== viewer.id,
+    created_at: new Date(r.created_at).toISOString(),
+  };
+}
+
+export function registerAttendance(app: Hono<Env>): void {
+  app.get('/api/my-office', (c) => {
+    const { db, user } = authed(c);
+    if (c.req.query('all') === '1') {
+      return jsonReply(200, allowedOffices(db, user).filter((o) => o.is_active || o.id === user.office_id).map(officeJson));
+    }
+    const office = officeOf(db, user.org_id, user.office_id);
+    return jsonReply(200, office ? officeJson(office) : null);
+  });
+
+  app.get('/api/mission-types/options', (c) => {
+    const { db, user } = authed(c);
+    return jsonReply(200, db.missionTypes.filter((m) => m.org_id === user.org_id && m.is_active)
+      .map((m) => ({ id: m.id, title: m.title, selfie_policy: m.selfie_policy })));
+  });
+
+  app.get('/api/my-attendances', (c) => {
+    const { db, user } = authed(c);
+    const from = c.req.query('from');
+    const to = c.req.query('to');
+    const list = db.attendances
+      .filter((a) => a.user_id === user.id)
+      .map((a) => attendanceJson(db, a))
+      .filter((a) => {
+        const day = a.session?.work_date ?? a.recorded_at?.slice(0, 10) ?? '';
+        return (!from || day >= from) && (!to || day <= to);
+      })
+      .sort((a, b) => (b.recorded_at ?? '').localeCompare(a.recorded_at ?? '') || b.id - a.id)
+      .slice(0, HISTORY_LIMIT);
+    return jsonReply(200, list);
+  });
+
+  app.get('/api/attendance-corrections', (c) => {
+    const a = authed(c);
+    const management = c.req.query('management') === '1';
+    if (management) adminOnly(a);
+    const { db, user } = a;
+    const status = c.req.query('status');
+    if (status && !['pending', 'approved', 'rejected'].includes(status)) {
+      throw new Refusal(422, 'وضعیت درخواست معتبر نیست.', { errors: { status: ['وضعیت درخواست معتبر نیست.'] } });
+    }
+    const perPage = Math.min(100, Math.max(1, Number(c.req.query('per_page')) || 15));
+    const page = Math.max(1, Math.floor(Number(c.req.query('page')) || 1));
+    const all = db.corrections
+      .filter((r) => (management ? r.org_id === user.org_id : r.user_id === user.id) && (!status || r.status === status))
+      .sort((x, y) => y.created_at - x.created_at || y.id - x.id);
+    const lastPage = Math.max(1, Math.ceil(all.length / perPage));
+    let next: string | null = null;
+    if (page < lastPage) {
+      const url = new URL(c.req.url);
+      url.searchParams.set('page', String(page + 1));
+      next = url.toString();
+    }
+    return jsonReply(200, {
+      data: all.slice((page - 1) * perPage, page * perPage).map((r) => correctionJson(db, r, user)),
+      current_page: page, last_page: lastPage, per_page: perPage, total: all.length, next_page_url: next,
+    });
+  });
+
+  app.post('/api/attendances', async (c) => {
+    const { db, user } = authed(c);
+    const world = c.get('world');
+    const body = fieldsOf(c.req.raw);
+    const punch = readPunch(body, world.now());
+    // Bytes are read before anything is decided, so that the decision and its
+    // record for the request id happen in one uninterrupted step.
+    const selfie = await readSelfie(body.selfie);
+    const key = `${user.id}|${punch.client_request_id}`;
+    const print = fingerprint(punch);
+    const prior = db.idempotency.get(key);
+    if (prior) {
+      if (prior.fingerprint !== print) {
+        throw new Refusal(409, 'این شناسه درخواست قبلاً برای ثبت دیگری به کار رفته است.', { code: 'IDEMPOTENCY_KEY_REUSED' });
+      }
+      return jsonReply(prior.status, prior.body, { 'X-Idempotent-Replay': 'true' });
+    }
+    let status: number;
+    let reply: unknown;
+    try {
+      const rec = judgePunch(db, user, punch, selfie, world.now());
+      status = 201;
+      reply = { message: punchMessage(rec.type, rec.activity_type, rec.approval_status), ...attendanceJson(db, rec) };
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      status = e.status;
+      reply = { message: e.message, ...e.extra };
+    }
+    db.idempotency.set(key, { fingerprint: print, status, body: reply });
+    return jsonReply(status, reply);
+  });
+
+  app.get('/api/attendances/:id/selfie', (c) => {
+    const { db, user } = adminOnly(authed(c));
+    const rec = recordById(db, Number(c.req.param('id')));
+    if (!rec || rec.org_id !== user.org_id || !rec.selfie) throw new Refusal(404, 'سلفی برای این تردد ثبت نشده است.');
+    return new Response(rec.selfie.bytes, {
+      status: 200,
+      headers: { 'Content-Type': rec.selfie.type, 'Cache-Control': 'private, no-store' },
+    });
+  });
+}
+
+function punchMessage(type: string, activity: string, approval: string): string {
+  const base = activity === 'mission'
+    ? (type === 'check_in' ? 'آغاز مأموریت ثبت شد.' : 'پایان مأموریت ثبت شد.')
+    : (type === 'check_in' ? 'ورود شما ثبت شد.' : 'خروج شما ثبت شد.');
+  return approval === 'pending' ? `${base} این ثبت آفلاین در انتظار تأیید مدیر است.` : base;
+}
