@@ -26,6 +26,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 0,
+    // The map libraries form one large chunk that loads only when a screen draws a map.
+    chunkSizeWarningLimit: 1400,
     rollupOptions: {
       input: Object.fromEntries(htmlFiles(screensDir).map((file) => [relative(screensDir, file).replace(/\.html$/, ''), file])),
     },

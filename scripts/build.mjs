@@ -4,6 +4,7 @@ import { build, createLogger } from 'vite';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { nativeRoot } from './settings.mjs';
+import { buildMapHarness, writeMapAssets } from './map-assets.mjs';
 
 const withDev = process.argv.includes('--with-dev');
 const root = resolve(import.meta.dirname, '..');
@@ -18,6 +19,7 @@ const quiet = { logLevel: 'warn', customLogger: logger };
 
 rmSync(resolve(root, 'dist'), { recursive: true, force: true });
 await build({ ...quiet, configFile: resolve(root, 'vite.config.ts') });
+await writeMapAssets(resolve(root, 'dist'));
 
 // Classic scripts: one for <head> (gate, session store, routing, ...), one for the body
 // (panel address choice). They must stay plain IIFEs: no module loading before first paint.
@@ -44,6 +46,7 @@ for (const [entry, name] of [
 
 if (withDev) {
   rmSync(resolve(root, 'dist-dev'), { recursive: true, force: true });
+  await buildMapHarness(root);
   await build({
     ...quiet,
     configFile: false,

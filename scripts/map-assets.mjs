@@ -2,7 +2,7 @@
 // app's settings applied, its sprite sheets and the glyph ranges it carries. Taken from
 // OpenFreeMap when it answers in time, else from the shared folder beside the project
 // (glyphs only come from OpenFreeMap; without them, labels in those ranges are left out).
-import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -212,7 +212,8 @@ export async function writeMapAssets(distDir, options = {}) {
     await writeFile(join(out, 'fonts', stack, `${range}.pbf`), body);
   }
   for (const name of LICENCE_FILES) {
-    if (existsSync(join(sharedDir, name))) await copyFile(join(sharedDir, name), join(out, name));
+    // Read and written, not copied: the shared files are read-only and the copies must not be.
+    if (existsSync(join(sharedDir, name))) await writeFile(join(out, name), await readFile(join(sharedDir, name)));
   }
   const total = FONT_STACKS.length * GLYPH_RANGES.length;
   log(`map assets: style and sprites from ${live ? 'OpenFreeMap' : 'the local copy'}, ${glyphs.length} of ${total} glyph ranges`);

@@ -1,0 +1,18 @@
+// Development-only page that draws maps with the app's map module; built into
+// dist-dev/map-harness/ for the browser tests, never into dist/.
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { screenHtml } from '../../scripts/html-plugin';
+
+export default defineConfig({
+  root: import.meta.dirname,
+  base: './',
+  publicDir: false,
+  plugins: [screenHtml()],
+  build: {
+    outDir: resolve(import.meta.dirname, '../../dist-dev/map-harness'),
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsInlineLimit: 0,
+  },
+});
