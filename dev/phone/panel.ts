@@ -1,0 +1,178 @@
+// Floating control panel for people trying the app in a desktop browser. It lives in a
+// shadow root so the app's styles do not reach it, and sits bottom-left, away from the
+// right-to-left app's main controls.
+import type { Phone } from './phone';
+import type { DemoAccountRow, PhoneSettings } from './types';
+
+const CSS = `
+:host { all: initial; position: fixed; left: 8px; bottom: 8px; z-index: 2147483646; }
+.box { direction: rtl; font: 13px/1.5 Vazirmatn, Tahoma, system-ui, sans-serif; color: #1d1d1f;
+  background: #fffffff2; border: 1px solid #c8c8d0; border-radius: 10px; box-shadow: 0 4px 16px #0003; }
+.toggle { all: unset; cursor: pointer; display: block; padding: 6px 10px; font-weight: 600; }
+.toggle:focus-visible { outline: 2px solid #3867d6; border-radius: 10px; }
+.body { width: min(290px, calc(100vw - 40px)); max-height: 70vh; overflow: auto; padding: 4px 10px 10px; border-top: 1px solid #ddd; }
+.body[hidden] { display: none; }
+.row { display: flex; align-items: center; gap: 6px; margin: 5px 0; }
+.row > span { flex: 0 0 96px; color: #444; }
+.row > select, .row > input { flex: 1 1 auto; min-width: 0; font: inherit; padding: 2px 4px; }
+input[type=number] { width: 70px; flex: 0 0 70px; }
+button.act { font: inherit; padding: 2px 8px; cursor: pointer; }
+.buttons { display: flex; flex-wrap: wrap; gap: 4px; margin: 6px 0; }
+h4 { margin: 10px 0 2px; font-size: 12px; color: #666; }
+.hint { color: #777; font-size: 11px; }
+table { border-collapse: collapse; width: 100%; font-size: 11px; }
+td { border-top: 1px solid #eee; padding: 2px; direction: ltr; text-align: left; }
+`;
+
+type Option = readonly [value: string, label: string];
+type Build = <K extends keyof HTMLElementTagNameMap>(tag: K, props?: Record<string, unknown>, ...children: (Node | string)[]) => HTMLElementTagNameMap[K];
+
+export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoAccountRow[] = []): HTMLElement {
+  const { api, settings, offices } = phone;
+  const host = doc.createElement('kavora-phone-panel');
+  const shadow = host.attachShadow({ mode: 'open' });
+  applyStyles(shadow, doc);
+
+  const el: Build = (tag, props = {}, ...children) => {
+    const node = Object.assign(doc.createElement(tag), props);
+    node.append(...children);
+    return node;
+  };
+  const refreshers: Array<(s: PhoneSettings) => void> = [];
+
+  const select = (label: string, options: readonly Option[], read: (s: PhoneSettings) => string, write: (value: string) => void) => {
+    const input = el('select');
+    input.append(...options.map(([value, text]) => el('option', { value, textContent: text })));
+    input.addEventListener('change', () => write(input.value));
+    refreshers.push((s) => (input.value = read(s)));
+    return el('label', { className: 'row' }, el('span', { textContent: label }), input);
+  };
+  const button = (text: string, run: () => unknown) => {
+    const b = el('button', { type: 'button', className: 'act', textContent: text });
+    b.addEventListener('click', () => void Promise.resolve().then(run).catch((error: unknown) => console.error(error)));
+    return b;
+  };
+
+  // Network and Wi-Fi
+  const bssidInput = el('input', { type: 'text', placeholder: 'بدون BSSID', spellcheck: false });
+  bssidInput.dir = 'ltr';
+  const applyBssid = () => api.setBssid(bssidInput.value.trim() === '' ? null : bssidInput.value.trim());
+  bssidInput.addEventListener('change', applyBssid);
+  refreshers.push((s) => {
+    if (doc.activeElement !== host) bssidInput.value = s.bssid ?? '';
+  });
+  const officeBssids = offices.flatMap((o) => (o.bssids ?? []).map((b): Option => [b, `${o.name} — ${b}`]));
+
+  // Secure storage
+  const failInput = el('input', { type: 'number', min: '0', max: '20', value: '1' });
+  const secureCount = el('span', { className: 'hint' });
+  const showCount = async () => {
+    const values = await api.secure.dump();
+    secureCount.textContent = `${Object.keys(values).length} مقدار ذخیره شده: ${Object.keys(values).join('، ') || '—'}`;
+  };
+
+  // Position
+  const distance = el('input', { type: 'number', min: '0', step: '10' });
+  distance.addEventListener('change', () => api.setPosition({ distance: Math.max(0, Number(distance.value) || 0) }));
+  refreshers.push((s) => (distance.value = String(s.position.distance)));
+  const officeOptions: Option[] = offices.length ? offices.map((o, i) => [String(i), o.name]) : [['0', 'دفتر نمایشی (تهران)']];
+
+  const body = el(
+    'div',
+    { className: 'body' },
+    el('h4', { textContent: 'شبکه و وای\u200Cفای' }),
+    select('شبکه', [['wifi', 'وای\u200Cفای'], ['cellular', 'داده همراه'], ['none', 'قطع']], (s) => s.network, (v) => api.setNetwork(v as PhoneSettings['network'])),
+    el('label', { className: 'row' }, el('span', { textContent: 'BSSID' }), bssidInput),
+    ...(officeBssids.length
+      ? [select('BSSID شعبه', [['', '—'], ...officeBssids], (s) => (officeBssids.some(([b]) => b === s.bssid) ? (s.bssid ?? '') : ''), (v) => v && api.setBssid(v))]
+      : []),
+    select('افزونه وای\u200Cفای', [['available', 'فعال'], ['unavailable', 'در این نسخه نیست'], ['failing', 'خطا می\u200Cدهد']], (s) => s.wifi, (v) => api.setWifiMode(v as PhoneSettings['wifi'])),
+    el('h4', { textContent: 'موقعیت' }),
+    select('اجازه موقعیت', [['precise', 'دقیق'], ['approximate', 'فقط تقریبی'], ['denied', 'رد شده'], ['prompt', 'پرسیده نشده']], (s) => s.permission, (v) => api.setPermission(v as PhoneSettings['permission'])),
+    select('پاسخ کاربر', [['grant', 'اجازه دقیق'], ['approximate', 'ماندن روی تقریبی'], ['deny', 'رد']], (s) => s.permissionAnswer, (v) => api.setPermissionAnswer(v as PhoneSettings['permissionAnswer'])),
+    select(
+      'مکان گوشی',
+      [['real', 'واقعی (مرورگر)'], ['office', 'در شعبه'], ['away', 'دور از شعبه'], ['denied', 'رد دسترسی'], ['timeout', 'بدون پاسخ']],
+      (s) => s.position.mode,
+      (v) => api.setPosition(v as PhoneSettings['position']['mode']),
+    ),
+    select('شعبه', officeOptions, (s) => String(s.position.office), (v) => api.setPosition({ office: Number(v) })),
+    el('label', { className: 'row' }, el('span', { textContent: 'فاصله (متر)' }), distance),
+    el('h4', { textContent: 'دوربین' }),
+    select('دوربین', [['real', 'دوربین واقعی'], ['fake', 'تصویر نمایشی'], ['denied', 'رد دسترسی']], (s) => s.camera, (v) => api.setCamera(v as PhoneSettings['camera'])),
+    el('h4', { textContent: 'فضای امن ورود' }),
+    select('وضعیت', [['available', 'فعال'], ['unavailable', 'در دسترس نیست'], ['failing', 'همه عملیات خطا']], (s) => s.secureMode, (v) => api.setSecureMode(v as PhoneSettings['secureMode'])),
+    el('label', { className: 'row' }, el('span', { textContent: 'خطای نوشتن بعدی' }), failInput, button('اعمال', () => api.secure.failNextSets(Number(failInput.value) || 0))),
+    el('div', { className: 'buttons' }, button('نمایش', showCount), button('پاک کردن همه', async () => {
+      await api.secure.clear();
+      await showCount();
+    })),
+    secureCount,
+    el('h4', { textContent: 'برنامه' }),
+    el(
+      'div',
+      { className: 'buttons' },
+      button('پس\u200Cزمینه', () => api.background()),
+      button('پیش\u200Cزمینه', () => api.foreground()),
+      button('دکمه بازگشت', () => api.pressBack()),
+    ),
+    el('div', { className: 'hint', textContent: 'دکمه بازگشت با صفحه\u200Cکلید: Alt+Shift+B (وقتی پنجره\u200Cای باز است هم کار می\u200Cکند).' }),
+    ...accountsTable(el, accounts),
+    el('div', { className: 'buttons' }, button('بازنشانی تنظیمات گوشی', () => api.reset())),
+  );
+
+  const toggle = el('button', { type: 'button', className: 'toggle' });
+  toggle.addEventListener('click', () => settings.update({ panelOpen: !settings.get().panelOpen }));
+  shadow.append(el('div', { className: 'box' }, toggle, body));
+
+  const refresh = (s: PhoneSettings) => {
+    body.hidden = !s.panelOpen;
+    toggle.textContent = `${s.panelOpen ? '▾' : '▴'} شبیه\u200Cساز گوشی`;
+    toggle.setAttribute('aria-expanded', String(s.panelOpen));
+    for (const r of refreshers) r(s);
+  };
+  settings.subscribe(refresh);
+  refresh(settings.get());
+
+  // A modal dialog makes the panel inert, yet the back button must still reach the app.
+  doc.defaultView?.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.altKey && event.shiftKey && event.code === 'KeyB') {
+        event.preventDefault();
+        api.pressBack();
+      }
+    },
+    true,
+  );
+
+  doc.documentElement.append(host);
+  return host;
+}
+
+function accountsTable(el: Build, accounts: readonly DemoAccountRow[]): Node[] {
+  if (!accounts.length) return [];
+  const rows = accounts.map((a) =>
+    el('tr', {}, el('td', { textContent: a.mobile }), el('td', { textContent: a.password }), el('td', { textContent: a.role }), el('td', { textContent: a.note ?? '' })),
+  );
+  const details = el('details', {}, el('summary', { textContent: 'حساب\u200Cهای نمایشی' }), el('table', {}, el('tbody', {}, ...rows)));
+  return [el('h4', { textContent: 'ورود' }), details];
+}
+
+function applyStyles(shadow: ShadowRoot, doc: Document): void {
+  // Constructed sheets are not inline styles, so the app's style-src 'self' allows them.
+  const View = doc.defaultView as (Window & typeof globalThis) | null;
+  if (View && 'adoptedStyleSheets' in shadow && typeof View.CSSStyleSheet === 'function') {
+    try {
+      const sheet = new View.CSSStyleSheet();
+      sheet.replaceSync(CSS);
+      shadow.adoptedStyleSheets = [sheet];
+      return;
+    } catch {
+      // fall back to a style element
+    }
+  }
+  const style = doc.createElement('style');
+  style.textContent = CSS;
+  shadow.append(style);
+}
