@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DemoService } from './index';
-import { api, call, fixedService } from './testkit';
+import { api, call, fixedService, passwordOf } from './testkit';
 
 let svc: DemoService;
 beforeEach(() => { svc = fixedService(); });
@@ -37,21 +37,21 @@ describe('change password', () => {
 
   it.each([
     ['a wrong current password', body('wrong', 'newpass1'), 'current_password'],
-    ['a mismatched confirmation', body('hossein123', 'newpass1', 'newpass2'), 'new_password'],
-    ['a short new password', body('hossein123', '123'), 'new_password'],
+    ['a mismatched confirmation', body(passwordOf('09127777777', 'acme'), 'newpass1', 'newpass2'), 'new_password'],
+    ['a short new password', body(passwordOf('09127777777', 'acme'), '123'), 'new_password'],
     ['nothing at all', {}, 'current_password'],
   ])('refuses %s with 422 and errors', async (_n, json, field) => {
     const { token } = svc.control.signIn('09127777777', 'acme');
     const r = await call(svc, 'POST', api('acme', '/change-password'), { token, json });
     expect(r.status).toBe(422);
     expect((r.body.errors as Record<string, string[]>)[field]?.[0]).toBeTruthy();
-    expect(svc.control.db('acme').users.find((u) => u.id === 2)?.password).toBe('hossein123');
+    expect(svc.control.db('acme').users.find((u) => u.id === 2)?.password).toBe(passwordOf('09127777777', 'acme'));
   });
 
   it('changes it, keeps this session and ends the others', async () => {
     const a = svc.control.signIn('09127777777', 'acme');
     const b = svc.control.signIn('09127777777', 'acme');
-    const r = await call(svc, 'POST', api('acme', '/change-password'), { token: a.token, json: body('hossein123', 'n3w-pass') });
+    const r = await call(svc, 'POST', api('acme', '/change-password'), { token: a.token, json: body(passwordOf('09127777777', 'acme'), 'n3w-pass') });
     expect(r.status).toBe(200);
     expect(r.body.message).toBeTruthy();
     expect((await call(svc, 'GET', api('acme', '/tenant'), { token: a.token })).status).toBe(200);

@@ -15,7 +15,7 @@ const at = (offsetMs = 0) => new Date(FIXED_NOW + offsetMs).toISOString();
 
 interface PunchFields {
   id?: string; captured?: string; type?: 'check_in' | 'check_out'; activity?: string; missionType?: number;
-  destination?: string; wifi?: { bssid: string; office: number }; lat?: number; lng?: number; selfie?: Uint8Array;
+  destination?: string; wifi?: { bssid: string; office: number }; lat?: number; lng?: number; selfie?: Uint8Array<ArrayBuffer>;
 }
 
 /** The multipart body, parts in the order the client sends them. */
@@ -71,7 +71,9 @@ describe('reads of the attendance screen', () => {
     const times = r.body.map((a) => a.recorded_at as string);
     expect([...times].sort().reverse()).toEqual(times);
     expect(r.body.every((a) => a.session && /^\d{4}-\d{2}-\d{2}$/.test(a.session.work_date))).toBe(true);
-    expect(r.body.filter((a) => a.attendance_status === 'incomplete' && a.approval_status === 'approved')).toHaveLength(3);
+    const incomplete = r.body.filter((a) => a.attendance_status === 'incomplete' && a.approval_status === 'approved');
+    expect(incomplete.filter((a) => a.incomplete_resolved_at === null)).toHaveLength(3);
+    expect(incomplete.filter((a) => a.incomplete_resolved_at !== null)).toMatchObject([{ incomplete_resolution: 'accepted' }]);
     expect(r.body.find((a) => a.approval_status === 'pending')).toMatchObject({ was_offline: true, type: 'check_in' });
     expect(r.body.some((a) => a.activity_type === 'mission' && a.mission_title_snapshot === 'بازدید مشتری')).toBe(true);
   });
@@ -195,7 +197,7 @@ describe('selfies', () => {
   });
 
   it('refuses a file that is not an image', async () => {
-    const r = await as(ZAHRA).punch({ lat: 35.77, lng: 51.47, selfie: new TextEncoder().encode('<svg onload=alert(1)>') });
+    const r = await as(ZAHRA).punch({ lat: 35.77, lng: 51.47, selfie: new Uint8Array(new TextEncoder().encode('<svg onload=alert(1)>')) });
     expect(r.status).toBe(422);
     expect((r.body.errors as Record<string, string[]>).selfie).toBeTruthy();
   });

@@ -3,10 +3,9 @@
 import type { Hono } from 'hono';
 import { adminOnly, authed, type Env } from './context';
 import { officeOf } from './db';
-import { fieldsOf, jsonReply } from './http';
+import { fieldsOf, jsonReply, Refusal } from './http';
 import { attendanceJson, officeJson, recordById } from './punches';
-import { readPunch, judgePunch, fingerprint, readSelfie } from './punch-judge';
-import { Refusal } from './http';
+import { fingerprint, judgePunch, readPunch, readSelfie } from './punch-judge';
 import type { CorrectionRecord, PanelDb, UserRecord } from './types';
 
 const HISTORY_LIMIT = 300;

@@ -158,6 +158,7 @@ function failureResponse(f: FailureRule): Response {
   return jsonReply(f.status, body, f.status === 429 || f.status === 503 ? { 'Retry-After': '5' } : {});
 }
 
+const MAX_LOGGED = 5000;
 const LOGGED_HEADERS = ['authorization', 'content-type', 'accept', 'x-kavora-native', 'origin', 'cookie', 'cache-control', 'pragma'];
 
 function abortError(): Error {
@@ -330,6 +331,8 @@ export function createControl(world: World, clockOffset: { ms: number }): Contro
         entry.formFields = input.form.map(([name]) => name);
       }
       requests.push(entry);
+      // A long demo session should not grow without end.
+      if (requests.length > MAX_LOGGED) requests.splice(0, requests.length - MAX_LOGGED);
       return entry;
     },
     async gate(req, url) {

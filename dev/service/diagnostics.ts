@@ -79,6 +79,7 @@ export function registerDiagnostics(app: Hono<Env>): void {
       at: world.now(), host: c.get('host'), record: rec,
       flagged: sensitiveParts(world, rec, c.req.header('authorization') ?? null),
     });
+    if (world.diagnostics.length > 2000) world.diagnostics.splice(0, world.diagnostics.length - 2000);
     return jsonReply(201, { stored: true, event_id: rec.event_id });
   });
 }

@@ -1,7 +1,7 @@
 // Past punches, leave requests and correction requests of the seeded users,
 // laid out relative to "now" so the demo always has a recent past.
 import { dayOffReason, nextId, officeOf, shiftOf } from './db';
-import { addDays, dayNumber, formatYmd, parseClock, tehranDate, tehranInstant, tehranParts, type Ymd } from './jalali';
+import { addDays, dayNumber, formatYmd, parseClock, tehranInstant, tehranParts, type Ymd } from './jalali';
 import { computeLeave } from './leave-calc';
 import { recordPunch, type PunchDraft } from './punches';
 import { checkOutPolicySnapshot, haversineMeters, officeHasPoint } from './rules';
@@ -71,6 +71,7 @@ function addPunches(db: PanelDb, user: UserRecord, plan: NonNullable<SeedUser['h
   const days = workingDaysBefore(db, user, shift, today, plan.days);
   const missionType = db.missionTypes.find((m) => m.org_id === user.org_id && m.is_active) ?? null;
   const byDay = new Map<number, AttendanceRecord[]>();
+  const resolveLater: number[] = [];
 
   const punch = (index: number, draft: Partial<PunchDraft> & Pick<PunchDraft, 'type' | 'recorded_at'>) => {
     const activity = draft.activity_type ?? 'attendance';
@@ -103,6 +104,7 @@ function addPunches(db: PanelDb, user: UserRecord, plan: NonNullable<SeedUser['h
       });
     }
     if (!plan.missingCheckOut?.includes(i)) punch(i, { type: 'check_out', recorded_at: outAt });
+    else if (plan.resolved?.includes(i)) resolveLater.push(i);
     if (plan.missions?.includes(i) && missionType) {
       const mission = {
         activity_type: 'mission' as const, mission_type_id: missionType.id, mission_title_snapshot: missionType.title,
@@ -113,13 +115,21 @@ function addPunches(db: PanelDb, user: UserRecord, plan: NonNullable<SeedUser['h
     }
   }
 
+  // Resolved once the following day's check-in had left the punch incomplete.
+  for (const i of resolveLater) {
+    const rec = (byDay.get(i) ?? []).find((r) => r.attendance_status === 'incomplete');
+    if (!rec) continue;
+    rec.incomplete_resolution = 'accepted';
+    rec.incomplete_resolved_at = rec.recorded_at + 2 * 86_400_000;
+  }
+
   if (plan.legacyOpenYesterday) {
     const yesterday = addDays(today, -1);
     punch(0, { type: 'check_in', recorded_at: tehranInstant(yesterday, startMin), sessionless: true });
   }
   if (plan.openToday) {
-    const at = tehranDate(now - 120 * MINUTE) === formatYmd(today) ? now - 120 * MINUTE : now - 10 * MINUTE;
-    punch(0, { type: 'check_in', recorded_at: at });
+    // Two hours ago, but never before today's midnight.
+    punch(0, { type: 'check_in', recorded_at: Math.max(now - 120 * MINUTE, tehranInstant(today)) });
   }
 
   for (const c of plan.corrections ?? []) {
@@ -143,9 +153,9 @@ function addLeave(db: PanelDb, user: UserRecord, plan: LeavePlan, today: Ymd, no
   const shift = shiftOf(db, user);
   const isWork = (d: Ymd) => !shift || !dayOffReason(db, user, shift, d);
   let start = addDays(today, plan.from);
-  while (!isWork(start)) start = addDays(start, 1);
+  for (let guard = 0; !isWork(start) && guard < 60; guard += 1) start = addDays(start, 1);
   let end = start;
-  for (let n = 1; n < plan.length;) {
+  for (let n = 1, guard = 0; n < plan.length && guard < 120; guard += 1) {
     end = addDays(end, 1);
     if (isWork(end)) n += 1;
   }

@@ -2,7 +2,7 @@
 // the development server and the demo. Never part of the production build.
 import { createApp } from './app';
 import { createControl, type DemoControl } from './control';
-import { CORS_HEADERS, readInput, Refusal, withCors } from './http';
+import { CORS_HEADERS, readInput, Refusal, withCors, type ParsedInput } from './http';
 import { createWorld } from './store';
 
 export type { DemoControl, LoggedFormPart, LoggedRequest, RandomFailureOptions } from './control';
@@ -29,7 +29,7 @@ export function createDemoService(options: { root?: string; now?: () => number }
     if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
     const url = new URL(request.url);
     let early: Response | null = null;
-    let input = null;
+    let input: ParsedInput | null = null;
     try {
       input = await readInput(request);
     } catch (e) {

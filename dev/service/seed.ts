@@ -9,6 +9,8 @@ export interface HistoryPlan {
   days: number;
   /** working days (1 = the last working day before today) whose check-out is missing */
   missingCheckOut?: number[];
+  /** missing-check-out days whose incomplete punch an administrator has already resolved */
+  resolved?: number[];
   /** working days whose check-in is missing (a lone check-out) */
   missingCheckIn?: number[];
   /** working days with a completed mission after the office hours */
@@ -120,7 +122,7 @@ export const SEED_PANELS: ReadonlyArray<SeedPanel> = [
       user({
         id: 2, org_id: 1, full_name: 'حسین موسوی', mobile: '09127777777', password: 'hossein123',
         office_id: 1, office_ids: [1, 2], shift_id: 1,
-        history: { days: 15, missingCheckOut: [3, 9], missingCheckIn: [5], missions: [2], pendingOffline: [1], rejectedOffline: [7], corrections: [{ day: 9, by: 'attendance' }, { day: 5, by: 'day' }] },
+        history: { days: 15, missingCheckOut: [3, 9, 12], resolved: [12], missingCheckIn: [5], missions: [2], pendingOffline: [1], rejectedOffline: [7], corrections: [{ day: 9, by: 'attendance' }, { day: 5, by: 'day' }] },
         leaves: [
           { leave_type: 'annual', duration_type: 'daily', from: -30, length: 1, status: 'approved' },
           { leave_type: 'sick', duration_type: 'hourly', from: -12, length: 1, start_time: '10:00', end_time: '12:30', status: 'rejected', description: 'مراجعه به پزشک' },

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, type DemoService } from './index';
-import { api, call, fixedService, ROOT } from './testkit';
+import { api, call, fixedService, passwordOf, ROOT } from './testkit';
 
 let svc: DemoService;
 beforeEach(() => { svc = fixedService(); });
@@ -32,12 +32,12 @@ async function signIn(mobile: string, password: string, steps: Array<[panel: str
 
 describe('sign-in per seeded account', () => {
   it.each([
-    ['admin with one company panel', '09121111111', 'maryam123', [], ['password'], 'https://acme.kavora.test/api', 'admin'],
-    ['employee on the free panel', '09122222222', 'ali12345', [], ['password'], 'https://kavora.test/api', 'employee'],
-    ['several panels, free chosen (Persian digits)', '۰۹۱۲۳۳۳۳۳۳۳', 'sara-free', [['free']], ['panel'], 'https://kavora.test/api', 'employee'],
-    ['several panels, company chosen then typed', '+98 912 333 3333', 'sara-acme', [['company'], ['company', 'acme']], ['panel', 'company'], 'https://acme.kavora.test/api', 'employee'],
-    ['company typed as a code', '09124444444', 'reza1234', [['company', ' NIKAN ']], ['company'], 'https://nikan.kavora.test/api', 'employee'],
-    ['company typed as the panel address (Arabic digits)', '٠٩١٢٤٤٤٤٤٤٤', 'reza1234', [['company', 'https://nikan.kavora.test/api']], ['company'], 'https://nikan.kavora.test/api', 'employee'],
+    ['admin with one company panel', '09121111111', passwordOf('09121111111', 'acme'), [], ['password'], 'https://acme.kavora.test/api', 'admin'],
+    ['employee on the free panel', '09122222222', passwordOf('09122222222', 'free'), [], ['password'], 'https://kavora.test/api', 'employee'],
+    ['several panels, free chosen (Persian digits)', '۰۹۱۲۳۳۳۳۳۳۳', passwordOf('09123333333', 'free'), [['free']], ['panel'], 'https://kavora.test/api', 'employee'],
+    ['several panels, company chosen then typed', '+98 912 333 3333', passwordOf('09123333333', 'acme'), [['company'], ['company', 'acme']], ['panel', 'company'], 'https://acme.kavora.test/api', 'employee'],
+    ['company typed as a code', '09124444444', passwordOf('09124444444', 'nikan'), [['company', ' NIKAN ']], ['company'], 'https://nikan.kavora.test/api', 'employee'],
+    ['company typed as the panel address (Arabic digits)', '٠٩١٢٤٤٤٤٤٤٤', passwordOf('09124444444', 'nikan'), [['company', 'https://nikan.kavora.test/api']], ['company'], 'https://nikan.kavora.test/api', 'employee'],
   ] as const)('%s', async (_name, mobile, password, steps, modes, base, role) => {
     const r = await signIn(mobile, password, steps.map((s) => [...s] as [string, string?]));
     expect(r.modes).toEqual(modes);
@@ -90,7 +90,7 @@ describe('sign-in refusals', () => {
     expect(wrong.status).toBe(422);
     expect((wrong.body.errors as Record<string, string[]>).password?.[0]).toBe(wrong.body.message);
     for (let i = 0; i < 4; i += 1) await login(dest.api_base, '09121111111', 'nope', dest.login_context);
-    const locked = await login(dest.api_base, '09121111111', 'maryam123', dest.login_context);
+    const locked = await login(dest.api_base, '09121111111', passwordOf('09121111111', 'acme'), dest.login_context);
     expect(locked.status).toBe(429);
   });
 
@@ -124,11 +124,11 @@ describe('challenge and login context misuse', () => {
   it('a login context counts only on its panel, for its number, once', async () => {
     const d = await discover('09121111111');
     const dest = d.body.destination as Dest;
-    expect((await login(api('free', ''), '09121111111', 'maryam123', dest.login_context)).status).toBe(422);
-    expect((await login(dest.api_base, '09127777777', 'hossein123', dest.login_context)).status).toBe(422);
-    expect((await login(dest.api_base, '09121111111', 'maryam123', undefined)).status).toBe(422);
-    expect((await login(dest.api_base, '09121111111', 'maryam123', dest.login_context)).status).toBe(200);
-    expect((await login(dest.api_base, '09121111111', 'maryam123', dest.login_context)).status).toBe(422);
+    expect((await login(api('free', ''), '09121111111', passwordOf('09121111111', 'acme'), dest.login_context)).status).toBe(422);
+    expect((await login(dest.api_base, '09127777777', passwordOf('09127777777', 'acme'), dest.login_context)).status).toBe(422);
+    expect((await login(dest.api_base, '09121111111', passwordOf('09121111111', 'acme'), undefined)).status).toBe(422);
+    expect((await login(dest.api_base, '09121111111', passwordOf('09121111111', 'acme'), dest.login_context)).status).toBe(200);
+    expect((await login(dest.api_base, '09121111111', passwordOf('09121111111', 'acme'), dest.login_context)).status).toBe(422);
   });
 
   it('the central API exists on the root domain only', async () => {

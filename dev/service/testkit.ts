@@ -1,5 +1,5 @@
 // Small helpers for the demo service's own tests.
-import { createDemoService, type DemoService } from './index';
+import { createDemoService, DEMO_ACCOUNTS, type DemoService } from './index';
 
 /** Tuesday 2026-08-11, 10:00 in Tehran: a working day for every seeded shift. */
 export const FIXED_NOW = Date.parse('2026-08-11T06:30:00Z');
@@ -36,3 +36,10 @@ export async function call<T = Record<string, unknown>>(
 
 export const ROOT = 'https://kavora.test';
 export const api = (panel: string, path: string) => `${panel === 'free' ? ROOT : `https://${panel}.kavora.test`}/api${path}`;
+
+/** A seeded account's password, read from the seed rather than repeated here. */
+export function passwordOf(mobile: string, panel: string): string {
+  const a = DEMO_ACCOUNTS.find((x) => x.mobile === mobile && x.panels === panel);
+  if (!a) throw new Error(`no demo account ${mobile} on ${panel}`);
+  return a.password;
+}
