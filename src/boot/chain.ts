@@ -1,7 +1,7 @@
 // The classic start-up chain, run synchronously in <head> before the body exists.
 // Screens configure it with data-* attributes on its script tag.
 import { nativeBridge, nativePlugin, type BridgeHost } from '../platform/capacitor';
-import type { KeyValueStore } from '../platform/storage';
+import { memoryStore, type KeyValueStore } from '../platform/storage';
 import { runGate, type GateHost } from './gate';
 import { createPlainSessionStore, createSecureSessionStore, type NativeAuth } from './session-store';
 import { createRouting, loginApi, type NativeRouting } from './routing';
@@ -54,7 +54,7 @@ export function boot(win: BootWindow & typeof globalThis): void {
         persistent,
         perRun: storageOf(() => win.sessionStorage),
       })
-    : createPlainSessionStore(persistent ?? createMemory());
+    : createPlainSessionStore(persistent ?? memoryStore());
   win.KavoraNativeAuth = auth;
   if (data.steps === 'store') return;
 
@@ -77,12 +77,3 @@ export function boot(win: BootWindow & typeof globalThis): void {
   }
 }
 
-function createMemory(): KeyValueStore {
-  const map = new Map<string, string>();
-  return {
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, String(v)),
-    removeItem: (k) => void map.delete(k),
-    clear: () => map.clear(),
-  };
-}
