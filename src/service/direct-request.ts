@@ -3,7 +3,8 @@
 // resolves (with the text to show) instead of failing; only a transport failure rejects.
 import { appStorage, type KeyValueStore, type StorageHost } from '../platform/storage';
 import { envelopeMessage, readApiPayload, refusalMessage, type ApiPayload } from './contract';
-import { REFUSAL_MESSAGE } from './panel-client';
+import { phoneReportsOffline } from '../platform/network';
+import { OFFLINE_MESSAGE, REFUSAL_MESSAGE, UNREACHABLE_MESSAGE } from './panel-client';
 
 export const NO_PANEL_ADDRESS_MESSAGE = 'آدرس پنل معتبر نیست.';
 
@@ -55,7 +56,14 @@ export function createDirectRequest(deps: DirectRequestDeps): DirectRequest {
     if (json !== undefined) headers.set('Content-Type', 'application/json');
     if (own) new Headers(own).forEach((value, name) => headers.set(name, value));
 
-    const response = await send(base + path, { ...rest, headers, body: json !== undefined ? JSON.stringify(json) : body });
+    let response: Response;
+    try {
+      response = await send(base + path, { ...rest, headers, body: json !== undefined ? JSON.stringify(json) : body });
+    } catch (cause) {
+      // The web view describes a dead connection in English; the user gets it in Persian.
+      if ((cause as { name?: string } | null)?.name === 'AbortError') throw cause;
+      throw new Error(phoneReportsOffline(win as never) ? OFFLINE_MESSAGE : UNREACHABLE_MESSAGE, { cause });
+    }
     const ok = response.status >= 200 && response.status < 300;
     const data = ok && parseJson === false ? ({} as T) : await readApiPayload<T>(response);
     const message = ok ? envelopeMessage(data) : refusalMessage(data, fallback ?? REFUSAL_MESSAGE);

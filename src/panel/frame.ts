@@ -1,0 +1,344 @@
+/*
+ * The frame of every signed-in screen: session and role check, side menu, top bar, user menu,
+ * sign-out, notices and the quick-access bar. A screen calls `initPanelLayout(page, title)`
+ * and waits for the context's `ready` before it loads anything.
+ *
+ * Document of a panel screen (screens/panel/<name>.html); copy it as it is:
+ *
+ *   <!doctype html>
+ *   <html lang="fa" dir="rtl">
+ *     <head>
+ *       <script src="../boot/kavora-boot.js"></script>
+ *       <title>… | کاورا</title>
+ *       <script type="module" src="./<name>.ts"></script>
+ *     </head>
+ *     <body class="kv-panel-body">
+ *       <script src="../boot/kavora-api.js"></script>
+ *       <div class="kv-panel">
+ *         <aside id="panelSidebar"></aside>
+ *         <div class="kv-panel-main">
+ *           <header id="panelTopbar"></header>
+ *           <main id="panelMain" class="kv-panel-container" hidden>
+ *             <div id="panelContent" class="kv-panel-content">
+ *               … the screen's own structure, ids and texts …
+ *             </div>
+ *           </main>
+ *         </div>
+ *       </div>
+ *     </body>
+ *   </html>
+ *
+ * `panelMain` starts hidden so no content shows before the role check. Entry module
+ * (screens/panel/<name>.ts): import '../../src/ui/styles' first, then the screen's module,
+ * then '../../src/native/entry' last; start the screen only when `screenHalted()` is false.
+ */
+import './panel.css';
+import { alert as showAlert } from '../platform/dialogs';
+import { appStorage, runStorage, type KeyValueStore } from '../platform/storage';
+import { createDirectRequest, type DirectReply, type DirectRequest, type DirectRequestOptions } from '../service/direct-request';
+import { createPanelClient, SESSION_CLEAR_FAILED_MESSAGE, type ApiPayload, type PanelClient, type PanelClientWindow } from '../service/panel-client';
+import { withBusyButton } from '../ui/busy';
+import { byId } from '../ui/dom';
+import { buildQuickBar, fillSidebar, fillTopbar, inboxNotice, warningNotice } from './frame-view';
+import { INBOX_TARGETS, menuEntry, pageAllowed, roleHomeKey, type PanelRole } from './menu';
+import { emptyPanelUser, readPanelSession, type PanelUser } from './session';
+
+export { escapePanelText, formatPanelJalaliDate } from './format';
+export { PANEL_MENU, type PanelMenuEntry, type PanelRole } from './menu';
+export type { PanelUser } from './session';
+export { panelApiFetch, readApiPayload, waitForPanelRetry, clearPanelSession, redirectToLogin, firstValidationMessage, PanelRequestError } from '../service/panel-client';
+
+export const ROLE_NOTICE = 'دسترسی لازم برای مشاهده این صفحه را ندارید.';
+export const PANEL_NOTICE_KEY = 'panel_notice';
+/** Sign-out waits this long for the service to hear about it, then goes on regardless. */
+export const LOGOUT_WAIT_MS = 10000;
+
+export interface PanelSession {
+  token: string;
+  currentUser: PanelUser;
+}
+
+export interface PanelContext {
+  token: string | null;
+  /** Shared with the screen: the frame's later changes (the organisation name) show there too. */
+  currentUser: PanelUser;
+  /** The session once the screen may run; null when the screen is being left. */
+  ready: Promise<PanelSession | null>;
+}
+
+export interface PanelFrameWindow extends PanelClientWindow {
+  document: Document;
+  location: { href: string; search: string; pathname: string; replace(url: string): void };
+  sessionStorage?: Storage;
+  __kavoraAppRoot?: string;
+}
+
+export interface PanelFrameTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+}
+
+export interface PanelFrameDeps {
+  win: PanelFrameWindow;
+  /** The session facade (default `appStorage(win)`). */
+  storage?: KeyValueStore;
+  /** Per-run storage (default `runStorage(win)`). */
+  runStore?: KeyValueStore;
+  fetch?: (input: string, init: RequestInit) => Promise<Response>;
+  client?: PanelClient;
+  direct?: DirectRequest;
+  /** Replaces the screen; given an absolute address. */
+  replace?: (url: string) => void;
+  alert?: (message: string) => void;
+  timers?: PanelFrameTimers;
+}
+
+export interface PanelFrame {
+  initPanelLayout(page: string, title: string): PanelContext;
+  redirectToSafePanelPage(user: Pick<PanelUser, 'role'> | null | undefined, message?: string): void;
+  /** Resolves false when the session could not be cleared safely (the screen stays). */
+  signOut(): Promise<boolean>;
+  loadTenantName(user: PanelUser, token: string): Promise<void>;
+  /** A direct request of a signed-in screen: a 401 or 419 ends the session like any panel call. */
+  panelDirect<T = ApiPayload>(path: string, options?: DirectRequestOptions): Promise<DirectReply<T>>;
+  readonly client: PanelClient;
+}
+
+const defaultTimers: PanelFrameTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+};
+
+function emptyContext(): PanelContext {
+  return { token: null, currentUser: emptyPanelUser(), ready: Promise.resolve(null) };
+}
+
+export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
+  const { win } = deps;
+  const doc = win.document;
+  const storage = () => deps.storage ?? appStorage(win);
+  const perRun = () => deps.runStore ?? runStorage(win);
+  const alert = deps.alert ?? ((message: string) => showAlert(message, win as never));
+  const timers = deps.timers ?? defaultTimers;
+  const client = deps.client ?? createPanelClient({ win, fetch: deps.fetch, storage: deps.storage, alert });
+  const direct = deps.direct ?? createDirectRequest({ win, fetch: deps.fetch, storage: deps.storage });
+  const replace = deps.replace ?? ((url: string) => win.location.replace(url));
+  let signingOut = false;
+
+  /** A panel screen's address; from the app root where the start-up chain found it. */
+  function panelAddress(file: string): string {
+    const base = win.__kavoraAppRoot ? new URL('panel/', win.__kavoraAppRoot) : new URL('./', win.location.href);
+    return new URL(file, base).href;
+  }
+
+  function endsSession(status: number): boolean {
+    if (status !== 401 && status !== 419) return false;
+    client.clearPanelSession();
+    void client.redirectToLogin();
+    return true;
+  }
+
+  async function panelDirect<T = ApiPayload>(path: string, options?: DirectRequestOptions): Promise<DirectReply<T>> {
+    const reply = await direct<T>(path, options);
+    endsSession(reply.status);
+    return reply;
+  }
+
+  function redirectToSafePanelPage(user: Pick<PanelUser, 'role'> | null | undefined, message?: string): void {
+    if (message) {
+      try {
+        perRun().setItem(PANEL_NOTICE_KEY, message);
+      } catch {
+        // the notice is a courtesy; the move itself must still happen
+      }
+    }
+    const target = roleHomeKey(user?.role);
+    const here = win.location.pathname.replace(/\/+$/, '');
+    if (here.endsWith(`/panel/${target}.html`) || here.endsWith(`/panel/${target}`)) return;
+    replace(panelAddress(`${target}.html`));
+  }
+
+  async function loadTenantName(user: PanelUser, token: string): Promise<void> {
+    let reply: DirectReply;
+    try {
+      reply = await panelDirect('/tenant');
+    } catch {
+      return;
+    }
+    const data = reply.data as unknown;
+    const name = reply.ok && data && typeof data === 'object' ? (data as { name?: unknown }).name : undefined;
+    if (typeof name !== 'string' || !name.trim()) return;
+    const slot = doc.getElementById('sidebarTenantName');
+    if (slot) slot.textContent = name;
+    const changed = user.tenant_name !== name;
+    user.tenant_name = name;
+    try {
+      // Never write a record back into a session that ended (sign-out, 401) meanwhile.
+      const store = storage();
+      if (changed && store.getItem('auth_token') === token) store.setItem('auth_user', JSON.stringify(user));
+    } catch {
+      // the name still shows on this screen
+    }
+  }
+
+  async function signOut(): Promise<boolean> {
+    if (signingOut) return false;
+    signingOut = true;
+    try {
+      const controller = new AbortController();
+      let timer: unknown = null;
+      const waited = new Promise<void>((resolve) => {
+        timer = timers.setTimeout(() => {
+          controller.abort();
+          resolve();
+        }, LOGOUT_WAIT_MS);
+      });
+      try {
+        await Promise.race([direct('/logout', { method: 'POST', signal: controller.signal }), waited]);
+      } catch {
+        // the service's answer does not decide whether this phone signs out
+      } finally {
+        timers.clearTimeout(timer);
+      }
+      client.clearPanelSession();
+      try {
+        await win.KavoraNativeAuth?.flush?.();
+      } catch {
+        alert(SESSION_CLEAR_FAILED_MESSAGE);
+        return false;
+      }
+      await client.redirectToLogin();
+      return true;
+    } finally {
+      signingOut = false;
+    }
+  }
+
+  function initPanelLayout(page: string, title: string): PanelContext {
+    const reading = readPanelSession(storage());
+    if (reading.kind !== 'ok') {
+      // A record the client cannot use would send sign-in straight back here: end it.
+      if (reading.kind === 'unusable') client.clearPanelSession();
+      void client.redirectToLogin();
+      return emptyContext();
+    }
+    const { token, user } = reading;
+    const role: PanelRole = user.role;
+    const allowed = pageAllowed(page, role);
+
+    const sidebar = byId('panelSidebar', doc);
+    const topbar = byId('panelTopbar', doc);
+    const main = byId('panelMain', doc);
+    const content = byId('panelContent', doc);
+    main.hidden = true;
+
+    const side = fillSidebar(sidebar, user, page);
+    let backdrop = doc.getElementById('sidebarBackdrop');
+    if (!backdrop) {
+      backdrop = doc.createElement('div');
+      backdrop.id = 'sidebarBackdrop';
+      backdrop.className = 'kv-sidebar-backdrop';
+      sidebar.after(backdrop);
+    }
+    backdrop.hidden = true;
+    const top = fillTopbar(topbar, user, title);
+    wire(sidebar, backdrop, side.logout, top);
+
+    let notices: HTMLElement | null = null;
+    const noticeBox = (): HTMLElement => {
+      if (!notices) {
+        notices = doc.createElement('div');
+        notices.className = 'kv-panel-notices';
+        content.prepend(notices);
+      }
+      return notices;
+    };
+
+    try {
+      const store = perRun();
+      const notice = store.getItem(PANEL_NOTICE_KEY);
+      if (notice !== null) {
+        store.removeItem(PANEL_NOTICE_KEY);
+        if (notice.trim()) noticeBox().append(warningNotice(notice));
+      }
+    } catch {
+      // no per-run storage: no notice to show
+    }
+
+    void loadTenantName(user, token);
+
+    const ready = Promise.resolve().then((): PanelSession | null => {
+      if (!allowed) {
+        redirectToSafePanelPage(user, ROLE_NOTICE);
+        return null;
+      }
+      main.hidden = false;
+      doc.getElementById('panelQuickBar')?.remove();
+      doc.body.append(buildQuickBar(role, page));
+      doc.body.classList.add('kv-has-quickbar');
+      if (role === 'admin' && INBOX_TARGETS.includes(page) && new URLSearchParams(win.location.search).has('inbox_id')) {
+        noticeBox().prepend(inboxNotice(page, menuEntry(page)?.href ?? `${page}.html`));
+      }
+      return { token, currentUser: user };
+    });
+    return { token, currentUser: user, ready };
+  }
+
+  function wire(sidebar: HTMLElement, backdrop: HTMLElement, logout: HTMLButtonElement, top: ReturnType<typeof fillTopbar>): void {
+    const setDrawer = (open: boolean) => {
+      sidebar.classList.toggle('kv-sidebar-open', open);
+      backdrop.hidden = !open;
+      top.toggle.setAttribute('aria-expanded', String(open));
+    };
+    top.toggle.addEventListener('click', () => setDrawer(!sidebar.classList.contains('kv-sidebar-open')));
+    backdrop.addEventListener('click', () => setDrawer(false));
+
+    const logoutButtons = [logout, top.topbarLogout].filter((b): b is HTMLButtonElement => !!b);
+    for (const button of logoutButtons) {
+      button.addEventListener('click', () => {
+        if (signingOut) return;
+        const others = logoutButtons.filter((b) => b !== button);
+        for (const b of others) b.disabled = true;
+        void withBusyButton(button, signOut).finally(() => {
+          for (const b of others) b.disabled = false;
+        });
+      });
+    }
+
+    const { userMenu, userMenuToggle, userDropdown } = top;
+    const setUserMenu = (open: boolean) => {
+      if (!userDropdown || !userMenuToggle) return;
+      userDropdown.hidden = !open;
+      userMenuToggle.setAttribute('aria-expanded', String(open));
+    };
+    userMenuToggle?.addEventListener('click', () => setUserMenu(!!userDropdown?.hidden));
+    doc.addEventListener('click', (event) => {
+      if (userMenu && userDropdown && !userDropdown.hidden && !userMenu.contains(event.target as Node | null)) setUserMenu(false);
+    });
+    doc.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape') return;
+      if (userDropdown && !userDropdown.hidden) {
+        setUserMenu(false);
+        userMenuToggle?.focus();
+      }
+      if (sidebar.classList.contains('kv-sidebar-open')) setDrawer(false);
+    });
+  }
+
+  return { initPanelLayout, redirectToSafePanelPage, signOut, loadTenantName, panelDirect, client };
+}
+
+let screenFrame: PanelFrame | null = null;
+
+/** The frame of this screen's window. */
+export function panelFrame(): PanelFrame {
+  return (screenFrame ??= createPanelFrame({ win: window as unknown as PanelFrameWindow }));
+}
+
+export const initPanelLayout = (page: string, title: string): PanelContext => panelFrame().initPanelLayout(page, title);
+export const redirectToSafePanelPage = (user: Pick<PanelUser, 'role'> | null | undefined, message?: string): void =>
+  panelFrame().redirectToSafePanelPage(user, message);
+export const signOutPanel = (): Promise<boolean> => panelFrame().signOut();
+export const loadTenantName = (user: PanelUser, token: string): Promise<void> => panelFrame().loadTenantName(user, token);
+export const panelDirect = <T = ApiPayload>(path: string, options?: DirectRequestOptions): Promise<DirectReply<T>> =>
+  panelFrame().panelDirect<T>(path, options);
