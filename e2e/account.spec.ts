@@ -1,33 +1,12 @@
 import type { Page } from '@playwright/test';
 import type { DemoService } from '../dev/service/index';
-import { expect, test } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
 
 const INSTRUCTION = 'در ربات بله دکمه «ارسال شماره من» را بزنید و سپس وضعیت را بررسی کنید.';
 const PENDING = 'اتصال هنوز تأیید نشده است.';
 
-/** Puts a session issued by the demo service into secure storage and opens the account screen as a new run would. */
 async function openAccount(page: Page, service: DemoService, mobile: string, panel: string) {
-  const session = service.control.signIn(mobile, panel);
-  if (page.url().startsWith('http')) {
-    // a new run without a session: sign-in would otherwise forward to the old one
-    await page.evaluate(() => {
-      sessionStorage.clear();
-      return window.KavoraPhone!.secure.clear();
-    });
-  }
-  await page.goto('login.html');
-  await expect(page.locator('#mobile')).toBeVisible();
-  // sign-in's own hydration must be over before the session is written behind its back
-  await page.evaluate(() => (window as unknown as { KavoraNativeAuth: { ready: Promise<unknown> } }).KavoraNativeAuth.ready);
-  await page.evaluate(async ({ token, user, api }) => {
-    const secure = window.KavoraPhone!.secure;
-    await secure.set('auth_token', token);
-    await secure.set('auth_user', JSON.stringify(user));
-    await secure.set('auth_api_base', api);
-    sessionStorage.clear();
-  }, { token: session.token, user: session.user, api: session.api_base });
-  await page.goto('panel/account.html');
-  await expect(page).toHaveURL(/\/panel\/account\.html$/);
+  const session = await openSignedIn(page, service, mobile, panel);
   await expect(page.locator('#panelMain')).toBeVisible();
   return session;
 }

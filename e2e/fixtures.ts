@@ -86,3 +86,38 @@ export async function signIn(page: Page, mobile: string, password: string, compa
 export function secureDump(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => window.KavoraPhone!.secure.dump());
 }
+
+/** Puts a session issued by the demo service into secure storage and opens a panel screen as a new run would. */
+export async function openSignedIn(
+  page: Page,
+  service: DemoService,
+  mobile: string,
+  panel: string,
+  { patch = {}, path = 'panel/account.html' }: { patch?: Record<string, unknown>; path?: string } = {},
+) {
+  const session = service.control.signIn(mobile, panel);
+  if (page.url().startsWith('http')) {
+    // a new run without a session: sign-in would otherwise forward to the old one
+    await page.evaluate(() => {
+      sessionStorage.clear();
+      return window.KavoraPhone!.secure.clear();
+    });
+  }
+  await page.goto('login.html');
+  await expect(page.locator('#mobile')).toBeVisible();
+  // sign-in's own hydration must be over before the session is written behind its back
+  await page.evaluate(() => (window as unknown as { KavoraNativeAuth: { ready: Promise<unknown> } }).KavoraNativeAuth.ready);
+  await page.evaluate(
+    async ({ token, user, api }) => {
+      const secure = window.KavoraPhone!.secure;
+      await secure.set('auth_token', token);
+      await secure.set('auth_user', JSON.stringify(user));
+      await secure.set('auth_api_base', api);
+      sessionStorage.clear();
+    },
+    { token: session.token, user: { ...session.user, ...patch }, api: session.api_base },
+  );
+  await page.goto(path);
+  await expect(page).toHaveURL(new RegExp(`/${path.replace(/[.?]/g, '\\$&')}$`));
+  return session;
+}

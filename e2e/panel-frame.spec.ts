@@ -1,35 +1,12 @@
 import type { Page } from '@playwright/test';
 import type { DemoService } from '../dev/service/index';
-import { expect, secureDump, signIn, test } from './fixtures';
+import { expect, openSignedIn, secureDump, signIn, test } from './fixtures';
 
 const ADMIN = '09121111111';
 const EMPLOYEE = '09127777777';
 
-/** Puts a session issued by the demo service into secure storage and opens a panel screen as a new run would. */
-async function openAs(page: Page, service: DemoService, mobile: string, panel: string, patch: Record<string, unknown> = {}, path = 'panel/account.html') {
-  const session = service.control.signIn(mobile, panel);
-  if (page.url().startsWith('http')) {
-    // a new run without a session: sign-in would otherwise forward to the old one
-    await page.evaluate(() => {
-      sessionStorage.clear();
-      return window.KavoraPhone!.secure.clear();
-    });
-  }
-  await page.goto('login.html');
-  await expect(page.locator('#mobile')).toBeVisible();
-  // sign-in's own hydration must be over before the session is written behind its back
-  await page.evaluate(() => (window as unknown as { KavoraNativeAuth: { ready: Promise<unknown> } }).KavoraNativeAuth.ready);
-  await page.evaluate(async ({ token, user, api }) => {
-    const secure = window.KavoraPhone!.secure;
-    await secure.set('auth_token', token);
-    await secure.set('auth_user', JSON.stringify(user));
-    await secure.set('auth_api_base', api);
-    sessionStorage.clear();
-  }, { token: session.token, user: { ...session.user, ...patch }, api: session.api_base });
-  await page.goto(path);
-  await expect(page).toHaveURL(new RegExp(`/${path.replace(/\./g, '\\.')}$`));
-  return session;
-}
+const openAs = (page: Page, service: DemoService, mobile: string, panel: string, patch: Record<string, unknown> = {}, path = 'panel/account.html') =>
+  openSignedIn(page, service, mobile, panel, { patch, path });
 
 const groups = (page: Page) =>
   page.locator('#panelSidebar .kv-menu-group').evaluateAll((els) =>
