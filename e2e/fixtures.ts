@@ -93,7 +93,7 @@ export async function openSignedIn(
   service: DemoService,
   mobile: string,
   panel: string,
-  { patch = {}, path = 'panel/account.html' }: { patch?: Record<string, unknown>; path?: string } = {},
+  { patch = {}, path = 'panel/account.html', stays = true }: { patch?: Record<string, unknown>; path?: string; stays?: boolean } = {},
 ) {
   const session = service.control.signIn(mobile, panel);
   if (page.url().startsWith('http')) {
@@ -118,6 +118,6 @@ export async function openSignedIn(
     { token: session.token, user: { ...session.user, ...patch }, api: session.api_base },
   );
   await page.goto(path);
-  await expect(page).toHaveURL(new RegExp(`/${path.replace(/[.?]/g, '\\$&')}$`));
+  if (stays) await expect(page).toHaveURL(new RegExp(`/${path.replace(/[.?]/g, '\\$&')}$`));
   return session;
 }

@@ -2,7 +2,7 @@
 // dist-dev/map-harness/ for the browser tests, never into dist/.
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
-import { screenHtml } from '../../scripts/html-plugin';
+import { screenHtml } from '../../scripts/html-plugin.ts';
 
 export default defineConfig({
   root: import.meta.dirname,

@@ -83,7 +83,9 @@ export async function readInput(req: Request): Promise<ParsedInput> {
   }
   const buf = await req.arrayBuffer();
   if (buf.byteLength > MAX_BODY_BYTES) throw new Refusal(413, MSG.tooLarge);
-  const type = (req.headers.get('content-type') ?? '').toLowerCase();
+  // The boundary is case-sensitive: only the media type is compared in lower case.
+  const rawType = req.headers.get('content-type') ?? '';
+  const type = rawType.toLowerCase();
   let parsed = empty;
   if (type.includes('application/json') || type.includes('+json')) {
     const text = new TextDecoder().decode(buf);
@@ -97,7 +99,7 @@ export async function readInput(req: Request): Promise<ParsedInput> {
   } else if (type.includes('multipart/form-data') || type.includes('application/x-www-form-urlencoded')) {
     let fd: FormData;
     try {
-      fd = await new Response(buf, { headers: { 'content-type': type } }).formData();
+      fd = await new Response(buf, { headers: { 'content-type': rawType } }).formData();
     } catch {
       throw new Refusal(400, 'بدنه فرم قابل خواندن نیست.');
     }

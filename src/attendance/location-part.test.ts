@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+// The location part plugged into the real attendance screen.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import type { KavoraWifiApi } from '../boot/wifi';
+import type { PanelContext, PanelFrame } from '../panel/frame';
+import type { CheckinLeaflet, CheckinMapLibraries } from './checkin-map';
+import { LOCATION_TEXT } from './location';
+import { createLocationPart } from './location-part';
+import type { AttendanceOfflineQueue } from './offline-queue';
+import { startAttendanceScreen, type AttendanceWindow, type ScreenClock } from './screen';
+
+const html = readFileSync(resolve(import.meta.dirname, '../../screens/panel/attendance.html'), 'utf8');
+const NOW = Date.parse('2026-08-13T08:00:00Z');
+const office = { id: 1, name: 'دفتر', latitude: 35.7009, longitude: 51.4, allowed_radius: 150, location_policy: 'bounded' };
+
+function start(options: { wifiMode?: 'gps' | 'wifi' } = {}) {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const fixes: Array<(accuracy: number) => void> = [];
+  const geolocation = {
+    getCurrentPosition: vi.fn((ok: PositionCallback) => {
+      fixes.push((accuracy) => ok({ coords: { latitude: 35.7, longitude: 51.4, accuracy } } as GeolocationPosition));
+    }),
+  };
+  const marks: string[] = [];
+  const wifi = options.wifiMode
+    ? ({
+        config: () => ({ mode: options.wifiMode!, office }),
+        configure: () => undefined,
+        render: () => undefined,
+        capture: async () => null,
+        connection: async () => '',
+      } satisfies KavoraWifiApi)
+    : undefined;
+  const win = Object.assign(new EventTarget(), {
+    document: doc,
+    location: { pathname: '/panel/attendance.html' },
+    navigator: { onLine: true, geolocation },
+    setInterval: () => 1,
+    clearInterval: () => undefined,
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    KavoraWifi: wifi,
+    KavoraDiagnostics: { mark: (stage: string) => (marks.push(stage), ''), report: () => '', flush: () => undefined, stage: null, lastCode: null, appVersion: 'x' },
+  }) as unknown as AttendanceWindow;
+  const user = { id: 2, role: 'employee', full_name: 'x', office_id: 1 };
+  const answers: Record<string, unknown> = {
+    '/my-office': office,
+    '/my-office?all=1': [office],
+    '/tenant': { selfie_mode: 'off' },
+    '/mission-types/options': [],
+    '/my-attendances': [],
+    '/attendance-corrections?status=pending': { data: [] },
+  };
+  const frame = {
+    initPanelLayout: (): PanelContext => ({ token: 't', currentUser: user, ready: Promise.resolve({ token: 't', currentUser: user as never }) }),
+    panelDirect: (async (path: string) => ({ ok: true, status: 200, data: answers[path] as never, message: null, response: new Response() })) as PanelFrame['panelDirect'],
+  };
+  const clock: ScreenClock = {
+    synced: true,
+    nowMs: () => NOW,
+    iso: () => new Date(NOW).toISOString(),
+    timeLabel: () => '',
+    getDateLabel: () => '',
+    needsDayRefresh: () => false,
+    sync: (done) => queueMicrotask(() => done?.(true)),
+  };
+  const drawn: string[] = [];
+  const L = {
+    map: () => ({ setView: () => undefined, fitBounds: () => undefined, invalidateSize: () => undefined, remove: () => undefined }),
+    layerGroup: () => ({ addTo: () => undefined, clearLayers: () => (drawn.length = 0) }),
+    marker: () => ({ addTo: () => drawn.push('marker'), bindPopup: () => undefined }),
+    circle: () => ({ addTo: () => drawn.push('circle'), bindPopup: () => undefined }),
+    circleMarker: () => ({ addTo: () => drawn.push('office'), bindPopup: () => undefined }),
+    latLngBounds: () => ({}),
+  } as unknown as CheckinLeaflet;
+  const loadMap = vi.fn(async (): Promise<CheckinMapLibraries> => ({ L, addBaseLayer: async () => ({}) }));
+  const queue = { notify: async () => 0, flush: async () => ({}) } as unknown as AttendanceOfflineQueue;
+  const screen = startAttendanceScreen({
+    win,
+    frame,
+    clock,
+    createQueue: () => queue,
+    parts: { location: (s) => createLocationPart(s, { loadMap }) },
+    log: () => undefined,
+  });
+  const $ = <T extends HTMLElement = HTMLButtonElement>(id: string) => doc.getElementById(id) as T;
+  return { screen, $, geolocation, fixes, drawn, loadMap, marks };
+}
+
+describe('the location part on the attendance screen', () => {
+  it('requests the position once the office is loaded, shows the distance and opens check-in', async () => {
+    const run = start();
+    await vi.waitFor(() => expect(run.fixes).toHaveLength(1));
+    expect(run.$('checkInBtn').disabled).toBe(true);
+    expect(run.loadMap).not.toHaveBeenCalled();
+    run.fixes[0]!(20);
+    await vi.waitFor(() => expect(run.drawn.sort()).toEqual(['circle', 'marker', 'office']));
+    expect(run.$('locationBox').textContent).toContain('فاصله از شعبه: 100 متر - داخل محدوده مجاز');
+    expect(run.$('locationBox').classList.contains('kv-att-location-loading')).toBe(false);
+    expect(run.screen.state.currentPosition).toEqual({ latitude: 35.7, longitude: 51.4, accuracy: 20 });
+    expect(run.$('checkInBtn').disabled).toBe(false);
+    expect(run.$('refreshLocationText').textContent).toBe(LOCATION_TEXT.idleButton);
+    expect(run.marks).toEqual(expect.arrayContaining(['gps_requested', 'gps_success']));
+
+    run.$('refreshLocationBtn').click();
+    await vi.waitFor(() => expect(run.fixes).toHaveLength(2));
+  });
+
+  it('asks for no position in Wi-Fi mode and hides the map', async () => {
+    const run = start({ wifiMode: 'wifi' });
+    await vi.waitFor(() => expect(run.$('locationBox').textContent).toBe(LOCATION_TEXT.wifiOnly));
+    expect(run.geolocation.getCurrentPosition).not.toHaveBeenCalled();
+    expect(run.$('checkinMapWrap').hidden).toBe(true);
+    expect(run.$('refreshLocationText').textContent).toBe(LOCATION_TEXT.wifiButton);
+    await vi.waitFor(() => expect(run.$('checkInBtn').disabled).toBe(false));
+  });
+});

@@ -1,0 +1,323 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import type { KavoraWifiApi, WifiOffice } from '../boot/wifi';
+import type { PanelContext, PanelFrame } from '../panel/frame';
+import type { DirectReply } from '../service/direct-request';
+import type { AttendanceOfflineQueue, QueueChange } from './offline-queue';
+import { startAttendanceScreen, type AttendanceWindow, type ScreenClock } from './screen';
+import { HINT_TEXT } from './state-texts';
+
+const html = readFileSync(resolve(import.meta.dirname, '../../screens/panel/attendance.html'), 'utf8');
+const TODAY_MS = Date.parse('2026-08-13T08:00:00Z');
+
+type Answer = { status: number; data: unknown } | Error;
+type Answers = Record<string, Answer | (() => Promise<Answer>)>;
+
+const office = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `دفتر ${id}`,
+  latitude: 35.7,
+  longitude: 51.4,
+  allowed_radius: 100,
+  native_attendance_mode: 'gps',
+  ...extra,
+});
+
+interface Options {
+  answers?: Answers;
+  role?: string;
+  officeId?: number | null;
+  wifi?: KavoraWifiApi;
+  synced?: boolean;
+  syncResult?: boolean;
+  notify?: () => Promise<number>;
+}
+
+function reply(answer: Answer): DirectReply {
+  if (answer instanceof Error) throw answer;
+  return { ok: answer.status >= 200 && answer.status < 300, status: answer.status, data: answer.data as never, message: null, response: new Response() };
+}
+
+async function start(options: Options = {}) {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const events = new EventTarget();
+  const journal = { marks: [] as string[], reports: [] as Array<Record<string, unknown>>, stage: null, lastCode: null, appVersion: 'x', flush: () => undefined,
+    mark(stage: string) { this.marks.push(stage); return 'KV-000000'; },
+    report(details: Record<string, unknown>) { this.reports.push(details); return 'e'; } };
+  const win = Object.assign(events, {
+    document: doc,
+    navigator: { onLine: true },
+    setInterval: vi.fn(() => 1),
+    clearInterval: () => undefined,
+    KavoraWifi: options.wifi,
+    KavoraDiagnostics: journal,
+  }) as unknown as AttendanceWindow;
+  const answers: Answers = {
+    '/my-office': { status: 200, data: office(1) },
+    '/my-office?all=1': { status: 200, data: [office(1)] },
+    '/tenant': { status: 200, data: { selfie_mode: 'off' } },
+    '/mission-types/options': { status: 200, data: [{ id: 3, title: 'نصب <b>' }] },
+    '/my-attendances': { status: 200, data: [] },
+    '/attendance-corrections?status=pending': { status: 200, data: { data: [] } },
+    ...options.answers,
+  };
+  const calls: string[] = [];
+  const frame = {
+    initPanelLayout: (): PanelContext => {
+      const currentUser = { id: 2, role: options.role ?? 'employee', full_name: 'x', office_id: options.officeId === undefined ? 1 : options.officeId };
+      return { token: 't', currentUser, ready: Promise.resolve({ token: 't', currentUser: currentUser as never }) };
+    },
+    panelDirect: (async (path: string) => {
+      calls.push(path);
+      const answer = answers[path];
+      if (!answer) throw new Error(`unexpected ${path}`);
+      return reply(typeof answer === 'function' ? await answer() : answer);
+    }) as PanelFrame['panelDirect'],
+  };
+  let synced = options.synced ?? true;
+  const clock: ScreenClock = {
+    get synced() {
+      return synced;
+    },
+    nowMs: () => TODAY_MS,
+    iso: () => new Date(TODAY_MS).toISOString(),
+    timeLabel: () => (synced ? '۱۱:۳۰:۰۰' : '--:--:--'),
+    getDateLabel: () => '',
+    needsDayRefresh: () => false,
+    sync: (callback) => {
+      queueMicrotask(() => {
+        if (options.syncResult ?? true) synced = true;
+        callback?.(options.syncResult ?? true);
+      });
+    },
+  };
+  let onChange: (change: QueueChange) => void = () => undefined;
+  const flush = vi.fn(async () => ({ sent: 0, rejected: 0, stopped: false, pendingCount: 0 }));
+  const queue = {
+    notify: options.notify ?? (async () => {
+      onChange({ pendingCount: 0 });
+      return 0;
+    }),
+    flush,
+  } as unknown as AttendanceOfflineQueue;
+  const screen = startAttendanceScreen({
+    win,
+    frame,
+    clock,
+    createQueue: (handler) => {
+      onChange = handler;
+      return queue;
+    },
+    log: () => undefined,
+  });
+  const settle = () => vi.waitFor(() => expect(journal.marks).toContain('attendance_ready'));
+  const $ = (id: string) => doc.getElementById(id) as HTMLSelectElement;
+  return { screen, doc, win, journal, calls, settle, $, flush, change: (c: QueueChange) => onChange(c), answers };
+}
+
+const givePosition = (run: Awaited<ReturnType<typeof start>>) => {
+  run.screen.state.currentPosition = { latitude: 35.7, longitude: 51.4, accuracy: 10 };
+  run.screen.refreshActionAvailability();
+};
+
+describe('attendance screen start-up', () => {
+  it('marks its stages, loads everything once the frame is ready, then counts and flushes the queue', async () => {
+    const run = await start();
+    await run.settle();
+    expect(run.journal.marks).toEqual(['attendance_script_loaded', 'attendance_ready']);
+    expect(run.calls).toEqual(expect.arrayContaining(['/my-office', '/tenant', '/mission-types/options', '/my-attendances']));
+    await vi.waitFor(() => expect(run.flush).toHaveBeenCalledTimes(1));
+    expect(run.win.setInterval).toHaveBeenCalledWith(expect.any(Function), 1000);
+    expect(run.$('clockDisplay').textContent).toBe('۱۱:۳۰:۰۰');
+    expect(run.$('dateDisplay').textContent).toBe('در حال همگام\u200Cسازی تاریخ...');
+    // mission types are rebuilt with their titles as plain text
+    expect(Array.from(run.$('missionType').options).map((o) => [o.value, o.textContent])).toEqual([['', 'انتخاب کنید'], ['3', 'نصب <b>']]);
+  });
+
+  it('reports a failed first measurement and keeps both actions closed', async () => {
+    const run = await start({ synced: false, syncResult: false });
+    await run.settle();
+    givePosition(run);
+    expect(run.$('actionAvailabilityHint').textContent).toBe(HINT_TEXT.clock);
+    expect(run.$('checkInBtn').disabled).toBe(true);
+    expect(run.$('checkOutBtn').disabled).toBe(true);
+    expect(run.journal.reports).toEqual([
+      expect.objectContaining({ kind: 'server_time_error', stage: 'attendance_script_loaded', path: '/server-time', method: 'GET' }),
+    ]);
+  });
+
+  it('shows the offline storage failure when the queue cannot count', async () => {
+    const run = await start({ notify: () => Promise.reject(new Error('blocked')) });
+    await vi.waitFor(() => expect(run.$('resultMsg').textContent).toBe('ذخیره آفلاین در این مرورگر در دسترس نیست.'));
+    expect(run.flush).not.toHaveBeenCalled();
+  });
+});
+
+describe('office', () => {
+  it('keeps check-in closed without an office while check-out opens once a position is known', async () => {
+    const run = await start({ answers: { '/my-office': { status: 200, data: null } } });
+    await run.settle();
+    givePosition(run);
+    expect(run.screen.state.officeState).toBe('missing');
+    expect(run.$('officePrerequisite').hidden).toBe(false);
+    expect(run.$('officePrerequisite').textContent).toBe('هنوز محل مجاز ثبت حضور شما مشخص نشده است. از مدیر مجموعه بخواهید شعبه شما را تعیین کند.');
+    expect(run.$('actionAvailabilityHint').textContent).toBe(HINT_TEXT.officeMissing);
+    expect(run.$('checkInBtn').disabled).toBe(true);
+    expect(run.$('checkOutBtn').disabled).toBe(false);
+  });
+
+  it('links an administrator to the offices and users screens', async () => {
+    const run = await start({ role: 'admin', answers: { '/my-office': { status: 200, data: office(1, { allowed_radius: 0 }) } } });
+    await run.settle();
+    const links = Array.from(run.$('officePrerequisite').querySelectorAll('a')).map((a) => [a.textContent, a.getAttribute('href')]);
+    expect(links).toEqual([
+      ['ساخت یا بررسی محل کار', 'offices.html?first=1'],
+      ['تعیین شعبه من در صفحه کارکنان', 'users.html?setup=me'],
+    ]);
+    expect(run.$('officePrerequisite').textContent).toBe(
+      'هنوز محل مجاز ثبت حضور شما مشخص نشده است. ساخت یا بررسی محل کار، سپس تعیین شعبه من در صفحه کارکنان',
+    );
+  });
+
+  it('treats a failed office load as an error but leaves missions possible', async () => {
+    const run = await start({ answers: { '/my-office': { status: 500, data: {} } } });
+    await run.settle();
+    givePosition(run);
+    expect(run.$('officePrerequisite').textContent).toBe('اطلاعات محل کار دریافت نشد؛ صفحه را دوباره بارگذاری کنید.');
+    expect(run.$('actionAvailabilityHint').textContent).toBe(HINT_TEXT.officeError);
+    run.$('activityType').value = 'mission';
+    run.$('activityType').dispatchEvent(new Event('change'));
+    expect(run.$('missionTypeWrap').hidden).toBe(false);
+    expect(run.$('actionAvailabilityHint').textContent).toBe(HINT_TEXT.missionType);
+    run.$('missionType').value = '3';
+    run.$('missionType').dispatchEvent(new Event('change'));
+    expect(run.$('checkInBtn').disabled).toBe(false);
+  });
+
+  it('asks for every office inside the app and follows the bridge selector', async () => {
+    let changed: (() => void) | undefined;
+    let chosen: WifiOffice | null = null;
+    const wifi: KavoraWifiApi = {
+      config: (_t, activity) => ({ mode: 'gps', office: activity === 'mission' ? null : chosen }),
+      configure: vi.fn((offices: readonly WifiOffice[], _own, before, onChange) => {
+        chosen = offices[0] ?? null;
+        changed = onChange;
+        expect(before?.id).toBe('locationBox');
+      }),
+      render: vi.fn(),
+      capture: async () => null,
+      connection: async () => '',
+    };
+    const run = await start({ wifi, officeId: 9, answers: { '/my-office?all=1': { status: 200, data: [office(1), office(9, { latitude: '35.8' })] } } });
+    await run.settle();
+    expect(run.calls).toContain('/my-office?all=1');
+    expect(run.screen.state.cachedOffice).toMatchObject({ id: 9, latitude: 35.8 });
+    chosen = office(1, { latitude: '35.6' });
+    changed?.();
+    expect(run.screen.state.cachedOffice).toMatchObject({ id: 1, latitude: 35.6 });
+    expect(run.screen.state.officeState).toBe('ready');
+    expect(wifi.render).toHaveBeenCalled();
+  });
+});
+
+describe('status and queue', () => {
+  it('shows an open mission, hides the activity choice and notes a punch awaiting review', async () => {
+    const records = [
+      { id: 5, type: 'check_in', recorded_at: '2026-08-13T05:00:00Z', activity_type: 'mission', mission_title_snapshot: 'نصب', approval_status: 'pending', attendance_status: 'open', session: { status: 'open', work_date: '2026-08-13' } },
+    ];
+    const run = await start({ answers: { '/my-attendances': { status: 200, data: records } } });
+    await run.settle();
+    await vi.waitFor(() => expect(run.$('statusText').textContent).toMatch(/^مأموریت «نصب» از /));
+    expect(run.$('statusBadge').classList.contains('kv-att-badge-in')).toBe(true);
+    expect(run.$('activityChooser').hidden).toBe(true);
+    expect(run.screen.state.selectedAction).toBe('check_out');
+    expect(run.screen.upcomingAttendanceType()).toBe('check_out');
+    expect(run.$('resultMsg').textContent).toBe('یک ثبت آفلاین در انتظار تأیید مدیر است؛ ثبت جدید همچنان امکان\u200Cپذیر است.');
+    // the reload after a recorded punch keeps the punch's own line
+    run.screen.showResult('پایان مأموریت با موفقیت ثبت شد', true);
+    await run.screen.loadLastStatus();
+    expect(run.$('resultMsg').textContent).toBe('پایان مأموریت با موفقیت ثبت شد');
+  });
+
+  it('lets the answer to the later status request win', async () => {
+    const open = [{ id: 5, type: 'check_in', recorded_at: '2026-08-13T05:00:00Z', approval_status: 'approved', attendance_status: 'open', session: { status: 'open', work_date: '2026-08-13' } }];
+    let first = true;
+    let releaseOld: () => void = () => undefined;
+    const run = await start({
+      answers: {
+        '/my-attendances': () => {
+          if (!first) return Promise.resolve({ status: 200, data: open });
+          first = false;
+          // the first answer still reports nothing open and arrives last
+          return new Promise((resolve) => (releaseOld = () => resolve({ status: 200, data: [] })));
+        },
+      },
+    });
+    await run.settle();
+    await run.screen.loadLastStatus();
+    expect(run.screen.state.openRecord?.id).toBe(5);
+    releaseOld();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(run.screen.state.openRecord?.id).toBe(5);
+    expect(run.$('statusText').textContent).toMatch(/^در محل کار حاضر هستید \(روز کاری 2026-08-13\)/);
+  });
+
+  it('closes the actions while punches are kept and reports what the queue delivered or lost', async () => {
+    const run = await start();
+    await run.settle();
+    givePosition(run);
+    run.change({ pendingCount: 3 });
+    expect(run.$('offlineQueueBox').hidden).toBe(false);
+    expect(run.$('offlineQueueText').textContent).toBe('۳ ثبت در صف امن ارسال است.');
+    expect(run.$('actionAvailabilityHint').textContent).toBe(HINT_TEXT.queue);
+    expect([run.$('checkInBtn').disabled, run.$('checkOutBtn').disabled]).toEqual([true, true]);
+
+    run.change({ pendingCount: 2, rejected: {} as never, message: 'خارج از محدوده' });
+    expect(run.$('resultMsg').textContent).toBe('خارج از محدوده');
+    run.change({ pendingCount: 1, rejected: {} as never });
+    expect(run.$('resultMsg').textContent).toBe('ثبت ذخیره\u200Cشده توسط سرور رد شد.');
+
+    const before = run.calls.filter((c) => c === '/my-attendances').length;
+    run.change({ pendingCount: 0, sent: {} as never });
+    expect(run.$('resultMsg').textContent).toBe('ثبت ذخیره\u200Cشده با موفقیت به سرور ارسال شد.');
+    expect(run.$('offlineQueueBox').hidden).toBe(true);
+    expect(run.calls.filter((c) => c === '/my-attendances').length).toBe(before + 1);
+    expect([run.$('checkInBtn').disabled, run.$('checkOutBtn').disabled]).toEqual([false, false]);
+  });
+
+  it('flushes on the retry button and on every online event and disables retry offline', async () => {
+    const run = await start();
+    await run.settle();
+    await vi.waitFor(() => expect(run.flush).toHaveBeenCalledTimes(1));
+    run.$('retryQueueBtn').click();
+    run.win.dispatchEvent(new Event('online'));
+    expect(run.flush).toHaveBeenCalledTimes(3);
+    run.win.dispatchEvent(new Event('offline'));
+    expect(run.$('retryQueueBtn').disabled).toBe(true);
+  });
+
+  it('lists at most five incomplete punches with their request state', async () => {
+    const incomplete = (id: number) => ({ id, type: 'check_in', recorded_at: '2026-08-10T04:30:00Z', approval_status: 'approved', attendance_status: 'incomplete', session: { status: 'incomplete', work_date: '2026-08-10' } });
+    const run = await start({
+      answers: {
+        '/my-attendances': { status: 200, data: [1, 2, 3, 4, 5, 6].map(incomplete) },
+        '/attendance-corrections?status=pending': { status: 200, data: { data: [{ attendance_id: 2, work_date: '2026-08-10', request_type: 'check_out' }] } },
+      },
+    });
+    await run.settle();
+    await vi.waitFor(() => expect(run.$('incompleteAttendanceList').children).toHaveLength(5));
+    expect(run.$('incompleteAttendanceSummary').textContent).toBe('۵ مورد اخیر برای بررسی و ارسال درخواست نمایش داده شده است.');
+    const sides = Array.from(run.$('incompleteAttendanceList').children).map((li) => li.lastElementChild?.textContent);
+    expect(sides).toEqual(['درخواست اصلاح', 'در انتظار بررسی مدیر', 'درخواست اصلاح', 'درخواست اصلاح', 'درخواست اصلاح']);
+    expect(run.$('incompleteAttendanceList').querySelector('a')?.getAttribute('href')).toBe('attendance-corrections.html?attendance_id=1');
+  });
+
+  it('says all is done without incomplete punches', async () => {
+    const run = await start({ answers: { '/attendance-corrections?status=pending': new Error('offline') } });
+    await run.settle();
+    await vi.waitFor(() => expect(run.$('incompleteAttendanceSummary').textContent).toBe('تردد ناقصِ رسیدگی\u200Cنشده\u200Cای ندارید.'));
+    expect(run.$('incompleteAttendanceList').textContent).toBe('همه ترددهای شما کامل یا تعیین تکلیف شده\u200Cاند.');
+  });
+});

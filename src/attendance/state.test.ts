@@ -1,0 +1,249 @@
+import { describe, expect, it } from 'vitest';
+import {
+  actionAvailability,
+  chooseOffice,
+  findOpenRecord,
+  incompleteItems,
+  incompleteRecords,
+  incompleteSummary,
+  officeList,
+  statusView,
+  currentActivityType,
+  type AttendanceRecord,
+  type AvailabilityInput,
+} from './state';
+import { HINT_TEXT, INCOMPLETE_TEXT, STATUS_TEXT } from './state-texts';
+
+const office = (id: number | string, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `office ${id}`,
+  latitude: 35.7,
+  longitude: 51.4,
+  allowed_radius: 100,
+  ...extra,
+});
+
+describe('office choice', () => {
+  it('reads an array, a single office and null as lists', () => {
+    expect(officeList([office(1), office(2)]).map((o) => o.id)).toEqual([1, 2]);
+    expect(officeList(office(3)).map((o) => o.id)).toEqual([3]);
+    expect(officeList(null)).toEqual([]);
+  });
+
+  it('picks the own office comparing ids as text, else the first', () => {
+    const list = [office(1), office('7'), office(9)];
+    expect(chooseOffice(list, 7).office?.id).toBe('7');
+    expect(chooseOffice(list, '9').office?.id).toBe(9);
+    expect(chooseOffice(list, 42).office?.id).toBe(1);
+    expect(chooseOffice(list, null).office?.id).toBe(1);
+    expect(chooseOffice([], 1)).toEqual({ state: 'missing', office: null });
+  });
+
+  it('reads numeric text as numbers', () => {
+    const choice = chooseOffice([office(1, { latitude: '35.71', longitude: '51.41', allowed_radius: '150' })], 1);
+    expect(choice.state).toBe('ready');
+    expect(choice.office).toMatchObject({ latitude: 35.71, longitude: 51.41, allowed_radius: 150 });
+  });
+
+  it.each([
+    ['radius 0', { allowed_radius: 0 }],
+    ['negative radius', { allowed_radius: -5 }],
+    ['latitude 91', { latitude: 91 }],
+    ['longitude -181', { longitude: -181 }],
+    ['no latitude', { latitude: null }],
+    ['empty radius text', { allowed_radius: '' }],
+    ['text that is no number', { longitude: 'east' }],
+  ])('%s is not usable', (_label, extra) => {
+    expect(chooseOffice([office(1, extra)], 1)).toEqual({ state: 'missing', office: null });
+  });
+
+  it('keeps the boundary values usable', () => {
+    expect(chooseOffice([office(1, { latitude: -90, longitude: 180, allowed_radius: 0.5 })], 1).state).toBe('ready');
+  });
+});
+
+const checkIn = (id: number, extra: Partial<AttendanceRecord> = {}): AttendanceRecord => ({
+  id,
+  type: 'check_in',
+  recorded_at: '2026-08-13T05:00:00Z',
+  approval_status: 'approved',
+  attendance_status: 'open',
+  attendance_session_id: null,
+  session: null,
+  ...extra,
+});
+
+describe('open record', () => {
+  it('prefers a check-in whose session is open over a newer session-less one', () => {
+    const newer = checkIn(2, { recorded_at: '2026-08-13T08:00:00Z' });
+    const sessioned = checkIn(1, { attendance_session_id: 5, session: { status: 'open', work_date: '2026-08-13' } });
+    expect(findOpenRecord([newer, sessioned], '2026-08-13')?.id).toBe(1);
+  });
+
+  it('takes a session-less open check-in only on its own Tehran work date', () => {
+    // 20:00Z is 23:30 in Tehran on the 13th; 21:00Z is already the 14th there
+    const late = checkIn(3, { recorded_at: '2026-08-13T20:00:00Z' });
+    expect(findOpenRecord([late], '2026-08-13')?.id).toBe(3);
+    expect(findOpenRecord([late], '2026-08-14')).toBeNull();
+    expect(findOpenRecord([checkIn(4, { recorded_at: '2026-08-13T21:00:00Z' })], '2026-08-14')?.id).toBe(4);
+  });
+
+  it.each([
+    ['rejected', { approval_status: 'rejected' }],
+    ['not open', { attendance_status: 'incomplete' }],
+    ['with a session id', { attendance_session_id: 8 }],
+    ['with a closed session', { session: { status: 'completed', work_date: '2026-08-13' } }],
+    ['a check-out', { type: 'check_out' }],
+  ])('ignores a session-less candidate that is %s', (_label, extra) => {
+    expect(findOpenRecord([checkIn(5, extra as Partial<AttendanceRecord>)], '2026-08-13')).toBeNull();
+  });
+
+  it('takes the first matching record in the service order', () => {
+    const records = [checkIn(9, { recorded_at: '2026-08-13T07:00:00Z' }), checkIn(8, { recorded_at: '2026-08-13T06:00:00Z' })];
+    expect(findOpenRecord(records, '2026-08-13')?.id).toBe(9);
+  });
+});
+
+describe('status line', () => {
+  it('says nothing is open without an open record', () => {
+    expect(statusView(null)).toEqual({ checkedIn: false, text: 'در حال حاضر ورود بازی ندارید' });
+  });
+
+  it('names the work date of an office check-in and how to start a mission', () => {
+    const view = statusView(checkIn(1, { session: { status: 'open', work_date: '2026-08-13' } }));
+    expect(view.checkedIn).toBe(true);
+    expect(view.text).toBe(
+      'در محل کار حاضر هستید (روز کاری 2026-08-13)؛ برای شروع مأموریت، ابتدا خروج را ثبت کنید و سپس نوع فعالیت مأموریت را انتخاب کنید.',
+    );
+    expect(statusView(checkIn(1)).text).toBe(STATUS_TEXT.atWork + STATUS_TEXT.officeMissionHint);
+  });
+
+  it('names an open mission with its destination and local start time', () => {
+    const recorded = new Date(2026, 7, 13, 9, 5).toISOString();
+    const mission = checkIn(1, { activity_type: 'mission', mission_title_snapshot: 'بازدید', mission_destination: 'شرکت الف', recorded_at: recorded });
+    expect(statusView(mission).text).toBe(
+      'مأموریت «بازدید» در شرکت الف از ۰۹:۰۵ باز است؛ برای بازگشت، ابتدا پایان مأموریت را با دکمه خروج ثبت کنید و سپس ورود به محل کار را بزنید.',
+    );
+    expect(statusView({ ...mission, mission_destination: null }).text.startsWith('مأموریت «بازدید» از ۰۹:۰۵ باز است؛')).toBe(true);
+  });
+
+  it('takes the activity of a check-out from the open record', () => {
+    const mission = checkIn(1, { activity_type: 'mission' });
+    expect(currentActivityType('check_out', mission, 'attendance')).toBe('mission');
+    expect(currentActivityType('check_out', checkIn(2), 'mission')).toBe('attendance');
+    expect(currentActivityType('check_in', mission, '')).toBe('attendance');
+    expect(currentActivityType('check_out', null, 'mission')).toBe('mission');
+  });
+});
+
+describe('action availability', () => {
+  const open: AvailabilityInput = {
+    activityChoice: 'attendance',
+    missionTypeChosen: false,
+    officeState: 'ready',
+    submitting: false,
+    serverTimeReady: true,
+    pendingCount: 0,
+    hasPosition: true,
+    selectedAction: 'check_in',
+    needsGps: () => true,
+  };
+  const run = (change: Partial<AvailabilityInput>) => actionAvailability({ ...open, ...change });
+
+  it('opens both actions when nothing stands in the way', () => {
+    expect(run({})).toEqual({ hint: '', checkInDisabled: false, checkOutDisabled: false });
+  });
+
+  it.each<[string, Partial<AvailabilityInput>, string, boolean, boolean]>([
+    ['office loading', { officeState: 'loading' }, HINT_TEXT.officeLoading, true, false],
+    ['office error', { officeState: 'error' }, HINT_TEXT.officeError, true, false],
+    ['office missing', { officeState: 'missing' }, HINT_TEXT.officeMissing, true, false],
+    ['office hint before submitting', { officeState: 'missing', submitting: true }, HINT_TEXT.officeMissing, true, true],
+    ['submitting before the clock', { submitting: true, serverTimeReady: false }, HINT_TEXT.submitting, true, true],
+    ['clock before the queue', { serverTimeReady: false, pendingCount: 2 }, HINT_TEXT.clock, true, true],
+    ['three queued punches', { pendingCount: 3 }, HINT_TEXT.queue, true, true],
+    ['queue before the position', { pendingCount: 1, hasPosition: false }, HINT_TEXT.queue, true, true],
+    ['no position', { hasPosition: false }, HINT_TEXT.position, true, true],
+    [
+      'position before the mission type',
+      { activityChoice: 'mission', hasPosition: false },
+      HINT_TEXT.position,
+      true,
+      true,
+    ],
+    [
+      'mission without type while the office failed',
+      { activityChoice: 'mission', officeState: 'error' },
+      HINT_TEXT.missionType,
+      true,
+      true,
+    ],
+    ['typed mission while the office failed', { activityChoice: 'mission', missionTypeChosen: true, officeState: 'error' }, '', false, false],
+  ])('%s', (_label, change, hint, checkInDisabled, checkOutDisabled) => {
+    expect(run(change)).toEqual({ hint, checkInDisabled, checkOutDisabled });
+  });
+
+  it('judges the position per action', () => {
+    // a Wi-Fi check-out needs no position while the check-in does
+    const needsGps = (action: string) => action === 'check_in';
+    expect(run({ hasPosition: false, needsGps, selectedAction: 'check_out' })).toEqual({
+      hint: '',
+      checkInDisabled: true,
+      checkOutDisabled: false,
+    });
+    expect(run({ hasPosition: false, needsGps, selectedAction: 'check_in' }).hint).toBe(HINT_TEXT.position);
+    expect(run({ hasPosition: false, needsGps: () => false })).toEqual({ hint: '', checkInDisabled: false, checkOutDisabled: false });
+  });
+});
+
+describe('incomplete punches', () => {
+  const incomplete = (id: number, extra: Partial<AttendanceRecord> = {}): AttendanceRecord => ({
+    id,
+    type: 'check_in',
+    recorded_at: '2026-08-10T04:30:00Z',
+    approval_status: 'approved',
+    attendance_status: 'incomplete',
+    incomplete_resolved_at: null,
+    session: { status: 'incomplete', work_date: '2026-08-10' },
+    ...extra,
+  });
+
+  it('lists approved unresolved incomplete punches, five at most', () => {
+    const records = [
+      incomplete(1, { approval_status: 'pending' }),
+      incomplete(2, { incomplete_resolved_at: '2026-08-11T10:00:00Z' }),
+      incomplete(3, { attendance_status: 'complete' }),
+      ...[4, 5, 6, 7, 8, 9, 10].map((id) => incomplete(id)),
+    ];
+    expect(incompleteRecords(records).map((r) => r.id)).toEqual([4, 5, 6, 7, 8]);
+    expect(incompleteSummary(5)).toBe('۵ مورد اخیر برای بررسی و ارسال درخواست نمایش داده شده است.');
+    expect(incompleteSummary(0)).toBe(INCOMPLETE_TEXT.none);
+  });
+
+  it('describes the missing punch, its day and the existing time in Tehran', () => {
+    const [item] = incompleteItems([incomplete(1, { activity_type: 'mission', mission_title_snapshot: 'نصب' })], []);
+    expect(item).toMatchObject({
+      missingKind: 'check_out',
+      missingLabel: 'خروج ثبت\u200Cنشده',
+      workDate: '2026-08-10',
+      activityLabel: 'مأموریت — نصب',
+      recordedTime: '۰۸:۰۰',
+      requested: false,
+    });
+    expect(item?.dateLabel).toContain('۱۴۰۵');
+    const [out] = incompleteItems([incomplete(2, { type: 'check_out', session: null, recorded_at: '2026-08-10T20:45:00Z' })], []);
+    // without a session the day comes from the Tehran date of the punch (00:15 on the 11th)
+    expect(out).toMatchObject({ missingKind: 'check_in', missingLabel: 'ورود ثبت\u200Cنشده', workDate: '2026-08-11', activityLabel: 'حضور در شعبه', recordedTime: '۰۰:۱۵' });
+  });
+
+  it.each([
+    ['the same record id as text', { attendance_id: '1', work_date: '2026-01-01', request_type: 'both' }, true],
+    ['no record, same day and the missing kind', { attendance_id: null, work_date: '2026-08-10T00:00:00Z', request_type: 'check_out' }, true],
+    ['no record, same day, type both', { attendance_id: null, work_date: '2026-08-10', request_type: 'both' }, false],
+    ['no record, same day, the existing kind', { attendance_id: null, work_date: '2026-08-10', request_type: 'check_in' }, false],
+    ['no record, another day', { attendance_id: null, work_date: '2026-08-09', request_type: 'check_out' }, false],
+    ['another record on the same day', { attendance_id: 99, work_date: '2026-08-10', request_type: 'check_out' }, false],
+  ])('a pending request with %s marks it requested: %s', (_label, request, requested) => {
+    expect(incompleteItems([incomplete(1)], [request])[0]?.requested).toBe(requested);
+  });
+});
