@@ -14,5 +14,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 0,
+    // The map libraries form one large chunk, as in the app.
+    chunkSizeWarningLimit: 1400,
   },
 });
