@@ -151,6 +151,19 @@ describe('Bale link', () => {
     expect(visibleBale()).toEqual([]);
   });
 
+  it('keeps the offered controls when a later check fails, so it can be tried again', async () => {
+    const started = { body: { configured: true, registered: true, connected: false } };
+    const { screen, calls } = setup(ADMIN, { 'GET /profile/bale': [started, new TypeError('Failed to fetch'), started] });
+    await screen.started;
+    $('baleCheckBtn').click();
+    await vi.waitFor(() => expect($('baleStatus').textContent).toBe(ACCOUNT_TEXT.statusFailed));
+    expect(visibleBale()).toEqual(['baleConnectBtn', 'baleCheckBtn', 'baleDisconnectBtn']);
+    await vi.waitFor(() => expect($<HTMLButtonElement>('baleCheckBtn').disabled).toBe(false));
+    $('baleCheckBtn').click();
+    await vi.waitFor(() => expect($('baleStatus').textContent).toBe(ACCOUNT_TEXT.pending));
+    expect(calls('GET /profile/bale')).toBe(3);
+  });
+
   it.each([
     ['https://ble.ir/kavora_bot?start=t1', true],
     ['javascript:alert(1)', false],

@@ -147,7 +147,7 @@ export function startAccountScreen(deps: AccountScreenDeps): AccountScreen {
     }
     if (seq !== loadSeq) return; // a newer load owns the section
     if (!reply || !reply.ok) {
-      showControls({ connect: false, check: false, disconnect: false });
+      // The controls keep the last known state, so a failed check can be tried again.
       setStatus((reply && envelopeMessage(reply.data)) || ACCOUNT_TEXT.statusFailed, 'error');
       return;
     }

@@ -73,13 +73,23 @@ export function nativeBridge(win: BridgeHost): CapacitorRuntime | null {
   }
 }
 
+// The runtime warns on every registration of a name after the first, so each proxy is registered once.
+const registered = new WeakMap<CapacitorRuntime, Map<string, unknown>>();
+
 /** A plugin of the bridge, or null when the bridge or the plugin is absent. */
 export function nativePlugin<K extends keyof PluginMap>(win: BridgeHost, name: K): PluginMap[K] | null {
   const cap = nativeBridge(win);
   if (!cap) return null;
   try {
     if (!cap.isPluginAvailable(name)) return null;
-    return cap.registerPlugin<PluginMap[K]>(name) ?? null;
+    let proxies = registered.get(cap);
+    if (!proxies) registered.set(cap, (proxies = new Map()));
+    if (!proxies.has(name)) {
+      const plugin = cap.registerPlugin<PluginMap[K]>(name);
+      if (!plugin) return null;
+      proxies.set(name, plugin);
+    }
+    return proxies.get(name) as PluginMap[K];
   } catch {
     return null;
   }

@@ -37,3 +37,17 @@ export function firstValidationMessage(payload: unknown): string | null {
 export function refusalMessage(payload: unknown, fallback: string): string {
   return envelopeMessage(payload) ?? firstValidationMessage(payload) ?? fallback;
 }
+
+const SCREEN_ADDRESS = /^([a-z0-9][a-z0-9-]*\.html)(?:\?([^#]*))?$/;
+
+/**
+ * A panel screen named by the service (`offices.html?first=1`) as an address relative to the
+ * panel screens, or null: never a scheme, a host, another folder or `..`.
+ */
+export function panelScreenAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const match = SCREEN_ADDRESS.exec(value);
+  if (!match) return null;
+  const query = new URLSearchParams(match[2] ?? '').toString();
+  return query ? `${match[1]}?${query}` : match[1]!;
+}
