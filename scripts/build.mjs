@@ -37,7 +37,7 @@ for (const [entry, name] of [
       outDir: resolve(root, 'dist/boot'),
       emptyOutDir: false,
       // Old web views that need the lightweight flows must still parse the start-up chain.
-      target: 'es2017',
+      target: 'es2015',
       minify: true,
       lib: { entry: resolve(root, entry), formats: ['iife'], name: `__kavora_${name.replace(/-/g, '_')}`, fileName: () => `${name}.js` },
     },
