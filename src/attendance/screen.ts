@@ -449,7 +449,9 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
     if (!queue || !session) return;
     queue.flush().catch((error: unknown) => {
       log('queue flush failed', error);
-      showResult(errorText(error) || QUEUE_TEXT.unavailable, false);
+      // the queue fails in Persian (no token, the database); any other text is not for the user
+      const text = errorText(error);
+      showResult(/[\u0600-\u06FF]/.test(text) ? text : QUEUE_TEXT.unavailable, false);
     });
   }
 

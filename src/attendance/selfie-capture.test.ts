@@ -255,6 +255,17 @@ describe('the selfie camera', () => {
     expect(s.buttons()).toEqual({ start: true, capture: false, retake: false });
   });
 
+  it('leaves only the start button when a retake cannot open the camera', async () => {
+    const s = setup();
+    await s.camera.startSelfieCamera();
+    await s.camera.captureSelfie();
+    s.getUserMedia.mockRejectedValueOnce(new DOMException('denied', 'NotAllowedError'));
+    await s.camera.startSelfieCamera();
+    expect(s.errors).toEqual([SELFIE_TEXT.cameraFailed]);
+    expect(s.camera.capturedSelfie()).toBeNull();
+    expect(s.buttons()).toEqual({ start: true, capture: false, retake: false });
+  });
+
   it('shows the camera text when the stream cannot be played, and closes it', async () => {
     const s = setup();
     s.video.play = vi.fn(() => Promise.reject(new DOMException('no', 'NotSupportedError')));

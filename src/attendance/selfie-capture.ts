@@ -214,6 +214,8 @@ export function createSelfieCamera(deps: SelfieCameraDeps): SelfieCamera {
       if (mine !== generation) return;
       log('camera not started', error);
       stopSelfieCamera();
+      // the image went with the start, so there is nothing left to retake
+      elements.retakeSelfieBtn.hidden = true;
       deps.showError(SELFIE_TEXT.cameraFailed);
     }
   }

@@ -21,6 +21,8 @@ interface Setup {
   selfieRequired?: boolean;
   selfie?: Blob | null;
   precise?: boolean;
+  /** replaces the bridge's permission answer */
+  permissionCheck?: () => Promise<never>;
   freshPosition?: () => Promise<CurrentPosition>;
   result?: SubmitResult | (() => Promise<SubmitResult>);
   submitting?: boolean;
@@ -69,7 +71,9 @@ function setup(options: Setup = {}) {
     },
   };
   const mode = options.mode ?? 'gps';
-  const permission = vi.fn(async () => ({ native: true as const, supported: true, precise: options.precise ?? true, approximate: true }));
+  const permission = vi.fn(
+    options.permissionCheck ?? (async () => ({ native: true as const, supported: true, precise: options.precise ?? true, approximate: true })),
+  );
   const clearCapturedSelfie = vi.fn();
   const loadLastStatus = vi.fn(async () => undefined);
   const screen: SubmitScreen = {
@@ -166,6 +170,12 @@ describe('submission refusals, in their order', () => {
       { mode: 'wifi_gps', freshPosition: () => Promise.reject(new Error('code=3; Timeout expired')) },
       SUBMIT_TEXT.precisePosition,
     ],
+    [
+      'Wi-Fi with GPS whose permission service fails in English',
+      { mode: 'wifi_gps', permissionCheck: () => Promise.reject(new Error('Location services are not enabled')) },
+      SUBMIT_TEXT.precisePermission,
+    ],
+    ['a platform fault in English', { mode: 'wifi', capture: () => Promise.reject(new TypeError("Cannot read properties of undefined (reading 'bssid')")) }, SUBMIT_TEXT.failed],
     ['the bridge refusing the Wi-Fi evidence', { mode: 'wifi', capture: () => Promise.reject(new Error('ثبت با وای\u200Cفای فقط آنلاین است؛ اتصال اینترنت را بررسی کنید.')) }, 'ثبت با وای\u200Cفای فقط آنلاین است؛ اتصال اینترنت را بررسی کنید.'],
   ])('%s fails with the tracking code and sends nothing', async (_label, options, text) => {
     const run = setup(options);

@@ -122,11 +122,15 @@ function withCode(text: string, journal: SubmitScreen['journal']): string {
   return code ? text + SUBMIT_TEXT.trackingCode + code : text;
 }
 
+const PERSIAN_LETTER = /[\u0600-\u06FF]/;
+
 function failureText(error: unknown): { shown: string; detail: string } {
   if (error instanceof SubmitFailure) return { shown: error.message, detail: error.detail };
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  return { shown: message.trim() ? message : SUBMIT_TEXT.failed, detail };
+  // The bridge and the queue fail in Persian; anything else is a platform or code fault whose
+  // English text goes to the journal only.
+  return { shown: PERSIAN_LETTER.test(message) ? message : SUBMIT_TEXT.failed, detail };
 }
 
 export function createAttendanceSubmission(screen: SubmitScreen, options: SubmitOptions = {}) {
@@ -192,7 +196,13 @@ export function createAttendanceSubmission(screen: SubmitScreen, options: Submit
 
       // 7. Wi-Fi with GPS: the position must be precise and taken now
       if (mode === 'wifi_gps') {
-        const permission = await screen.win.KavoraNative?.preciseLocationPermission({ requestUpgrade: true });
+        let permission: Awaited<ReturnType<KavoraNativeApi['preciseLocationPermission']>> | undefined;
+        try {
+          permission = await screen.win.KavoraNative?.preciseLocationPermission({ requestUpgrade: true });
+        } catch (error) {
+          // a permission service that cannot answer has not granted it; its own text is not for the user
+          throw new SubmitFailure(SUBMIT_TEXT.precisePermission, error instanceof Error ? error.message : String(error));
+        }
         if (!permission || permission.precise !== true) throw new SubmitFailure(SUBMIT_TEXT.precisePermission);
         try {
           state.currentPosition = await freshPosition();
