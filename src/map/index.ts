@@ -47,12 +47,18 @@ export function loadBundledMapLibraries(): Promise<MapLibraries> {
 }
 
 /**
- * The app's root: the build puts every script one folder below it (assets/), on any
- * host and under any sub-path the app is served from.
+ * The app's root seen from a built script's address: scripts sit in assets/ (shared chunks)
+ * or deeper (the panel screens' entries, assets/panel/), on any host and under any sub-path
+ * the app is served from. Outside a build the module's parent folder stands in.
  */
+export function appRootOf(moduleUrl: string): string {
+  const at = moduleUrl.lastIndexOf('/assets/');
+  return at >= 0 ? moduleUrl.slice(0, at + 1) : new URL('../', moduleUrl).href;
+}
+
+/** The app's root, wherever the bundler put this module (its own chunk or a screen's entry). */
 export function bundledAppRoot(): string {
-  const up = '../';
-  return new URL(up, import.meta.url).href;
+  return appRootOf(import.meta.url);
 }
 
 /** A map view with the bundled libraries; `appRoot` where the style is not at the default root. */
