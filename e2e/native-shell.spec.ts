@@ -1,4 +1,18 @@
+import type { Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './fixtures';
+
+/** Puts a link at the top of the screen, as the screen's own markup would. */
+const addLink = (page: Page, id: string, href: string) =>
+  page.evaluate(
+    ({ id, href }) => {
+      const a = document.createElement('a');
+      a.id = id;
+      a.href = href;
+      a.textContent = id;
+      document.body.prepend(a);
+    },
+    { id, href },
+  );
 
 test.describe('native shell bridge', () => {
   test('the back button closes an open dialog first, then goes back one screen', async ({ page, service }) => {
@@ -48,25 +62,13 @@ test.describe('native shell bridge', () => {
     page.on('request', (request) => {
       if (request.url().startsWith('https://example.org')) outsideRequests.push(request.url());
     });
-    await page.evaluate(() => {
-      const a = document.createElement('a');
-      a.id = 'outsideLink';
-      a.href = 'https://example.org/promo';
-      a.textContent = 'outside';
-      document.body.prepend(a);
-    });
+    await addLink(page, 'outsideLink', 'https://example.org/promo');
     await page.locator('#outsideLink').click();
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(/login\.html$/);
     expect(outsideRequests).toEqual([]);
 
-    await page.evaluate(() => {
-      const a = document.createElement('a');
-      a.id = 'innerLink';
-      a.href = 'login-legacy.html';
-      a.textContent = 'inner';
-      document.body.prepend(a);
-    });
+    await addLink(page, 'innerLink', 'login-legacy.html');
     const navigation = page.waitForURL(/login-legacy\.html$|login\.html$/);
     await page.locator('#innerLink').click();
     await navigation;

@@ -1,17 +1,14 @@
 // @vitest-environment happy-dom
 // The location part plugged into the real attendance screen.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { KavoraWifiApi } from '../boot/wifi';
-import type { PanelContext, PanelFrame } from '../panel/frame';
 import type { CheckinLeaflet, CheckinMapLibraries } from './checkin-map';
 import { LOCATION_TEXT } from './location';
 import { createLocationPart } from './location-part';
 import type { AttendanceOfflineQueue } from './offline-queue';
-import { startAttendanceScreen, type AttendanceWindow, type ScreenClock } from './screen';
+import { startAttendanceScreen, type AttendanceWindow } from './screen';
+import { attendanceHtml as html, fakeFrame, syncedClock } from './screen-testkit';
 
-const html = readFileSync(resolve(import.meta.dirname, '../../screens/panel/attendance.html'), 'utf8');
 const NOW = Date.parse('2026-08-13T08:00:00Z');
 const office = { id: 1, name: 'دفتر', latitude: 35.7009, longitude: 51.4, allowed_radius: 150, location_policy: 'bounded' };
 
@@ -43,7 +40,6 @@ function start(options: { wifiMode?: 'gps' | 'wifi' } = {}) {
     KavoraWifi: wifi,
     KavoraDiagnostics: { mark: (stage: string) => (marks.push(stage), ''), report: () => '', flush: () => undefined, stage: null, lastCode: null, appVersion: 'x' },
   }) as unknown as AttendanceWindow;
-  const user = { id: 2, role: 'employee', full_name: 'x', office_id: 1 };
   const answers: Record<string, unknown> = {
     '/my-office': office,
     '/my-office?all=1': [office],
@@ -52,19 +48,8 @@ function start(options: { wifiMode?: 'gps' | 'wifi' } = {}) {
     '/my-attendances': [],
     '/attendance-corrections?status=pending': { data: [] },
   };
-  const frame = {
-    initPanelLayout: (): PanelContext => ({ token: 't', currentUser: user, ready: Promise.resolve({ token: 't', currentUser: user as never }) }),
-    panelDirect: (async (path: string) => ({ ok: true, status: 200, data: answers[path] as never, message: null, response: new Response() })) as PanelFrame['panelDirect'],
-  };
-  const clock: ScreenClock = {
-    synced: true,
-    nowMs: () => NOW,
-    iso: () => new Date(NOW).toISOString(),
-    timeLabel: () => '',
-    getDateLabel: () => '',
-    needsDayRefresh: () => false,
-    sync: (done) => queueMicrotask(() => done?.(true)),
-  };
+  const frame = fakeFrame(answers);
+  const clock = syncedClock(NOW);
   const drawn: string[] = [];
   const L = {
     map: () => ({ setView: () => undefined, fitBounds: () => undefined, invalidateSize: () => undefined, remove: () => undefined }),

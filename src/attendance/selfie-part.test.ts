@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
 // The selfie part plugged into the real attendance screen.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import type { PanelContext, PanelFrame } from '../panel/frame';
 import type { AttendanceOfflineQueue } from './offline-queue';
-import { startAttendanceScreen, type AttendanceWindow, type ScreenClock } from './screen';
+import { startAttendanceScreen, type AttendanceWindow } from './screen';
+import { attendanceHtml as html, fakeFrame, syncedClock } from './screen-testkit';
 import type { SelfieCanvas } from './selfie-capture';
 import { createSelfiePart } from './selfie-part';
 
-const html = readFileSync(resolve(import.meta.dirname, '../../screens/panel/attendance.html'), 'utf8');
 const NOW = Date.parse('2026-08-13T08:00:00Z');
 
 interface Options {
@@ -27,7 +24,6 @@ function start(options: Options = {}) {
     setInterval: () => 1,
     clearInterval: () => undefined,
   }) as unknown as AttendanceWindow;
-  const user = { id: 2, role: 'employee', full_name: 'x', office_id: 1 };
   const answers: Record<string, unknown> = {
     '/my-office': office,
     '/tenant': { selfie_mode: options.selfieMode ?? 'off' },
@@ -38,19 +34,8 @@ function start(options: Options = {}) {
     '/my-attendances': options.records ?? [],
     '/attendance-corrections?status=pending': { data: [] },
   };
-  const frame = {
-    initPanelLayout: (): PanelContext => ({ token: 't', currentUser: user, ready: Promise.resolve({ token: 't', currentUser: user as never }) }),
-    panelDirect: (async (path: string) => ({ ok: true, status: 200, data: answers[path] as never, message: null, response: new Response() })) as PanelFrame['panelDirect'],
-  };
-  const clock: ScreenClock = {
-    synced: true,
-    nowMs: () => NOW,
-    iso: () => new Date(NOW).toISOString(),
-    timeLabel: () => '',
-    getDateLabel: () => '',
-    needsDayRefresh: () => false,
-    sync: (done) => queueMicrotask(() => done?.(true)),
-  };
+  const frame = fakeFrame(answers);
+  const clock = syncedClock(NOW);
   const track = { stop: vi.fn() };
   const canvas: SelfieCanvas = {
     getContext: () => ({ translate: () => undefined, scale: () => undefined, drawImage: () => undefined }),
