@@ -31,11 +31,13 @@ test('a refresh during a held load shows the newest reply, not the older one tha
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   let seen = 0;
+  let staleDelivered = false;
   await page.route('**/api/audit-logs', async (route) => {
     seen += 1;
     if (seen === 1) {
       await gate;
       await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([{ created_at: '2026-01-01T08:00:00Z', user: null, action: 'update', description: 'پاسخ کهنه', path: '/api/x', ip_address: null }]) });
+      staleDelivered = true;
     } else {
       await route.fallback();
     }
@@ -47,7 +49,8 @@ test('a refresh during a held load shows the newest reply, not the older one tha
   await refresh.click();
   await expect(page.locator('#rows tr').first()).toContainText('حذف تعطیلی «روز درختکاری»');
   release();
-  await expect.poll(() => seen).toBe(2);
+  await expect.poll(() => staleDelivered).toBe(true);
+  // give the page's handlers time to (wrongly) draw the late reply
   await page.waitForTimeout(300);
   await expect(page.locator('#rows')).not.toContainText('پاسخ کهنه');
   await expect(page.locator('#rows tr').first()).toContainText('حذف تعطیلی «روز درختکاری»');

@@ -92,13 +92,23 @@ export function minutesLabel(minutes: number): string {
   return text;
 }
 
-/** The list's "ساعت / موظفی" column. */
-export function hoursText(shift: Shift): string {
-  if (shift.type !== 'fixed') return minutesLabel(shift.required_minutes);
+/**
+ * The list's "ساعت / موظفی" column as pieces: times (`ltr`, kept left to right inside the
+ * Persian line) and the Persian words between them.
+ */
+export function hoursPieces(shift: Shift): Array<{ text: string; ltr: boolean }> {
+  if (shift.type !== 'fixed') return [{ text: minutesLabel(shift.required_minutes), ltr: false }];
   if (shift.periods && shift.periods.length > 0) {
-    return shift.periods.map((p) => `${cutTime(p.start_time)}${SHIFT_TEXT.periodDash}${cutTime(p.end_time)}`).join(SHIFT_TEXT.listJoin);
+    return shift.periods.flatMap((p, i) => [
+      ...(i > 0 ? [{ text: SHIFT_TEXT.listJoin, ltr: false }] : []),
+      { text: `${cutTime(p.start_time)}${SHIFT_TEXT.periodDash}${cutTime(p.end_time)}`, ltr: true },
+    ]);
   }
-  return `${cutTime(shift.start_time)}${SHIFT_TEXT.spanJoin}${cutTime(shift.end_time)}`;
+  return [{ text: cutTime(shift.start_time), ltr: true }, { text: SHIFT_TEXT.spanJoin, ltr: false }, { text: cutTime(shift.end_time), ltr: true }];
+}
+
+export function hoursText(shift: Shift): string {
+  return hoursPieces(shift).map((p) => p.text).join('');
 }
 
 export function workdaysText(days: readonly number[]): string {

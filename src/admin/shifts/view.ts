@@ -1,7 +1,7 @@
 // Rows of the shift list and the period rows of the form.
 import { toPersianDigits } from '../../calendar/digits';
 import { h } from '../../ui/dom';
-import { hoursText, workdaysText, type Shift, type ShiftPeriod } from './model';
+import { hoursPieces, workdaysText, type Shift, type ShiftPeriod } from './model';
 import { SHIFT_TEXT } from './texts';
 
 export interface ShiftRowActions {
@@ -14,14 +14,14 @@ export function shiftRow(doc: Document, shift: Shift, actions: ShiftRowActions):
   return h(doc, 'tr', {},
     h(doc, 'td', { className: 'fw-semibold', text: shift.name }),
     h(doc, 'td', {}, h(doc, 'span', { className: `badge ${fixed ? 'text-bg-primary' : 'text-bg-info'}`, text: fixed ? SHIFT_TEXT.fixed : SHIFT_TEXT.flexible })),
-    h(doc, 'td', { text: hoursText(shift) }),
+    h(doc, 'td', {}, h(doc, 'span', {}, ...hoursPieces(shift).map((p) => (p.ltr ? h(doc, 'bdi', { dir: 'ltr', className: 'text-nowrap', text: p.text }) : p.text)))),
     h(doc, 'td', { text: workdaysText(shift.workdays) }),
     h(doc, 'td', { text: toPersianDigits(shift.users_count) }),
     h(doc, 'td', {}, h(doc, 'span', { className: `badge ${shift.is_active ? 'text-bg-success' : 'text-bg-secondary'}`, text: shift.is_active ? SHIFT_TEXT.active : SHIFT_TEXT.inactive })),
-    h(doc, 'td', { className: 'text-nowrap' },
-      h(doc, 'button', { type: 'button', className: 'btn btn-sm btn-outline-primary ms-1', text: SHIFT_TEXT.edit, onclick: () => actions.edit(shift) }),
+    h(doc, 'td', { className: 'text-nowrap' }, h(doc, 'div', {},
+      h(doc, 'button', { type: 'button', className: 'btn btn-sm btn-outline-primary me-1', text: SHIFT_TEXT.edit, onclick: () => actions.edit(shift) }),
       h(doc, 'button', { type: 'button', className: 'btn btn-sm btn-outline-danger', text: SHIFT_TEXT.delete, onclick: () => actions.remove(shift) }),
-    ),
+    )),
   );
 }
 
