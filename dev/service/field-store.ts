@@ -143,10 +143,11 @@ function seedField(db: PanelDb, t: FieldTables, now: number): void {
     visit(hossein, aftab, at(yesterday, 11, 20), 0, 'معرفی محصول');
     visit(hossein, pars, at(yesterday, 13, 5), 231.6, 'مشتری حضور نداشت');
     day(1, 3, at(yesterday, 10, 0), at(yesterday, 11, 0), point(REY.lat, REY.lng));
-    // A day still open, started earlier than the service's now whatever the hour.
-    const amir = day(1, 5, now - 150 * 60_000, null, point(VANAK.lat, VANAK.lng));
-    visit(amir, ofogh, now - 90 * 60_000, 22, 'پیگیری بعدی');
-    visit(amir, south, now - 20 * 60_000, 64.8, 'وصول انجام شد');
+    // A day still open, started today before the service's now whatever the hour.
+    const opened = Math.max(now - 150 * 60_000, at(today, 0, 1));
+    const amir = day(1, 5, opened, null, point(VANAK.lat, VANAK.lng));
+    visit(amir, ofogh, opened + Math.floor((now - opened) * 0.4), 22, 'پیگیری بعدی');
+    visit(amir, south, opened + Math.floor((now - opened) * 0.9), 64.8, 'وصول انجام شد');
   } else if (db.key === 'free') {
     // The café never switched field work on; the engineering office did, with a radius of 0 saved.
     t.settings.push({ org_id: 2, field_visits_enabled: true, field_start_policy: 'office', field_end_policy: 'anywhere', customer_default_radius: 0 });

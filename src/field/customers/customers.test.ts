@@ -14,7 +14,8 @@ let t: Harness;
 
 async function open(routes: Harness['routes'], dialogs: { prompts?: Array<string | null>; confirms?: boolean[] } = {}) {
   t = screenHarness({ html: 'panel/customers.html', routes: { 'GET /field-work/settings': SETTINGS, 'GET /customers': CUSTOMERS, ...routes }, ...dialogs });
-  await t.mount((ctx) => startCustomersScreen(ctx));
+  // The start resolves once both first loads end; a held one must not hold the test.
+  void t.mount((ctx) => startCustomersScreen(ctx));
   await t.settle();
 }
 
@@ -68,9 +69,8 @@ describe('the customer list', () => {
   });
 
   it('searches 300 ms after the last key, once, and keeps the rows when a load fails', async () => {
-    vi.useFakeTimers();
     await open({});
-    await vi.advanceTimersByTimeAsync(0);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     t.routes['GET /customers'] = reply(500, { message: 'خطای سرور' });
     const search = t.$<HTMLInputElement>('#customerSearch');
     for (const v of ['آ', 'آف', 'آفت']) {
@@ -87,8 +87,10 @@ describe('the customer list', () => {
   it('never lets an older reply replace a newer one', async () => {
     const slow = held<unknown>();
     await open({ 'GET /customers': (req: { query: URLSearchParams }) => (req.query.get('q') === '' ? slow.answer : [CUSTOMERS[1]]) });
+    t.$<HTMLInputElement>('#customerSearch').value = 'پارس';
     t.$<HTMLFormElement>('#searchForm').requestSubmit();
     await t.settle();
+    expect(rows()).toHaveLength(1);
     slow.release(CUSTOMERS);
     await t.settle();
     expect(rows()).toHaveLength(1);

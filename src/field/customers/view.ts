@@ -25,7 +25,8 @@ export function customerRow(doc: Document, c: Customer, actions: CustomerActions
     doc,
     'tr',
     { 'data-customer-id': String(c.id) },
-    h(doc, 'td', {}, h(doc, 'strong', { text: c.name }), c.address ? h(doc, 'div', { className: 'small text-secondary', text: c.address }) : null),
+    // One wrapper per cell: the stacked layout puts the column name beside the cell's one child.
+    h(doc, 'td', {}, h(doc, 'div', {}, h(doc, 'strong', { text: c.name }), c.address ? h(doc, 'div', { className: 'small text-secondary', text: c.address }) : null)),
     h(doc, 'td', { text: radiusText(c.allowed_radius) }),
     h(doc, 'td', { text: toPersianDigits(c.visit_count) }),
     h(doc, 'td', {}, badge),

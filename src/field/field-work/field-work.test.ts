@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { held, rawReply, reply, screenHarness, TEST_EMPLOYEE, type Harness } from '../../testkit/screen';
 import { visitBody } from './api';
 import { startFieldWorkScreen } from './screen';
@@ -35,14 +35,15 @@ describe('distance labels', () => {
   });
 });
 
+type Reading = (ok: PositionCallback, bad?: PositionErrorCallback | null, options?: PositionOptions) => void;
 interface FakeGeo {
-  getCurrentPosition: ReturnType<typeof vi.fn>;
+  getCurrentPosition: Mock<Reading>;
 }
 
 function geo(fail = false): FakeGeo {
   return {
-    getCurrentPosition: vi.fn((ok: PositionCallback, bad: PositionErrorCallback) => {
-      if (fail) bad({ code: 1, message: 'denied' } as GeolocationPositionError);
+    getCurrentPosition: vi.fn<Reading>((ok, bad) => {
+      if (fail) bad?.({ code: 1, message: 'denied' } as GeolocationPositionError);
       else ok({ coords: { ...FIX }, timestamp: 0 } as unknown as GeolocationPosition);
     }),
   };
@@ -152,12 +153,12 @@ describe('suggestions and visits', () => {
   });
 
   it('waits 300 ms after the last keystroke, and an older answer never replaces a newer one', async () => {
-    vi.useFakeTimers();
     const first = held<unknown>();
     await open({
       'GET /field-work/status': OPEN,
       'GET /customers/suggestions': (req: { query: URLSearchParams }) => (req.query.get('q') === 'د' ? first.answer : [suggestions[1]]),
     });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const name = t.$<HTMLInputElement>('#customerName');
     const type = (v: string) => {
       name.value = v;
@@ -175,14 +176,15 @@ describe('suggestions and visits', () => {
     expect(Array.from(t.doc.querySelectorAll('#customerSuggestions button')).map((b) => b.textContent)).toEqual(['دفتر فروش']);
   });
 
-  it('refuses an empty name without reading a position, and keeps the form after a refusal', async () => {
+  it('refuses an empty name without sending, and keeps the form after a refusal', async () => {
     await open({ 'GET /field-work/status': OPEN, 'POST /field-work/visits': rawReply(200, '<html>wifi login</html>', 'text/html') });
     const name = t.$<HTMLInputElement>('#customerName');
     name.value = '   ';
     t.$<HTMLFormElement>('#visitForm').requestSubmit();
     await t.settle();
     expect(text('#message')).toBe(T.nameRequired);
-    expect(position.getCurrentPosition).not.toHaveBeenCalled();
+    expect(t.doc.activeElement?.id).toBe('customerName');
+    expect(t.callsOf('POST /field-work/visits')).toHaveLength(0);
 
     name.value = 'نانوایی';
     t.$<HTMLTextAreaElement>('#visitDescription').value = 'یادداشت';

@@ -38,6 +38,6 @@ export function reportRow(doc: Document, day: ReportDay): HTMLTableRowElement {
     h(doc, 'td', {}, end),
     h(doc, 'td', { text: workedTime(day.worked_minutes) }),
     h(doc, 'td', { text: toPersianDigits(day.visits.length) }),
-    h(doc, 'td', {}, ...(day.visits.length ? day.visits.map((v) => visitLine(doc, v)) : [T.none])),
+    h(doc, 'td', {}, day.visits.length ? h(doc, 'div', {}, ...day.visits.map((v) => visitLine(doc, v))) : T.none),
   );
 }
