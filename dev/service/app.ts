@@ -9,6 +9,7 @@ import { registerDiagnostics } from './diagnostics';
 import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
+import { registerSupport } from './support';
 import type { World } from './store';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/;
@@ -59,5 +60,6 @@ export function createApp(world: World): Hono<Env> {
   registerLeaves(app);
   registerAttendance(app);
   registerField(app);
+  registerSupport(app);
   return app;
 }
