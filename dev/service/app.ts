@@ -6,6 +6,7 @@ import { registerAttendance } from './attendance';
 import { registerPanelAuth, registerSignIn } from './auth';
 import type { Env } from './context';
 import { registerDiagnostics } from './diagnostics';
+import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
 import { registerSupport } from './support';
@@ -58,6 +59,7 @@ export function createApp(world: World): Hono<Env> {
   registerAccount(app);
   registerLeaves(app);
   registerAttendance(app);
+  registerField(app);
   registerSupport(app);
   return app;
 }
