@@ -6,6 +6,7 @@ import { registerAttendance } from './attendance';
 import { registerPanelAuth, registerSignIn } from './auth';
 import type { Env } from './context';
 import { registerDiagnostics } from './diagnostics';
+import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
 import { registerOrgRules } from './org-rules';
@@ -60,6 +61,7 @@ export function createApp(world: World): Hono<Env> {
   registerLeaves(app);
   registerAttendance(app);
   registerOrgRules(app);
+  registerField(app);
   registerSupport(app);
   return app;
 }
