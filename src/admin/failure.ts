@@ -25,5 +25,5 @@ export function ruleError(error: unknown, order: TextOrder): unknown {
 }
 
 export function ruleFailureText(error: unknown, fallback: string, order: TextOrder): string {
-  return failureText(ruleError(error, order), fallback);
+  return failureText(error, fallback, { fieldsFirst: order === 'fields-first', transport: DEAD_CONNECTION_TEXT });
 }
