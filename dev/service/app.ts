@@ -5,9 +5,11 @@ import { registerAccount } from './account';
 import { registerAttendance } from './attendance';
 import { registerPanelAuth, registerSignIn } from './auth';
 import type { Env } from './context';
+import { registerCorrections } from './corrections';
 import { registerDiagnostics } from './diagnostics';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
+import { registerSummary } from './summary';
 import type { World } from './store';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/;
@@ -57,5 +59,7 @@ export function createApp(world: World): Hono<Env> {
   registerAccount(app);
   registerLeaves(app);
   registerAttendance(app);
+  registerCorrections(app);
+  registerSummary(app);
   return app;
 }
