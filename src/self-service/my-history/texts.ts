@@ -10,6 +10,7 @@ export const HISTORY_TEXT = {
   unreachableRow: 'اتصال به سرور برقرار نشد',
   empty: 'رکوردی برای این ماه یافت نشد',
   nothingToExport: 'داده\u200Cای برای خروجی گرفتن وجود ندارد',
+  exportFailed: 'فایل اکسل ساخته یا ذخیره نشد؛ دوباره تلاش کنید.',
   counterUnset: '-',
   checkIn: 'ورود',
   checkOut: 'خروج',
