@@ -7,9 +7,11 @@ import { registerPanelAuth, registerSignIn } from './auth';
 import type { Env } from './context';
 import { registerCorrections } from './corrections';
 import { registerDiagnostics } from './diagnostics';
+import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
 import { registerSummary } from './summary';
+import { registerSupport } from './support';
 import type { World } from './store';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/;
@@ -61,5 +63,7 @@ export function createApp(world: World): Hono<Env> {
   registerAttendance(app);
   registerCorrections(app);
   registerSummary(app);
+  registerField(app);
+  registerSupport(app);
   return app;
 }
