@@ -59,6 +59,18 @@ test.describe('correction requests', () => {
     await expect(page.locator('#workDateJalali')).toHaveValue('');
   });
 
+  test('the attendance screen’s correction link opens this screen on that punch', async ({ page, service }) => {
+    await openSignedIn(page, service, HOSSEIN, 'acme', { path: 'panel/attendance.html' });
+    const link = page.locator('#incompleteAttendanceList').getByRole('link', { name: 'درخواست اصلاح' }).first();
+    const href = await link.getAttribute('href');
+    const id = Number(/attendance_id=(\d+)/.exec(href ?? '')?.[1]);
+    const punch = service.control.attendances('acme').find((a) => a.id === id)!;
+    await link.click();
+    await expect(page).toHaveURL(/\/panel\/attendance-corrections\.html\?attendance_id=\d+$/);
+    await expect(page.locator('#workDate')).toHaveValue(punch.session!.work_date);
+    await expect(page.locator('#requestType')).toHaveValue(punch.type === 'check_in' ? 'check_out' : 'check_in');
+  });
+
   test('an administrator approves one request with an edited final time', async ({ page, service }) => {
     const req = corrections(service).find((c) => c.user_id === 2 && c.request_type === 'check_out')!;
     await openSignedIn(page, service, MARYAM, 'acme', { path: 'panel/attendance-corrections.html?management=1&status=pending' });
