@@ -11,6 +11,7 @@ import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
 import { registerSummary } from './summary';
+import { registerOrgRules } from './org-rules';
 import { registerSupport } from './support';
 import type { World } from './store';
 
@@ -63,6 +64,7 @@ export function createApp(world: World): Hono<Env> {
   registerAttendance(app);
   registerCorrections(app);
   registerSummary(app);
+  registerOrgRules(app);
   registerField(app);
   registerSupport(app);
   return app;
