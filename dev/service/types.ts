@@ -182,6 +182,12 @@ export interface CorrectionRecord {
   status: 'pending' | 'approved' | 'rejected';
   decision_note: string | null;
   created_at: number;
+  /** the day's punches when the request was made (seeded requests have none stored) */
+  before_snapshot?: Array<{ id: number; type: PunchType; recorded_at: string }>;
+  decided_at?: number | null;
+  decided_by?: number | null;
+  final_check_in_at?: string | null;
+  final_check_out_at?: string | null;
 }
 
 /** One administrator's operation in the panel; the user id stays when the user is deleted. */

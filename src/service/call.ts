@@ -123,6 +123,8 @@ export interface ReadOptions {
   query?: QueryInit;
   /** true: a failed read is not repeated (the screen's call is sent once). */
   once?: boolean;
+  /** The fetch cache mode (`no-store` for a figure that must never come from a cache). */
+  cache?: RequestCache;
   signal?: AbortSignal;
 }
 
@@ -190,7 +192,7 @@ export function createCall(client: Pick<PanelClient, 'panelApiFetch'>): Call {
 
   return {
     read: <T>(path: string, options: ReadOptions = {}) =>
-      run<T>(withQuery(path, options.query), { method: 'GET', repeat: options.once ? false : undefined, signal: options.signal }),
+      run<T>(withQuery(path, options.query), { method: 'GET', repeat: options.once ? false : undefined, cache: options.cache, signal: options.signal }),
     send: <T>(method: string, path: string, body?: unknown, options: SendOptions = {}) =>
       run<T>(withQuery(path, options.query), { method, body: bodyOf(body), signal: options.signal }),
     async download(path: string, options: DownloadOptions): Promise<DownloadedFile> {
