@@ -8,6 +8,7 @@ import type { Env } from './context';
 import { registerDiagnostics } from './diagnostics';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
+import { registerManagerReview } from './manager-review';
 import type { World } from './store';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/;
@@ -57,5 +58,6 @@ export function createApp(world: World): Hono<Env> {
   registerAccount(app);
   registerLeaves(app);
   registerAttendance(app);
+  registerManagerReview(app);
   return app;
 }
