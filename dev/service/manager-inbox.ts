@@ -3,6 +3,7 @@
 import type { Hono } from 'hono';
 import { adminOnly, authed, type Env } from './context';
 import { integer, invalid, jsonReply, type FieldErrors } from './http';
+import { paginate } from './paging';
 import { reviewEntries, type PendingKind, type ReviewEntry } from './review-pending';
 import type { PanelDb } from './types';
 
@@ -66,7 +67,7 @@ export function registerManagerInbox(app: Hono<Env>): void {
     if (type !== 'all' && !INBOX_KINDS.includes(type as PendingKind)) errors.type = ['نوع مورد معتبر نیست.'];
     const status = c.req.query('status') || 'pending';
     if (!STATUSES.includes(status as (typeof STATUSES)[number])) errors.status = ['وضعیت رسیدگی معتبر نیست.'];
-    if (Object.keys(errors).length > 0 || page === null || perPage === null) throw invalid(errors);
+    if (Object.keys(errors).length > 0) throw invalid(errors);
 
     const kinds = offeredKinds.get(db) ?? [...INBOX_KINDS];
     const offered = reviewEntries(db, user.org_id)
@@ -75,25 +76,11 @@ export function registerManagerInbox(app: Hono<Env>): void {
     // A kind that is not offered matches nothing, as on a service with that module switched off.
     const matching = offered.filter((e) => (type === 'all' || e.kind === type)
       && (status === 'all' || (status === 'pending') === e.pending));
-    const lastPage = Math.max(1, Math.ceil(matching.length / perPage));
-    const pageUrl = (n: number) => {
-      const url = new URL(c.req.url);
-      url.search = new URLSearchParams({ page: String(n), type, status, per_page: String(perPage) }).toString();
-      return url.toString();
-    };
     return jsonReply(200, {
       types: kinds,
       pending_count: offered.filter((e) => e.pending).length,
       result_total: matching.length,
-      items: {
-        data: matching.slice((page - 1) * perPage, page * perPage).map(itemJson),
-        total: matching.length,
-        per_page: perPage,
-        current_page: page,
-        last_page: lastPage,
-        next_page_url: page < lastPage ? pageUrl(page + 1) : null,
-        prev_page_url: page > 1 ? pageUrl(page - 1) : null,
-      },
+      items: paginate(matching.map(itemJson), c.req.url, { perPage: PER_PAGE, maxPerPage: MAX_PER_PAGE }),
     });
   });
 }

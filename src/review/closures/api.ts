@@ -1,13 +1,5 @@
 // Every service path of the monthly closure screen, and the reader of a month's closure.
-
-type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const txt = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null);
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+import { asFlag, asList, asNumber, asRecord, asText } from '../../service/read';
 
 export const CLOSURE_PATH = '/monthly-closures';
 export const EXPORT_PATH = '/monthly-closures/export';
@@ -32,6 +24,7 @@ export interface HistoryEntry { action: string; actor_name: string; at: string |
 export interface MonthClosure {
   month: string;
   status: string;
+  /** sent back with each action so the service can refuse one taken on a stale state */
   version: number | null;
   can_close: boolean;
   blockers: BlockerGroup[];
@@ -39,44 +32,44 @@ export interface MonthClosure {
   history: HistoryEntry[];
 }
 
-function readItem(value: unknown): BlockerItem | null {
-  const r = rec(value);
-  if (!r) return null;
+const orNull = (value: unknown): string | null => asText(value) || null;
+
+function readItem(r: Record<string, unknown>): BlockerItem {
   return {
-    id: txt(r.id) ?? '',
-    user_name: txt(rec(r.user)?.full_name) ?? '',
-    work_date: txt(r.work_date),
-    status: txt(r.status),
-    recorded_at: txt(r.recorded_at),
-    reason: txt(r.reason),
-    description: txt(r.description),
+    id: asText(r.id),
+    user_name: asText(asRecord(r.user)?.full_name),
+    work_date: orNull(r.work_date),
+    status: orNull(r.status),
+    recorded_at: orNull(r.recorded_at),
+    reason: orNull(r.reason),
+    description: orNull(r.description),
   };
 }
 
 /** A month's closure; the groups keep the order in which the service lists them. */
 export function readClosure(payload: unknown): MonthClosure {
-  const r = rec(payload) ?? {};
-  const blockers = rec(r.blockers) ?? {};
+  const r = asRecord(payload) ?? {};
+  const blockers = asRecord(r.blockers) ?? {};
   return {
-    month: txt(r.month) ?? '',
-    status: txt(r.status) ?? '',
-    version: num(r.version),
-    can_close: r.can_close === true,
+    month: asText(r.month),
+    status: asText(r.status),
+    version: asNumber(r.version),
+    can_close: asFlag(r.can_close),
     blockers: Object.entries(blockers).map(([key, g]) => ({
       key,
-      count: num(rec(g)?.count) ?? 0,
-      items: list(rec(g)?.items).map(readItem).filter((i): i is BlockerItem => i !== null),
+      count: asNumber(asRecord(g)?.count) ?? 0,
+      items: asList(asRecord(g)?.items).map(readItem),
     })),
-    snapshot: list(rec(r.snapshot)?.users).map(rec).filter((u): u is Rec => u !== null).map((u) => ({
-      full_name: txt(u.full_name) ?? '',
-      total_hours: txt(u.total_hours) ?? '',
-      used_leave_minutes: txt(u.used_leave_minutes) ?? '',
+    snapshot: asList(asRecord(r.snapshot)?.users).map((u) => ({
+      full_name: asText(u.full_name),
+      total_hours: asText(u.total_hours),
+      used_leave_minutes: asText(u.used_leave_minutes),
     })),
-    history: list(r.history).map(rec).filter((h): h is Rec => h !== null).map((h) => ({
-      action: txt(h.action) ?? '',
-      actor_name: txt(h.actor_name) ?? '',
-      at: txt(h.at),
-      reason: txt(h.reason),
+    history: asList(r.history).map((h) => ({
+      action: asText(h.action),
+      actor_name: asText(h.actor_name),
+      at: orNull(h.at),
+      reason: orNull(h.reason),
     })),
   };
 }

@@ -1,20 +1,13 @@
 // The manager inbox's one service path and the reader of its reply.
-
-type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const txt = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null);
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
+import { asList, asNumber, asRecord, asText } from '../../service/read';
 
 export const INBOX_PATH = '/manager-inbox';
 
 export interface InboxQuery { page: number; type: string; status: string }
 
-/** The query in the order the service documents: page, type, status. */
-export function inboxQueryText(q: InboxQuery): string {
-  return new URLSearchParams([['page', String(q.page)], ['type', q.type], ['status', q.status]]).toString();
+/** The path with the query in the order the service documents: page, type, status. */
+export function inboxPath(q: InboxQuery): string {
+  return `${INBOX_PATH}?${new URLSearchParams([['page', String(q.page)], ['type', q.type], ['status', q.status]]).toString()}`;
 }
 
 export interface InboxItem {
@@ -25,6 +18,7 @@ export interface InboxItem {
   status: string;
   work_date: string | null;
   session_status: string | null;
+  /** as sent: read only through the safe panel screen address */
   url: unknown;
 }
 
@@ -37,33 +31,30 @@ export interface InboxReply {
   hasNext: boolean;
 }
 
-function readItem(value: unknown): InboxItem | null {
-  const r = rec(value);
-  if (!r) return null;
-  return {
-    id: txt(r.id) ?? '',
-    type: txt(r.type) ?? '',
-    employee: txt(r.employee) ?? '',
-    date: txt(r.date),
-    status: txt(r.status) ?? '',
-    work_date: txt(r.work_date),
-    session_status: txt(r.session_status),
-    url: r.url,
-  };
-}
+const orNull = (value: unknown): string | null => asText(value) || null;
 
-export function readInboxReply(payload: unknown): InboxReply {
-  const body = rec(payload) ?? {};
-  const page = rec(body.items) ?? {};
-  const data = Array.isArray(page.data) ? page.data : [];
-  const items = data.map(readItem).filter((i): i is InboxItem => i !== null);
-  const types = Array.isArray(body.types) ? body.types.filter((t): t is string => typeof t === 'string' && t !== '') : [];
+/** The reply's content, or null when it is not the inbox's answer at all. */
+export function readInboxReply(payload: unknown): InboxReply | null {
+  const body = asRecord(payload);
+  const page = asRecord(body?.items);
+  if (!body || !page || !Array.isArray(page.data)) return null;
+  const items = asList(page.data).map((r): InboxItem => ({
+    id: asText(r.id),
+    type: asText(r.type),
+    employee: asText(r.employee),
+    date: orNull(r.date),
+    status: asText(r.status),
+    work_date: orNull(r.work_date),
+    session_status: orNull(r.session_status),
+    url: r.url,
+  }));
+  const types = Array.isArray(body.types) ? body.types.filter((t): t is string => typeof t === 'string' && t !== '' && t !== 'all') : [];
   const next = page.next_page_url;
   return {
     types: [...new Set(types)],
-    pendingCount: num(body.pending_count),
-    matching: num(body.result_total) ?? num(page.total) ?? items.length,
+    pendingCount: asNumber(body.pending_count),
+    matching: asNumber(body.result_total) ?? asNumber(page.total) ?? items.length,
     items,
-    hasNext: typeof next === 'string' ? next.trim() !== '' : false,
+    hasNext: typeof next === 'string' && next.trim() !== '',
   };
 }
