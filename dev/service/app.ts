@@ -10,6 +10,7 @@ import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
 import { registerManagerReview } from './manager-review';
 import type { World } from './store';
+import { registerSupport } from './support';
 import { registerUserListFallback } from './user-list';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/;
@@ -60,6 +61,7 @@ export function createApp(world: World): Hono<Env> {
   registerLeaves(app);
   registerAttendance(app);
   registerManagerReview(app);
+  registerSupport(app);
   // Last: answers only where no fuller handler of the same path was registered above.
   registerUserListFallback(app);
   return app;
