@@ -64,8 +64,8 @@ describe('what a month offers', () => {
   });
 
   it.each([
-    [{ status: 'closed' }, '1405/04 — نهایی و بسته'],
-    [{ status: 'reopened' }, '1405/04 — باز'],
+    [{ status: 'closed' }, '۱۴۰۵/۰۴ — نهایی و بسته'],
+    [{ status: 'reopened' }, '۱۴۰۵/۰۴ — باز'],
   ])('heading %j', (over, text) => {
     expect(headingText(closure(over))).toBe(text);
   });

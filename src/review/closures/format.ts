@@ -32,7 +32,7 @@ export function formatInstant(value: string | null): string {
 }
 
 export function headingText(c: MonthClosure): string {
-  return c.month + T.join + (c.status === 'closed' ? T.closed : T.open);
+  return toPersianDigits(c.month) + T.join + (c.status === 'closed' ? T.closed : T.open);
 }
 
 function itemDetail(item: BlockerItem): string {

@@ -30,7 +30,7 @@ describe('monthly closure screen', () => {
     expect([s.h.$<HTMLInputElement>('#year').value, s.h.$<HTMLSelectElement>('#month').value]).toEqual(['1405', '04']);
     expect(s.h.callsOf('GET /monthly-closures')[0]!.path).toBe('/monthly-closures?month=1405%2F04');
     expect(s.h.$('#result').hidden).toBe(false);
-    expect(s.h.$('#status').textContent).toBe('1405/04 — باز');
+    expect(s.h.$('#status').textContent).toBe('۱۴۰۵/۰۴ — باز');
     expect([s.button('close').hidden, s.button('close').disabled, s.button('export').hidden, s.h.$('#reopenForm').hidden]).toEqual([false, false, true, true]);
     expect(s.h.$('#history').textContent).toBe('هنوز سابقه\u200Cای ثبت نشده است.');
     expect(s.h.$('#blockers').querySelectorAll('a')).toHaveLength(0);
@@ -56,7 +56,7 @@ describe('monthly closure screen', () => {
     expect(s.button('load').disabled).toBe(false);
     s.h.$<HTMLFormElement>('#monthForm').requestSubmit();
     await s.h.settle();
-    expect(s.h.$('#status').textContent).toBe('1405/03 — باز');
+    expect(s.h.$('#status').textContent).toBe('۱۴۰۵/۰۳ — باز');
   });
 
   it('closes with the shown version, shows the returned month and empties the reason box', async () => {
@@ -67,7 +67,7 @@ describe('monthly closure screen', () => {
     expect(s.posts()).toEqual([['/monthly-closures/close', { month: '1405/04', version: 3, reason: 'پایان تیر' }]]);
     expect(s.message()).toBe('کارکرد ماه نهایی شد.');
     expect(s.h.$('#message').classList.contains('alert-info')).toBe(true);
-    expect(s.h.$('#status').textContent).toBe('1405/04 — نهایی و بسته');
+    expect(s.h.$('#status').textContent).toBe('۱۴۰۵/۰۴ — نهایی و بسته');
     expect(s.h.$('#totals').textContent).toBe('کارمندساعات حضوردقایق مرخصیحسین موسوی۱۵۲.۵۴۸۰');
     expect([s.button('close').hidden, s.button('export').hidden, s.h.$('#reopenForm').hidden]).toEqual([true, false, false]);
     expect(s.h.$<HTMLTextAreaElement>('#reason').value).toBe('');

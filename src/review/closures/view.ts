@@ -13,7 +13,7 @@ export function blockerNodes(doc: Document, c: MonthClosure): HTMLElement[] {
     out.push(h(doc, 'div', { className: 'kv-closure-group', 'data-group': g.key },
       h(doc, 'div', { className: 'd-flex flex-wrap align-items-center gap-2' },
         h(doc, 'span', {}, g.label + T.countSeparator, h(doc, 'strong', { text: toPersianDigits(g.count) })),
-        g.screen ? h(doc, 'a', { className: 'btn btn-sm btn-outline-primary', href: g.screen, text: T.handle }) : null),
+        g.screen ? h(doc, 'a', { className: 'btn btn-sm btn-outline-primary text-nowrap', href: g.screen, text: T.handle }) : null),
       g.items.length ? h(doc, 'ul', {}, ...g.items.map((text) => h(doc, 'li', { text }))) : null,
       g.truncated ? h(doc, 'div', { className: 'small text-secondary mt-1', text: T.firstFifty }) : null));
   }

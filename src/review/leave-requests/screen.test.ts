@@ -39,7 +39,7 @@ describe('leave review screen', () => {
     expect(h.$<HTMLSelectElement>('#statusFilter').value).toBe('pending');
     expect(h.callsOf('GET /leave-requests').map((c) => c.path)).toEqual(['/leave-requests?status=pending&inbox_id=4']);
     expect(h.$<HTMLInputElement>('#quotaYear').value).toBe('1405');
-    expect(Array.from(h.$<HTMLSelectElement>('#quotaUser').options).map((o) => o.text)).toEqual(['', 'حسین موسوی', 'نگار حسینی']);
+    expect(Array.from(h.$<HTMLSelectElement>('#quotaUser').options).map((o) => o.text)).toEqual(['انتخاب کارمند', 'حسین موسوی', 'نگار حسینی']);
     // The frame's notice for a screen opened from the inbox.
     expect(h.$('#panelContent').textContent).toContain('نمایش مورد انتخاب\u200Cشده از کارتابل');
   });

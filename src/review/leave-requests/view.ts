@@ -35,19 +35,21 @@ export function leaveRow(
       ...(t.approvable ? [] : [h(doc, 'div', { id: hintId, className: 'small text-secondary mt-1', text: T.needsShift })]),
     ];
   }
+  // One block per cell, so the stacked layout of a phone keeps a cell's lines together.
+  const cell = (...children: Array<Node | null>) => h(doc, 'td', {}, h(doc, 'div', { className: 'kv-review-cell' }, ...children));
   return h(doc, 'tr', { 'data-leave-id': String(record.id) },
-    h(doc, 'td', {}, h(doc, 'strong', { text: t.employee })),
-    h(doc, 'td', {},
+    cell(h(doc, 'strong', { text: t.employee })),
+    cell(
       h(doc, 'div', { text: t.request }),
       t.description ? line(doc, 'small text-secondary kv-review-note', t.description) : null,
       t.quotaWarning ? line(doc, 'small text-danger', T.quotaWarning) : null),
-    h(doc, 'td', {},
+    cell(
       h(doc, 'div', { text: t.span }),
       line(doc, t.length.awaiting ? 'small text-warning-emphasis' : 'small', t.length.text),
       t.excluded ? line(doc, 'small text-warning-emphasis', t.excluded) : null),
-    h(doc, 'td', {}, h(doc, 'span', { className: t.remaining.negative ? 'text-danger fw-semibold' : null, dir: 'ltr', text: t.remaining.text })),
-    h(doc, 'td', {}, h(doc, 'span', { dir: 'ltr', text: t.future })),
-    h(doc, 'td', { text: t.status }),
-    h(doc, 'td', { className: 'kv-review-action' }, ...actions),
+    cell(h(doc, 'span', { className: t.remaining.negative ? 'text-danger fw-semibold' : null, dir: 'ltr', text: t.remaining.text })),
+    cell(h(doc, 'span', { dir: 'ltr', text: t.future })),
+    cell(doc.createTextNode(t.status)),
+    h(doc, 'td', { className: 'kv-review-action' }, ...(actions.length ? [h(doc, 'div', { className: 'kv-review-cell' }, ...actions)] : [])),
   );
 }
