@@ -1,7 +1,6 @@
 // panel/monthly-closures against the demo service: closing a month with its version, a stale
 // version refused and reloaded, reopening, and the final spreadsheet, in the phone's width.
 import ExcelJS from 'exceljs';
-import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { toPersianDigits } from '../src/calendar/digits';
 import { toGregorian } from '../src/calendar/jalali';
@@ -52,7 +51,7 @@ test.describe('monthly closures', () => {
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'دریافت خروجی نهایی اکسل' }).click()]);
     expect(download.suggestedFilename()).toBe(`attendance-final-${KEY.replace('/', '-')}.xlsx`);
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(await readFile((await download.path())!));
+    await book.xlsx.readFile(await download.path());
     expect(book.worksheets[0]!.getRow(1).values).toEqual([undefined, 'کارمند', 'ساعات حضور', 'دقایق مرخصی']);
     expect(book.worksheets[0]!.getColumn(1).values).toContain('حسین موسوی');
 
