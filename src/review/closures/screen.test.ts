@@ -133,6 +133,6 @@ describe('monthly closure screen', () => {
     s.h.$<HTMLFormElement>('#monthForm').requestSubmit();
     await s.h.settle();
     expect(s.h.$('#result').hidden).toBe(true);
-    expect(s.message()).toBe('دریافت وضعیت ماه انجام نشد.');
+    expect(s.message()).toBe('خطایی در انجام درخواست رخ داد.');
   });
 });

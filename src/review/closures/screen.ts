@@ -2,7 +2,7 @@
 // and reopening with the shown version, and the final spreadsheet of a closed month.
 import type { ScreenContext } from '../../panel/mount';
 import { saveDownload } from '../../platform/files';
-import { failureText } from '../../service/call';
+import { CallError, failureText } from '../../service/call';
 import { elements } from '../../ui/dom';
 import { newestOnly } from '../../ui/filter-bar';
 import { createMessageLine } from '../../ui/message';
@@ -41,6 +41,8 @@ export async function startClosureScreen(ctx: ScreenContext, deps: ClosureDeps =
   };
   // The notice line keeps the information style for success and failure alike.
   const notice = (text: string) => message.show(text, 'info');
+  // The request client's own text: the service's message, its generic refusal or the network text.
+  const failed = (error: unknown, fallback: string) => (error instanceof CallError ? error.message : failureText(error, fallback));
 
   function forget(): void {
     shown = null;
@@ -90,7 +92,7 @@ export async function startClosureScreen(ctx: ScreenContext, deps: ClosureDeps =
     } catch (error) {
       if (!current()) return;
       setBusy(false);
-      notice(failureText(error, T.loadFailed));
+      notice(failed(error, T.loadFailed));
     }
   }
 
@@ -116,7 +118,7 @@ export async function startClosureScreen(ctx: ScreenContext, deps: ClosureDeps =
     } catch (error) {
       if (!current()) return;
       setBusy(false);
-      notice(failureText(error, T.actionFailed));
+      notice(failed(error, T.actionFailed));
       // Never offer an action on a state the service has refused.
       await loadMonth();
     }
@@ -131,7 +133,7 @@ export async function startClosureScreen(ctx: ScreenContext, deps: ClosureDeps =
       const file = await call.download(EXPORT_PATH, { query: { month: month.month, format: 'xlsx' }, fallbackName: exportFileName(month.month) });
       if (!save(file.blob, file.name)) notice(T.exportFailed);
     } catch (error) {
-      notice(failureText(error, T.exportFailed));
+      notice(failed(error, T.exportFailed));
     } finally {
       if (current()) setBusy(false);
     }
