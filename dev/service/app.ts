@@ -6,9 +6,11 @@ import { registerAttendance } from './attendance';
 import { registerPanelAuth, registerSignIn } from './auth';
 import type { Env } from './context';
 import { registerDiagnostics } from './diagnostics';
+import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
 import { registerManagerReview } from './manager-review';
+import { registerOrgRules } from './org-rules';
 import type { World } from './store';
 import { registerSupport } from './support';
 import { registerUserListFallback } from './user-list';
@@ -61,6 +63,8 @@ export function createApp(world: World): Hono<Env> {
   registerLeaves(app);
   registerAttendance(app);
   registerManagerReview(app);
+  registerOrgRules(app);
+  registerField(app);
   registerSupport(app);
   // Last: answers only where no fuller handler of the same path was registered above.
   registerUserListFallback(app);
