@@ -11,9 +11,11 @@ import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
 import { registerSummary } from './summary';
+import { registerManagerReview } from './manager-review';
 import { registerOrgRules } from './org-rules';
-import { registerSupport } from './support';
 import type { World } from './store';
+import { registerSupport } from './support';
+import { registerUserListFallback } from './user-list';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/;
 
@@ -64,8 +66,11 @@ export function createApp(world: World): Hono<Env> {
   registerAttendance(app);
   registerCorrections(app);
   registerSummary(app);
+  registerManagerReview(app);
   registerOrgRules(app);
   registerField(app);
   registerSupport(app);
+  // Last: answers only where no fuller handler of the same path was registered above.
+  registerUserListFallback(app);
   return app;
 }
