@@ -5,9 +5,12 @@ import { registerAccount } from './account';
 import { registerAttendance } from './attendance';
 import { registerPanelAuth, registerSignIn } from './auth';
 import type { Env } from './context';
+import { registerDashboard } from './dashboard';
+import { registerDashboardSources } from './dashboard-sources';
 import { registerDiagnostics } from './diagnostics';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
+import { registerTeamCalendar } from './team-calendar';
 import type { World } from './store';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/;
@@ -57,5 +60,9 @@ export function createApp(world: World): Hono<Env> {
   registerAccount(app);
   registerLeaves(app);
   registerAttendance(app);
+  registerDashboard(app);
+  registerTeamCalendar(app);
+  // Last: fills in organisation-wide lists only where no fuller handler answered.
+  registerDashboardSources(app);
   return app;
 }
