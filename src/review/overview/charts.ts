@@ -2,7 +2,7 @@
 // once the library has arrived, replaces the previous one, and forgets a draw overtaken by a
 // newer draw or by the error state.
 import type { ChartConfiguration } from 'chart.js';
-import { toPersianDigits } from '../../calendar';
+import { toPersianDigits } from '../../calendar/digits';
 import { PRESENCE, WEEKLY } from './texts';
 import type { Presence, WeekDay } from './model';
 

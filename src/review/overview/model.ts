@@ -1,7 +1,9 @@
 // What the dashboard works out on the phone: Tehran work dates, the counters and the seven-day
 // series from the record list, open and incomplete punches, today's check-ins, and the set-up
 // guide's checks, order, texts and safe step addresses.
-import { gregorianDayNumber, parseInstant, tehranDateKey, toJalali, toPersianDigits } from '../../calendar';
+import { toPersianDigits } from '../../calendar/digits';
+import { parseInstant, tehranDateKey } from '../../calendar/format';
+import { gregorianDayNumber, toJalali } from '../../calendar/jalali';
 import { panelScreenAddress } from '../../service/contract';
 import { GUIDE, NEXT_BUTTON_DEFAULTS, STEP_LINK_DEFAULTS, STEP_LINK_OTHER, WEEKDAY_NAMES } from './texts';
 

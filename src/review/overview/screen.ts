@@ -1,7 +1,7 @@
 // The screen panel/overview: the administrators' home. Four loads side by side (the main load
 // with the set-up guide, Bale, counters, punches and charts; open field days; pending leaves;
 // pending corrections), each drawing its own cards; the guide's focus mode decides which show.
-import { toPersianDigits as fa } from '../../calendar';
+import { toPersianDigits as fa } from '../../calendar/digits';
 import type { ScreenContext } from '../../panel/mount';
 import { CallError, failureText, type Call } from '../../service/call';
 import { elements } from '../../ui/dom';

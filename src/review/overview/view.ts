@@ -1,6 +1,7 @@
 // The dashboard's cards and rows, built as DOM nodes (service texts always as text).
-import { formatClockTime, formatJalaliShort, toPersianDigits } from '../../calendar';
-import { h } from './h';
+import { toPersianDigits } from '../../calendar/digits';
+import { formatClockTime, formatJalaliShort } from '../../calendar/format';
+import { h } from '../../ui/dom';
 import type { OpenFieldDay, PendingItem } from './api';
 import {
   nextButtonText, nextStep, openDuration, orderedSteps, stepLinkText, stepStateText, guideTarget,

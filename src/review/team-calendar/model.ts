@@ -1,5 +1,6 @@
 // Reading the team calendar's week and day records, and the texts and states of its cells.
-import { formatClockTime, toPersianDigits } from '../../calendar';
+import { toPersianDigits } from '../../calendar/digits';
+import { formatClockTime } from '../../calendar/format';
 import { BADGES, CALENDAR, NONE, SHIFT, WEEKDAYS } from './texts';
 
 export const PAGE_SIZE = 25;

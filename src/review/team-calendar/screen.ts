@@ -1,6 +1,7 @@
 // The screen panel/team-calendar: one week of the organisation's employees by person and by day,
 // week and page navigation, and the detail of a cell or a day in a modal window.
-import { installJalaliInputs, tehranDateKey, type JalaliInputsApi } from '../../calendar';
+import { tehranDateKey } from '../../calendar/format';
+import { installJalaliInputs, type JalaliInputsApi } from '../../calendar/inputs';
 import type { ScreenContext } from '../../panel/mount';
 import { elements, h } from '../../ui/dom';
 import { newestOnly } from '../../ui/filter-bar';
@@ -128,6 +129,9 @@ export function createTeamCalendarScreen(ctx: ScreenContext, options: CalendarOp
     if (!date) return;
     state.date = date;
     state.page = 1;
+    // The field shows the chosen week at once, so a change of employee keeps it.
+    el.calendarDate.value = date;
+    jalali.syncFromGregorian('calendarDate');
     void load();
   };
   el.weekPrevious.addEventListener('click', () => toWeek(state.previous));

@@ -1,6 +1,6 @@
 // The team calendar's cards, cells and detail cards, built as DOM nodes.
-import { toPersianDigits } from '../../calendar';
-import { h } from '../overview/h';
+import { toPersianDigits } from '../../calendar/digits';
+import { h } from '../../ui/dom';
 import {
   cellName, dayBadges, durationText, nameMark, shiftTimeText, timeText, weekdayName,
   type Badge, type DayHeader, type DayRecord, type DaySummary, type WeekEmployee,
