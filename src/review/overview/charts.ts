@@ -13,8 +13,6 @@ export const NARROW_QUERY = '(max-width: 575.98px)';
 
 export interface ChartHandle {
   destroy(): void;
-  update(mode?: 'none'): void;
-  data: { labels?: unknown[] };
 }
 
 export type ChartMaker = new (canvas: HTMLCanvasElement, config: ChartConfiguration) => ChartHandle;
@@ -50,12 +48,17 @@ export function presenceChartConfig(p: Presence): ChartConfiguration<'doughnut'>
   };
 }
 
+/** A day's axis label: the weekday alone on a narrow screen, else the weekday over its month and day. */
+export function weekAxisLabel(day: WeekDay, narrow: boolean): string | string[] {
+  return narrow ? day.weekday : [day.weekday, day.monthDay];
+}
+
 export function weeklyChartConfig(days: readonly WeekDay[], narrow: boolean, open: () => void): ChartConfiguration<'bar'> {
   const bar = { borderRadius: 6, borderSkipped: 'start' as const, maxBarThickness: 24, categoryPercentage: 0.72, barPercentage: 0.85 };
   return {
     type: 'bar',
     data: {
-      labels: days.map((d) => (narrow ? d.weekday : d.label)),
+      labels: days.map((d) => weekAxisLabel(d, narrow)),
       datasets: [
         { label: WEEKLY.checkIns, data: days.map((d) => d.checkIns), backgroundColor: GREEN, ...bar },
         { label: WEEKLY.checkOuts, data: days.map((d) => d.checkOuts), backgroundColor: ORANGE_RED, ...bar },
@@ -67,7 +70,7 @@ export function weeklyChartConfig(days: readonly WeekDay[], narrow: boolean, ope
       maintainAspectRatio: false,
       onClick: () => open(),
       scales: {
-        x: { grid: { display: false }, ticks: { autoSkip: false, maxRotation: 0, minRotation: 0 } },
+        x: { grid: { display: false }, ticks: { autoSkip: false, maxRotation: 0, minRotation: 0, padding: 2, font: { size: narrow ? 10 : 11 } } },
         y: {
           beginAtZero: true,
           ticks: { precision: 0, maxTicksLimit: 6, callback: (value) => toPersianDigits(value) },

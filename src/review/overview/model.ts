@@ -103,6 +103,8 @@ export interface WeekDay {
   /** "چهارشنبه ۵/۲۸": weekday, Jalali month and day. */
   label: string;
   weekday: string;
+  /** "۵/۲۸" */
+  monthDay: string;
   checkIns: number;
   checkOuts: number;
 }
@@ -118,10 +120,12 @@ export function weeklySeries(records: readonly PunchRecord[], now: number): Week
     const weekday = WEEKDAY_NAMES[new Date(Date.UTC(y, mo - 1, d)).getUTCDay()]!;
     const j = toJalali(y, mo, d);
     const onDay = operational.filter((r) => r.day === date);
+    const monthDay = toPersianDigits(`${j.jm}/${j.jd}`);
     out.push({
       date,
       weekday,
-      label: `${weekday} ${toPersianDigits(`${j.jm}/${j.jd}`)}`,
+      monthDay,
+      label: `${weekday} ${monthDay}`,
       checkIns: onDay.filter((r) => r.type === 'check_in').length,
       checkOuts: onDay.filter((r) => r.type === 'check_out').length,
     });

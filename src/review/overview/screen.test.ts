@@ -122,7 +122,7 @@ describe('dashboard of a set-up organisation', () => {
     expect(charts.live('doughnut').map((c) => c.config.data.datasets[0]!.data)).toEqual([[2, 1]]);
     const bars = charts.live('bar');
     expect(bars).toHaveLength(1);
-    expect(bars[0]!.config.data.labels!.at(-1)).toBe('چهارشنبه ۵/۲۱');
+    expect(bars[0]!.config.data.labels!.at(-1)).toEqual(['چهارشنبه', '۵/۲۱']);
     expect(bars[0]!.config.data.datasets.map((d) => d.data.at(-1))).toEqual([2, 1]);
     expect(harness.$('#weeklyChartRows').querySelectorAll('tr')).toHaveLength(7);
     expect(harness.$('#weeklyChartBox').hidden).toBe(false);

@@ -86,10 +86,9 @@ export function createOverviewScreen(ctx: ScreenContext, options: OverviewOption
 
   // The axis names the weekday alone on a narrow screen; a turned phone gets the other labels.
   win.matchMedia?.(NARROW_QUERY).addEventListener?.('change', () => {
-    const chart = weeklyChart.chart;
-    if (!chart || week.length === 0) return;
-    chart.data.labels = week.map((d) => (narrow() ? d.weekday : d.label));
-    chart.update('none');
+    if (!weeklyChart.chart || week.length === 0) return;
+    // Font and labels follow the width: drawn again from the same figures.
+    void weeklyChart.draw(() => weeklyChartConfig(week, narrow(), openRecords));
   });
 
   function showGuide(state: GuideState, body: Node | null, progress = ''): void {
