@@ -10,6 +10,7 @@ import { registerDashboardSources } from './dashboard-sources';
 import { registerDiagnostics } from './diagnostics';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
+import { registerSupport } from './support';
 import { registerTeamCalendar } from './team-calendar';
 import type { World } from './store';
 
@@ -60,6 +61,7 @@ export function createApp(world: World): Hono<Env> {
   registerAccount(app);
   registerLeaves(app);
   registerAttendance(app);
+  registerSupport(app);
   registerDashboard(app);
   registerTeamCalendar(app);
   // Last: fills in organisation-wide lists only where no fuller handler answered.
