@@ -85,6 +85,8 @@ test.describe('dashboard', () => {
     const toggle = page.getByRole('button', { name: 'نمایش گزارش\u200Cها و امکانات دیگر' });
     await toggle.click();
     for (const card of CARDS) await expect(page.locator(card)).toBeVisible();
+    // Drawn while hidden, the chart takes its size once shown.
+    await expect.poll(() => page.locator('#weeklyChart').evaluate((c: HTMLCanvasElement) => c.clientWidth > 100 && c.width > 100)).toBe(true);
     await expect(text(page, 'baleAccountStatus')).toHaveText('برای دریافت اعلان\u200Cها، حساب خود را به بله وصل کنید.');
     await expect(text(page, 'todayPresenceStatus')).toHaveText('هنوز کارمند فعالی ندارید.');
     await expect(page.locator('#todayPresenceChartBox')).toBeHidden();
