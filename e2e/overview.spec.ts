@@ -53,7 +53,7 @@ test.describe('dashboard', () => {
     await expect(text(page, 'pendingLeavesCount')).toHaveText('۲ مورد برای بررسی');
     await expect(text(page, 'pendingCorrectionsCount')).toHaveText('۲ مورد برای بررسی');
     await expect(text(page, 'openFieldWorkList')).toContainText('امیر نوری');
-    await expect(text(page, 'openFieldWorkList')).toContainText('۳ ویزیت');
+    await expect(text(page, 'openFieldWorkList')).toContainText('۲ ویزیت');
     // Zahra's name keeps its markup as text.
     await expect(text(page, 'pendingLeavesNames')).toContainText('<img src=x onerror=alert(1)>');
     await expect(page.locator('#pendingLeavesNames img')).toHaveCount(0);

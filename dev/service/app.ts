@@ -8,6 +8,7 @@ import type { Env } from './context';
 import { registerDashboard } from './dashboard';
 import { registerDashboardSources } from './dashboard-sources';
 import { registerDiagnostics } from './diagnostics';
+import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
 import { registerSupport } from './support';
@@ -61,6 +62,7 @@ export function createApp(world: World): Hono<Env> {
   registerAccount(app);
   registerLeaves(app);
   registerAttendance(app);
+  registerField(app);
   registerSupport(app);
   registerDashboard(app);
   registerTeamCalendar(app);

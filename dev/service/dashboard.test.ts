@@ -66,14 +66,17 @@ describe('set-up state', () => {
 });
 
 describe('open field-work days', () => {
-  it('lists the days not yet ended, oldest first, with their open minutes', async () => {
-    const r = await get('acme', '/dashboard/open-sessions', '09121111111');
-    expect(r.status).toBe(200);
-    const days = r.body.field_work as Array<{ user: { full_name: string }; started_at: string; visits_count: number; open_minutes: number }>;
-    expect(days.map((d) => [d.user.full_name, d.visits_count])).toEqual([['حسین موسوی', 1], ['امیر نوری', 3]]);
-    for (const d of days) expect(d.open_minutes).toBe(Math.floor((FIXED_NOW - Date.parse(d.started_at)) / 60_000));
-    // Yesterday 09:15 Tehran to today 10:00.
-    expect(days[0]!.open_minutes).toBe(24 * 60 + 45);
+  it('lists the days not yet ended, oldest first, with their visits and open minutes', async () => {
+    const open = async () => (await get('acme', '/dashboard/open-sessions', '09121111111')).body.field_work as Array<{ user: { full_name: string }; started_at: string; visits_count: number; open_minutes: number }>;
+    const days = await open();
+    expect(days.map((d) => [d.user.full_name, d.visits_count])).toEqual([['امیر نوری', 2]]);
+    expect(days[0]!.open_minutes).toBe(150);
+
+    // A day Hossein starts now shows at once; one ended does not.
+    const hossein = svc.control.signIn('09127777777', 'acme').token;
+    const started = await call(svc, 'POST', api('acme', '/field-work/start'), { token: hossein, json: { latitude: 35.7575, longitude: 51.4099, accuracy: 10 } });
+    expect(started.status).toBeLessThan(300);
+    expect((await open()).map((d) => [d.user.full_name, d.open_minutes])).toEqual([['امیر نوری', 150], ['حسین موسوی', 0]]);
   });
 
   it('is empty for another organisation and refused to employees', async () => {

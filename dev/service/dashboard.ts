@@ -1,8 +1,8 @@
 // The administrators' dashboard: the organisation's set-up guide and its open field-work days.
 import type { Hono } from 'hono';
 import { adminOnly, authed, type Env } from './context';
+import { fieldTables } from './field-store';
 import { jsonReply } from './http';
-import { addDays, tehranInstant, tehranParts } from './jalali';
 import { officeHasPoint } from './rules';
 import type { OfficeRecord, PanelDb, UserRecord } from './types';
 
@@ -78,51 +78,21 @@ export function setupState(db: PanelDb, admin: UserRecord) {
   };
 }
 
-export interface FieldDay {
-  user_id: number;
-  started_at: number;
-  ended_at: number | null;
-  visits_count: number;
-}
-
-// Field days of the demo's own seed, laid out relative to "now" the first time a panel is asked.
-const fieldDays = new WeakMap<PanelDb, FieldDay[]>();
-
-export function fieldDaysOf(db: PanelDb, now: number): FieldDay[] {
-  let days = fieldDays.get(db);
-  if (!days) {
-    days = db.key === 'acme' ? seedFieldDays(now) : [];
-    fieldDays.set(db, days);
-  }
-  return days;
-}
-
-function seedFieldDays(now: number): FieldDay[] {
-  const p = tehranParts(now);
-  const today = { y: p.y, m: p.m, d: p.d };
-  const yesterday = addDays(today, -1);
-  return [
-    // Started this morning (never before today's midnight), three visits so far.
-    { user_id: 5, started_at: Math.max(tehranInstant(today), now - 150 * MINUTE), ended_at: null, visits_count: 3 },
-    // Left open since yesterday.
-    { user_id: 2, started_at: tehranInstant(yesterday, 9 * 60 + 15), ended_at: null, visits_count: 1 },
-    // Ended: not an open day.
-    { user_id: 6, started_at: tehranInstant(yesterday, 8 * 60), ended_at: tehranInstant(yesterday, 15 * 60), visits_count: 4 },
-  ];
-}
-
+/** Field days not yet ended, oldest first, from field work's own tables. */
 export function openFieldWork(db: PanelDb, orgId: number, now: number) {
-  return fieldDaysOf(db, now)
-    .filter((d) => d.ended_at === null && d.started_at <= now)
-    .map((d) => ({ day: d, user: db.users.find((u) => u.id === d.user_id && u.org_id === orgId) }))
-    .filter((x): x is { day: FieldDay; user: UserRecord } => !!x.user)
-    .sort((a, b) => a.day.started_at - b.day.started_at)
-    .map(({ day, user }) => ({
-      user: { id: user.id, full_name: user.full_name },
-      started_at: new Date(day.started_at).toISOString(),
-      visits_count: day.visits_count,
-      open_minutes: Math.floor((now - day.started_at) / MINUTE),
-    }));
+  const t = fieldTables(db, now);
+  return t.days
+    .filter((d) => d.org_id === orgId && d.ended_at === null && d.started_at <= now)
+    .sort((a, b) => a.started_at - b.started_at || a.id - b.id)
+    .map((d) => {
+      const user = db.users.find((u) => u.id === d.user_id && u.org_id === orgId) ?? null;
+      return {
+        user: user ? { id: user.id, full_name: user.full_name } : null,
+        started_at: new Date(d.started_at).toISOString(),
+        visits_count: t.visits.filter((v) => v.day_id === d.id).length,
+        open_minutes: Math.floor((now - d.started_at) / MINUTE),
+      };
+    });
 }
 
 export function registerDashboard(app: Hono<Env>): void {
