@@ -6,6 +6,8 @@ import { registerAttendance } from './attendance';
 import { registerPanelAuth, registerSignIn } from './auth';
 import type { Env } from './context';
 import { registerCorrections } from './corrections';
+import { registerDashboard } from './dashboard';
+import { registerDashboardSources } from './dashboard-sources';
 import { registerDiagnostics } from './diagnostics';
 import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
@@ -13,9 +15,9 @@ import { registerLeaves } from './leaves';
 import { registerSummary } from './summary';
 import { registerManagerReview } from './manager-review';
 import { registerOrgRules } from './org-rules';
+import { registerTeamCalendar } from './team-calendar';
 import type { World } from './store';
 import { registerSupport } from './support';
-import { registerUserListFallback } from './user-list';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/;
 
@@ -70,7 +72,9 @@ export function createApp(world: World): Hono<Env> {
   registerOrgRules(app);
   registerField(app);
   registerSupport(app);
-  // Last: answers only where no fuller handler of the same path was registered above.
-  registerUserListFallback(app);
+  registerDashboard(app);
+  registerTeamCalendar(app);
+  // Last: fills in organisation-wide lists only where no fuller handler answered.
+  registerDashboardSources(app);
   return app;
 }
