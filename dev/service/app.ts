@@ -3,6 +3,7 @@
 import { Hono } from 'hono';
 import { registerAccount } from './account';
 import { registerAttendance } from './attendance';
+import { registerAttendanceReview, registerReviewLists } from './attendance-review';
 import { registerPanelAuth, registerSignIn } from './auth';
 import type { Env } from './context';
 import { registerDiagnostics } from './diagnostics';
@@ -57,5 +58,7 @@ export function createApp(world: World): Hono<Env> {
   registerAccount(app);
   registerLeaves(app);
   registerAttendance(app);
+  registerAttendanceReview(app);
+  registerReviewLists(app);
   return app;
 }
