@@ -69,8 +69,10 @@ export const BUTTON_TEXT = {
   approve: 'تأیید',
   reject: 'رد',
   resolve: 'بررسی رکورد ناقص',
-  edit: 'ویرایش',
-  delete: 'حذف',
+  edit: 'ویرایش رکورد',
+  editTitle: 'ویرایش',
+  delete: 'حذف رکورد',
+  deleteTitle: 'حذف',
   viewSelfie: 'مشاهده سلفی',
   deleteSelfie: 'حذف سلفی',
 } as const;
@@ -119,12 +121,14 @@ export const RESOLVE_TEXT = {
   helpCheckIn: 'برای تکمیل، زمان خروج همان روز را وارد کنید.',
   helpCheckOut: 'برای تکمیل، زمان ورود همان روز را وارد کنید.',
   failed: 'بررسی رکورد انجام نشد.',
+  done: 'رکورد بررسی شد.',
 } as const;
 
 export const SELFIE_TEXT = {
   unavailable: 'تصویر در دسترس نیست',
   viewFailed: 'نمایش تصویر انجام نشد',
   deleteFailed: 'حذف تصویر انجام نشد',
+  deleted: 'تصویر سلفی حذف شد',
   viewerTitle: 'تصویر سلفی',
   close: 'بستن',
   loading: 'در حال دریافت تصویر...',
