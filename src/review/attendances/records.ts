@@ -1,6 +1,7 @@
 // The administrators' attendance record as the report reads it, and the rules that turn one
 // record into the texts, badges and buttons of its table row. No DOM here.
 import { formatClockTime, formatJalaliShort, parseInstant } from '../../calendar/format';
+import { asFlag, asNumber, asRecord } from '../../service/read';
 import { ROW_TEXT, SESSION_LABEL, TEXT, TYPE_LABEL } from './texts';
 
 export interface ReportShift {
@@ -38,32 +39,25 @@ export interface ReportRecord {
   mission_duration_minutes: number | null;
 }
 
-type Bag = Record<string, unknown>;
-
-const isBag = (v: unknown): v is Bag => v !== null && typeof v === 'object' && !Array.isArray(v);
 const textOr = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null);
-const flag = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true';
-
-/** A number sent as a number or as numeric text; null for anything else (null, '', 'abc'). */
-export function numberOf(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string' || v.trim() === '') return null;
-  const n = Number(v.trim());
-  return Number.isFinite(n) ? n : null;
-}
 
 /** One element of the list; null for anything that is not a record with an id. */
 export function readRecord(raw: unknown): ReportRecord | null {
-  if (!isBag(raw)) return null;
+  const rec = asRecord(raw);
+  if (!rec) return null;
+  return fromFields(rec);
+}
+
+function fromFields(raw: Record<string, unknown>): ReportRecord | null {
   const id = textOr(raw.id);
   if (id === null || id === '') return null;
-  const session = isBag(raw.session) ? { work_date: textOr(raw.session.work_date), status: textOr(raw.session.status) } : null;
-  const office = isBag(raw.office) ? { name: textOr(raw.office.name), allowed_radius: numberOf(raw.office.allowed_radius) } : null;
-  let user: ReportRecord['user'] = null;
-  if (isBag(raw.user)) {
-    const shift = isBag(raw.user.shift) ? { start_time: textOr(raw.user.shift.start_time), end_time: textOr(raw.user.shift.end_time) } : null;
-    user = { full_name: textOr(raw.user.full_name), shift };
-  }
+  const s = asRecord(raw.session);
+  const session = s ? { work_date: textOr(s.work_date), status: textOr(s.status) } : null;
+  const o = asRecord(raw.office);
+  const office = o ? { name: textOr(o.name), allowed_radius: asNumber(o.allowed_radius) } : null;
+  const u = asRecord(raw.user);
+  const sh = u ? asRecord(u.shift) : null;
+  const user = u ? { full_name: textOr(u.full_name), shift: sh ? { start_time: textOr(sh.start_time), end_time: textOr(sh.end_time) } : null } : null;
   return {
     id,
     type: textOr(raw.type) ?? '',
@@ -76,21 +70,21 @@ export function readRecord(raw: unknown): ReportRecord | null {
     session,
     office,
     verification_method: textOr(raw.verification_method),
-    is_valid_location: flag(raw.is_valid_location),
-    distance_from_office: numberOf(raw.distance_from_office),
-    is_manual: flag(raw.is_manual),
+    is_valid_location: asFlag(raw.is_valid_location),
+    distance_from_office: asNumber(raw.distance_from_office),
+    is_manual: asFlag(raw.is_manual),
     user_id: textOr(raw.user_id),
     user,
     latitude: raw.latitude,
     longitude: raw.longitude,
-    allowed_radius_snapshot: numberOf(raw.allowed_radius_snapshot),
+    allowed_radius_snapshot: asNumber(raw.allowed_radius_snapshot),
     location_policy: textOr(raw.location_policy),
     wifi_bssid: textOr(raw.wifi_bssid),
-    was_offline: flag(raw.was_offline),
-    has_selfie: flag(raw.has_selfie),
+    was_offline: asFlag(raw.was_offline),
+    has_selfie: asFlag(raw.has_selfie),
     incomplete_resolution: textOr(raw.incomplete_resolution),
     incomplete_resolution_note: textOr(raw.incomplete_resolution_note),
-    mission_duration_minutes: numberOf(raw.mission_duration_minutes),
+    mission_duration_minutes: asNumber(raw.mission_duration_minutes),
   };
 }
 
@@ -112,18 +106,11 @@ export type MapPoint = [number, number];
  * read as finite numbers, and lie within −90…90 and −180…180, bounds included.
  */
 export function parseMapPoint(latitude: unknown, longitude: unknown): MapPoint | null {
-  const lat = coordinate(latitude);
-  const lng = coordinate(longitude);
+  const lat = asNumber(latitude);
+  const lng = asNumber(longitude);
   if (lat === null || lng === null) return null;
   if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return null;
   return [lat, lng];
-}
-
-function coordinate(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string' || v.trim() === '') return null;
-  const n = Number(v.trim());
-  return Number.isFinite(n) ? n : null;
 }
 
 export const isMission = (r: ReportRecord): boolean => r.activity_type === 'mission';

@@ -257,7 +257,6 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
     input.removeAttribute('aria-invalid');
   };
 
-  let manualDialog!: FormDialog;
   guard(el.manualForm, () => {
     clearMark(el.manualUser as unknown as HTMLInputElement);
     if (deps.jalali.syncToGregorian(el.manualDateTimeJalali.id) === null) {
@@ -272,7 +271,7 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
     }
     return true;
   });
-  manualDialog = createFormDialog({
+  const manualDialog: FormDialog = createFormDialog({
     dialog: el.manualModal,
     form: el.manualForm,
     busyText: MANUAL_TEXT.saving,
@@ -300,14 +299,13 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
     manualDialog.open();
   });
 
-  let editDialog!: FormDialog;
   guard(el.editRecordForm, () => {
     if (deps.jalali.syncToGregorian(el.editRecordDateTimeJalali.id) !== null) return true;
     editDialog.clearErrors();
     markInvalid(el.editRecordDateTimeJalali);
     return false;
   });
-  editDialog = createFormDialog({
+  const editDialog: FormDialog = createFormDialog({
     dialog: el.editRecordModal,
     form: el.editRecordForm,
     busyText: EDIT_TEXT.saving,
@@ -495,7 +493,7 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
     // The map comes first and on its own, so no failed call keeps it from showing.
     const mapReady = map.init();
     await Promise.allSettled([loadReminder(), loadFilters()]);
-    filters = createFilterBar({ form: el.filtersForm, win, carry: ['inbox_id'], load });
+    filters = createFilterBar({ form: el.filtersForm, win, carry: ['inbox_id'], timers, load });
     filters.start();
     void mapReady;
     for (const ms of MAP_RESIZE_DELAYS_MS) timers.setTimeout(() => map.invalidate(), ms);

@@ -28,15 +28,19 @@ function actionButton(doc: Document, name: string, iconName: string, tone: strin
 
 const line = (doc: Document, ...children: Child[]) => h(doc, 'div', { className: 'kv-records-line' }, ...children);
 
+/** A cell with one wrapper, so a stacked row shows the column name beside its whole value. */
+const cell = (doc: Document, className: string, ...children: Child[]) =>
+  h(doc, 'td', className ? { className } : {}, h(doc, 'div', { className: 'kv-records-cell' }, ...children));
+
 function officeCell(doc: Document, model: ReturnType<typeof rowModel>): HTMLTableCellElement {
-  if (!model.office.mission) return h(doc, 'td', {}, model.office.name);
-  return h(doc, 'td', {},
+  if (!model.office.mission) return cell(doc, '', model.office.name);
+  return cell(doc, '',
     line(doc, ROW_TEXT.missionPrefix + model.office.title),
     h(doc, 'div', { className: 'small text-secondary' }, ROW_TEXT.destinationPrefix + model.office.destination));
 }
 
 function statusCell(doc: Document, model: ReturnType<typeof rowModel>): HTMLTableCellElement {
-  return h(doc, 'td', {},
+  return cell(doc, '',
     line(doc, badge(doc, model.status)),
     model.sessionLine ? h(doc, 'div', { className: 'small text-secondary' }, model.sessionLine) : null,
     model.durationLine ? h(doc, 'div', { className: 'small text-secondary' }, model.durationLine) : null);
@@ -53,12 +57,12 @@ function evidenceCell(doc: Document, model: ReturnType<typeof rowModel>): HTMLTa
     if (model.wifi.bssid) parts.push(h(doc, 'div', { className: 'small text-secondary kv-records-bssid', dir: 'ltr', text: model.wifi.bssid }));
   }
   if (model.offline) parts.push(line(doc, badge(doc, model.offline)));
-  return h(doc, 'td', {}, ...parts);
+  return cell(doc, '', ...parts);
 }
 
 function selfieCell(doc: Document, rec: ReportRecord, actions: RowActions): HTMLTableCellElement {
-  if (!rec.has_selfie) return h(doc, 'td', {}, TEXT.longDash);
-  return h(doc, 'td', {}, h(doc, 'div', { className: 'kv-records-buttons' },
+  if (!rec.has_selfie) return cell(doc, '', TEXT.longDash);
+  return cell(doc, '', h(doc, 'div', { className: 'kv-records-buttons' },
     actionButton(doc, BUTTON_TEXT.viewSelfie, 'person-bounding-box', 'primary', () => actions.viewSelfie(rec)),
     actionButton(doc, BUTTON_TEXT.deleteSelfie, 'image', 'danger', () => actions.deleteSelfie(rec))));
 }
@@ -80,18 +84,18 @@ function actionsCell(doc: Document, rec: ReportRecord, model: ReturnType<typeof 
   if (model.resolve) buttons.push(actionButton(doc, BUTTON_TEXT.resolve, 'clipboard-check', 'warning', () => actions.resolve(rec)));
   buttons.push(actionButton(doc, BUTTON_TEXT.edit, 'pencil', 'secondary', () => actions.edit(rec), BUTTON_TEXT.editTitle));
   buttons.push(actionButton(doc, BUTTON_TEXT.delete, 'trash', 'danger', () => actions.remove(rec), BUTTON_TEXT.deleteTitle));
-  return h(doc, 'td', {}, h(doc, 'div', { className: 'kv-records-buttons' }, ...buttons));
+  return cell(doc, '', h(doc, 'div', { className: 'kv-records-buttons' }, ...buttons));
 }
 
 /** One record's row: the eight cells in the table's column order. */
 export function recordRow(doc: Document, rec: ReportRecord, actions: RowActions): HTMLTableRowElement {
   const model = rowModel(rec);
   return h(doc, 'tr', { 'data-id': rec.id },
-    h(doc, 'td', { className: 'fw-semibold' }, model.employee),
+    cell(doc, 'fw-semibold', model.employee),
     officeCell(doc, model),
-    h(doc, 'td', {}, badge(doc, model.kind)),
+    cell(doc, '', badge(doc, model.kind)),
     statusCell(doc, model),
-    h(doc, 'td', { className: 'text-nowrap' }, model.when),
+    cell(doc, 'text-nowrap', model.when),
     evidenceCell(doc, model),
     selfieCell(doc, rec, actions),
     actionsCell(doc, rec, model, actions));
