@@ -164,7 +164,23 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
   let filters: FilterBar | null = null;
   const loadAttendances = () => filters?.apply();
 
+  let firstLoadDone = false;
+  /** After the first load, whatever its outcome, the map measures itself again (the table has moved it). */
+  function afterFirstLoad(): void {
+    if (firstLoadDone) return;
+    firstLoadDone = true;
+    for (const ms of MAP_RESIZE_DELAYS_MS) timers.setTimeout(() => map.invalidate(), ms);
+  }
+
   async function load(query: URLSearchParams): Promise<void> {
+    try {
+      await loadRecords(query);
+    } finally {
+      afterFirstLoad();
+    }
+  }
+
+  async function loadRecords(query: URLSearchParams): Promise<void> {
     const fresh = loads.next();
     table.loading();
     let list: ReportRecord[] | null;
@@ -491,12 +507,10 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
 
   async function start(): Promise<void> {
     // The map comes first and on its own, so no failed call keeps it from showing.
-    const mapReady = map.init();
+    void map.init();
     await Promise.allSettled([loadReminder(), loadFilters()]);
     filters = createFilterBar({ form: el.filtersForm, win, carry: ['inbox_id'], timers, load });
     filters.start();
-    void mapReady;
-    for (const ms of MAP_RESIZE_DELAYS_MS) timers.setTimeout(() => map.invalidate(), ms);
     if (doc.readyState === 'complete') map.invalidate();
     else win.addEventListener('load', () => map.invalidate(), { once: true });
     const Observer = (win as unknown as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
