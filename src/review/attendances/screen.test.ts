@@ -349,6 +349,17 @@ describe('offline review', () => {
     expect(s.notice()).toMatchObject({ text, ok });
     expect(s.h.callsOf('GET /attendances')).toHaveLength(ok ? 2 : 1);
   });
+
+  it('a second tap while a decision is on its way sends nothing more', async () => {
+    const answer = held<unknown>();
+    const s = await open({ 'GET /attendances': [record(8, { was_offline: true, approval_status: 'pending' })], 'POST /attendances/8/review': answer.answer });
+    s.button(0, 'تأیید').click();
+    s.button(0, 'رد').click();
+    await s.h.settle();
+    answer.release({ message: 'x' });
+    await s.h.settle();
+    expect(s.h.callsOf('POST /attendances/8/review').map((c) => c.body)).toEqual([{ action: 'approve' }]);
+  });
 });
 
 describe('resolving an incomplete punch', () => {

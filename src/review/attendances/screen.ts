@@ -469,6 +469,18 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
 
   // ——— row actions ———
 
+  // A second tap on a record's button while its request runs sends nothing more.
+  const busy = new Set<string>();
+  async function once(rec: ReportRecord, task: () => Promise<void>): Promise<void> {
+    if (busy.has(rec.id)) return;
+    busy.add(rec.id);
+    try {
+      await task();
+    } finally {
+      busy.delete(rec.id);
+    }
+  }
+
   async function review(rec: ReportRecord, action: 'approve' | 'reject'): Promise<void> {
     try {
       await api.review(rec.id, action);
@@ -494,13 +506,13 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
 
   const actions: RowActions = {
     map: (target) => map.focus(target),
-    approve: (rec) => void review(rec, 'approve'),
-    reject: (rec) => void review(rec, 'reject'),
+    approve: (rec) => void once(rec, () => review(rec, 'approve')),
+    reject: (rec) => void once(rec, () => review(rec, 'reject')),
     resolve: openResolve,
     edit: openEdit,
-    remove: (rec) => void remove(rec),
+    remove: (rec) => void once(rec, () => remove(rec)),
     viewSelfie: (rec) => void viewSelfie(rec),
-    deleteSelfie: (rec) => void deleteSelfie(rec),
+    deleteSelfie: (rec) => void once(rec, () => deleteSelfie(rec)),
   };
 
   // ——— start-up ———
