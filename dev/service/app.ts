@@ -9,6 +9,7 @@ import type { Env } from './context';
 import { registerDiagnostics } from './diagnostics';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
+import { registerSupport } from './support';
 import type { World } from './store';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/;
@@ -58,6 +59,7 @@ export function createApp(world: World): Hono<Env> {
   registerAccount(app);
   registerLeaves(app);
   registerAttendance(app);
+  registerSupport(app);
   registerAttendanceReview(app);
   registerReviewLists(app);
   return app;
