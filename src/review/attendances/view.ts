@@ -1,8 +1,8 @@
 // Rows, choices and map pop-ups of the attendance report, built with h(): every name and text
 // from the service goes in as text.
-import { h, icon, type Child } from '../../ui/dom';
+import { h, type Child } from '../../ui/dom';
 import type { OfficeItem, UserItem } from './api';
-import { employeeName, isMission, kindLabel, recordTimeText, rowModel, type Badge, type MapTarget, type ReportRecord } from './records';
+import { employeeName, isMission, kindLabel, recordTimeText, rowModel, type Badge, type MapTarget, type ReportRecord, type RowModel } from './records';
 import { BUTTON_TEXT, MAP_TEXT, ROW_TEXT, TEXT } from './texts';
 
 export function badge(doc: Document, b: Badge, extra = ''): HTMLElement {
@@ -20,54 +20,58 @@ export interface RowActions {
   deleteSelfie(rec: ReportRecord): void;
 }
 
+/** A small icon button; the icon is the button's own glyph (one element per button on long lists). */
 function actionButton(doc: Document, name: string, iconName: string, tone: string, onClick: () => void, title = name): HTMLButtonElement {
-  const button = h(doc, 'button', { type: 'button', className: `btn btn-sm btn-outline-${tone} kv-records-action`, 'aria-label': name, title }, icon(doc, iconName));
+  const button = h(doc, 'button', { type: 'button', className: `btn btn-sm btn-outline-${tone} kv-records-action bi bi-${iconName}`, 'aria-label': name, title });
   button.addEventListener('click', onClick);
   return button;
 }
 
-const line = (doc: Document, ...children: Child[]) => h(doc, 'div', { className: 'kv-records-line' }, ...children);
+const note = (doc: Document, text: string) => h(doc, 'div', { className: 'small text-secondary', text });
 
-/** A cell with one wrapper, so a stacked row shows the column name beside its whole value. */
-const cell = (doc: Document, className: string, ...children: Child[]) =>
-  h(doc, 'td', className ? { className } : {}, h(doc, 'div', { className: 'kv-records-cell' }, ...children));
+/** A plain cell: its text or its single element beside the column name when the row stacks. */
+const plain = (doc: Document, className: string, child: string | HTMLElement) => h(doc, 'td', className ? { className } : {}, child);
 
-function officeCell(doc: Document, model: ReturnType<typeof rowModel>): HTMLTableCellElement {
-  if (!model.office.mission) return cell(doc, '', model.office.name);
-  return cell(doc, '',
-    line(doc, ROW_TEXT.missionPrefix + model.office.title),
-    h(doc, 'div', { className: 'small text-secondary' }, ROW_TEXT.destinationPrefix + model.office.destination));
+/** A cell of several lines in one column wrapper, so a stacked row shows the name beside all of them. */
+const stack = (doc: Document, ...children: Child[]) => h(doc, 'td', {}, h(doc, 'div', { className: 'kv-records-cell' }, ...children));
+
+function officeCell(doc: Document, model: RowModel): HTMLTableCellElement {
+  if (!model.office.mission) return plain(doc, '', model.office.name);
+  return stack(doc, ROW_TEXT.missionPrefix + model.office.title, note(doc, ROW_TEXT.destinationPrefix + model.office.destination));
 }
 
-function statusCell(doc: Document, model: ReturnType<typeof rowModel>): HTMLTableCellElement {
-  return cell(doc, '',
-    line(doc, badge(doc, model.status)),
-    model.sessionLine ? h(doc, 'div', { className: 'small text-secondary' }, model.sessionLine) : null,
-    model.durationLine ? h(doc, 'div', { className: 'small text-secondary' }, model.durationLine) : null);
+function statusCell(doc: Document, model: RowModel): HTMLTableCellElement {
+  return stack(doc,
+    badge(doc, model.status),
+    model.sessionLine ? note(doc, model.sessionLine) : null,
+    model.durationLine ? note(doc, model.durationLine) : null);
 }
 
-function evidenceCell(doc: Document, model: ReturnType<typeof rowModel>): HTMLTableCellElement {
+function evidenceCell(doc: Document, model: RowModel): HTMLTableCellElement {
   const parts: Child[] = [];
   const place = model.place;
-  if (place && 'manual' in place) parts.push(line(doc, badge(doc, place.manual)));
-  else if (place) parts.push(line(doc, place.distance), line(doc, badge(doc, place.badge)));
-  else parts.push(line(doc, TEXT.dash));
+  if (place && 'manual' in place) parts.push(badge(doc, place.manual));
+  else if (place) parts.push(place.distance, badge(doc, place.badge));
+  else parts.push(TEXT.dash);
   if (model.wifi) {
-    parts.push(line(doc, badge(doc, model.wifi.badge)));
+    parts.push(badge(doc, model.wifi.badge));
     if (model.wifi.bssid) parts.push(h(doc, 'div', { className: 'small text-secondary kv-records-bssid', dir: 'ltr', text: model.wifi.bssid }));
   }
-  if (model.offline) parts.push(line(doc, badge(doc, model.offline)));
-  return cell(doc, '', ...parts);
+  if (model.offline) parts.push(badge(doc, model.offline));
+  return stack(doc, ...parts);
 }
+
+const buttonsCell = (doc: Document, buttons: HTMLButtonElement[]) => h(doc, 'td', {}, h(doc, 'div', { className: 'kv-records-buttons' }, ...buttons));
 
 function selfieCell(doc: Document, rec: ReportRecord, actions: RowActions): HTMLTableCellElement {
-  if (!rec.has_selfie) return cell(doc, '', TEXT.longDash);
-  return cell(doc, '', h(doc, 'div', { className: 'kv-records-buttons' },
+  if (!rec.has_selfie) return plain(doc, '', TEXT.longDash);
+  return buttonsCell(doc, [
     actionButton(doc, BUTTON_TEXT.viewSelfie, 'person-bounding-box', 'primary', () => actions.viewSelfie(rec)),
-    actionButton(doc, BUTTON_TEXT.deleteSelfie, 'image', 'danger', () => actions.deleteSelfie(rec))));
+    actionButton(doc, BUTTON_TEXT.deleteSelfie, 'image', 'danger', () => actions.deleteSelfie(rec)),
+  ]);
 }
 
-function actionsCell(doc: Document, rec: ReportRecord, model: ReturnType<typeof rowModel>, actions: RowActions): HTMLTableCellElement {
+function actionsCell(doc: Document, rec: ReportRecord, model: RowModel, actions: RowActions): HTMLTableCellElement {
   const buttons: HTMLButtonElement[] = [];
   const target = model.map;
   if (target) {
@@ -84,18 +88,18 @@ function actionsCell(doc: Document, rec: ReportRecord, model: ReturnType<typeof 
   if (model.resolve) buttons.push(actionButton(doc, BUTTON_TEXT.resolve, 'clipboard-check', 'warning', () => actions.resolve(rec)));
   buttons.push(actionButton(doc, BUTTON_TEXT.edit, 'pencil', 'secondary', () => actions.edit(rec), BUTTON_TEXT.editTitle));
   buttons.push(actionButton(doc, BUTTON_TEXT.delete, 'trash', 'danger', () => actions.remove(rec), BUTTON_TEXT.deleteTitle));
-  return cell(doc, '', h(doc, 'div', { className: 'kv-records-buttons' }, ...buttons));
+  return buttonsCell(doc, buttons);
 }
 
 /** One record's row: the eight cells in the table's column order. */
 export function recordRow(doc: Document, rec: ReportRecord, actions: RowActions): HTMLTableRowElement {
   const model = rowModel(rec);
   return h(doc, 'tr', { 'data-id': rec.id },
-    cell(doc, 'fw-semibold', model.employee),
+    plain(doc, 'fw-semibold', model.employee),
     officeCell(doc, model),
-    cell(doc, '', badge(doc, model.kind)),
+    plain(doc, '', badge(doc, model.kind)),
     statusCell(doc, model),
-    cell(doc, 'text-nowrap', model.when),
+    plain(doc, 'text-nowrap', model.when),
     evidenceCell(doc, model),
     selfieCell(doc, rec, actions),
     actionsCell(doc, rec, model, actions));
