@@ -81,6 +81,7 @@ const SPEC = {
   editRecordDateTimeJalali: 'input',
   editRecordDateTime: 'input',
   resolveIncompleteModal: 'dialog',
+  resolveForm: 'form',
   resolveAttendanceId: 'input',
   resolveAttendanceSummary: '*',
   resolveRecordedAtJalali: 'input',
@@ -113,7 +114,7 @@ function withText(error: unknown, text: string): CallError {
     : new CallError(text, { serviceMessage: text, cause: error });
 }
 
-function markInvalid(input: HTMLInputElement): void {
+function markInvalid(input: HTMLElement): void {
   input.classList.add('is-invalid');
   input.setAttribute('aria-invalid', 'true');
   input.focus();
@@ -268,13 +269,13 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
     });
   }
 
-  const clearMark = (input: HTMLInputElement) => {
+  const clearMark = (input: HTMLElement) => {
     input.classList.remove('is-invalid');
     input.removeAttribute('aria-invalid');
   };
 
   guard(el.manualForm, () => {
-    clearMark(el.manualUser as unknown as HTMLInputElement);
+    clearMark(el.manualUser);
     if (deps.jalali.syncToGregorian(el.manualDateTimeJalali.id) === null) {
       manualDialog.clearErrors();
       markInvalid(el.manualDateTimeJalali);
@@ -282,7 +283,7 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
     }
     if (!el.manualUser.value) {
       manualDialog.showError(MANUAL_TEXT.chooseEmployee);
-      markInvalid(el.manualUser as unknown as HTMLInputElement);
+      markInvalid(el.manualUser);
       return false;
     }
     return true;
@@ -349,9 +350,12 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
     editDialog.open();
   }
 
-  // The resolution dialog sends from its three buttons; the dialog helper shows its errors.
+  // The resolution dialog sends from its three buttons only (Enter in a field sends nothing);
+  // the dialog helper opens, closes and shows its errors.
+  guard(el.resolveForm, () => false);
   const resolveDialog = createFormDialog({
     dialog: el.resolveIncompleteModal,
+    form: el.resolveForm,
     fallback: RESOLVE_TEXT.failed,
     submit: () => Promise.reject(new Error('sent by its buttons')),
   });
