@@ -306,20 +306,12 @@ export function registerAttendanceReview(app: Hono<Env>): void {
 }
 
 /**
- * The organisation's offices and people as the report's filters read them. Registered after
- * the set-up screens' own lists, so that theirs answer where they exist.
+ * The organisation's offices as the report's filters and map read them. Registered after the
+ * set-up screens' own handlers, so that a fuller office list answers where it exists.
  */
 export function registerReviewLists(app: Hono<Env>): void {
   app.get('/api/offices', (c) => {
     const { db, user } = adminOnly(authed(c));
     return jsonReply(200, db.offices.filter((o) => o.org_id === user.org_id).map(officeJson));
-  });
-
-  app.get('/api/users', (c) => {
-    const { db, user } = adminOnly(authed(c));
-    return jsonReply(200, db.users.filter((u) => u.org_id === user.org_id).map((u) => ({
-      id: u.id, full_name: u.full_name, mobile: u.mobile, role: u.role, office_id: u.office_id,
-      shift_id: u.shift_id, is_active: u.is_active,
-    })));
   });
 }
