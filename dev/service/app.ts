@@ -3,6 +3,7 @@
 import { Hono } from 'hono';
 import { registerAccount } from './account';
 import { registerAttendance } from './attendance';
+import { registerAttendanceReview, registerReviewLists } from './attendance-review';
 import { registerPanelAuth, registerSignIn } from './auth';
 import type { Env } from './context';
 import { registerCorrections } from './corrections';
@@ -74,7 +75,9 @@ export function createApp(world: World): Hono<Env> {
   registerSupport(app);
   registerDashboard(app);
   registerTeamCalendar(app);
+  registerAttendanceReview(app);
   // Last: fills in organisation-wide lists only where no fuller handler answered.
+  registerReviewLists(app);
   registerDashboardSources(app);
   return app;
 }

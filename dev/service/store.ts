@@ -3,6 +3,7 @@ import { formatYmd, gregorianToJalali, jalaliToGregorian, tehranParts } from './
 import { OFFICIAL_HOLIDAYS, SEED_PANELS } from './seed';
 import type { HolidayRecord, OrgRecord, PanelDb, UserRecord } from './types';
 import { addHistory } from './history';
+import { addReviewExtras } from './review-seed';
 import { seedOrgRules } from './org-rules-seed';
 
 export interface Challenge { mobile: string; expiresAt: number; uses: number }
@@ -103,6 +104,7 @@ export function seedWorld(world: World): void {
     for (const u of seed.users) if (u.throttled) world.throttledMobiles.add(u.mobile);
     world.panels.set(db.key, db);
     addHistory(db, seed.users, now);
+    addReviewExtras(db, now);
     seedOrgRules(db, now);
   }
 }
