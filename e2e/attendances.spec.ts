@@ -200,7 +200,10 @@ test.describe('the attendance report', () => {
     await located.nth(1).getByRole('button', { name: 'نمایش روی نقشه' }).click();
     await located.first().getByRole('button', { name: 'نمایش روی نقشه' }).click();
     await expect(page.locator('#attendanceMap path[stroke="#ffb300"]')).toHaveCount(1);
-    await expect(page.locator('#attendanceMap .leaflet-popup-content')).toContainText((await located.first().locator('td').first().innerText()).trim());
+    // the popup of the first press fades out before it leaves
+    const popup = page.locator('#attendanceMap .leaflet-popup-content');
+    await expect(popup).toHaveCount(1);
+    await expect(popup).toContainText((await located.first().locator('td').first().innerText()).trim());
   });
 
   test('an employee is sent away', async ({ page, service }) => {
