@@ -2,6 +2,8 @@
 // sign-in API and the shared free panel, each company code its own panel.
 import { Hono } from 'hono';
 import { registerAccount } from './account';
+import { registerAdminOffices } from './admin-offices';
+import { registerAdminUsers } from './admin-users';
 import { registerAttendance } from './attendance';
 import { registerPanelAuth, registerSignIn } from './auth';
 import type { Env } from './context';
@@ -57,5 +59,7 @@ export function createApp(world: World): Hono<Env> {
   registerAccount(app);
   registerLeaves(app);
   registerAttendance(app);
+  registerAdminOffices(app);
+  registerAdminUsers(app);
   return app;
 }
