@@ -20,6 +20,7 @@ export const OFFICES_TEXT = {
   editTitle: 'ویرایش شعبه',
   quickStartName: 'دفتر مرکزی',
   mapFailed: 'بارگذاری OpenFreeMap ناموفق بود.',
+  markerTitle: 'محل شعبه',
   missingPoint: 'مختصات این شعبه قبلاً تنظیم نشده بود؛ موقعیت صحیح را روی نقشه انتخاب کنید.',
   noGeolocation: 'مرورگر شما از موقعیت مکانی پشتیبانی نمی\u200Cکند',
   positionFailed: 'دسترسی به موقعیت فعلی ممکن نشد. لطفاً موقعیت شعبه را روی نقشه انتخاب کنید.',
