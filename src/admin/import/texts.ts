@@ -13,6 +13,7 @@ export const IMPORT_TEXT = {
   importFailed: 'خطا در ثبت گروهی',
   imported: ' کارمند اضافه شد',
   offline: 'اتصال به سرور برقرار نشد.',
+  templateFailed: 'ساخت فایل نمونه ممکن نشد؛ دوباره تلاش کنید.',
 
   noName: 'نام وارد نشده',
   badMobile: 'موبایل نامعتبر',

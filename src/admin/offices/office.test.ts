@@ -89,7 +89,8 @@ describe('reading offices', () => {
       id: 4, name: 'انبار', address: null, latitude: null, longitude: null, allowed_radius: null, location_policy: 'bounded',
       native_attendance_mode: 'gps', wifi_bssids: [], selfie_policy: 'off', is_active: true,
     }]);
-    expect(readOfficeList({ data: [{ id: 2, name: 'x' }] }).map((o) => o.id)).toEqual([2]);
+    expect(readOfficeList({ data: [{ id: 2, name: 'x' }] })?.map((o) => o.id)).toEqual([2]);
+    expect(readOfficeList({ message: 'ok' })).toBeNull();
     expect(readOffice('x')).toBeNull();
   });
 

@@ -1,6 +1,7 @@
 // The office record as the screen reads it, its geofence rules, the access-point list and
 // the body the form sends.
 import { latinDigits } from '../../calendar/digits';
+import { readPage } from '../../service/read';
 import { OFFICES_TEXT } from './texts';
 
 export type LocationPolicy = 'bounded' | 'anywhere';
@@ -84,14 +85,10 @@ export function readOffice(value: unknown): Office | null {
   };
 }
 
-/** The list reply: an array, or the array under `data`. */
-export function readOfficeList(payload: unknown): Office[] {
-  const list = Array.isArray(payload)
-    ? payload
-    : payload && typeof payload === 'object' && Array.isArray((payload as { data?: unknown }).data)
-      ? (payload as { data: unknown[] }).data
-      : [];
-  return list.map(readOffice).filter((o): o is Office => o !== null);
+/** The list reply (a bare array or a paged one); null for any other shape. */
+export function readOfficeList(payload: unknown): Office[] | null {
+  const page = readPage(payload);
+  return page ? page.items.map(readOffice).filter((o): o is Office => o !== null) : null;
 }
 
 /** The id of a created office, from the record itself or from its `data`. */

@@ -20,7 +20,8 @@ describe('reading users', () => {
     });
     expect(user).toMatchObject({ id: 2, office_ids: [1], officeName: 'ونک', offline_attendance_max_minutes: 120 });
     expect(scheduledShiftLine(user!)).toBe('از ۱۴۰۵/۰۵/۲۴: دونوبته');
-    expect(readList([{ id: 1 }, { name: 'no id' }, null], readAdminUser).map((u) => u.id)).toEqual([1]);
+    expect(readList([{ id: 1 }, { name: 'no id' }, null], readAdminUser)?.map((u) => u.id)).toEqual([1]);
+    expect(readList({ users: [] }, readAdminUser)).toBeNull();
   });
 
   it.each([

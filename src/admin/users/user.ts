@@ -2,6 +2,7 @@
 // choices, and the body the form sends.
 import { latinDigits, toPersianDigits } from '../../calendar/digits';
 import { toJalali } from '../../calendar/jalali';
+import { readPage } from '../../service/read';
 import { USERS_TEXT } from './texts';
 
 export interface NamedRef { id: number | null; name: string }
@@ -97,11 +98,10 @@ export function readShiftChoice(value: unknown): ShiftChoice | null {
   return r && id !== null ? { id, name: textOf(r.name), type: textOf(r.type), is_active: flagOf(r.is_active) } : null;
 }
 
-/** A list reply: an array, or the array under `data`. */
-export function readList<T>(payload: unknown, read: (v: unknown) => T | null): T[] {
-  const r = record(payload);
-  const list = Array.isArray(payload) ? payload : r && Array.isArray(r.data) ? r.data : [];
-  return list.map(read).filter((x): x is T => x !== null);
+/** A list reply (a bare array or a paged one); null for any other shape. */
+export function readList<T>(payload: unknown, read: (v: unknown) => T | null): T[] | null {
+  const page = readPage(payload);
+  return page ? page.items.map(read).filter((x): x is T => x !== null) : null;
 }
 
 export function roleLabel(role: string): string {
