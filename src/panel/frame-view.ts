@@ -83,7 +83,8 @@ export function fillTopbar(topbar: HTMLElement, user: PanelUser & { role: PanelR
   if (user.role === 'admin') {
     const userMenuToggle = h(d, 
       'button',
-      { id: 'userMenuToggle', type: 'button', className: 'btn kv-user-toggle', 'aria-haspopup': 'true', 'aria-expanded': 'false', 'aria-controls': 'userDropdown' },
+      // The name is hidden on a phone's width; the button keeps it as its accessible name.
+      { id: 'userMenuToggle', type: 'button', className: 'btn kv-user-toggle', 'aria-label': text(user.full_name) || null, 'aria-haspopup': 'true', 'aria-expanded': 'false', 'aria-controls': 'userDropdown' },
       avatar(d, user),
       h(d, 'span', { className: 'kv-user-name', text: text(user.full_name) }),
       icon(d, 'chevron-down', 'kv-user-chevron'),
