@@ -57,6 +57,9 @@ export function createBulkImport(deps: BulkImportDeps): BulkImport {
     els.bulkUsersFile.value = '';
     els.bulkFileName.textContent = IMPORT_TEXT.noFile;
     summary.clear();
+    // The administrator is about to pick a file: the readers load meanwhile, not with the screen.
+    void libs.excel().catch(() => undefined);
+    void libs.papa().catch(() => undefined);
     const dialog = els.bulkUsersModal;
     if (!dialog.open) {
       if (typeof dialog.showModal === 'function') dialog.showModal();
