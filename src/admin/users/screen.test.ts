@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { held, networkDown, reply, screenHarness, type Answer, type FakeRequest } from '../../testkit/screen';
+import { held, inTurn, networkDown, reply, screenHarness, type Answer, type FakeRequest } from '../../testkit/screen';
 import { startUsersScreen } from './screen';
 
 const OFFICES = [
@@ -86,6 +86,25 @@ describe('the users list', () => {
     const h = await open({ 'GET /users': answer });
     expect(rows(h)).toEqual([[`${row}تلاش دوباره`]]);
     expect(alertText(h)).toBe(alert);
+  });
+
+  it('an older list reply never replaces a newer one', async () => {
+    const slow = held<unknown>();
+    const h = await open({ 'GET /users': inTurn(USERS, () => slow.answer, [ADMIN]), 'DELETE /users/2': reply(200, {}), 'POST /users': reply(201, {}) });
+    (h.doc.querySelectorAll('#usersTableBody [data-action="delete"]')[1] as HTMLButtonElement).click();
+    await h.settle();
+    h.$('#btnAddUser').click();
+    await submit(h);
+    expect(rows(h).map((r) => r[0])).toEqual(['مریم احمدی']);
+    slow.release(USERS);
+    await h.settle();
+    expect(rows(h).map((r) => r[0])).toEqual(['مریم احمدی']);
+  });
+
+  it('a 401 ends the session and opens sign-in', async () => {
+    const h = await open({ 'GET /users': reply(401, { message: 'نشست شما به پایان رسیده است؛ دوباره وارد شوید.' }) });
+    expect(h.replaced.some((url) => /login\.html/.test(url))).toBe(true);
+    expect(h.storage.getItem('auth_token')).toBeNull();
   });
 
   it('shows the empty state, whose button opens the add form', async () => {

@@ -210,6 +210,13 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
     form.open();
   }
 
+  /** The error box sits above the fields: once the dialog has written it, it is brought into view. */
+  function revealError(): void {
+    win.setTimeout(() => {
+      if (!els.userFormError.hidden) els.userFormError.scrollIntoView?.({ block: 'nearest' });
+    }, 0);
+  }
+
   const form = createFormDialog<SaveResult>({
     dialog: els.userModal,
     errorBox: els.userFormError,
@@ -237,6 +244,7 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
       if (!built.ok) {
         if (built.field === 'offlineMaxMinutes') els.offlineSection.open = true;
         else els.shiftSection.open = true;
+        revealError();
         throw built.message;
       }
       try {
@@ -244,11 +252,10 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
         else await createUser(call, built.body);
       } catch (error) {
         const text = refusalText(error, USERS_TEXT.saveFailed, USERS_TEXT.offline);
+        revealError();
         throw error instanceof CallError
           ? new CallError(text, { status: error.status, fields: error.fields, payload: error.payload, serviceMessage: text, cause: error })
           : text;
-      } finally {
-        els.userFormError.scrollIntoView?.({ block: 'nearest' });
       }
       return { adding: editing === null };
     },
