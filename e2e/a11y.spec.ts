@@ -31,6 +31,12 @@ for (const path of screens(dist).sort()) {
       await expect(page.locator('#panelMain')).toBeVisible();
     } else {
       await page.goto(path);
+      // a screen may hand over to another one (the old sign-in address does): check where it lands
+      let url = '';
+      while (url !== page.url()) {
+        url = page.url();
+        await page.waitForTimeout(400);
+      }
     }
     await page.waitForLoadState('load');
     // the screen's first loads have drawn (no busy list or spinner left)

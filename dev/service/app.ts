@@ -7,10 +7,17 @@ import { registerAdminUsers } from './admin-users';
 import { registerAttendance } from './attendance';
 import { registerPanelAuth, registerSignIn } from './auth';
 import type { Env } from './context';
+import { registerCorrections } from './corrections';
 import { registerDiagnostics } from './diagnostics';
+import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
+import { registerSummary } from './summary';
+import { registerManagerReview } from './manager-review';
+import { registerOrgRules } from './org-rules';
 import type { World } from './store';
+import { registerSupport } from './support';
+import { registerUserListFallback } from './user-list';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/;
 
@@ -59,7 +66,15 @@ export function createApp(world: World): Hono<Env> {
   registerAccount(app);
   registerLeaves(app);
   registerAttendance(app);
+  registerCorrections(app);
+  registerSummary(app);
+  registerManagerReview(app);
+  registerOrgRules(app);
+  registerField(app);
+  registerSupport(app);
   registerAdminOffices(app);
   registerAdminUsers(app);
+  // Last: answers only where no fuller handler of the same path was registered above.
+  registerUserListFallback(app);
   return app;
 }

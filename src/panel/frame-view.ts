@@ -15,7 +15,7 @@ function avatar(d: Document, user: PanelUser, extra = ''): HTMLElement {
 
 function menuLink(d: Document, e: PanelMenuEntry, page: string): HTMLAnchorElement {
   const active = e.key === page;
-  return h(d, 
+  return h(d,
     'a',
     { href: e.href, className: `kv-menu-link${active ? ' active' : ''}`, 'data-key': e.key, 'aria-current': active ? 'page' : false },
     icon(d, e.icon),
@@ -32,7 +32,7 @@ export function buildMenu(d: Document, role: PanelRole, page: string): HTMLEleme
       nav.append(h(d, 'div', { className: 'kv-menu-group', 'data-group': group.name }, h(d, 'div', { className: 'kv-menu-heading', text: group.name }), links));
       return;
     }
-    const details = h(d, 
+    const details = h(d,
       'details',
       { className: 'kv-menu-group kv-menu-collapsible', 'data-group': group.name },
       h(d, 'summary', { className: 'kv-menu-heading' }, h(d, 'span', { text: group.name }), icon(d, 'chevron-down', 'kv-menu-chevron')),
@@ -81,19 +81,18 @@ export function fillTopbar(topbar: HTMLElement, user: PanelUser & { role: PanelR
   const parts: TopbarParts = { toggle, userMenu: null, userMenuToggle: null, userDropdown: null, topbarLogout: null };
 
   if (user.role === 'admin') {
-    const userMenuToggle = h(d, 
+    const userMenuToggle = h(d,
       'button',
-      // The name is hidden on a phone's width; the button keeps it as its accessible name.
-      { id: 'userMenuToggle', type: 'button', className: 'btn kv-user-toggle', 'aria-label': text(user.full_name) || null, 'aria-haspopup': 'true', 'aria-expanded': 'false', 'aria-controls': 'userDropdown' },
+      { id: 'userMenuToggle', type: 'button', className: 'btn kv-user-toggle', 'aria-label': text(user.full_name) || 'منوی کاربر', 'aria-haspopup': 'true', 'aria-expanded': 'false', 'aria-controls': 'userDropdown' },
       avatar(d, user),
       h(d, 'span', { className: 'kv-user-name', text: text(user.full_name) }),
       icon(d, 'chevron-down', 'kv-user-chevron'),
     );
     const topbarLogout = h(d, 'button', { id: 'topbarLogoutBtn', type: 'button', className: 'dropdown-item text-danger' }, icon(d, 'box-arrow-left', 'me-2'), h(d, 'span', { text: LOGOUT_LABEL }));
-    const userDropdown = h(d, 
+    const userDropdown = h(d,
       'div',
       { id: 'userDropdown', className: 'kv-user-dropdown', hidden: true },
-      h(d, 
+      h(d,
         'div',
         { className: 'kv-user-card' },
         avatar(d, user, 'kv-avatar-lg'),
@@ -119,7 +118,7 @@ export function fillTopbar(topbar: HTMLElement, user: PanelUser & { role: PanelR
 }
 
 export function buildQuickBar(d: Document, role: PanelRole, page: string): HTMLElement {
-  return h(d, 
+  return h(d,
     'nav',
     { id: 'panelQuickBar', className: 'kv-quickbar', 'aria-label': 'دسترسی سریع' },
     ...quickAccessEntries(role).map((e) => {
@@ -134,7 +133,7 @@ export function warningNotice(d: Document, message: string): HTMLElement {
 }
 
 export function inboxNotice(d: Document, page: string, href: string): HTMLElement {
-  return h(d, 
+  return h(d,
     'div',
     { id: 'inboxNotice', className: 'alert alert-info kv-panel-notice kv-inbox-notice', role: 'status', 'data-page': page },
     h(d, 'span', { text: 'نمایش مورد انتخاب\u200Cشده از کارتابل' }),
