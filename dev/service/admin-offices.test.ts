@@ -76,6 +76,21 @@ describe('offices of an organisation', () => {
     expect(svc.control.db('acme').offices.map((o) => o.id)).not.toContain(6);
     expect(svc.control.db('acme').users.find((u) => u.id === 3)!.office_ids).toEqual([2]);
   });
+
+  it('records each successful change in the audit log, and no refused one', async () => {
+    const token = admin();
+    const before = svc.control.db('acme').auditLogs.length;
+    const created = await call<{ id: number }>(svc, 'POST', api('acme', '/offices'), { token, json: body() });
+    await call(svc, 'POST', api('acme', '/offices'), { token, json: body({ allowed_radius: 9 }) });
+    await call(svc, 'PUT', api('acme', `/offices/${created.body.id}`), { token, json: body({ name: 'شعبه تازه' }) });
+    await call(svc, 'DELETE', api('acme', '/offices/1'), { token });
+    await call(svc, 'DELETE', api('acme', `/offices/${created.body.id}`), { token });
+    const log = (await call<Array<{ action: string; description: string }>>(svc, 'GET', api('acme', '/audit-logs'), { token })).body;
+    expect(log.slice(0, 3).map((e) => [e.action, e.description]).reverse()).toEqual([
+      ['create', 'ایجاد شعبه «شعبه آزمایشی»'], ['update', 'ویرایش شعبه «شعبه تازه»'], ['delete', 'حذف شعبه «شعبه تازه»'],
+    ]);
+    expect(svc.control.db('acme').auditLogs).toHaveLength(before + 3);
+  });
 });
 
 describe('quick start', () => {

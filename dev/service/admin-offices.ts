@@ -1,6 +1,7 @@
 // Administrators' offices: list, create, update, delete, and the dashboard's quick start
 // that attaches the signed-in administrator to the organisation's first office.
 import type { Hono } from 'hono';
+import { recordAudit } from './audit';
 import { adminOnly, authed, type Env } from './context';
 import { nextId, officeOf } from './db';
 import { decimal, fieldsOf, invalid, isBlank, jsonReply, Refusal, text, type FieldErrors } from './http';
@@ -141,28 +142,34 @@ export function registerAdminOffices(app: Hono<Env>): void {
   });
 
   app.post('/api/offices', (c) => {
-    const { db, user } = adminOnly(authed(c));
+    const who = adminOnly(authed(c));
+    const { db, user } = who;
     const input = readOfficeInput(db, user.org_id, fieldsOf(c.req.raw), null);
     const office: OfficeRecord = { id: nextId(db, 'office'), org_id: user.org_id, ...input };
     db.offices.push(office);
+    recordAudit(c, who, 'create', `ایجاد شعبه «${office.name}»`);
     // The created record itself, as a resource reply.
     return jsonReply(201, officeJson(office));
   });
 
   app.put('/api/offices/:id', (c) => {
-    const { db, user } = adminOnly(authed(c));
+    const who = adminOnly(authed(c));
+    const { db, user } = who;
     const office = officeOfOrg(db, user.org_id, c.req.param('id'));
     Object.assign(office, readOfficeInput(db, user.org_id, fieldsOf(c.req.raw), office.id));
+    recordAudit(c, who, 'update', `ویرایش شعبه «${office.name}»`);
     return jsonReply(200, officeJson(office));
   });
 
   app.delete('/api/offices/:id', (c) => {
-    const { db, user } = adminOnly(authed(c));
+    const who = adminOnly(authed(c));
+    const { db, user } = who;
     const office = officeOfOrg(db, user.org_id, c.req.param('id'));
     const holders = db.users.filter((u) => u.org_id === user.org_id && u.office_id === office.id).length;
     if (holders > 0) throw new Refusal(422, inUseMessage(holders), { code: 'OFFICE_IN_USE' });
     db.offices.splice(db.offices.indexOf(office), 1);
     for (const u of db.users) u.office_ids = u.office_ids.filter((id) => id !== office.id);
+    recordAudit(c, who, 'delete', `حذف شعبه «${office.name}»`);
     return jsonReply(200, { message: OFFICE_TEXT.deleted });
   });
 

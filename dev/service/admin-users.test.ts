@@ -114,6 +114,24 @@ describe('users of an organisation', () => {
     await call(svc, 'PUT', api('acme', '/users/5'), { token, json: sameAs(5, { is_active: false }) });
     expect((await call(svc, 'GET', api('acme', '/my-office'), { token: paused })).status).toBe(401);
   });
+
+  it('records each successful change in the audit log, and no refused one', async () => {
+    const token = admin();
+    const before = svc.control.db('acme').auditLogs.length;
+    const created = await call<{ data: { id: number } }>(svc, 'POST', api('acme', '/users'), { token, json: newUser() });
+    await call(svc, 'PUT', api('acme', `/users/${created.body.data.id}`), { token, json: newUser({ full_name: 'کیان رستم', password: undefined }) });
+    await call(svc, 'POST', api('acme', '/users'), { token, json: newUser({ mobile: '123' }) });
+    await call(svc, 'DELETE', api('acme', `/users/${created.body.data.id}`), { token });
+    await call(svc, 'POST', api('acme', '/users/bulk'), { token, json: { users: [newUser({ mobile: '09359990000' })] } });
+    const log = (await call<Array<{ action: string; description: string; path: string }>>(svc, 'GET', api('acme', '/audit-logs'), { token })).body;
+    expect(log.slice(0, 4).map((e) => [e.action, e.description, e.path]).reverse()).toEqual([
+      ['create', 'ایجاد کاربر «کیان رستمی»', '/api/users'],
+      ['update', 'ویرایش کاربر «کیان رستم»', `/api/users/${created.body.data.id}`],
+      ['delete', 'حذف کاربر «کیان رستم»', `/api/users/${created.body.data.id}`],
+      ['create', 'افزودن گروهی ۱ کارمند', '/api/users/bulk'],
+    ]);
+    expect(svc.control.db('acme').auditLogs).toHaveLength(before + 4);
+  });
 });
 
 describe('bulk creation', () => {
@@ -149,10 +167,3 @@ describe('bulk creation', () => {
   });
 });
 
-describe('shift list', () => {
-  it('lists the organisation\'s shifts with type and state', async () => {
-    svc.control.db('acme').shifts[2]!.is_active = false;
-    const r = await call<Array<Record<string, unknown>>>(svc, 'GET', api('acme', '/shifts'), { token: admin() });
-    expect(r.body.map((s) => [s.id, s.name, s.type, s.is_active])).toEqual([[1, 'اداری', 'fixed', true], [2, 'دونوبته', 'fixed', true], [3, 'شناور', 'flexible', false]]);
-  });
-});

@@ -1,6 +1,7 @@
-// Administrators' users: list, create, update (with a scheduled shift change), delete,
-// the bulk creation of employees, and the shift list the users' form chooses from.
+// Administrators' users: list, create, update (with a scheduled shift change), delete and
+// the bulk creation of employees. The shift list the form chooses from is the shifts screen's.
 import type { Hono } from 'hono';
+import { recordAudit } from './audit';
 import { adminOnly, authed, type Env } from './context';
 import { nextId, officeOf } from './db';
 import { decimal, fieldsOf, invalid, isBlank, jsonReply, normaliseMobile, Refusal, text, type FieldErrors } from './http';
@@ -266,17 +267,20 @@ export function registerAdminUsers(app: Hono<Env>): void {
   });
 
   app.post('/api/users', (c) => {
-    const { db, user } = adminOnly(authed(c));
+    const who = adminOnly(authed(c));
+    const { db, user } = who;
     const errors: FieldErrors = {};
     const input = readUserInput({ db, actor: user, existing: null, today: tehranDate(c.get('world').now()) }, fieldsOf(c.req.raw), errors);
     if (Object.keys(errors).length > 0) throw invalid(errors);
     const created = newUser(db, user.org_id, input);
     db.users.push(created);
+    recordAudit(c, who, 'create', `ایجاد کاربر «${created.full_name}»`);
     return jsonReply(201, { message: USER_TEXT.created, data: adminUserJson(db, created) });
   });
 
   app.put('/api/users/:id', (c) => {
-    const { db, user } = adminOnly(authed(c));
+    const who = adminOnly(authed(c));
+    const { db, user } = who;
     const today = tehranDate(c.get('world').now());
     applyDueShiftChanges(db, today);
     const target = userOfOrg(db, user.org_id, c.req.param('id'));
@@ -288,20 +292,24 @@ export function registerAdminUsers(app: Hono<Env>): void {
     if (password !== null) target.password = password;
     // A deactivated account loses its sessions at once.
     if (!target.is_active) revokeTokensOf(db, target.id);
+    recordAudit(c, who, 'update', `ویرایش کاربر «${target.full_name}»`);
     return jsonReply(200, { message: USER_TEXT.updated, data: adminUserJson(db, target) });
   });
 
   app.delete('/api/users/:id', (c) => {
-    const { db, user } = adminOnly(authed(c));
+    const who = adminOnly(authed(c));
+    const { db, user } = who;
     const target = userOfOrg(db, user.org_id, c.req.param('id'));
     if (target.id === user.id) throw new Refusal(422, USER_TEXT.selfDelete, { code: 'SELF_DELETE' });
     db.users.splice(db.users.indexOf(target), 1);
     revokeTokensOf(db, target.id);
+    recordAudit(c, who, 'delete', `حذف کاربر «${target.full_name}»`);
     return jsonReply(200, { message: USER_TEXT.deleted });
   });
 
   app.post('/api/users/bulk', (c) => {
-    const { db, user } = adminOnly(authed(c));
+    const who = adminOnly(authed(c));
+    const { db, user } = who;
     const list = fieldsOf(c.req.raw).users;
     if (!Array.isArray(list) || list.length === 0) throw invalid({ users: [USER_TEXT.bulkEmpty] });
     if (list.length > MAX_BULK_USERS) throw invalid({ users: [USER_TEXT.bulkTooMany] });
@@ -316,12 +324,7 @@ export function registerAdminUsers(app: Hono<Env>): void {
     // The whole batch or nothing.
     if (Object.keys(errors).length > 0) throw invalid(errors);
     for (const input of inputs) db.users.push(newUser(db, user.org_id, input));
+    recordAudit(c, who, 'create', `افزودن گروهی ${persianDigits(inputs.length)} کارمند`);
     return jsonReply(201, { message: bulkCreated(inputs.length), created: inputs.length });
-  });
-
-  // The shifts the users' form offers; the shifts screen's own calls live with it.
-  app.get('/api/shifts', (c) => {
-    const { db, user } = adminOnly(authed(c));
-    return jsonReply(200, db.shifts.filter((s) => s.org_id === user.org_id).map(({ org_id: _org, ...s }) => s));
   });
 }
