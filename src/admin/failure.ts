@@ -1,6 +1,6 @@
-// The failure texts of the organisation-rule screens: their Parts give the order of the
-// service's texts (the first field error before `message`, or the other way round), and a dead
-// connection reads the same on all of them.
+// The failure texts of the administration screens (organisation rules, offices, users): each
+// screen gives the order of the service's texts (the first field error before `message`, or the
+// other way round) and its own words for a dead connection.
 import { CallError, failureText } from '../service/call';
 
 export const DEAD_CONNECTION_TEXT = 'اتصال به سرور برقرار نشد';
