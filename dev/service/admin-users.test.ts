@@ -42,6 +42,20 @@ describe('users of an organisation', () => {
     expect(svc.control.db('acme').users.at(-1)?.password).toBe('kian1234');
   });
 
+  it('an office and a user created now let that user punch in at once', async () => {
+    const token = admin();
+    const office = await call<{ id: number }>(svc, 'POST', api('acme', '/offices'), {
+      token, json: { name: 'شعبه پونک', address: '', latitude: 35.76, longitude: 51.33, allowed_radius: 100, location_policy: 'bounded', native_attendance_mode: 'gps', wifi_bssids: [], selfie_policy: 'off', is_active: true },
+    });
+    await call(svc, 'POST', api('acme', '/users'), { token, json: newUser({ office_id: office.body.id, office_ids: [office.body.id], shift_id: null }) });
+    const session = svc.control.signIn('09351234567', 'acme');
+    const punch = new FormData();
+    for (const [k, v] of Object.entries({ client_request_id: globalThis.crypto.randomUUID(), client_captured_at: new Date(FIXED_NOW).toISOString(), type: 'check_in', activity_type: 'attendance', latitude: '35.7601', longitude: '51.3301' })) punch.append(k, v);
+    const r = await call<Record<string, unknown>>(svc, 'POST', api('acme', '/attendances'), { token: session.token, form: punch });
+    expect(r.status).toBe(201);
+    expect(r.body).toMatchObject({ type: 'check_in', is_valid_location: true, allowed_radius: 100 });
+  });
+
   it.each([
     ['no name', { full_name: ' ' }, 'full_name', 'نام و نام خانوادگی الزامی است.'],
     ['a malformed mobile', { mobile: '0912345' }, 'mobile', 'شماره موبایل باید با ۰۹ شروع شود و ۱۱ رقم باشد.'],
