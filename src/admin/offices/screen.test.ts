@@ -272,11 +272,15 @@ describe('quick start', () => {
     expect(h.callsOf('GET /offices')).toHaveLength(1);
   });
 
-  it('a failed attachment says so and reloads the list', async () => {
-    const h = await open({ 'GET /offices': inTurn([], OFFICES), 'POST /offices': reply(201, { id: 12 }), 'POST /dashboard/quick-start/office': reply(500, {}) }, { url: quick });
+  it.each([
+    ['a failed attachment', { id: 12 }, 1],
+    ['a created office whose reply names no id', { message: 'ok' }, 0],
+  ])('%s says so and reloads the list', async (_n, created, attachCalls) => {
+    const h = await open({ 'GET /offices': inTurn([], OFFICES), 'POST /offices': reply(201, created), 'POST /dashboard/quick-start/office': reply(500, {}) }, { url: quick });
     h.map.seen.click!({ latlng: { lat: 35.7, lng: 51.4 } });
     await submit(h);
     expect(alertOf(h)).toMatchObject({ text: 'شعبه ساخته شد؛ اتصال خودکار مدیر انجام نشد. از داشبورد دوباره تلاش کنید.', error: true });
+    expect(h.callsOf('POST /dashboard/quick-start/office')).toHaveLength(attachCalls);
     expect(h.replaced).toEqual([]);
     expect(h.callsOf('GET /offices')).toHaveLength(2);
   });

@@ -154,8 +154,10 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
 
   async function saved(result: SaveResult): Promise<void> {
     say(result.adding ? OFFICES_TEXT.added : OFFICES_TEXT.updated, 'success');
-    if (result.adding && quickStart && result.id !== null) {
+    if (result.adding && quickStart) {
       try {
+        // A reply that names no office leaves nothing to attach: said, never skipped in silence.
+        if (result.id === null) throw new Error(OFFICES_TEXT.quickStartFailed);
         await attachToFirstOffice(call, result.id);
         replacePanelScreen(win, 'overview');
         return;
