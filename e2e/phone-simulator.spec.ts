@@ -106,7 +106,8 @@ test.describe("the demo phone at the signed-in user's office", () => {
     const office = service.control.userOffice(session.api_base, session.user.id)!;
     expect(await reading(page)).toEqual({ lat: office.lat, lng: office.lng });
     const bssid = await page.evaluate(async () => {
-      const wifi = window.Capacitor!.registerPlugin<{ getConnection(o: { requestPermission: boolean }): Promise<{ bssid: string | null }> }>('AttendanceWifi');
+      const bridge = (window as unknown as { Capacitor: { registerPlugin<T>(name: string): T } }).Capacitor;
+      const wifi = bridge.registerPlugin<{ getConnection(o: { requestPermission: boolean }): Promise<{ bssid: string | null }> }>('AttendanceWifi');
       return (await wifi.getConnection({ requestPermission: true })).bssid;
     });
     expect(bssid).toBe(office.bssids[0]);
@@ -118,7 +119,10 @@ test.describe("the demo phone at the signed-in user's office", () => {
     const away = (await reading(page)) as { lat: number; lng: number };
     expect(away.lat).toBeGreaterThan(office.lat + office.radius / 111_000);
     await panel.getByRole('button', { name: 'بدون اجازه موقعیت' }).click();
-    expect(await page.evaluate(() => window.Capacitor!.registerPlugin<{ checkPermissions(): Promise<{ location: string }> }>('Geolocation').checkPermissions())).toMatchObject({ location: 'denied' });
+    const permission = await page.evaluate(() =>
+      (window as unknown as { Capacitor: { registerPlugin<T>(name: string): T } }).Capacitor.registerPlugin<{ checkPermissions(): Promise<{ location: string }> }>('Geolocation').checkPermissions(),
+    );
+    expect(permission).toMatchObject({ location: 'denied' });
     await panel.getByRole('button', { name: 'در شعبه' }).click();
     expect(await reading(page)).toEqual({ lat: office.lat, lng: office.lng });
   });
