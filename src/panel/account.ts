@@ -7,6 +7,7 @@ import { UNREACHABLE_MESSAGE } from '../service/panel-client';
 import { withBusyButton } from '../ui/busy';
 import { byId } from '../ui/dom';
 import { createMessageLine } from '../ui/message';
+import { reconnectSlot } from '../ui/reconnect';
 import type { PanelContext, PanelFrame } from './frame';
 import type { PanelUser } from './session';
 
@@ -136,8 +137,10 @@ export function startAccountScreen(deps: AccountScreenDeps): AccountScreen {
     buttons.disconnect.hidden = !c.disconnect;
   }
 
+  const offline = reconnectSlot(doc.defaultView);
   async function loadBale(): Promise<void> {
     const seq = ++loadSeq;
+    offline.clear();
     setStatus(ACCOUNT_TEXT.checking, 'muted');
     let reply;
     try {
@@ -149,6 +152,8 @@ export function startAccountScreen(deps: AccountScreenDeps): AccountScreen {
     if (!reply || !reply.ok) {
       // The controls keep the last known state, so a failed check can be tried again.
       setStatus((reply && envelopeMessage(reply.data)) || ACCOUNT_TEXT.statusFailed, 'error');
+      // a check that never reached the service is repeated when the network returns
+      if (!reply) offline.wait(() => void loadBale());
       return;
     }
     const state = readBaleState(reply.data);
