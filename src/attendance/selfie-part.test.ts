@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
 // The selfie part plugged into the real attendance screen.
 import { describe, expect, it, vi } from 'vitest';
-import type { AttendanceOfflineQueue } from './offline-queue';
-import { startAttendanceScreen, type AttendanceWindow } from './screen';
-import { attendanceHtml as html, fakeFrame, syncedClock } from './screen-testkit';
+import { attendanceHarness } from './screen-harness';
 import type { SelfieCanvas } from './selfie-capture';
 import { createSelfiePart } from './selfie-part';
-
-const NOW = Date.parse('2026-08-13T08:00:00Z');
 
 interface Options {
   officePolicy?: string | null;
@@ -16,76 +12,46 @@ interface Options {
 }
 
 function start(options: Options = {}) {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
   const office = { id: 1, name: 'دفتر', latitude: 35.7, longitude: 51.4, allowed_radius: 100, selfie_policy: options.officePolicy ?? null };
-  const win = Object.assign(new EventTarget(), {
-    document: doc,
-    navigator: { onLine: true },
-    setInterval: () => 1,
-    clearInterval: () => undefined,
-  }) as unknown as AttendanceWindow;
-  const answers: Record<string, unknown> = {
-    '/my-office': office,
-    '/tenant': { selfie_mode: options.selfieMode ?? 'off' },
-    '/mission-types/options': [
-      { id: 3, title: 'نصب', selfie_policy: 'required' },
-      { id: 4, title: 'بازدید', selfie_policy: 'required' },
-    ],
-    '/my-attendances': options.records ?? [],
-    '/attendance-corrections?status=pending': { data: [] },
-  };
-  const frame = fakeFrame(answers);
-  const clock = syncedClock(NOW);
   const track = { stop: vi.fn() };
   const canvas: SelfieCanvas = {
     getContext: () => ({ translate: () => undefined, scale: () => undefined, drawImage: () => undefined }),
     toBlob: (done, type) => done(new Blob([new Uint8Array(4000)], { type })),
   };
   const urls = { createObjectURL: vi.fn(() => 'blob:selfie'), revokeObjectURL: vi.fn() };
-  const marks: string[] = [];
-  (win as unknown as { KavoraDiagnostics: unknown }).KavoraDiagnostics = {
-    mark: (stage: string) => (marks.push(stage), ''),
-    report: () => '',
-    flush: () => undefined,
-    stage: null,
-    lastCode: null,
-    appVersion: 'x',
-  };
-  const video = doc.getElementById('selfieCamera') as HTMLVideoElement;
-  video.play = async () => undefined;
-  Object.defineProperty(video, 'srcObject', { configurable: true, writable: true, value: null });
-  Object.defineProperty(video, 'videoWidth', { value: 1280 });
-  Object.defineProperty(video, 'videoHeight', { value: 720 });
-  const queue = { notify: async () => 0, flush: async () => ({}) } as unknown as AttendanceOfflineQueue;
-  const screen = startAttendanceScreen({
-    win,
-    frame,
-    clock,
-    createQueue: () => queue,
+  const run = attendanceHarness({
+    routes: {
+      'GET /my-office': office,
+      'GET /tenant': { selfie_mode: options.selfieMode ?? 'off' },
+      'GET /mission-types/options': [
+        { id: 3, title: 'نصب', selfie_policy: 'required' },
+        { id: 4, title: 'بازدید', selfie_policy: 'required' },
+      ],
+      'GET /my-attendances': options.records ?? [],
+    },
     parts: {
-      selfie: (s) =>
-        createSelfiePart(s, {
+      selfie: (s) => {
+        // the camera's video element comes from the real document; the fakes go on it first
+        const video = s.doc.getElementById('selfieCamera') as HTMLVideoElement;
+        video.play = async () => undefined;
+        Object.defineProperty(video, 'srcObject', { configurable: true, writable: true, value: null });
+        Object.defineProperty(video, 'videoWidth', { value: 1280 });
+        Object.defineProperty(video, 'videoHeight', { value: 720 });
+        return createSelfiePart(s, {
           mediaDevices: () => ({ getUserMedia: async () => ({ getTracks: () => [track] }) as unknown as MediaStream }),
           createCanvas: () => canvas,
           urls,
-        }),
+        });
+      },
     },
-    log: () => undefined,
   });
-  const $ = <T extends HTMLElement = HTMLButtonElement>(id: string) => doc.getElementById(id) as T;
-  const ready = () => vi.waitFor(() => expect(marks).toContain('attendance_ready'));
-  const choose = (id: string, value: string) => {
-    const select = $<HTMLSelectElement>(id);
-    select.value = value;
-    select.dispatchEvent(new Event('change'));
-  };
   const capture = async () => {
-    $('startCameraBtn').click();
-    await vi.waitFor(() => expect($('captureSelfieBtn').hidden).toBe(false));
-    $('captureSelfieBtn').click();
-    await vi.waitFor(() => expect(screen.capturedSelfie()).not.toBeNull());
+    run.$('startCameraBtn').click();
+    await vi.waitFor(() => expect(run.$('captureSelfieBtn').hidden).toBe(false));
+    run.$('captureSelfieBtn').click();
+    await vi.waitFor(() => expect(run.screen.capturedSelfie()).not.toBeNull());
   };
-  return { screen, win, $, ready, choose, capture, track, urls };
+  return { ...run, capture, track, urls };
 }
 
 describe('the selfie part on the attendance screen', () => {

@@ -5,7 +5,7 @@ import { SCRIPT_ERROR_KIND, type KavoraDiagnosticsApi } from '../boot/diagnostic
 import type { KavoraWifiApi, WifiEvidence } from '../boot/wifi';
 import type { KavoraNativeApi } from '../native/shell';
 import type { AttendanceOfflineQueue, SubmitResult } from './offline-queue';
-import type { AttendanceScreenState, CurrentPosition, ScreenElements } from './screen';
+import type { AttendanceScreenState, CurrentPosition, ScreenElements } from './screen-types';
 import { activityOf, readNumber, type ActivityType, type AttendanceType } from './state';
 
 export const SUBMIT_TEXT = {
