@@ -1,6 +1,6 @@
 // One delivery of a punch: the multipart POST /attendances with a time limit, and the reading
 // of its answer as sent, refused or worth retrying.
-import type { KeyValueStore } from '../platform/storage';
+import type { PinnedSession } from '../platform/session-pin';
 import { buildAttendanceForm } from './offline-queue-form';
 import type { AttendanceQueueEntry, QueueDiagnosticRecord, QueueTimers, SendResult } from './offline-queue-types';
 
@@ -19,7 +19,8 @@ export interface DeliveryDeps {
   fetch: (input: string, init: RequestInit) => Promise<Response>;
   /** without a trailing "/" */
   apiBaseUrl: string;
-  session: Pick<KeyValueStore, 'getItem'>;
+  /** the session the queue was built in: its token, and only while it is still the stored one */
+  session: Pick<PinnedSession, 'token'>;
   report: (record: QueueDiagnosticRecord) => void;
   phoneReportsOffline?: () => boolean;
   timers: QueueTimers;
@@ -30,6 +31,23 @@ function replyMessage(body: Record<string, unknown>): string | null {
   return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const hasId = (value: Record<string, unknown>): boolean =>
+  (typeof value.id === 'number' && Number.isFinite(value.id)) || (typeof value.id === 'string' && value.id !== '');
+
+/**
+ * The service's answer to a recorded punch: the punch's record (bare or under `data`), of the
+ * punch's type where it names one. A portal page, an empty 200 or any other JSON is not it.
+ */
+export function isPunchRecord(body: unknown, entry: Pick<AttendanceQueueEntry, 'type'>): boolean {
+  if (!isObject(body)) return false;
+  const record = hasId(body) ? body : isObject(body.data) && hasId(body.data) ? body.data : null;
+  if (!record) return false;
+  return record.type === undefined || record.type === entry.type;
+}
+
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name || 'Request failed';
   return String(error ?? 'Request failed');
@@ -38,7 +56,7 @@ function errorText(error: unknown): string {
 export function createDelivery(deps: DeliveryDeps): (entry: AttendanceQueueEntry) => Promise<SendResult> {
   const { apiBaseUrl, timers, report } = deps;
 
-  const reportHttpError = (entry: AttendanceQueueEntry, status: number, body: Record<string, unknown>): void => {
+  const reportHttpError = (entry: AttendanceQueueEntry, status: number, body: Record<string, unknown>, note?: string): void => {
     const items = [`operation=${entry.type}`, `request_id=${entry.id}`, `offline=${entry.attempts > 0 ? 'yes' : 'no'}`];
     if (body.distance_from_office !== undefined && body.distance_from_office !== null) {
       items.push(`distance_m=${String(body.distance_from_office)}`);
@@ -46,7 +64,7 @@ export function createDelivery(deps: DeliveryDeps): (entry: AttendanceQueueEntry
     if (body.allowed_radius !== undefined && body.allowed_radius !== null) {
       items.push(`allowed_radius_m=${String(body.allowed_radius)}`);
     }
-    items.push(`message=${(replyMessage(body) ?? 'Attendance request failed').slice(0, 300)}`);
+    items.push(`message=${(note ?? replyMessage(body) ?? 'Attendance request failed').slice(0, 300)}`);
     report({
       phase: 'attendance',
       kind: 'http_error',
@@ -59,7 +77,8 @@ export function createDelivery(deps: DeliveryDeps): (entry: AttendanceQueueEntry
   };
 
   return async function send(entry: AttendanceQueueEntry): Promise<SendResult> {
-    const token = deps.session.getItem('auth_token');
+    // throws when the stored session is no longer the queue's: nothing goes out then
+    const token = deps.session.token();
     if (!token) throw new Error(NO_TOKEN_MESSAGE);
     if (deps.phoneReportsOffline?.()) {
       // no request while the phone has no network: the answer is known and waiting for the
@@ -84,6 +103,7 @@ export function createDelivery(deps: DeliveryDeps): (entry: AttendanceQueueEntry
     let status: number;
     let replay: boolean;
     let body: Record<string, unknown> = {};
+    let json = false;
     try {
       const response = await Promise.race([
         deps.fetch(`${apiBaseUrl}${DELIVERY_PATH}`, {
@@ -108,7 +128,8 @@ export function createDelivery(deps: DeliveryDeps): (entry: AttendanceQueueEntry
         if (timedOut) throw readError;
       }
       try {
-        const parsed: unknown = text ? JSON.parse(text) : {};
+        const parsed: unknown = text ? JSON.parse(text) : undefined;
+        json = parsed !== undefined;
         if (typeof parsed === 'object' && parsed !== null) body = parsed as Record<string, unknown>;
       } catch {
         body = {};
@@ -121,7 +142,16 @@ export function createDelivery(deps: DeliveryDeps): (entry: AttendanceQueueEntry
       timers.clearTimeout(timer);
     }
 
-    if (status >= 200 && status <= 299) return { state: 'sent', data: body, status, replay };
+    if (status >= 200 && status <= 299) {
+      if (isPunchRecord(body, entry) || (replay && json)) return { state: 'sent', data: body, status, replay };
+      // a captive portal or proxy answering in the service's place: the punch is not recorded
+      reportHttpError(entry, status, body, 'reply is not the record of the punch');
+      return { state: 'retry', status, message: NETWORK_MESSAGE };
+    }
+    if (status === 404 && !json) {
+      reportHttpError(entry, status, body, 'reply is not the service\'s JSON');
+      return { state: 'retry', status, message: NETWORK_MESSAGE };
+    }
     reportHttpError(entry, status, body);
     if (isRetryStatus(status)) {
       return { state: 'retry', status, message: replyMessage(body) ?? `خطای موقت سرور (${status})` };

@@ -4,6 +4,7 @@
 // answer was lost is never recorded twice).
 import { appStorage, readJson, type KeyValueStore, type StorageHost } from '../platform/storage';
 import { phoneReportsOffline as navigatorReportsOffline } from '../platform/network';
+import { isSessionChanged, pinSession, type SessionPin } from '../platform/session-pin';
 import { createDelivery } from './offline-queue-delivery';
 import { randomRequestId, type RandomSource } from './offline-queue-form';
 import {
@@ -35,6 +36,11 @@ export interface AttendanceOfflineQueueDeps {
   apiBaseUrl: string;
   /** session facade: `auth_token` is read at every delivery, `auth_user` once for the user id */
   session: Pick<KeyValueStore, 'getItem'>;
+  /**
+   * The session the punches belong to (the screen's); read from `session` when the queue is
+   * built by default. A delivery goes out only while the stored session is still this one.
+   */
+  pin?: SessionPin;
   /** overrides the id read from `auth_user` */
   userId?: string | number | null;
   appOrigin: string;
@@ -66,17 +72,39 @@ export interface AttendanceOfflineQueue {
 
 export const ATTENDANCE_QUEUE_CHANGE_EVENT = 'kavora:attendance-queue-change';
 export const STORAGE_FAILED_MESSAGE = 'ذخیره آفلاین در این مرورگر در دسترس نیست.';
+export const STORAGE_FULL_MESSAGE = 'فضای ذخیره\u200Cسازی گوشی پر است.';
+const NOT_KEPT_PREFIX = 'این ثبت ذخیره نشد: ';
+const NOT_KEPT_SUFFIX = ' پس از برقراری اتصال دوباره ثبت کنید.';
+
+export type StorageFailure = 'unavailable' | 'full';
+
+function isQuotaError(cause: unknown): boolean {
+  if (!cause || typeof cause !== 'object') return false;
+  const { name, code } = cause as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22;
+}
 
 /** A failure of the on-device database: a Persian message for the screen, the cause for the journal. */
 export class OfflineQueueStorageError extends Error {
   readonly detail: string;
-  constructor(cause: unknown) {
-    super(STORAGE_FAILED_MESSAGE);
+  readonly reason: StorageFailure;
+  constructor(cause: unknown, message?: string) {
+    const reason: StorageFailure = isQuotaError(cause) ? 'full' : 'unavailable';
+    super(message ?? (reason === 'full' ? STORAGE_FULL_MESSAGE : STORAGE_FAILED_MESSAGE));
     this.name = 'OfflineQueueStorageError';
+    this.reason = reason;
     this.detail = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
     (this as { cause?: unknown }).cause = cause;
   }
+
+  /** The same failure, told of a new punch: it was not kept, so the user tries again online. */
+  notKept(): OfflineQueueStorageError {
+    const said = this.reason === 'full' ? STORAGE_FULL_MESSAGE : STORAGE_FAILED_MESSAGE;
+    return new OfflineQueueStorageError((this as { cause?: unknown }).cause, NOT_KEPT_PREFIX + said + NOT_KEPT_SUFFIX);
+  }
 }
+
+const noop = (): void => undefined;
 
 function withoutTrailingSlash(base: string): string {
   return String(base || '').replace(/\/+$/, '');
@@ -112,6 +140,7 @@ export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): 
   };
   const deviceNow = (): string => new Date().toISOString();
   let running: Promise<FlushSummary> | null = null;
+  let followUp: Promise<FlushSummary> | null = null;
   let blobSupport: Promise<boolean> | null = null;
 
   const report = (record: QueueDiagnosticRecord): void => {
@@ -174,7 +203,7 @@ export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): 
   const send = createDelivery({
     fetch: deps.fetch,
     apiBaseUrl,
-    session: deps.session,
+    session: pinSession(() => deps.session, deps.pin),
     report,
     phoneReportsOffline: deps.phoneReportsOffline,
     timers,
@@ -236,10 +265,27 @@ export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): 
   const keep = (entry: AttendanceQueueEntry, message: string): Promise<void> =>
     save({ ...entry, attempts: (Number(entry.attempts) || 0) + 1, lastError: message });
 
+  /** Keeps a punch that was not delivered; a failure says plainly that it was not kept. */
+  const keepNew = async (entry: AttendanceQueueEntry, message: string, attempted: boolean): Promise<void> => {
+    try {
+      await (attempted ? keep(entry, message) : save({ ...entry, lastError: message }));
+    } catch (error) {
+      throw error instanceof OfflineQueueStorageError ? error.notKept() : error;
+    }
+  };
+
   const submit = async (entry: AttendanceQueueEntry): Promise<SubmitResult> => {
-    const result = await send(entry);
+    let result: SendResult;
+    try {
+      result = await send(entry);
+    } catch (error) {
+      // Signed out or in as someone else meanwhile: nothing was sent, and the punch stays for
+      // the person who made it, to go out when they are back.
+      if (isSessionChanged(error) && entry.verificationMethod !== 'wifi') await keepNew(entry, error.message, false);
+      throw error;
+    }
     if (result.state !== 'retry' || entry.verificationMethod === 'wifi') return result;
-    await keep(entry, result.message);
+    await keepNew(entry, result.message, true);
     return { state: 'queued', message: result.message };
   };
 
@@ -266,13 +312,27 @@ export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): 
     return summary;
   };
 
+  const startFlush = (): Promise<FlushSummary> => {
+    const run: Promise<FlushSummary> = runFlush().finally(() => {
+      if (running === run) running = null;
+    });
+    running = run;
+    return run;
+  };
+
+  // A trigger during a running flush (the network came back while an attempt was failing) is
+  // not lost: one more flush follows the running one, however many triggers arrive meanwhile.
   const flush = (): Promise<FlushSummary> => {
-    if (!running) {
-      running = runFlush().finally(() => {
-        running = null;
-      });
+    if (!running) return startFlush();
+    if (!followUp) {
+      followUp = running
+        .then(noop, noop)
+        .then(() => {
+          followUp = null;
+          return running ?? startFlush();
+        });
     }
-    return running;
+    return followUp;
   };
 
   return Object.freeze({

@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import type { KavoraWifiApi } from '../boot/wifi';
 import type { PanelContext, PanelFrame } from '../panel/frame';
+import { memoryStore, type KeyValueStore } from '../platform/storage';
 import type { DirectReply } from '../service/direct-request';
 import type { AttendanceOfflineQueue, QueueChange } from './offline-queue';
 import { startAttendanceScreen } from './screen';
@@ -79,8 +80,12 @@ export interface AttendanceHarnessOptions {
   /** a real or other queue instead of the fake */
   createQueue?: (onChange: (change: QueueChange) => void, clock: ScreenClock) => AttendanceOfflineQueue;
   parts?: AttendanceParts;
-  /** further properties of the window (navigator, KavoraNative, storage …) */
+  /** further properties of the window (navigator, KavoraNative …) */
   win?: Record<string, unknown>;
+  /** the screen's interval runs on the test's (fake) timers instead of never */
+  liveTimers?: boolean;
+  /** device time for the screen */
+  now?: () => number;
 }
 
 function standingClock(options: ClockOptions): ScreenClock {
@@ -112,6 +117,10 @@ export interface AttendanceHarness {
   journal: HarnessJournal;
   /** "METHOD path" of every direct request, in order */
   calls: string[];
+  /** the session facade, holding the signed-in session */
+  storage: KeyValueStore;
+  /** how the screen left when its session changed */
+  leave: ReturnType<typeof vi.fn>;
   routes: Record<string, Route>;
   flush: ReturnType<typeof vi.fn>;
   /** drives the screen's queue change handler */
@@ -141,12 +150,22 @@ export function attendanceHarness(options: AttendanceHarnessOptions = {}): Atten
       return 'e';
     },
   };
+  const user = {
+    id: options.userId ?? 2,
+    role: options.role ?? 'employee',
+    full_name: 'x',
+    office_id: options.officeId === undefined ? 1 : options.officeId,
+  };
+  const storage = memoryStore();
+  storage.setItem('auth_token', 't');
+  storage.setItem('auth_user', JSON.stringify(user));
   const win = Object.assign(new EventTarget(), {
     document: doc,
     location: { pathname: '/panel/attendance.html' },
     navigator: { onLine: true },
-    setInterval: vi.fn(() => 1),
-    clearInterval: () => undefined,
+    setInterval: options.liveTimers ? vi.fn((fn: () => void, ms: number) => setInterval(fn, ms)) : vi.fn(() => 1),
+    clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
+    KavoraNativeAuth: { storage },
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     KavoraWifi: options.wifi,
@@ -156,12 +175,6 @@ export function attendanceHarness(options: AttendanceHarnessOptions = {}): Atten
 
   const routes: Record<string, Route> = { ...defaultRoutes(), ...options.routes };
   const calls: string[] = [];
-  const user = {
-    id: options.userId ?? 2,
-    role: options.role ?? 'employee',
-    full_name: 'x',
-    office_id: options.officeId === undefined ? 1 : options.officeId,
-  };
   const frame = {
     initPanelLayout: (): PanelContext => ({ token: 't', currentUser: user, ready: Promise.resolve({ token: 't', currentUser: user as never }) }),
     panelDirect: (async (path: string, init?: { method?: string }) => {
@@ -179,6 +192,7 @@ export function attendanceHarness(options: AttendanceHarnessOptions = {}): Atten
 
   const clock = options.clock && 'nowMs' in options.clock ? options.clock : standingClock((options.clock as ClockOptions) ?? {});
   let onChange: (change: QueueChange) => void = () => undefined;
+  const leave = vi.fn();
   const flush = vi.fn(async () => ({ sent: 0, rejected: 0, stopped: false, pendingCount: 0 }));
   const fake = {
     notify:
@@ -199,6 +213,8 @@ export function attendanceHarness(options: AttendanceHarnessOptions = {}): Atten
     },
     parts: options.parts,
     log: () => undefined,
+    leave,
+    now: options.now,
   });
 
   const $ = <T extends HTMLElement = HTMLButtonElement>(id: string) => doc.getElementById(id) as T;
@@ -208,6 +224,8 @@ export function attendanceHarness(options: AttendanceHarnessOptions = {}): Atten
     win,
     journal,
     calls,
+    storage,
+    leave,
     routes,
     flush,
     change: (change) => onChange(change),

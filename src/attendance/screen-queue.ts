@@ -2,6 +2,7 @@
 // and the triggers of a flush (start-up, the retry button, the network's return).
 import type { PanelUser } from '../panel/session';
 import { phoneReportsOffline } from '../platform/network';
+import { isSessionChanged, type SessionPin } from '../platform/session-pin';
 import {
   installAttendanceOfflineQueue,
   type AttendanceOfflineQueue,
@@ -14,7 +15,16 @@ import { QUEUE_TEXT } from './state-texts';
 
 export type QueueScreen = Pick<
   AttendanceScreen,
-  'win' | 'state' | 'elements' | 'clock' | 'user' | 'refreshActionAvailability' | 'showResult' | 'loadLastStatus' | 'log'
+  | 'win'
+  | 'state'
+  | 'elements'
+  | 'clock'
+  | 'user'
+  | 'refreshActionAvailability'
+  | 'showResult'
+  | 'loadLastStatus'
+  | 'sessionChanged'
+  | 'log'
 >;
 
 export interface ScreenQueue {
@@ -31,16 +41,17 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
 
-function defaultQueue(win: QueueScreen['win']): NonNullable<AttendanceScreenDeps['createQueue']> {
+function defaultQueue(win: QueueScreen['win'], pin: SessionPin): NonNullable<AttendanceScreenDeps['createQueue']> {
   return (onChange: (change: QueueChange) => void, clock: ScreenClock, owner: PanelUser) =>
     installAttendanceOfflineQueue(win as unknown as QueueHostWindow, {
       userId: owner.id ?? null,
+      pin,
       now: () => clock.iso(),
       onChange,
     });
 }
 
-export function createScreenQueue(screen: QueueScreen, createQueue?: AttendanceScreenDeps['createQueue']): ScreenQueue {
+export function createScreenQueue(screen: QueueScreen, pin: SessionPin, createQueue?: AttendanceScreenDeps['createQueue']): ScreenQueue {
   const { win, state, elements } = screen;
   let signedIn = false;
 
@@ -60,7 +71,7 @@ export function createScreenQueue(screen: QueueScreen, createQueue?: AttendanceS
 
   let queue: AttendanceOfflineQueue | null = null;
   try {
-    queue = (createQueue ?? defaultQueue(win))(onQueueChange, screen.clock, screen.user);
+    queue = (createQueue ?? defaultQueue(win, pin))(onQueueChange, screen.clock, screen.user);
   } catch (error) {
     screen.log('queue not built', error);
   }
@@ -69,6 +80,7 @@ export function createScreenQueue(screen: QueueScreen, createQueue?: AttendanceS
     if (!queue || !signedIn) return;
     queue.flush().catch((error: unknown) => {
       screen.log('queue flush failed', error);
+      if (isSessionChanged(error)) return screen.sessionChanged();
       // the queue fails in Persian (no token, the database); any other text is not for the user
       const text = errorText(error);
       screen.showResult(PERSIAN_LETTER.test(text) ? text : QUEUE_TEXT.unavailable, false);
@@ -79,6 +91,7 @@ export function createScreenQueue(screen: QueueScreen, createQueue?: AttendanceS
     signedIn = ready;
     const failed = (error: unknown) => {
       screen.log('offline queue unavailable', error);
+      if (isSessionChanged(error)) return screen.sessionChanged();
       screen.showResult(QUEUE_TEXT.unavailable, false);
     };
     if (!queue) {

@@ -38,8 +38,9 @@ export interface AttendanceScreenState {
   missionTypes: MissionTypeOption[];
 }
 
-export interface AttendanceWindow extends Omit<QueueHostWindow, 'KavoraDiagnostics' | 'fetch'>, Omit<ServerClockHost, 'fetch'> {
+export interface AttendanceWindow extends Omit<QueueHostWindow, 'KavoraDiagnostics' | 'fetch' | 'location'>, Omit<ServerClockHost, 'fetch'> {
   document: Document;
+  location?: QueueHostWindow['location'] & { href?: string; reload?(): void; replace?(url: string): void };
   fetch(input: string, init?: RequestInit): Promise<Response>;
   navigator?: QueueHostWindow['navigator'] & { geolocation?: Geolocation };
   setInterval(callback: () => void, ms: number): unknown;
@@ -83,6 +84,8 @@ export interface AttendanceScreen {
   /** false until the selfie part is plugged in */
   isSelfieRequired(action?: AttendanceType): boolean;
   capturedSelfie(): Blob | null;
+  /** Ends the screen: the stored session is no longer the one it started with. */
+  sessionChanged(): void;
   log(...items: unknown[]): void;
 }
 
@@ -112,11 +115,18 @@ export interface AttendanceParts {
 
 export interface AttendanceScreenDeps {
   win: AttendanceWindow;
-  frame: Pick<PanelFrame, 'initPanelLayout' | 'panelDirect'>;
+  frame: Pick<PanelFrame, 'initPanelLayout' | 'panelDirect'> & Partial<Pick<PanelFrame, 'client'>>;
   parts?: AttendanceParts;
   clock?: ScreenClock;
   createQueue?: (onChange: (change: QueueChange) => void, clock: ScreenClock, user: PanelUser) => AttendanceOfflineQueue;
   log?: (...items: unknown[]) => void;
+  /** device time in milliseconds, for spacing the clock's day-change attempts */
+  now?: () => number;
+  /**
+   * Leaves the screen once the stored session is not the one it started with: for sign-in when
+   * there is none now, else into the new session. Reloads or goes to sign-in by default.
+   */
+  leave?: (to: 'login' | 'reload') => void;
 }
 
 export interface ScreenElements {

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KavoraWifiApi, WifiOffice } from '../boot/wifi';
+import { KavoraServerClock, SERVER_CLOCK_KEY } from '../clock/server-clock';
+import { SessionChangedError } from '../platform/session-pin';
+import { memoryStore } from '../platform/storage';
 import { attendanceHarness, harnessOffice as office, routeReply, type AttendanceHarnessOptions } from './screen-harness';
 import { HINT_TEXT } from './state-texts';
 
@@ -202,5 +205,90 @@ describe('status and queue', () => {
     await run.ready();
     await vi.waitFor(() => expect(run.$('incompleteAttendanceSummary').textContent).toBe('تردد ناقصِ رسیدگی\u200Cنشده\u200Cای ندارید.'));
     expect(run.$('incompleteAttendanceList').textContent).toBe('همه ترددهای شما کامل یا تعیین تکلیف شده\u200Cاند.');
+  });
+});
+
+describe('the session the screen started with', () => {
+  const signIn = (run: ReturnType<typeof attendanceHarness>, token: string, id: number) => {
+    run.storage.setItem('auth_token', token);
+    run.storage.setItem('auth_user', JSON.stringify({ id, role: 'employee' }));
+  };
+
+  it.each([
+    ['another sign-in', (run: ReturnType<typeof attendanceHarness>) => signIn(run, 't2', 3), 'reload'],
+    ['a sign-out', (run: ReturnType<typeof attendanceHarness>) => run.storage.removeItem('auth_token'), 'login'],
+  ])('ends the screen on a storage event after %s', async (_name, change, to) => {
+    const run = await start();
+    await run.ready();
+    run.givePosition();
+    expect(run.$('checkInBtn').disabled).toBe(false);
+
+    run.win.dispatchEvent(new Event('storage'));
+    expect(run.leave).not.toHaveBeenCalled();
+    change(run);
+    run.win.dispatchEvent(new Event('storage'));
+    run.win.dispatchEvent(new Event('storage'));
+
+    expect(run.leave.mock.calls).toEqual([[to]]);
+    run.screen.refreshActionAvailability();
+    expect([run.$('checkInBtn').disabled, run.$('checkOutBtn').disabled, run.$('retryQueueBtn').disabled]).toEqual([true, true, true]);
+  });
+
+  it('loads nothing under a session that changed without an event, and leaves', async () => {
+    const run = await start();
+    await run.ready();
+    const before = run.calls.length;
+    signIn(run, 't2', 3);
+    await run.screen.loadLastStatus();
+    expect(run.calls.length).toBe(before);
+    expect(run.leave).toHaveBeenCalledWith('reload');
+  });
+
+  it('leaves when the queue refuses to deliver under a changed session', async () => {
+    const run = await start();
+    await run.ready();
+    run.flush.mockRejectedValueOnce(new SessionChangedError());
+    run.$('retryQueueBtn').click();
+    await vi.waitFor(() => expect(run.leave).toHaveBeenCalledTimes(1));
+    expect(run.$('resultMsg').hidden).toBe(true);
+  });
+});
+
+describe('the day change of the clock', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['answers 503', () => Promise.resolve(new Response('{}', { status: 503 }))],
+    ['fails at once', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('tries again about once a second while /server-time %s, one request at a time', async (_name, answer) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    const now = Date.parse('2026-08-13T20:30:01Z');
+    vi.setSystemTime(now);
+    const storage = memoryStore();
+    // yesterday's copy: its date line went stale half a second ago
+    storage.setItem(SERVER_CLOCK_KEY, JSON.stringify({ offsetMs: 0, dateLabel: 'دیروز', nextDayUnixMs: now - 500, syncedAt: now - 3_600_000 }));
+    let inFlight = 0;
+    let most = 0;
+    const fetch = vi.fn(async () => {
+      // a runaway loop ends here instead of hanging the test
+      if (fetch.mock.calls.length > 50) return new Promise<Response>(() => undefined);
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      try {
+        return await answer();
+      } finally {
+        inFlight -= 1;
+      }
+    });
+    const clock = new KavoraServerClock({ apiBaseUrl: 'https://acme.kavora.test/api', tokenProvider: () => 't', storage, fetch });
+    expect(clock.needsDayRefresh()).toBe(true);
+    const run = attendanceHarness({ clock, liveTimers: true });
+
+    await vi.advanceTimersByTimeAsync(3000);
+    // the first measurement and one a second after each failure
+    expect(fetch.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(fetch.mock.calls.length).toBeLessThanOrEqual(4);
+    expect(most).toBe(1);
+    expect(run.$('dateDisplay').textContent).toBe('دیروز');
   });
 });

@@ -5,6 +5,7 @@
 import type { KavoraDiagnosticsApi } from '../boot/diagnostics';
 import type { KavoraWifiApi } from '../boot/wifi';
 import { KavoraServerClock, attendanceBusinessDate, installServerClock } from '../clock/server-clock';
+import { SessionChangedError, pinSession, readSessionPin, watchSession } from '../platform/session-pin';
 import { appStorage } from '../platform/storage';
 import { byId } from '../ui/dom';
 import { createMessageLine, type MessageLine } from '../ui/message';
@@ -89,9 +90,10 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
   const result: MessageLine = createMessageLine(elements.resultMsg);
   result.clear();
 
-  // 1. frame
+  // 1. frame, and the session the screen works in from now on
   const context = frame.initPanelLayout(ATTENDANCE_PAGE, ATTENDANCE_TITLE);
   const user = context.currentUser;
+  const session = pinSession(() => storage());
   journal()?.mark('attendance_script_loaded', { phase: 'attendance' });
 
   // 2. server clock
@@ -101,7 +103,8 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
   } else {
     installServerClock(win);
     const Clock = win.KavoraServerClock ?? KavoraServerClock;
-    clock = new Clock({ apiBaseUrl: win.API_BASE_URL ?? '', tokenProvider: () => storage().getItem('auth_token') });
+    // the clock's token is the screen's, and none at all once the stored session changed
+    clock = new Clock({ apiBaseUrl: win.API_BASE_URL ?? '', tokenProvider: () => session.token() });
   }
 
   const state: AttendanceScreenState = {
@@ -123,6 +126,8 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
   let selfie: SelfiePart | null = null;
   let submit: SubmitPart | null = null;
   let queue: ScreenQueue | null = null;
+  let ended = false;
+  let redraws: unknown = null;
 
   const currentActivityType = (action: AttendanceType = state.selectedAction): ActivityType =>
     activityFor(action, state.openRecord, elements.activityType.value);
@@ -134,6 +139,11 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
   };
 
   function refreshActionAvailability(): void {
+    if (ended) {
+      elements.checkInBtn.disabled = true;
+      elements.checkOutBtn.disabled = true;
+      return;
+    }
     const availability = actionAvailability({
       activityChoice: elements.activityType.value,
       missionTypeChosen: elements.missionType.value !== '',
@@ -174,10 +184,48 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
     }
   };
 
+  /** Another person's session (or none) is stored now: nothing more goes out under this screen. */
+  function sessionChanged(): void {
+    if (ended) return;
+    ended = true;
+    stopWatching();
+    if (redraws !== null) win.clearInterval(redraws);
+    elements.checkInBtn.disabled = true;
+    elements.checkOutBtn.disabled = true;
+    elements.retryQueueBtn.disabled = true;
+    log('the stored session changed; leaving the screen');
+    const to = readSessionPin(storage()).token ? 'reload' : 'login';
+    if (deps.leave) deps.leave(to);
+    else if (to === 'login' && frame.client) void frame.client.redirectToLogin();
+    else win.location?.reload?.();
+  }
+  const stopWatching = watchSession(win, session, sessionChanged);
+
+  /** The frame's direct request, sent only while the screen's session is the stored one. */
+  const direct: typeof frame.panelDirect = (path, options) => {
+    if (!session.current()) {
+      sessionChanged();
+      return Promise.reject(new SessionChangedError());
+    }
+    return frame.panelDirect(path, options);
+  };
+
   function redrawClock(): void {
     elements.clockDisplay.textContent = clock.timeLabel();
     elements.dateDisplay.textContent = clock.getDateLabel() || CLOCK_TEXT.dateSyncing;
-    if (clock.needsDayRefresh()) clock.sync(() => redrawClock());
+  }
+
+  // A day-change measurement that failed is tried again on a later redraw, a second after the
+  // failure at the earliest: never from its own end, which against a dead service would loop.
+  let dayRetryAt = 0;
+  const deviceNow = deps.now ?? (() => Date.now());
+  function tick(): void {
+    redrawClock();
+    if (ended || !clock.needsDayRefresh() || deviceNow() < dayRetryAt) return;
+    clock.sync((ok) => {
+      if (!ok) dayRetryAt = deviceNow() + CLOCK_REDRAW_MS;
+      redrawClock();
+    });
   }
 
   function onActivityChange(): void {
@@ -225,9 +273,10 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
     clearCapturedSelfie,
     isSelfieRequired: (action = upcomingFor(state.lastType)) => selfie?.isSelfieRequired(action) ?? false,
     capturedSelfie: () => selfie?.capturedSelfie() ?? null,
+    sessionChanged,
     log,
   };
-  const loads = createScreenLoads(screen, frame);
+  const loads = createScreenLoads(screen, { panelDirect: direct });
 
   // 3. first clock measurement
   clock.sync((ok) => {
@@ -250,8 +299,8 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
   });
 
   // 4. clock redraw
-  redrawClock();
-  win.setInterval(redrawClock, CLOCK_REDRAW_MS);
+  tick();
+  redraws = win.setInterval(tick, CLOCK_REDRAW_MS);
 
   // 5. office notice and controls
   drawOfficeNotice(elements.officeNotice, state.officeState, user.role);
@@ -269,7 +318,7 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
   elements.checkOutBtn.addEventListener('click', press('check_out'));
 
   // 6. queue, with its button and the network events
-  queue = createScreenQueue(screen, deps.createQueue);
+  queue = createScreenQueue(screen, session.pin, deps.createQueue);
   refreshActionAvailability();
 
   // 7–9. once the frame has answered

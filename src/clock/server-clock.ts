@@ -184,15 +184,12 @@ export class KavoraServerClock {
     const timer = this.#setTimeout(() => controller?.abort(), SERVER_TIME_TIMEOUT_MS);
     try {
       const headers: Record<string, string> = { Accept: 'application/json' };
-      let token: string | null | undefined = null;
-      try {
-        token = this.tokenProvider();
-      } catch {
-        token = null;
-      }
+      // A provider that fails (the screen's session is no longer the stored one) sends nothing.
+      const token = this.tokenProvider();
       if (token) headers.Authorization = `Bearer ${token}`;
       const t0 = this.#now();
-      const init: RequestInit = { method: 'GET', headers, cache: 'no-store', credentials: 'omit' };
+      // A redirect is refused: a clock moved by another host would stamp every punch wrongly.
+      const init: RequestInit = { method: 'GET', headers, cache: 'no-store', credentials: 'omit', redirect: 'error' };
       if (controller) init.signal = controller.signal;
       const reply = await doFetch(`${this.apiBaseUrl}/server-time`, init);
       const t1 = this.#now();
