@@ -20,8 +20,9 @@ import {
   statusView,
   type AttendanceOffice,
   type AttendanceRecord,
+  type PendingCorrection,
 } from './state';
-import { STATUS_TEXT } from './state-texts';
+import { INCOMPLETE_TEXT, STATUS_TEXT } from './state-texts';
 
 const BADGE_CLASSES = ['kv-att-badge-unknown', 'kv-att-badge-in', 'kv-att-badge-out'];
 
@@ -63,17 +64,19 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
     screen.requestLocation();
   }
 
-  async function read(path: string): Promise<DirectReply> {
-    const reply = await frame.panelDirect(path);
+  /** The reply's body as `reader` reads it; a refusal or a body of another shape fails. */
+  async function read<T>(path: string, reader: (data: unknown) => T | null): Promise<T> {
+    const reply: DirectReply = await frame.panelDirect(path);
     if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-    return reply;
+    const value = reader(reply.data);
+    if (value === null) throw new Error(`${path} answered with another shape`);
+    return value;
   }
 
   async function loadMyOffice(): Promise<void> {
     const bridge = screen.wifi;
     try {
-      const reply = await read(bridge ? '/my-office?all=1' : '/my-office');
-      const offices = officeList(reply.data);
+      const offices = await read(bridge ? '/my-office?all=1' : '/my-office', officeList);
       if (bridge) bridge.configure(offices, user.office_id, elements.locationBox, onOfficeSelectorChange);
       const choice = chooseOffice(offices, user.office_id);
       state.cachedOffice = choice.office;
@@ -87,8 +90,7 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
 
   async function loadTenantSettings(): Promise<void> {
     try {
-      const reply = await read('/tenant');
-      state.selfieMode = selfieModeOf(reply.data);
+      state.selfieMode = await read('/tenant', selfieModeOf);
       screen.renderSelfieRequirement();
     } catch (error) {
       screen.log('settings not loaded', error);
@@ -97,8 +99,7 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
 
   async function loadMissionTypes(): Promise<void> {
     try {
-      const reply = await read('/mission-types/options');
-      state.missionTypes = missionTypeList(reply.data);
+      state.missionTypes = await read('/mission-types/options', missionTypeList);
       fillMissionTypes(elements.missionType, state.missionTypes);
     } catch (error) {
       screen.log('mission types not loaded', error);
@@ -108,36 +109,43 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
   let statusRequests = 0;
   let statusApplied = 0;
   let incompleteRequests = 0;
+  let listDrawn = false;
 
   async function renderIncompleteAttendances(records: readonly AttendanceRecord[]): Promise<void> {
     const seq = ++incompleteRequests;
     const incomplete = incompleteRecords(records);
-    let requests: ReturnType<typeof pendingCorrections> = [];
+    let requests: PendingCorrection[] = [];
     try {
-      const reply = await read('/attendance-corrections?status=pending');
-      requests = pendingCorrections(reply.data);
+      requests = await read('/attendance-corrections?status=pending', pendingCorrections);
     } catch (error) {
       screen.log('pending corrections not loaded', error);
     }
     // an older drawing must not replace a newer one
     if (seq !== incompleteRequests) return;
+    listDrawn = true;
     elements.incompleteAttendanceSummary.textContent = incompleteSummary(incomplete.length);
     drawIncompleteList(elements.incompleteAttendanceList, incompleteItems(incomplete, requests));
   }
 
+  /** A failed status load leaves the status as it was; the list says it could not be checked. */
+  function statusFailed(seq: number, error: unknown): void {
+    screen.log('status not loaded', error);
+    if (seq < statusApplied || listDrawn) return;
+    elements.incompleteAttendanceSummary.textContent = INCOMPLETE_TEXT.failed;
+  }
+
   async function loadLastStatus(): Promise<void> {
     const seq = ++statusRequests;
-    let reply: DirectReply;
+    let records: AttendanceRecord[];
     try {
-      reply = await frame.panelDirect('/my-attendances');
+      records = await read('/my-attendances', attendanceList);
     } catch (error) {
-      screen.log('status not loaded', error);
+      statusFailed(seq, error);
       return;
     }
     // Two loads may overlap: the answer to the later request wins, whatever order they arrive in.
-    if (!reply.ok || seq < statusApplied) return;
+    if (seq < statusApplied) return;
     statusApplied = seq;
-    const records = attendanceList(reply.data);
     void renderIncompleteAttendances(records);
     state.pendingManagerReview = hasPendingReview(records);
     state.openRecord = findOpenRecord(records, screen.attendanceBusinessDate());

@@ -200,6 +200,20 @@ describe('status and queue', () => {
     expect(run.$('incompleteAttendanceList').querySelector('a')?.getAttribute('href')).toBe('attendance-corrections.html?attendance_id=1');
   });
 
+  it.each([
+    ['a portal page', {}],
+    ['an error status', routeReply(500)],
+    ['a transport failure', new Error('offline')],
+  ])('keeps the status unknown and says the list was not checked after %s', async (_name, answer) => {
+    const run = await start({ routes: { 'GET /my-attendances': answer, 'GET /my-office': {} } });
+    await run.ready();
+    await vi.waitFor(() => expect(run.$('incompleteAttendanceSummary').textContent).toBe('ترددهای ناقص بررسی نشد؛ صفحه را دوباره بارگذاری کنید.'));
+    expect(run.$('statusText').textContent).toBe('وضعیت نامشخص');
+    expect(run.screen.state.lastType).toBeNull();
+    // an office reply of another shape is a failed load, not a missing office
+    expect(run.screen.state.officeState).toBe('error');
+  });
+
   it('says all is done without incomplete punches', async () => {
     const run = await start({ routes: { 'GET /attendance-corrections?status=pending': new Error('offline') } });
     await run.ready();
