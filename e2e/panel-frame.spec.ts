@@ -170,3 +170,15 @@ test.describe('panel frame', () => {
     expect(dialogs).toEqual([]);
   });
 });
+
+test('the build puts the frame around a screen document that holds only its own content', async ({ page, service }) => {
+  const source = await (await page.request.get('panel/my-leaves.html')).text();
+  // the shipped document has the frame's placeholders and the body step of the start-up chain
+  expect(source).toContain('data-page="my-leaves"');
+  for (const id of ['panelSidebar', 'panelTopbar', 'panelMain', 'panelContent']) expect(source).toContain(`id="${id}"`);
+  expect(source).toContain('boot/kavora-api.js');
+  await openSignedIn(page, service, EMPLOYEE, 'acme', { path: 'panel/my-leaves.html' });
+  await expect(page).toHaveTitle('مرخصی\u200Cهای من | Kavora');
+  await expect(page.locator('.kv-topbar-path')).toHaveText('پنل کاربری / مرخصی\u200Cهای من');
+  await expect(page.locator('#panelContent.kv-leaves #leaveForm')).toBeVisible();
+});

@@ -17,6 +17,29 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
 ].join('; ');
 
+const PANEL_BODY = /<body\b([^>]*\bdata-frame="panel"[^>]*)>/i;
+
+/**
+ * A panel document declares itself with `<body data-frame="panel" data-page=… data-title=…>` and
+ * holds only its own content; the frame's placeholders and the body step of the start-up chain
+ * are put around that content here, the same for every panel screen.
+ */
+export function insertPanelFrame(html: string): string {
+  const open = PANEL_BODY.exec(html);
+  if (!open) return html;
+  const close = html.lastIndexOf('</body>');
+  if (close < open.index) throw new Error('panel document without </body>');
+  let attrs = open[1]!;
+  const extra = /\sdata-content-class="([^"]*)"/.exec(attrs)?.[1];
+  attrs = /\sclass="/.test(attrs) ? attrs.replace(/\sclass="/, ' class="kv-panel-body ') : `${attrs} class="kv-panel-body"`;
+  const head =
+    `<body${attrs}>\n    <script src="../boot/kavora-api.js"></script>\n    <div class="kv-panel">\n      <aside id="panelSidebar"></aside>\n` +
+    `      <div class="kv-panel-main">\n        <header id="panelTopbar"></header>\n        <main id="panelMain" class="kv-panel-container" hidden>\n` +
+    `          <div id="panelContent" class="kv-panel-content${extra ? ' ' + extra : ''}">`;
+  const content = html.slice(open.index + open[0].length, close);
+  return html.slice(0, open.index) + head + content + '          </div>\n        </main>\n      </div>\n    </div>\n  ' + html.slice(close);
+}
+
 export function screenHtml(): Plugin {
   return {
     name: 'kavora-screen-html',
@@ -26,7 +49,7 @@ export function screenHtml(): Plugin {
         const meta =
           `<meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">\n` +
           `    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">\n    <meta name="referrer" content="no-referrer">`;
-        return html.replace(/<head>/i, `<head>\n    ${meta}`);
+        return insertPanelFrame(html).replace(/<head>/i, `<head>\n    ${meta}`);
       },
     },
   };

@@ -6,8 +6,10 @@ import { registerAttendance } from './attendance';
 import { registerPanelAuth, registerSignIn } from './auth';
 import type { Env } from './context';
 import { registerDiagnostics } from './diagnostics';
+import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
+import { registerSupport } from './support';
 import type { World } from './store';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/;
@@ -57,5 +59,7 @@ export function createApp(world: World): Hono<Env> {
   registerAccount(app);
   registerLeaves(app);
   registerAttendance(app);
+  registerField(app);
+  registerSupport(app);
   return app;
 }

@@ -59,6 +59,8 @@ export function attachPicker(input: HTMLInputElement, options: PickerOptions): P
   const now = options.now ?? (() => new Date());
 
   input.readOnly = true;
+  // A text field that opens a calendar is a combobox; only then may it carry aria-expanded.
+  input.setAttribute('role', 'combobox');
   input.setAttribute('aria-haspopup', 'dialog');
   input.setAttribute('aria-expanded', 'false');
 

@@ -57,7 +57,9 @@ export function missingPart(body: LeaveRequestBody): 'dates' | 'times' | null {
 interface FailureLike {
   message?: unknown;
   status?: unknown;
+  /** The refusal's envelope: `details` of a request error, `payload` of a call error. */
   details?: unknown;
+  payload?: unknown;
 }
 
 function asFailure(error: unknown): FailureLike {
@@ -70,7 +72,7 @@ function asFailure(error: unknown): FailureLike {
  */
 function failureBody(error: unknown): unknown {
   const e = asFailure(error);
-  if (typeof e.status === 'number') return e.details;
+  if (typeof e.status === 'number') return e.details ?? e.payload;
   return { message: typeof e.message === 'string' ? e.message : '' };
 }
 

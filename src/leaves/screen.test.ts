@@ -1,21 +1,8 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createJalaliInputs } from '../calendar/inputs';
-import type { PanelContext } from '../panel/frame';
-import { PanelRequestError, type PanelRequestOptions } from '../service/panel-client';
-import { startMyLeavesScreen } from './screen';
-
-const html = readFileSync(resolve(import.meta.dirname, '../../screens/panel/my-leaves.html'), 'utf8');
-
-interface Call {
-  path: string;
-  method: string;
-  body: unknown;
-}
-
-type Answer = unknown | ((call: Call) => unknown);
+import { networkDown, rawReply, reply, screenHarness, TEST_EMPLOYEE, type Answer } from '../testkit/screen';
+import { startMyLeavesScreen, type MyLeavesScreen } from './screen';
 
 const LIST = {
   balance: { entitled_minutes: 960, used_minutes: 1050, remaining_minutes: -90 },
@@ -26,37 +13,18 @@ const LIST = {
   ],
 };
 
-function setup(answers: Record<string, Answer> = {}, options: { confirm?: boolean } = {}) {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  const calls: Call[] = [];
-  const routes: Record<string, Answer> = { 'GET /my-leaves': LIST, ...answers };
-  const panelApiFetch = vi.fn(async (path: string, opts: PanelRequestOptions = {}) => {
-    const method = (opts.method ?? 'GET').toUpperCase();
-    const call = { path, method, body: typeof opts.body === 'string' ? JSON.parse(opts.body) : undefined };
-    calls.push(call);
-    const route = routes[`${method} ${path}`];
-    const answer = await (typeof route === 'function' ? (route as (c: Call) => unknown)(call) : route);
-    if (answer instanceof Error) throw answer;
-    return Object.assign(new Response(null, { status: 200 }), { data: (answer ?? {}) as never });
-  });
-  const context: PanelContext = {
-    token: 't',
-    currentUser: { id: 1, role: 'employee', full_name: 'x', mobile: '', email: null, tenant_name: '', office_id: null } as never,
-    ready: Promise.resolve({ token: 't', currentUser: {} as never }),
-  };
+function setup(answers: Record<string, Answer> = {}, options: { confirm?: boolean; offline?: boolean } = {}) {
+  const harness = screenHarness({ html: 'panel/my-leaves.html', user: TEST_EMPLOYEE, routes: { 'GET /my-leaves': LIST, ...answers }, confirms: [options.confirm ?? true] });
+  if (options.offline) (harness.win.navigator as { onLine: boolean }).onLine = false;
+  const { doc } = harness;
   const jalali = createJalaliInputs(doc, { now: () => new Date('2026-08-10T08:00:00Z') });
   jalali.init();
-  const confirms: string[] = [];
-  const marks: string[] = [];
-  const screen = startMyLeavesScreen({
-    win: { document: doc, KavoraDiagnostics: { mark: (stage: string) => marks.push(stage) } },
-    frame: { initPanelLayout: () => context, client: { panelApiFetch: panelApiFetch as never } },
-    jalali,
-    confirm: (text) => {
-      confirms.push(text);
-      return options.confirm ?? true;
-    },
+  let screen!: MyLeavesScreen;
+  const mounted = harness.mount((ctx) => {
+    screen = startMyLeavesScreen(ctx, { jalali });
   });
+  const calls = harness.calls;
+  const started = mounted.then(() => screen.started);
   const $ = <T extends HTMLElement = HTMLElement>(sel: string) => doc.querySelector<T>(sel)!;
   const pick = (id: string, text: string) => {
     const input = $<HTMLInputElement>(`#${id}`);
@@ -64,10 +32,10 @@ function setup(answers: Record<string, Answer> = {}, options: { confirm?: boolea
     input.dispatchEvent(new Event('change', { bubbles: true }));
   };
   const submit = () => $<HTMLFormElement>('#leaveForm').dispatchEvent(new Event('submit', { cancelable: true }));
-  return { doc, $, calls, screen, confirms, marks, pick, submit, routes };
+  const marks = () => harness.journal.marks.map((m) => m.stage);
+  return { doc, $, calls, screen: { started, load: () => screen.load() }, confirms: harness.asked.confirms, marks, pick, submit, harness };
 }
 
-const refused = (status: number, details: unknown) => new PanelRequestError('خطایی در انجام درخواست رخ داد.', { status, details });
 const rowTexts = (doc: Document) => Array.from(doc.querySelectorAll('#rows tr')).map((tr) => Array.from(tr.children).map((td) => td.textContent?.trim()));
 
 describe('my leaves screen', () => {
@@ -90,7 +58,7 @@ describe('my leaves screen', () => {
     ]);
     expect(doc.querySelector('#rows img, #rows b')).toBeNull();
     expect(doc.querySelectorAll('#rows button')).toHaveLength(1);
-    expect(marks).toContain('leave_ready');
+    expect(marks()).toContain('leave_ready');
   });
 
   it('shows the single empty row without requests', async () => {
@@ -101,7 +69,7 @@ describe('my leaves screen', () => {
 
   it('a refused load leaves balance and rows as they were, without a notice', async () => {
     let fail = false;
-    const { doc, $, screen } = setup({ 'GET /my-leaves': () => (fail ? refused(500, {}) : LIST) });
+    const { doc, $, screen } = setup({ 'GET /my-leaves': () => (fail ? reply(500, {}) : LIST) });
     await screen.started;
     const before = rowTexts(doc);
     fail = true;
@@ -112,7 +80,7 @@ describe('my leaves screen', () => {
   });
 
   it('a refused first load only removes the loading row', async () => {
-    const { doc, $, screen } = setup({ 'GET /my-leaves': refused(500, {}) });
+    const { doc, $, screen } = setup({ 'GET /my-leaves': reply(500, {}) });
     await screen.started;
     expect($('#alert').hidden).toBe(true);
     expect($('[data-balance="used_minutes"]').textContent).toBe('—');
@@ -122,6 +90,7 @@ describe('my leaves screen', () => {
   it('an older list answer never overwrites a newer one', async () => {
     const pending: Array<(v: unknown) => void> = [];
     const { doc, screen } = setup({ 'GET /my-leaves': () => new Promise((r) => pending.push(r)) });
+    await vi.advanceTimersByTimeAsync(0);
     void screen.load();
     await vi.advanceTimersByTimeAsync(0);
     expect(pending).toHaveLength(2);
@@ -156,7 +125,7 @@ describe('my leaves screen', () => {
     await vi.advanceTimersByTimeAsync(100);
     pick('endDateJalali', '۱۴۰۵/۰۵/۳۰');
     await vi.advanceTimersByTimeAsync(250);
-    const previews = calls.filter((c) => c.path === '/my-leaves/preview');
+    const previews = calls.filter((c) => c.path === '/my-leaves/preview').map(({ path, method, body }) => ({ path, method, body }));
     expect(previews).toEqual([
       {
         path: '/my-leaves/preview',
@@ -208,7 +177,7 @@ describe('my leaves screen', () => {
       end_time: '12:45',
       description: '<i>دندان\u200Cپزشکی</i>',
     });
-    expect(marks).toContain('leave_request_started');
+    expect(marks()).toContain('leave_request_started');
     expect($('#alert').textContent).toBe(text);
     expect($('#alert').className).toContain('alert-success');
     expect([duration.value, $<HTMLInputElement>('#leaveDateJalali').value, $<HTMLInputElement>('#endDate').value, $<HTMLInputElement>('#startTime').value]).toEqual(['daily', '', '', '']);
@@ -218,11 +187,12 @@ describe('my leaves screen', () => {
   });
 
   it.each([
-    ['the first validation message', refused(422, { errors: { end_date: ['پایان قبل از شروع است.'] } }), 'پایان قبل از شروع است.'],
-    ['the fixed text', refused(500, {}), 'ثبت انجام نشد'],
-    ['the network text', new PanelRequestError('اینترنت گوشی قطع است. پس از اتصال دوباره تلاش کنید.', { code: 'NETWORK_ERROR' }), 'اینترنت گوشی قطع است. پس از اتصال دوباره تلاش کنید.'],
-  ])('a refused request shows %s and keeps the form', async (_name, error, text) => {
-    const { $, submit, pick, screen } = setup({ 'POST /my-leaves': error });
+    ['the first validation message', reply(422, { errors: { end_date: ['پایان قبل از شروع است.'] } }), 'پایان قبل از شروع است.', false],
+    ['the fixed text', reply(500, {}), 'ثبت انجام نشد', false],
+    ['the network text for a page that is not the service answer', rawReply(200, '<html>wifi login</html>', 'text/html'), 'ارتباط با سرور برقرار نشد. اینترنت، VPN و آدرس پنل را بررسی کنید.', false],
+    ['the network text', networkDown(), 'اینترنت گوشی قطع است. پس از اتصال دوباره تلاش کنید.', true],
+  ])('a refused request shows %s and keeps the form', async (_name, error, text, offline) => {
+    const { $, submit, pick, screen } = setup({ 'POST /my-leaves': error }, { offline });
     await screen.started;
     pick('leaveDateJalali', '1405/05/24');
     pick('endDateJalali', '1405/05/25');
@@ -239,15 +209,15 @@ describe('my leaves screen', () => {
     doc.querySelector<HTMLButtonElement>('#rows button')!.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(confirms).toEqual(['درخواست لغو شود؟\nاستحقاقی روزانه — ۲۴ مرداد ۱۴۰۵ تا ۲۶ مرداد ۱۴۰۵']);
-    expect(calls.filter((c) => c.path === '/my-leaves/11/cancel')).toEqual([{ path: '/my-leaves/11/cancel', method: 'POST', body: undefined }]);
+    expect(calls.filter((c) => c.path === '/my-leaves/11/cancel').map((c) => [c.method, c.body])).toEqual([['POST', undefined]]);
     expect($('#alert').textContent).toBe('درخواست لغو شد.');
     expect(calls.filter((c) => c.method === 'GET' && c.path === '/my-leaves')).toHaveLength(2);
   });
 
   it.each([
     ['answered no', { confirm: false }, {}, null],
-    ['refused with a message', {}, refused(422, { message: 'فقط درخواست\u200Cهای در انتظار', errors: { id: ['x'] } }), 'فقط درخواست\u200Cهای در انتظار'],
-    ['refused without one', {}, refused(422, { errors: { id: ['x'] } }), 'لغو انجام نشد'],
+    ['refused with a message', {}, reply(422, { message: 'فقط درخواست\u200Cهای در انتظار', errors: { id: ['x'] } }), 'فقط درخواست\u200Cهای در انتظار'],
+    ['refused without one', {}, reply(422, { errors: { id: ['x'] } }), 'لغو انجام نشد'],
   ])('cancelling %s', async (_name, options, answer, text) => {
     const { $, doc, calls, screen } = setup({ 'POST /my-leaves/11/cancel': answer }, options);
     await screen.started;
@@ -256,6 +226,6 @@ describe('my leaves screen', () => {
     expect(calls.filter((c) => c.path === '/my-leaves/11/cancel')).toHaveLength(text === null ? 0 : 1);
     expect($('#alert').hidden).toBe(text === null);
     if (text !== null) expect($('#alert').textContent).toBe(text);
-    expect(calls.filter((c) => c.method === 'GET')).toHaveLength(1);
+    expect(calls.filter((c) => c.method === 'GET' && c.path === '/my-leaves')).toHaveLength(1);
   });
 });

@@ -1,40 +1,26 @@
 // The screen panel/my-leaves: balance, the request form with its duration preview, and the
 // user's requests with cancelling of pending ones.
 import type { JalaliInputsApi } from '../calendar/inputs';
+import type { ScreenContext } from '../panel/mount';
 import { confirm as askConfirm } from '../platform/dialogs';
-import type { PanelContext, PanelFrame } from '../panel/frame';
-import type { ApiPayload, PanelReply, PanelRequestOptions } from '../service/panel-client';
+import type { ApiPayload } from '../service/panel-client';
+import { asRecord } from '../service/read';
 import { withBusyButton } from '../ui/busy';
-import { byId } from '../ui/dom';
+import { elements } from '../ui/dom';
 import { createMessageLine } from '../ui/message';
 import { cancelQuestion, flagOf, formatLeaveDuration, leaveIdOf, type LeaveRequestRecord } from './format';
 import { createLeavePreview, type LeavePreview, type PreviewTimers } from './preview';
 import { buildLeaveBody, cancelRefusalText, leaveRefusalText, missingPart, type LeaveRequestBody } from './request';
-import { LEAVE_TEXT, MY_LEAVES_PAGE, MY_LEAVES_TITLE } from './texts';
+import { LEAVE_TEXT } from './texts';
 import { emptyRow, leaveRow, renderBalance, renderPreview } from './view';
 
-export interface LeaveJournal {
-  mark(stage: string, details?: Record<string, unknown>): unknown;
-}
-
-export interface MyLeavesWindow {
-  document: Document;
-  KavoraDiagnostics?: LeaveJournal;
-}
-
-type ApiFetch = <T = ApiPayload>(path: string, options?: PanelRequestOptions) => Promise<PanelReply<T>>;
-
 export interface MyLeavesDeps {
-  win: MyLeavesWindow;
-  frame: Pick<PanelFrame, 'initPanelLayout'> & { client: { panelApiFetch: ApiFetch } };
   jalali: Pick<JalaliInputsApi, 'syncToGregorian' | 'syncFromGregorian'>;
-  confirm?: (text: string) => boolean;
   timers?: PreviewTimers;
 }
 
 export interface MyLeavesScreen {
-  context: PanelContext;
-  /** Settles once the screen is wired and its first list load has ended (or it is being left). */
+  /** Settles once the screen is wired and its first list load has ended. */
   started: Promise<void>;
   load(): Promise<void>;
   preview: LeavePreview;
@@ -42,30 +28,32 @@ export interface MyLeavesScreen {
 
 const JOURNAL = { phase: 'panel_api', mode: 'modern' } as const;
 
-export function startMyLeavesScreen(deps: MyLeavesDeps): MyLeavesScreen {
-  const { win, frame, jalali } = deps;
-  const doc = win.document;
-  const api = frame.client.panelApiFetch;
-  const confirm = deps.confirm ?? ((text: string) => askConfirm(text));
-  const journal = () => win.KavoraDiagnostics ?? null;
-  const context = frame.initPanelLayout(MY_LEAVES_PAGE, MY_LEAVES_TITLE);
-
-  const message = createMessageLine(byId('alert', doc));
-  const form = byId<HTMLFormElement>('leaveForm', doc);
-  const leaveType = byId<HTMLSelectElement>('leaveType', doc);
-  const durationType = byId<HTMLSelectElement>('durationType', doc);
-  const leaveDate = byId<HTMLInputElement>('leaveDate', doc);
-  const endDate = byId<HTMLInputElement>('endDate', doc);
-  const leaveDateJalali = byId<HTMLInputElement>('leaveDateJalali', doc);
-  const endDateJalali = byId<HTMLInputElement>('endDateJalali', doc);
-  const hourlyFields = byId('hourlyFields', doc);
-  const startTime = byId<HTMLInputElement>('startTime', doc);
-  const endTime = byId<HTMLInputElement>('endTime', doc);
-  const description = byId<HTMLTextAreaElement>('description', doc);
-  const submitBtn = byId<HTMLButtonElement>('submitBtn', doc);
-  const previewBox = byId('previewBox', doc);
-  const cards = byId('balanceCards', doc);
-  const rows = byId<HTMLTableSectionElement>('rows', doc);
+export function startMyLeavesScreen(ctx: ScreenContext, deps: MyLeavesDeps): MyLeavesScreen {
+  const { doc, call, journal } = ctx;
+  const { jalali } = deps;
+  const confirm = (text: string) => askConfirm(text, ctx.win);
+  const el = elements(doc, {
+    alert: '*',
+    leaveForm: 'form',
+    leaveType: 'select',
+    durationType: 'select',
+    leaveDate: 'input',
+    endDate: 'input',
+    leaveDateJalali: 'input',
+    endDateJalali: 'input',
+    hourlyFields: '*',
+    startTime: 'input',
+    endTime: 'input',
+    description: 'textarea',
+    submitBtn: 'button',
+    previewBox: '*',
+    balanceCards: '*',
+    rows: 'tbody',
+  });
+  const { leaveType, durationType, leaveDate, endDate, leaveDateJalali, endDateJalali, hourlyFields, startTime, endTime, description, submitBtn, previewBox, rows } = el;
+  const form = el.leaveForm;
+  const cards = el.balanceCards;
+  const message = createMessageLine(el.alert);
 
   /** Brings both Jalali inputs to their fields, then reads the form. */
   function collect(): LeaveRequestBody {
@@ -84,7 +72,7 @@ export function startMyLeavesScreen(deps: MyLeavesDeps): MyLeavesScreen {
 
   const preview = createLeavePreview({
     collect,
-    send: async (body) => (await api('/my-leaves/preview', { method: 'POST', body: JSON.stringify(body) })).data,
+    send: (body) => call.send('POST', '/my-leaves/preview', body),
     show: (view) => renderPreview(previewBox, view),
     timers: deps.timers,
   });
@@ -102,7 +90,7 @@ export function startMyLeavesScreen(deps: MyLeavesDeps): MyLeavesScreen {
     const mine = ++loadSerial;
     let data: ApiPayload;
     try {
-      data = (await api('/my-leaves')).data;
+      data = asRecord(await call.read('/my-leaves')) ?? {};
     } catch {
       // A refused load leaves the screen as it was; only the first load's placeholder goes.
       if (mine === loadSerial) rows.querySelector('.kv-leave-loading')?.remove();
@@ -137,12 +125,12 @@ export function startMyLeavesScreen(deps: MyLeavesDeps): MyLeavesScreen {
       return;
     }
     sending = true;
-    journal()?.mark('leave_request_started', { ...JOURNAL, path: '/my-leaves', method: 'POST' });
+    journal.mark('leave_request_started', { ...JOURNAL, path: '/my-leaves', method: 'POST' });
     try {
       await withBusyButton(submitBtn, async () => {
         let data: ApiPayload;
         try {
-          data = (await api('/my-leaves', { method: 'POST', body: JSON.stringify(body) })).data;
+          data = asRecord(await call.send('POST', '/my-leaves', body)) ?? {};
         } catch (error) {
           message.show(leaveRefusalText(error, LEAVE_TEXT.sendFailed), 'error');
           return;
@@ -169,7 +157,7 @@ export function startMyLeavesScreen(deps: MyLeavesDeps): MyLeavesScreen {
     try {
       await withBusyButton(button, async () => {
         try {
-          await api(`/my-leaves/${encodeURIComponent(id)}/cancel`, { method: 'POST' });
+          await call.send('POST', `/my-leaves/${encodeURIComponent(id)}/cancel`);
         } catch (error) {
           message.show(cancelRefusalText(error, LEAVE_TEXT.cancelFailed), 'error');
           return;
@@ -182,22 +170,18 @@ export function startMyLeavesScreen(deps: MyLeavesDeps): MyLeavesScreen {
     }
   }
 
-  const started = context.ready.then(async (session) => {
-    if (!session) return;
-    durationType.addEventListener('change', applyDurationType);
-    for (const input of [leaveDateJalali, endDateJalali]) input.addEventListener('change', () => preview.update());
-    for (const input of [startTime, endTime]) {
-      input.addEventListener('input', () => preview.update());
-      input.addEventListener('change', () => preview.update());
-    }
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      void send();
-    });
-    applyDurationType();
-    await load();
-    journal()?.mark('leave_ready', { ...JOURNAL });
+  durationType.addEventListener('change', applyDurationType);
+  for (const input of [leaveDateJalali, endDateJalali]) input.addEventListener('change', () => preview.update());
+  for (const input of [startTime, endTime]) {
+    input.addEventListener('input', () => preview.update());
+    input.addEventListener('change', () => preview.update());
+  }
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void send();
   });
+  applyDurationType();
+  const started = load().then(() => void journal.mark('leave_ready', { ...JOURNAL }));
 
-  return { context, started, load, preview };
+  return { started, load, preview };
 }

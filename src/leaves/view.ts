@@ -2,6 +2,7 @@
 import { balanceCards, canCancelLeave, leaveDetailText, leaveRangeText, leaveStatusLabel, leaveTypeLabel, formatLeaveDuration, type LeaveRequestRecord } from './format';
 import type { PreviewView } from './preview';
 import { LEAVE_TEXT } from './texts';
+import { h } from '../ui/dom';
 
 const PREVIEW_CLASS: Record<PreviewView['kind'], string> = {
   idle: 'alert-secondary',
@@ -20,12 +21,6 @@ const STATUS_CLASS: Record<string, string> = {
 /** Column names, also shown beside each value when the table stacks on a phone. */
 export const LEAVE_COLUMNS = ['نوع', 'بازه و مدت', 'وضعیت', 'مصرف واقعی'] as const;
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 export function renderPreview(box: HTMLElement, view: PreviewView): void {
   const doc = box.ownerDocument;
@@ -35,13 +30,13 @@ export function renderPreview(box: HTMLElement, view: PreviewView): void {
     return;
   }
   if (view.kind === 'pending') {
-    box.replaceChildren(el(doc, 'strong', 'd-block', view.title), el(doc, 'div', undefined, view.text));
+    box.replaceChildren(h(doc, 'strong', { className: 'd-block', text: view.title }), h(doc, 'div', { text: view.text }));
     return;
   }
-  const line = el(doc, 'div');
-  line.append(el(doc, 'strong', undefined, view.title), doc.createTextNode(' ' + view.text));
+  const line = h(doc, 'div');
+  line.append(h(doc, 'strong', { text: view.title }), doc.createTextNode(' ' + view.text));
   box.replaceChildren(line);
-  if (view.excluded) box.append(el(doc, 'div', 'mt-1', view.excluded));
+  if (view.excluded) box.append(h(doc, 'div', { className: 'mt-1', text: view.excluded }));
 }
 
 /** Fills the three cards already in the document (`[data-balance]` value slots). */
@@ -55,35 +50,35 @@ export function renderBalance(container: HTMLElement, balance: unknown): void {
 }
 
 function cell(doc: Document, column: string, ...children: Node[]): HTMLTableCellElement {
-  const td = el(doc, 'td');
+  const td = h(doc, 'td');
   td.setAttribute('data-label', column);
   // One wrapper, so a stacked cell is always the column name beside its whole value.
-  const value = el(doc, 'div', 'kv-leave-value');
+  const value = h(doc, 'div', { className: 'kv-leave-value' });
   value.append(...children);
   td.append(value);
   return td;
 }
 
 export function leaveRow(doc: Document, req: LeaveRequestRecord, onCancel: (req: LeaveRequestRecord, button: HTMLButtonElement) => void): HTMLTableRowElement {
-  const tr = el(doc, 'tr');
+  const tr = h(doc, 'tr');
   const [typeColumn, rangeColumn, statusColumn, usedColumn] = LEAVE_COLUMNS;
 
-  const typeParts: Node[] = [el(doc, 'div', 'fw-semibold', leaveTypeLabel(req.leave_type))];
+  const typeParts: Node[] = [h(doc, 'div', { className: 'fw-semibold', text: leaveTypeLabel(req.leave_type) })];
   if (typeof req.description === 'string' && req.description.trim()) {
-    typeParts.push(el(doc, 'div', 'kv-leave-note small text-secondary', req.description));
+    typeParts.push(h(doc, 'div', { className: 'kv-leave-note small text-secondary', text: req.description }));
   }
   const type = cell(doc, typeColumn, ...typeParts);
 
-  const range = cell(doc, rangeColumn, el(doc, 'div', undefined, leaveRangeText(req)), el(doc, 'div', 'small text-secondary', leaveDetailText(req)));
+  const range = cell(doc, rangeColumn, h(doc, 'div', { text: leaveRangeText(req) }), h(doc, 'div', { className: 'small text-secondary', text: leaveDetailText(req) }));
 
   const statusKey = typeof req.status === 'string' ? req.status : '';
-  const status = cell(doc, statusColumn, el(doc, 'span', `badge ${STATUS_CLASS[statusKey] ?? 'text-bg-light'}`, leaveStatusLabel(req.status)));
+  const status = cell(doc, statusColumn, h(doc, 'span', { className: `badge ${STATUS_CLASS[statusKey] ?? 'text-bg-light'}`, text: leaveStatusLabel(req.status) }));
 
   const used = cell(doc, usedColumn, doc.createTextNode(formatLeaveDuration(req.used_minutes)));
 
-  const action = el(doc, 'td', 'kv-leave-action');
+  const action = h(doc, 'td', { className: 'kv-leave-action' });
   if (canCancelLeave(req)) {
-    const button = el(doc, 'button', 'btn btn-sm btn-outline-danger', LEAVE_TEXT.cancelButton);
+    const button = h(doc, 'button', { className: 'btn btn-sm btn-outline-danger', text: LEAVE_TEXT.cancelButton });
     button.type = 'button';
     button.addEventListener('click', () => onCancel(req, button));
     action.append(button);
@@ -94,8 +89,8 @@ export function leaveRow(doc: Document, req: LeaveRequestRecord, onCancel: (req:
 }
 
 export function emptyRow(doc: Document): HTMLTableRowElement {
-  const tr = el(doc, 'tr', 'kv-leave-empty');
-  const td = el(doc, 'td', 'text-center text-secondary py-4', LEAVE_TEXT.noRequests);
+  const tr = h(doc, 'tr', { className: 'kv-leave-empty' });
+  const td = h(doc, 'td', { className: 'text-center text-secondary py-4', text: LEAVE_TEXT.noRequests });
   td.colSpan = LEAVE_COLUMNS.length + 1;
   tr.append(td);
   return tr;

@@ -2,13 +2,14 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { insertPanelFrame } from '../../scripts/html-plugin';
 import { memoryStore } from '../platform/storage';
 import type { PanelClient } from '../service/panel-client';
 import { openOutside } from '../platform/external';
 import { ACCOUNT_TEXT, startAccountScreen } from './account';
 import { createPanelFrame, type PanelFrameWindow } from './frame';
 
-const screenHtml = readFileSync(resolve(import.meta.dirname, '../../screens/panel/account.html'), 'utf8');
+const screenHtml = insertPanelFrame(readFileSync(resolve(import.meta.dirname, '../../screens/panel/account.html'), 'utf8'));
 const API = 'https://acme.kavora.test/api';
 const ADMIN = { id: 1, role: 'admin', full_name: 'مریم احمدی', mobile: '09121111111' };
 const EMPLOYEE = { id: 2, role: 'employee', full_name: '<b>حسین</b>', mobile: '' };

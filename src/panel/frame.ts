@@ -259,7 +259,7 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
       const notice = store.getItem(PANEL_NOTICE_KEY);
       if (notice !== null) {
         store.removeItem(PANEL_NOTICE_KEY);
-        if (notice.trim()) noticeBox().append(warningNotice(notice));
+        if (notice.trim()) noticeBox().append(warningNotice(doc, notice));
       }
     } catch {
       // no per-run storage: no notice to show
@@ -274,10 +274,10 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
       }
       main.hidden = false;
       doc.getElementById('panelQuickBar')?.remove();
-      doc.body.append(buildQuickBar(role, page));
+      doc.body.append(buildQuickBar(doc, role, page));
       doc.body.classList.add('kv-has-quickbar');
       if (role === 'admin' && INBOX_TARGETS.includes(page) && new URLSearchParams(win.location.search).has('inbox_id')) {
-        noticeBox().prepend(inboxNotice(page, menuEntry(page)?.href ?? `${page}.html`));
+        noticeBox().prepend(inboxNotice(doc, page, menuEntry(page)?.href ?? `${page}.html`));
       }
       return { token, currentUser: user };
     });

@@ -2,24 +2,49 @@
 
 export type ApiPayload = Record<string, unknown>;
 
+/** A body as the service sends it: JSON, or nothing at all. Anything else is not its answer. */
+export function parsePayload(text: string): { json: boolean; value: unknown } {
+  if (text.trim() === '') return { json: true, value: {} };
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return { json: true, value: parsed === null || parsed === undefined ? {} : parsed };
+  } catch {
+    return { json: false, value: {} };
+  }
+}
+
 /** The reply's body parsed as JSON, or an empty object when it is not JSON. */
 export async function readApiPayload<T = ApiPayload>(reply: { text(): Promise<string> }): Promise<T> {
   try {
-    const parsed: unknown = JSON.parse(await reply.text());
-    return (parsed === null || parsed === undefined ? {} : parsed) as T;
+    return parsePayload(await reply.text()).value as T;
   } catch {
     return {} as T;
   }
 }
 
-function isRecord(value: unknown): value is ApiPayload {
+/** Longest service text shown to people; the rest of a runaway message is cut. */
+export const MAX_SHOWN_MESSAGE = 300;
+const PERSIAN_LETTER = /[\u0600-\u06FF]/;
+
+/**
+ * A text from the service that is meant for people: Persian, cut to a sane length. Internal
+ * errors in English ("SQLSTATE…") are not shown; the caller's own text stands in for them.
+ */
+export function humanText(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!text || !PERSIAN_LETTER.test(text)) return null;
+  const chars = Array.from(text);
+  return chars.length > MAX_SHOWN_MESSAGE ? chars.slice(0, MAX_SHOWN_MESSAGE).join('') + '…' : text;
+}
+
+export function isRecord(value: unknown): value is ApiPayload {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The envelope's own `message`, when it has a non-empty one. */
 export function envelopeMessage(payload: unknown): string | null {
-  const message = isRecord(payload) ? payload.message : null;
-  return typeof message === 'string' && message.trim() ? message : null;
+  return humanText(isRecord(payload) ? payload.message : null);
 }
 
 /** The first message of the first field listed under `errors`. */
@@ -29,8 +54,7 @@ export function firstValidationMessage(payload: unknown): string | null {
   const first = Object.keys(errors)[0];
   if (first === undefined) return null;
   const messages = errors[first];
-  const message = Array.isArray(messages) ? messages[0] : messages;
-  return typeof message === 'string' && message.trim() ? message : null;
+  return humanText(Array.isArray(messages) ? messages[0] : messages);
 }
 
 /** The text a screen shows for a refusal: `message`, else the first validation message, else its own. */

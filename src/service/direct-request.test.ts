@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../platform/storage';
 import { firstValidationMessage } from './contract';
 import { NO_PANEL_ADDRESS_MESSAGE, createDirectRequest } from './direct-request';
+import { PANEL_ATTEMPT_TIMEOUT_MS, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE } from './panel-client';
 
 describe('firstValidationMessage', () => {
   it.each([
@@ -49,5 +50,28 @@ describe('direct request', () => {
     const request = createDirectRequest({ win: {}, fetch, storage: memoryStore() });
     await expect(request('/tenant')).rejects.toThrow(NO_PANEL_ADDRESS_MESSAGE);
     expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('refuses redirects, sends no cookies, and counts a 2xx page that is not JSON as no answer', async () => {
+    const { request, fetch } = setup(() => new Response('<html>portal</html>', { status: 200, headers: { 'Content-Type': 'text/html' } }));
+    await expect(request('/tenant')).rejects.toThrow(UNREACHABLE_MESSAGE);
+    const init = fetch.mock.calls[0]![1];
+    expect([init.redirect, init.credentials]).toEqual(['error', 'omit']);
+    const empty = await setup(() => new Response(null, { status: 204 })).request('/logout', { method: 'POST' });
+    expect([empty.ok, empty.data]).toEqual([true, {}]);
+  });
+
+  it('gives up after the time limit with the time-out text', async () => {
+    vi.useFakeTimers();
+    try {
+      const storage = memoryStore();
+      const fetch = vi.fn((_url: string, init: RequestInit) => new Promise<Response>((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+      const request = createDirectRequest({ win: { API_BASE_URL: 'https://acme.kavora.test/api' }, fetch, storage });
+      const pending = expect(request('/change-password', { method: 'POST', json: {} })).rejects.toThrow(TIMEOUT_MESSAGE);
+      await vi.advanceTimersByTimeAsync(PANEL_ATTEMPT_TIMEOUT_MS);
+      await pending;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

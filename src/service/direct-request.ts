@@ -1,10 +1,11 @@
 // The direct request of the signed-in screens: the session's bearer token and `Accept`, sent
-// once with no time-out or retry of its own. Statuses are the screen's business, so a refusal
-// resolves (with the text to show) instead of failing; only a transport failure rejects.
+// once without a repeat, within the panel client's time limit. Statuses are the screen's
+// business, so a refusal resolves (with the text to show) instead of failing; only a transport
+// failure (a 2xx page that is not JSON included) rejects.
 import { appStorage, type KeyValueStore, type StorageHost } from '../platform/storage';
-import { envelopeMessage, readApiPayload, refusalMessage, type ApiPayload } from './contract';
+import { envelopeMessage, parsePayload, readApiPayload, refusalMessage, type ApiPayload } from './contract';
 import { phoneReportsOffline } from '../platform/network';
-import { OFFLINE_MESSAGE, REFUSAL_MESSAGE, UNREACHABLE_MESSAGE } from './panel-client';
+import { OFFLINE_MESSAGE, PANEL_ATTEMPT_TIMEOUT_MS, REFUSAL_MESSAGE, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE, type PanelTimers } from './panel-client';
 
 export const NO_PANEL_ADDRESS_MESSAGE = 'آدرس پنل معتبر نیست.';
 
@@ -35,12 +36,17 @@ export interface DirectRequestDeps {
   win: StorageHost & { API_BASE_URL?: string; fetch?(input: string, init?: RequestInit): Promise<Response> };
   fetch?: (input: string, init: RequestInit) => Promise<Response>;
   storage?: KeyValueStore;
+  timers?: PanelTimers;
 }
 
 export type DirectRequest = <T = ApiPayload>(path: string, options?: DirectRequestOptions) => Promise<DirectReply<T>>;
 
 export function createDirectRequest(deps: DirectRequestDeps): DirectRequest {
   const { win } = deps;
+  const timers: PanelTimers = deps.timers ?? {
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+  };
   const send = deps.fetch ?? ((input: string, init: RequestInit) => (win.fetch ? win.fetch(input, init) : fetch(input, init)));
 
   return async function directRequest<T = ApiPayload>(path: string, options: DirectRequestOptions = {}): Promise<DirectReply<T>> {
@@ -56,18 +62,56 @@ export function createDirectRequest(deps: DirectRequestDeps): DirectRequest {
     if (json !== undefined) headers.set('Content-Type', 'application/json');
     if (own) new Headers(own).forEach((value, name) => headers.set(name, value));
 
-    let response: Response;
+    const { signal: callerSignal, ...init } = rest;
+    const controller = new AbortController();
+    let expired = false;
+    const timer = timers.setTimeout(() => {
+      expired = true;
+      controller.abort();
+    }, PANEL_ATTEMPT_TIMEOUT_MS);
+    const cancel = () => controller.abort();
+    if (callerSignal?.aborted) cancel();
+    callerSignal?.addEventListener('abort', cancel);
+    const unreachable = () => (phoneReportsOffline(win as never) ? OFFLINE_MESSAGE : UNREACHABLE_MESSAGE);
     try {
-      response = await send(base + path, { ...rest, headers, body: json !== undefined ? JSON.stringify(json) : body });
-    } catch (cause) {
-      // The web view describes a dead connection in English; the user gets it in Persian.
-      if ((cause as { name?: string } | null)?.name === 'AbortError') throw cause;
-      throw new Error(phoneReportsOffline(win as never) ? OFFLINE_MESSAGE : UNREACHABLE_MESSAGE, { cause });
+      let response: Response;
+      try {
+        response = await send(base + path, {
+          ...init,
+          headers,
+          body: json !== undefined ? JSON.stringify(json) : body,
+          signal: controller.signal,
+          // A redirect could carry the token or a password to another host: never followed.
+          redirect: 'error',
+          credentials: 'omit',
+        });
+      } catch (cause) {
+        if (expired) throw new Error(TIMEOUT_MESSAGE, { cause });
+        if ((cause as { name?: string } | null)?.name === 'AbortError') throw cause;
+        // The web view describes a dead connection in English; the user gets it in Persian.
+        throw new Error(unreachable(), { cause });
+      }
+      const ok = response.status >= 200 && response.status < 300;
+      let data = {} as T;
+      if (!ok) data = await readApiPayload<T>(response);
+      else if (parseJson !== false) {
+        let text: string;
+        try {
+          text = await response.text();
+        } catch (cause) {
+          throw new Error(expired ? TIMEOUT_MESSAGE : unreachable(), { cause });
+        }
+        const parsed = parsePayload(text);
+        // A portal or proxy page answering 2xx is not the service's answer.
+        if (!parsed.json) throw new Error(UNREACHABLE_MESSAGE);
+        data = parsed.value as T;
+      }
+      const message = ok ? envelopeMessage(data) : refusalMessage(data, fallback ?? REFUSAL_MESSAGE);
+      return { ok, status: response.status, data, message, response };
+    } finally {
+      timers.clearTimeout(timer);
+      callerSignal?.removeEventListener('abort', cancel);
     }
-    const ok = response.status >= 200 && response.status < 300;
-    const data = ok && parseJson === false ? ({} as T) : await readApiPayload<T>(response);
-    const message = ok ? envelopeMessage(data) : refusalMessage(data, fallback ?? REFUSAL_MESSAGE);
-    return { ok, status: response.status, data, message, response };
   };
 }
 

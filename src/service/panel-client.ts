@@ -3,7 +3,7 @@
 // and the end of the session when the service no longer accepts the token.
 import { appStorage, type KeyValueStore, type StorageHost } from '../platform/storage';
 import { phoneReportsOffline } from '../platform/network';
-import { envelopeMessage, readApiPayload, type ApiPayload } from './contract';
+import { envelopeMessage, parsePayload, readApiPayload, type ApiPayload } from './contract';
 
 export { readApiPayload, firstValidationMessage, refusalMessage, type ApiPayload } from './contract';
 
@@ -14,6 +14,8 @@ export const TIMEOUT_MESSAGE = 'مهلت پاسخ\u200Cگویی سرور تما�
 export const UNREACHABLE_MESSAGE = 'ارتباط با سرور برقرار نشد. اینترنت، VPN و آدرس پنل را بررسی کنید.';
 export const FORBIDDEN_MESSAGE = 'دسترسی لازم برای این عملیات را ندارید.';
 export const REFUSAL_MESSAGE = 'خطایی در انجام درخواست رخ داد.';
+/** Code of a 2xx reply whose body is not JSON: a portal or proxy page, never the service's answer. */
+export const NOT_JSON_CODE = 'NOT_JSON';
 export const SESSION_CLEAR_FAILED_MESSAGE = 'پاک\u200Cسازی امن نشست انجام نشد. برنامه را ببندید و دوباره باز کنید.';
 export const SESSION_KEYS = ['auth_token', 'auth_user', 'auth_api_base'] as const;
 
@@ -48,6 +50,8 @@ export interface PanelRequestOptions extends Omit<RequestInit, 'method' | 'body'
   headers?: HeadersInit;
   /** false: do not read the body of a success (downloads). */
   parseJson?: boolean;
+  /** false: a failed read is not repeated (a call the screen sends once). */
+  repeat?: boolean;
 }
 
 /** The reply itself, with its body parsed as JSON in `data`. */
@@ -157,12 +161,12 @@ export function createPanelClient(deps: PanelClientDeps): PanelClient {
     replace(loginUrl);
   }
 
-  function transportFailure(failure: unknown, timedOut: boolean, message: string, path: string, method: string, quiet: boolean): PanelRequestError {
+  function transportFailure(failure: unknown, timedOut: boolean, message: string, path: string, method: string, quiet: boolean, code?: string): PanelRequestError {
     if (!quiet) {
       try {
         journal()?.report({
           phase: 'panel_api',
-          kind: timedOut ? 'timeout' : 'network_error',
+          kind: code === NOT_JSON_CODE ? 'not_json' : timedOut ? 'timeout' : 'network_error',
           message: failureText(failure).slice(0, 500),
           path: path.split('?')[0]!.slice(0, 180),
           method,
@@ -171,14 +175,14 @@ export function createPanelClient(deps: PanelClientDeps): PanelClient {
         // the journal never stands in the way of the call's own failure
       }
     }
-    return new PanelRequestError(message, { code: timedOut ? 'NETWORK_TIMEOUT' : 'NETWORK_ERROR', cause: failure });
+    return new PanelRequestError(message, { code: code ?? (timedOut ? 'NETWORK_TIMEOUT' : 'NETWORK_ERROR'), cause: failure });
   }
 
   async function panelApiFetch<T = ApiPayload>(path: string, options: PanelRequestOptions = {}): Promise<PanelReply<T>> {
-    const { method: asked, body, headers: own, parseJson, signal: callerSignal, ...rest } = options;
+    const { method: asked, body, headers: own, parseJson, repeat, signal: callerSignal, ...rest } = options;
     const method = (asked || 'GET').toUpperCase();
     const token = store().getItem('auth_token');
-    const attempts = method === 'GET' || method === 'HEAD' ? 2 : 1;
+    const attempts = (method === 'GET' || method === 'HEAD') && repeat !== false ? 2 : 1;
 
     const headers = new Headers();
     if (token) headers.set('Authorization', 'Bearer ' + token);
@@ -207,7 +211,8 @@ export function createPanelClient(deps: PanelClientDeps): PanelClient {
       if (callerSignal?.aborted) cancel();
       callerSignal?.addEventListener('abort', cancel);
       try {
-        reply = await send(base + path, { ...rest, method, headers, body, signal: controller.signal });
+        // A redirect could carry the token and the body to another host: never followed.
+        reply = await send(base + path, { ...rest, method, headers, body, signal: controller.signal, redirect: 'error', credentials: 'omit' });
       } catch (error) {
         failure = error;
         timedOut = expired;
@@ -228,8 +233,18 @@ export function createPanelClient(deps: PanelClientDeps): PanelClient {
     }
 
     if (reply.status >= 200 && reply.status < 300) {
-      const data = parseJson === false ? ({} as T) : await readApiPayload<T>(reply);
-      return Object.assign(reply, { data });
+      if (parseJson === false) return Object.assign(reply, { data: {} as T });
+      let text = '';
+      try {
+        text = await reply.text();
+      } catch (error) {
+        throw transportFailure(error, false, phoneReportsOffline(win) ? OFFLINE_MESSAGE : UNREACHABLE_MESSAGE, path, method, false);
+      }
+      const parsed = parsePayload(text);
+      if (!parsed.json) {
+        throw transportFailure(new Error(`HTTP ${reply.status} reply that is not JSON`), false, UNREACHABLE_MESSAGE, path, method, false, NOT_JSON_CODE);
+      }
+      return Object.assign(reply, { data: parsed.value as T });
     }
 
     const payload = await readApiPayload<ApiPayload>(reply);

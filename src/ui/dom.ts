@@ -6,17 +6,38 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string, doc: Docum
   return el as T;
 }
 
-type Child = Node | string | null | undefined | false;
+type Tag = keyof HTMLElementTagNameMap;
+/** A tag name the element must have, or '*' for any element. */
+export type ElementSpec = Record<string, Tag | '*'>;
+export type Elements<S extends ElementSpec> = { [K in keyof S]: S[K] extends Tag ? HTMLElementTagNameMap[S[K]] : HTMLElement };
 
-/** Builds an element; text children become text nodes, never markup. */
-export function h<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: Partial<Record<string, string | boolean | number | EventListener>> = {},
-  ...children: Child[]
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
+/**
+ * The screen's named elements, each checked once at start: a missing id or an element of another
+ * kind fails here with the id in the message, not later as `undefined`.
+ */
+export function elements<S extends ElementSpec>(doc: Document, spec: S): Elements<S> {
+  const found: Record<string, HTMLElement> = {};
+  for (const [id, tag] of Object.entries(spec)) {
+    const el = doc.getElementById(id);
+    if (!el) throw new Error(`missing #${id}`);
+    if (tag !== '*' && el.tagName.toLowerCase() !== tag) throw new Error(`#${id} is <${el.tagName.toLowerCase()}>, expected <${tag}>`);
+    found[id] = el;
+  }
+  return found as Elements<S>;
+}
+
+export type Child = Node | string | null | undefined | false;
+export type Props = Partial<Record<string, string | boolean | number | EventListener | null | undefined>>;
+
+/**
+ * Builds an element in `doc`; text children become text nodes, never markup. `className` and
+ * `text` set those properties, `on…` functions become listeners, the rest are attributes
+ * (true: present and empty; false, null or undefined: absent).
+ */
+export function h<K extends Tag>(doc: Document, tag: K, props: Props = {}, ...children: Child[]): HTMLElementTagNameMap[K] {
+  const el = doc.createElement(tag);
   for (const [key, value] of Object.entries(props)) {
-    if (value === undefined || value === false) continue;
+    if (value === undefined || value === null || value === false) continue;
     if (typeof value === 'function') el.addEventListener(key.replace(/^on/, '').toLowerCase(), value);
     else if (key === 'className') el.className = String(value);
     else if (key === 'text') el.textContent = String(value);
@@ -24,9 +45,14 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   }
   for (const child of children) {
     if (child === null || child === undefined || child === false) continue;
-    el.append(typeof child === 'string' ? document.createTextNode(child) : child);
+    el.append(typeof child === 'string' ? doc.createTextNode(child) : child);
   }
   return el;
+}
+
+/** A decorative Bootstrap icon. */
+export function icon(doc: Document, name: string, extra = ''): HTMLElement {
+  return h(doc, 'i', { className: `bi bi-${name}${extra ? ' ' + extra : ''}`, 'aria-hidden': 'true' });
 }
 
 /** Replaces the screen by another screen of the app, without a history entry. */

@@ -1,0 +1,166 @@
+// The customers screen: the organisation's field-work settings and its customers, searched,
+// edited (which approves them) and deactivated.
+import { normalizeDigits, toPersianDigits } from '../../calendar/digits';
+import type { ScreenContext } from '../../panel/mount';
+import { confirm, prompt } from '../../platform/dialogs';
+import { failureText } from '../../service/call';
+import { asNumber } from '../../service/read';
+import { withBusyButton } from '../../ui/busy';
+import { namedQuestion } from '../../ui/dialogs';
+import { elements } from '../../ui/dom';
+import { newestOnly } from '../../ui/filter-bar';
+import { createMessageLine } from '../../ui/message';
+import { createDataTable } from '../../ui/table';
+import { customersApi, DEFAULT_RADIUS, type Customer, type FieldSettings, type SettingsBody } from './api';
+import { CUSTOMERS_TEXT as T } from './texts';
+import { customerRow } from './view';
+
+export const SEARCH_DEBOUNCE_MS = 300;
+
+/** A typed number in any of the three digit sets (and the Persian decimal separator); null otherwise. */
+export function typedNumber(text: string): number | null {
+  return asNumber(normalizeDigits(text).replace(/[٫,]/g, '.').trim());
+}
+
+/** The settings form as sent: the status as a flag, the radius a number, 0 when left empty. */
+export function settingsBody(fields: { enabled: string; start: string; end: string; radius: string }): SettingsBody {
+  const radius = fields.radius.trim() === '' ? 0 : typedNumber(fields.radius);
+  return {
+    field_visits_enabled: fields.enabled === '1',
+    field_start_policy: fields.start,
+    field_end_policy: fields.end,
+    customer_default_radius: radius,
+  };
+}
+
+export interface CustomersDeps {
+  timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(id: unknown): void };
+}
+
+export async function startCustomersScreen(ctx: ScreenContext, deps: CustomersDeps = {}): Promise<void> {
+  const { doc, win, call } = ctx;
+  const timers = deps.timers ?? { setTimeout: (fn, ms) => win.setTimeout(fn, ms), clearTimeout: (id) => win.clearTimeout(id as number) };
+  const el = elements(doc, {
+    message: 'div',
+    settingsForm: 'form',
+    fieldVisitsEnabled: 'select',
+    fieldStartPolicy: 'select',
+    fieldEndPolicy: 'select',
+    customerDefaultRadius: 'input',
+    saveSettingsBtn: 'button',
+    searchForm: 'form',
+    customerSearch: 'input',
+    customerRows: 'tbody',
+  });
+  const message = createMessageLine(el.message);
+  const fail = (error: unknown) => message.show(failureText(error, T.failed), 'error');
+
+  // Settings
+  function fillSettings(s: FieldSettings): void {
+    el.fieldVisitsEnabled.value = s.field_visits_enabled ? '1' : '0';
+    el.fieldStartPolicy.value = s.field_start_policy;
+    el.fieldEndPolicy.value = s.field_end_policy;
+    const radius = s.customer_default_radius;
+    el.customerDefaultRadius.value = toPersianDigits(radius ? radius : DEFAULT_RADIUS);
+  }
+
+  async function loadSettings(): Promise<void> {
+    el.saveSettingsBtn.disabled = true;
+    try {
+      fillSettings(await customersApi.settings(call));
+    } catch (error) {
+      fail(error);
+    } finally {
+      // Every value is on the form, so saving after a failed load overwrites nothing unseen.
+      el.saveSettingsBtn.disabled = false;
+    }
+  }
+
+  el.settingsForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (el.saveSettingsBtn.disabled) return;
+    const body = settingsBody({
+      enabled: el.fieldVisitsEnabled.value,
+      start: el.fieldStartPolicy.value,
+      end: el.fieldEndPolicy.value,
+      radius: el.customerDefaultRadius.value,
+    });
+    void withBusyButton(el.saveSettingsBtn, async () => {
+      try {
+        await customersApi.saveSettings(call, body);
+        message.show(T.settingsSaved, 'success');
+      } catch (error) {
+        fail(error);
+      }
+    });
+  });
+
+  // Customer list
+  const table = createDataTable<Customer>(el.customerRows, { empty: T.empty, row: (c) => customerRow(doc, c, { edit, deactivate }) });
+  const loads = newestOnly();
+  let shown = false;
+
+  async function loadList(): Promise<void> {
+    const current = loads.next();
+    if (!shown) table.loading();
+    try {
+      const list = await customersApi.list(call, el.customerSearch.value.trim());
+      if (!current()) return;
+      table.show(list);
+      shown = true;
+    } catch (error) {
+      if (!current()) return;
+      fail(error);
+      // The rows shown stay; only a list that never loaded gets the failure in its place.
+      if (!shown) table.fail(failureText(error, T.failed), () => void loadList());
+    }
+  }
+
+  let pending: unknown = null;
+  el.customerSearch.addEventListener('input', () => {
+    if (pending !== null) timers.clearTimeout(pending);
+    pending = timers.setTimeout(() => {
+      pending = null;
+      void loadList();
+    }, SEARCH_DEBOUNCE_MS);
+  });
+  el.searchForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (pending !== null) timers.clearTimeout(pending);
+    pending = null;
+    void loadList();
+  });
+
+  function edit(c: Customer, button: HTMLButtonElement): void {
+    const name = prompt(T.promptName, c.name, win);
+    if (name === null || name.trim() === '') return;
+    const radiusAnswer = prompt(T.promptRadius, c.allowed_radius === null ? '' : toPersianDigits(c.allowed_radius), win);
+    if (radiusAnswer === null || radiusAnswer.trim() === '') return;
+    // A radius that is no number goes as null: the service says what is wrong with it.
+    const body = { name: name.trim(), allowed_radius: typedNumber(radiusAnswer), is_approved: true as const };
+    void withBusyButton(button, async () => {
+      try {
+        await customersApi.update(call, c.id, body);
+        message.show(T.edited, 'success');
+      } catch (error) {
+        fail(error);
+        return;
+      }
+      await loadList();
+    });
+  }
+
+  function deactivate(c: Customer, button: HTMLButtonElement): void {
+    if (!confirm(namedQuestion(T.confirmDeactivate, c.name), win)) return;
+    void withBusyButton(button, async () => {
+      try {
+        await customersApi.deactivate(call, c.id);
+      } catch (error) {
+        fail(error);
+      }
+      await loadList();
+    });
+  }
+
+  await Promise.all([loadSettings(), loadList()]);
+}

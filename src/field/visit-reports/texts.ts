@@ -1,0 +1,20 @@
+// Texts of the administrators' visit report.
+export const VISIT_REPORTS_TEXT = {
+  title: 'گزارش ویزیتورها',
+  heading: 'روزهای کاری و ویزیت\u200Cها',
+  date: 'تاریخ',
+  datePlaceholder: '۱۴۰۵/۰۵/۲۳',
+  filter: 'فیلتر',
+  columns: ['ویزیتور', 'شروع', 'پایان', 'ساعت کاری', 'تعداد ویزیت', 'جزئیات'],
+  open: 'باز',
+  none: '—',
+  hoursJoin: ' ساعت و ',
+  minutesTail: ' دقیقه',
+  visitJoin: ' — ',
+  metresJoin: ' متر ',
+  valid: '✓',
+  invalid: '⚠',
+  map: 'نقشه',
+  empty: 'گزارشی وجود ندارد.',
+  failed: 'خطایی رخ داد.',
+} as const;

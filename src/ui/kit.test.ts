@@ -1,0 +1,226 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createJalaliInputs } from '../calendar/inputs';
+import { CallError } from '../service/call';
+import { createFormDialog, namedQuestion } from './dialogs';
+import { elements, h } from './dom';
+import { createFilterBar, newestOnly } from './filter-bar';
+import { createDataTable, createPager } from './table';
+
+function tableDoc() {
+  document.body.replaceChildren(
+    h(document, 'table', {}, h(document, 'thead', {}, h(document, 'tr', {}, h(document, 'th', { text: 'نام' }), h(document, 'th', { text: 'موبایل' }), h(document, 'th', { 'data-label': 'عملیات' }))), h(document, 'tbody', { id: 'rows' })),
+  );
+  return document.getElementById('rows') as HTMLTableSectionElement;
+}
+
+describe('data table', () => {
+  const row = (item: { name: string; mobile: string }, doc: Document) =>
+    h(doc, 'tr', {}, h(doc, 'td', { text: item.name }), h(doc, 'td', { text: item.mobile }), h(doc, 'td', {}, h(doc, 'button', { text: 'حذف' })));
+
+  it('shows loading, rows labelled by column, the empty text and the error row with a working retry', () => {
+    const body = tableDoc();
+    const table = createDataTable(body, { row, empty: 'کاربری ثبت نشده است' });
+    table.loading();
+    expect(body.getAttribute('aria-busy')).toBe('true');
+    expect(body.textContent).toContain('در حال دریافت...');
+    expect(body.querySelector('td')!.getAttribute('colspan')).toBe('3');
+
+    table.show([{ name: '<b>علی</b>', mobile: '0912' }]);
+    expect(body.closest('table')!.classList.contains('kv-table-stack')).toBe(true);
+    expect(Array.from(body.querySelectorAll('td')).map((td) => [td.dataset.label, td.textContent])).toEqual([['نام', '<b>علی</b>'], ['موبایل', '0912'], ['عملیات', 'حذف']]);
+    expect(body.querySelector('b')).toBeNull();
+
+    table.show([]);
+    expect(body.textContent).toBe('کاربری ثبت نشده است');
+
+    const retry = vi.fn();
+    table.fail('اتصال به سرور برقرار نشد', retry);
+    expect(body.querySelector('[role="alert"]')!.textContent).toBe('اتصال به سرور برقرار نشد');
+    body.querySelector('button')!.click();
+    expect(retry).toHaveBeenCalledTimes(1);
+    table.fail('خطا');
+    expect(body.querySelector('button')).toBeNull();
+  });
+
+  it('pages with Persian digits and disables each end', () => {
+    const box = h(document, 'div');
+    const onPage = vi.fn();
+    const pager = createPager(box, onPage);
+    expect(box.hidden).toBe(true);
+    pager.set({ page: 1, lastPage: 3 });
+    const [prev, next] = Array.from(box.querySelectorAll('button'));
+    expect(box.textContent).toContain('صفحه ۱ از ۳');
+    expect([prev!.disabled, next!.disabled]).toEqual([true, false]);
+    next!.click();
+    expect(onPage).toHaveBeenLastCalledWith(2);
+    pager.set({ page: 3, lastPage: 3 });
+    expect([prev!.disabled, next!.disabled]).toEqual([false, true]);
+    next!.click();
+    expect(onPage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('filter bar', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  function setup(search: string) {
+    document.body.replaceChildren();
+    const form = h(
+      document,
+      'form',
+      { id: 'filters' },
+      h(document, 'input', { id: 'q', name: 'q' }),
+      h(document, 'select', { id: 'office', name: 'office_id' }, h(document, 'option', { value: '', text: 'همه' }), h(document, 'option', { value: '3', text: 'مرکزی' })),
+      h(document, 'input', { id: 'fromJalali', 'data-jalali-target': 'from' }),
+      h(document, 'input', { id: 'from', name: 'from', type: 'hidden' }),
+    );
+    document.body.append(form);
+    const location = { search, pathname: '/panel/attendances.html', hash: '' };
+    const addresses: string[] = [];
+    const win = { location, history: { state: null, replaceState: (_d: unknown, _u: string, url?: string | null) => void addresses.push(url!) } };
+    const jalali = createJalaliInputs(document, { now: () => new Date('2026-12-23T08:00:00Z') });
+    jalali.init();
+    const loads: string[] = [];
+    const bar = createFilterBar({ form, win, jalali, carry: ['inbox_id'], own: ['page'], load: (q) => void loads.push(q.toString()) });
+    return { form, bar, loads, addresses, $: (id: string) => document.getElementById(id) as HTMLInputElement };
+  }
+
+  it('fills the fields from the address, keeps carried keys on every change, and writes the address back', () => {
+    const { bar, loads, addresses, $ } = setup('?q=%D8%B9%D9%84%DB%8C&office_id=3&from=2026-12-21&inbox_id=77&page=2&junk=1');
+    bar.start();
+    expect($('q').value).toBe('علی');
+    expect($('office').value).toBe('3');
+    expect($('fromJalali').value).toBe('1405/09/30');
+    expect(loads).toEqual(['q=%D8%B9%D9%84%DB%8C&office_id=3&from=2026-12-21&page=2&inbox_id=77']);
+
+    $('office').value = '';
+    $('office').dispatchEvent(new Event('change', { bubbles: true }));
+    $('q').value = 'رضا';
+    $('q').dispatchEvent(new Event('input', { bubbles: true }));
+    expect(loads).toHaveLength(1);
+    vi.advanceTimersByTime(400);
+    // one debounced load for both changes, back on the first page
+    expect(loads.slice(1)).toEqual(['q=%D8%B1%D8%B6%D8%A7&from=2026-12-21&inbox_id=77']);
+    expect(addresses.at(-1)).toBe('/panel/attendances.html?q=%D8%B1%D8%B6%D8%A7&from=2026-12-21&inbox_id=77');
+
+    $('fromJalali').value = '۱۴۰۵/۱۰/۰۱';
+    $('fromJalali').dispatchEvent(new Event('change', { bubbles: true }));
+    vi.advanceTimersByTime(400);
+    expect(loads.at(-1)).toBe('q=%D8%B1%D8%B6%D8%A7&from=2026-12-22&inbox_id=77');
+  });
+
+  it('applies a submit at once and a reset clears the fields but keeps the carried key', () => {
+    const { form, bar, loads, $ } = setup('?q=x&inbox_id=5&from=2026-12-21');
+    bar.start();
+    bar.set('page', '3');
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    expect(loads.at(-1)).toBe('q=x&from=2026-12-21&inbox_id=5');
+    bar.set('page', '2');
+    bar.apply();
+    expect(loads.at(-1)).toBe('q=x&from=2026-12-21&page=2&inbox_id=5');
+    form.reset();
+    form.dispatchEvent(new Event('reset'));
+    vi.advanceTimersByTime(1);
+    expect($('fromJalali').value).toBe('');
+    expect(loads.at(-1)).toBe('inbox_id=5');
+  });
+
+  it('numbers loads so that only the newest reply counts', async () => {
+    const loads = newestOnly();
+    const shown: string[] = [];
+    const load = async (label: string, wait: Promise<void>) => {
+      const current = loads.next();
+      await wait;
+      if (current()) shown.push(label);
+    };
+    let releaseOld!: () => void;
+    const old = load('old', new Promise<void>((r) => (releaseOld = r)));
+    const fresh = load('new', Promise.resolve());
+    await fresh;
+    releaseOld();
+    await old;
+    expect(shown).toEqual(['new']);
+  });
+});
+
+describe('form dialog', () => {
+  function setup(submit: () => Promise<unknown>) {
+    document.body.replaceChildren();
+    const opener = h(document, 'button', { id: 'open', text: 'افزودن' });
+    const dialog = h(
+      document,
+      'dialog',
+      { id: 'userDialog' },
+      h(
+        document,
+        'form',
+        {},
+        h(document, 'div', { 'data-dialog-error': true }),
+        h(document, 'label', { for: 'name', text: 'نام' }),
+        h(document, 'input', { id: 'name', name: 'full_name' }),
+        h(document, 'label', { for: 'mobile', text: 'موبایل' }),
+        h(document, 'input', { id: 'mobile', name: 'mobile' }),
+        h(document, 'button', { type: 'submit', text: 'ذخیره' }),
+        h(document, 'button', { type: 'button', 'data-dialog-close': true, text: 'انصراف' }),
+      ),
+    );
+    document.body.append(opener, dialog);
+    const done = vi.fn();
+    const fd = createFormDialog({ dialog, fallback: 'خطا در ذخیره کاربر', submit, done });
+    return { dialog, fd, done, opener, $: (id: string) => document.getElementById(id) as HTMLInputElement };
+  }
+
+  const refusal = new CallError('شماره موبایل تکراری است.', { status: 422, serviceMessage: 'شماره موبایل تکراری است.', fields: { mobile: ['شماره موبایل تکراری است.'] } });
+
+  it('shows 422 field errors on their fields, clears them on the next send, and closes on success', async () => {
+    const submit = vi.fn<() => Promise<unknown>>().mockRejectedValueOnce(refusal).mockResolvedValueOnce({ id: 9 });
+    const { dialog, fd, done, $ } = setup(submit);
+    fd.open();
+    expect(dialog.open).toBe(true);
+    expect(document.activeElement).toBe($('name'));
+    fd.form.dispatchEvent(new Event('submit', { cancelable: true }));
+    await vi.waitFor(() => expect($('mobile').classList.contains('is-invalid')).toBe(true));
+    expect($('mobile').getAttribute('aria-invalid')).toBe('true');
+    const feedback = document.getElementById($('mobile').getAttribute('aria-describedby')!)!;
+    expect(feedback.textContent).toBe('شماره موبایل تکراری است.');
+    expect(dialog.querySelector('[data-dialog-error]')!.textContent).toBe('شماره موبایل تکراری است.');
+    expect($('name').classList.contains('is-invalid')).toBe(false);
+
+    fd.form.dispatchEvent(new Event('submit', { cancelable: true }));
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith({ id: 9 }));
+    expect(dialog.open).toBe(false);
+    expect(document.querySelectorAll('.is-invalid, [data-field-feedback]')).toHaveLength(0);
+  });
+
+  it('keeps the button busy while sending, ignores a second send, and shows a network failure', async () => {
+    let fail!: (e: unknown) => void;
+    const submit = vi.fn(() => new Promise((_r, reject) => (fail = reject)));
+    const { dialog, fd } = setup(submit);
+    fd.open();
+    const button = dialog.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+    fd.form.dispatchEvent(new Event('submit', { cancelable: true }));
+    fd.form.dispatchEvent(new Event('submit', { cancelable: true }));
+    expect(button.disabled).toBe(true);
+    expect(submit).toHaveBeenCalledTimes(1);
+    fail(new CallError('ارتباط با سرور برقرار نشد.'));
+    await vi.waitFor(() => expect(button.disabled).toBe(false));
+    expect(dialog.open).toBe(true);
+    expect(dialog.querySelector('[data-dialog-error]')!.textContent).toBe('ارتباط با سرور برقرار نشد.');
+  });
+
+  it('names the item in a question', () => {
+    expect(namedQuestion('آیا از حذف {name} مطمئن هستید؟', ' شعبه مرکزی ')).toBe('آیا از حذف «شعبه مرکزی» مطمئن هستید؟');
+  });
+});
+
+describe('checked lookup', () => {
+  it('returns typed elements and fails naming the id', () => {
+    document.body.replaceChildren(h(document, 'button', { id: 'saveBtn' }), h(document, 'div', { id: 'box' }));
+    const found = elements(document, { saveBtn: 'button', box: '*' });
+    expect(found.saveBtn.tagName).toBe('BUTTON');
+    expect(() => elements(document, { missingBtn: 'button' })).toThrow('missing #missingBtn');
+    expect(() => elements(document, { box: 'form' })).toThrow('#box is <div>, expected <form>');
+  });
+});
