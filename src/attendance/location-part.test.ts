@@ -41,7 +41,7 @@ function start(options: { wifiMode?: 'gps' | 'wifi' } = {}) {
     routes: { 'GET /my-office': office, 'GET /my-office?all=1': [office], 'GET /mission-types/options': [] },
     parts: { location: (s) => createLocationPart(s, { loadMap }) },
   });
-  return { ...run, geolocation, fixes, drawn, loadMap, marks: run.journal.marks };
+  return { ...run, geolocation, fixes, drawn, loadMap, get marks() { return run.marks(); } };
 }
 
 describe('the location part on the attendance screen', () => {

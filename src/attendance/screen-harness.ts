@@ -1,31 +1,17 @@
-// One harness for the tests that start the real attendance screen: its real document, a fake
-// frame whose direct requests are answered by routes keyed "METHOD path", a fake journal, a
-// clock that stands still and a queue whose change handler the test drives.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+// The attendance screen on the kit's screen harness: the real document with the frame the build
+// inserts, the real frame and direct request over a fake service keyed "METHOD path", a fake
+// journal; beside it a clock that stands still and a queue whose change handler the test drives.
 import { vi } from 'vitest';
 import type { KavoraWifiApi } from '../boot/wifi';
-import type { PanelContext, PanelFrame } from '../panel/frame';
-import { memoryStore, type KeyValueStore } from '../platform/storage';
-import type { DirectReply } from '../service/direct-request';
+import type { KeyValueStore } from '../platform/storage';
+import { TEST_EMPLOYEE, screenHarness, type Answer, type Harness } from '../testkit/screen';
 import type { AttendanceOfflineQueue, QueueChange } from './offline-queue';
 import { startAttendanceScreen } from './screen';
 import type { AttendanceParts, AttendanceScreen, AttendanceWindow, ScreenClock } from './screen-types';
 
-export const attendanceHtml = readFileSync(resolve(import.meta.dirname, '../../screens/panel/attendance.html'), 'utf8');
+export { reply as routeReply, rawReply } from '../testkit/screen';
+
 export const HARNESS_NOW = Date.parse('2026-08-13T08:00:00Z');
-
-/** A routed answer with its status; bare data answers 200, an Error is a transport failure. */
-export class RouteReply {
-  constructor(
-    readonly status: number,
-    readonly data: unknown,
-  ) {}
-}
-/** Bare data, a `RouteReply`, an Error, or a function giving one of those. */
-export type Route = unknown;
-
-export const routeReply = (status: number, data: unknown = {}): RouteReply => new RouteReply(status, data);
 
 export const harnessOffice = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -37,26 +23,15 @@ export const harnessOffice = (id: number, extra: Record<string, unknown> = {}) =
   ...extra,
 });
 
-export function defaultRoutes(): Record<string, Route> {
+export function defaultRoutes(): Record<string, Answer> {
   return {
     'GET /my-office': harnessOffice(1),
     'GET /my-office?all=1': [harnessOffice(1)],
-    'GET /tenant': { selfie_mode: 'off' },
+    'GET /tenant': { name: 'آکمه', selfie_mode: 'off' },
     'GET /mission-types/options': [{ id: 3, title: 'نصب <b>' }],
     'GET /my-attendances': [],
     'GET /attendance-corrections?status=pending': { data: [] },
   };
-}
-
-export interface HarnessJournal {
-  marks: string[];
-  reports: Array<Record<string, unknown>>;
-  stage: string | null;
-  lastCode: string | null;
-  appVersion: string;
-  flush(): void;
-  mark(stage: string, details?: Record<string, unknown>): string;
-  report(details: Record<string, unknown>): string;
 }
 
 export interface ClockOptions {
@@ -68,11 +43,10 @@ export interface ClockOptions {
 }
 
 export interface AttendanceHarnessOptions {
-  /** merged over `defaultRoutes()` */
-  routes?: Record<string, Route>;
-  role?: string;
+  /** merged over `defaultRoutes()`; a value answers 200, `routeReply` a status, an Error no answer */
+  routes?: Record<string, Answer>;
+  role?: 'employee' | 'admin';
   officeId?: number | null;
-  userId?: number;
   wifi?: KavoraWifiApi;
   clock?: ClockOptions | ScreenClock;
   /** the queue's `notify`; by default it reports an empty queue */
@@ -112,16 +86,19 @@ function standingClock(options: ClockOptions): ScreenClock {
 
 export interface AttendanceHarness {
   screen: AttendanceScreen;
+  kit: Harness;
   doc: Document;
   win: AttendanceWindow & EventTarget;
-  journal: HarnessJournal;
-  /** "METHOD path" of every direct request, in order */
+  /** "METHOD path" of every request, in order */
   calls: string[];
+  /** the stages the screen marked, in order */
+  marks(): string[];
+  /** what the screen reported to the journal */
+  reports(): Array<Record<string, unknown>>;
   /** the session facade, holding the signed-in session */
   storage: KeyValueStore;
   /** how the screen left when its session changed */
   leave: ReturnType<typeof vi.fn>;
-  routes: Record<string, Route>;
   flush: ReturnType<typeof vi.fn>;
   /** drives the screen's queue change handler */
   change(change: QueueChange): void;
@@ -132,63 +109,27 @@ export interface AttendanceHarness {
   givePosition(): void;
 }
 
+/** Starts the real attendance screen; the test file runs in `@vitest-environment happy-dom`. */
 export function attendanceHarness(options: AttendanceHarnessOptions = {}): AttendanceHarness {
-  const doc = new DOMParser().parseFromString(attendanceHtml, 'text/html');
-  const journal: HarnessJournal = {
-    marks: [],
-    reports: [],
-    stage: null,
-    lastCode: null,
-    appVersion: 'x',
-    flush: () => undefined,
-    mark(stage) {
-      this.marks.push(stage);
-      return 'KV-000000';
-    },
-    report(details) {
-      this.reports.push(details);
-      return 'e';
-    },
-  };
   const user = {
-    id: options.userId ?? 2,
+    ...TEST_EMPLOYEE,
     role: options.role ?? 'employee',
-    full_name: 'x',
     office_id: options.officeId === undefined ? 1 : options.officeId,
   };
-  const storage = memoryStore();
-  storage.setItem('auth_token', 't');
-  storage.setItem('auth_user', JSON.stringify(user));
-  const win = Object.assign(new EventTarget(), {
-    document: doc,
-    location: { pathname: '/panel/attendance.html' },
-    navigator: { onLine: true },
+  const kit = screenHarness({ html: 'panel/attendance.html', user, routes: { ...defaultRoutes(), ...options.routes } });
+  const doc = kit.doc;
+  // the screen listens to the window's network and storage events, and keeps a redraw interval
+  const events = new EventTarget();
+  const win = Object.assign(kit.win, {
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
+    dispatchEvent: events.dispatchEvent.bind(events),
     setInterval: options.liveTimers ? vi.fn((fn: () => void, ms: number) => setInterval(fn, ms)) : vi.fn(() => 1),
     clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
-    KavoraNativeAuth: { storage },
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    KavoraNativeAuth: { storage: kit.storage, flush: async () => undefined },
     KavoraWifi: options.wifi,
-    KavoraDiagnostics: journal,
     ...options.win,
   }) as unknown as AttendanceWindow & EventTarget;
-
-  const routes: Record<string, Route> = { ...defaultRoutes(), ...options.routes };
-  const calls: string[] = [];
-  const frame = {
-    initPanelLayout: (): PanelContext => ({ token: 't', currentUser: user, ready: Promise.resolve({ token: 't', currentUser: user as never }) }),
-    panelDirect: (async (path: string, init?: { method?: string }) => {
-      const key = `${(init?.method ?? 'GET').toUpperCase()} ${path}`;
-      calls.push(key);
-      if (!(key in routes)) throw new Error(`unexpected ${key}`);
-      const route = routes[key];
-      const answer = typeof route === 'function' ? await (route as () => unknown)() : route;
-      if (answer instanceof Error) throw answer;
-      const { status, data } = answer instanceof RouteReply ? answer : { status: 200, data: answer };
-      const ok = status >= 200 && status < 300;
-      return { ok, status, data: data as never, message: null, response: new Response() } satisfies DirectReply;
-    }) as PanelFrame['panelDirect'],
-  };
 
   const clock = options.clock && 'nowMs' in options.clock ? options.clock : standingClock((options.clock as ClockOptions) ?? {});
   let onChange: (change: QueueChange) => void = () => undefined;
@@ -205,7 +146,7 @@ export function attendanceHarness(options: AttendanceHarnessOptions = {}): Atten
   } as unknown as AttendanceOfflineQueue;
   const screen = startAttendanceScreen({
     win,
-    frame,
+    frame: kit.frame,
     clock,
     createQueue: (handler, screenClock) => {
       onChange = handler;
@@ -218,20 +159,25 @@ export function attendanceHarness(options: AttendanceHarnessOptions = {}): Atten
   });
 
   const $ = <T extends HTMLElement = HTMLButtonElement>(id: string) => doc.getElementById(id) as T;
+  const marks = () => kit.journal.marks.map((mark) => mark.stage ?? '');
   return {
     screen,
+    kit,
     doc,
     win,
-    journal,
-    calls,
-    storage,
+    get calls() {
+      return kit.calls.map((call) => `${call.method} ${call.path}`);
+    },
+    marks,
+    reports: () => kit.journal.reports.map((report) => report.details),
+    storage: kit.storage,
     leave,
-    routes,
     flush,
     change: (change) => onChange(change),
-    ready: () => vi.waitFor(() => {
-      if (!journal.marks.includes('attendance_ready')) throw new Error('not ready');
-    }),
+    ready: () =>
+      vi.waitFor(() => {
+        if (!marks().includes('attendance_ready')) throw new Error('not ready');
+      }),
     $,
     choose(id, value) {
       const select = $<HTMLSelectElement>(id);

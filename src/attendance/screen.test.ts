@@ -4,7 +4,7 @@ import type { KavoraWifiApi, WifiOffice } from '../boot/wifi';
 import { KavoraServerClock, SERVER_CLOCK_KEY } from '../clock/server-clock';
 import { SessionChangedError } from '../platform/session-pin';
 import { memoryStore } from '../platform/storage';
-import { attendanceHarness, harnessOffice as office, routeReply, type AttendanceHarnessOptions } from './screen-harness';
+import { attendanceHarness, harnessOffice as office, rawReply, routeReply, type AttendanceHarnessOptions } from './screen-harness';
 import { HINT_TEXT } from './state-texts';
 
 const start = async (options: AttendanceHarnessOptions = {}) => attendanceHarness(options);
@@ -14,7 +14,7 @@ describe('attendance screen start-up', () => {
   it('marks its stages, loads everything once the frame is ready, then counts and flushes the queue', async () => {
     const run = await start();
     await run.ready();
-    expect(run.journal.marks).toEqual(['attendance_script_loaded', 'attendance_ready']);
+    expect(run.marks()).toEqual(['attendance_script_loaded', 'attendance_ready']);
     expect(run.calls).toEqual(expect.arrayContaining(['GET /my-office', 'GET /tenant', 'GET /mission-types/options', 'GET /my-attendances']));
     await vi.waitFor(() => expect(run.flush).toHaveBeenCalledTimes(1));
     expect(run.win.setInterval).toHaveBeenCalledWith(expect.any(Function), 1000);
@@ -31,7 +31,7 @@ describe('attendance screen start-up', () => {
     expect(run.$('actionAvailabilityHint').textContent).toBe(HINT_TEXT.clock);
     expect(run.$('checkInBtn').disabled).toBe(true);
     expect(run.$('checkOutBtn').disabled).toBe(true);
-    expect(run.journal.reports).toEqual([
+    expect(run.reports()).toEqual([
       expect.objectContaining({ kind: 'server_time_error', stage: 'attendance_script_loaded', path: '/server-time', method: 'GET' }),
     ]);
   });
@@ -45,7 +45,7 @@ describe('attendance screen start-up', () => {
 
 describe('office', () => {
   it('keeps check-in closed without an office while check-out opens once a position is known', async () => {
-    const run = await start({ routes: { 'GET /my-office': null } });
+    const run = await start({ routes: { 'GET /my-office': rawReply(200, 'null', 'application/json') } });
     await run.ready();
     givePosition(run);
     expect(run.screen.state.officeState).toBe('missing');
@@ -169,7 +169,7 @@ describe('status and queue', () => {
     run.change({ pendingCount: 0, sent: {} as never });
     expect(run.$('resultMsg').textContent).toBe('ثبت ذخیره\u200Cشده با موفقیت به سرور ارسال شد.');
     expect(run.$('offlineQueueBox').hidden).toBe(true);
-    expect(run.calls.filter((c) => c === 'GET /my-attendances').length).toBe(before + 1);
+    await vi.waitFor(() => expect(run.calls.filter((c) => c === 'GET /my-attendances').length).toBe(before + 1));
     expect([run.$('checkInBtn').disabled, run.$('checkOutBtn').disabled]).toEqual([false, false]);
   });
 
@@ -201,11 +201,12 @@ describe('status and queue', () => {
   });
 
   it.each([
-    ['a portal page', {}],
+    ['a portal page', rawReply(200, '<html><body>Wi-Fi login</body></html>', 'text/html')],
+    ['an object instead of the list', { ok: true }],
     ['an error status', routeReply(500)],
     ['a transport failure', new Error('offline')],
   ])('keeps the status unknown and says the list was not checked after %s', async (_name, answer) => {
-    const run = await start({ routes: { 'GET /my-attendances': answer, 'GET /my-office': {} } });
+    const run = await start({ routes: { 'GET /my-attendances': answer, 'GET /my-office': { name: 'دفتر بی‌شناسه' } } });
     await run.ready();
     await vi.waitFor(() => expect(run.$('incompleteAttendanceSummary').textContent).toBe('ترددهای ناقص بررسی نشد؛ صفحه را دوباره بارگذاری کنید.'));
     expect(run.$('statusText').textContent).toBe('وضعیت نامشخص');

@@ -255,7 +255,6 @@ describe('replies of another shape are failed loads', () => {
   const punch = { id: 1, type: 'check_in', recorded_at: '2026-08-13T05:00:00Z', session: { status: 'open', work_date: '2026-08-13' } };
   it.each<[string, (data: unknown) => unknown, unknown]>([
     // what an unreadable body, a portal page or an empty 200 become
-    ['offices from an empty object', officeList, {}],
     ['offices from text', officeList, '<html>'],
     ['offices with an office without id', officeList, [{ name: 'دفتر' }]],
     ['offices with coordinates as objects', officeList, [{ id: 1, latitude: { v: 35 } }]],
@@ -275,6 +274,7 @@ describe('replies of another shape are failed loads', () => {
 
   it.each<[string, (data: unknown) => unknown, unknown, number]>([
     ['offices: none at all', officeList, null, 0],
+    ['offices: none, as the contract reads null', officeList, {}, 0],
     ['offices: coordinates as text', officeList, [{ id: '1', latitude: '35.7', longitude: '51.4', allowed_radius: '100' }], 1],
     ['punches: a bare list', attendanceList, [punch, { id: 2, type: 'check_out', session: null }], 2],
     ['punches: a paged list', attendanceList, { data: [punch] }, 1],

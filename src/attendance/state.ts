@@ -109,10 +109,11 @@ function isOffice(value: unknown): value is AttendanceOffice {
 
 /**
  * The reply of `/my-office` as a list: an array as it is, one office as a list of one, null as
- * none; null for anything else (an empty or unreadable body among them).
+ * none; null for anything else (an office without id, fields of the wrong type, text).
  */
 export function officeList(data: unknown): AttendanceOffice[] | null {
-  if (data === null) return [];
+  // the service's null reaches here as {} (the contract reads JSON null as an empty object)
+  if (data === null || (isRecord(data) && Object.keys(data).length === 0)) return [];
   if (Array.isArray(data)) return data.every(isOffice) ? data : null;
   return isOffice(data) ? [data] : null;
 }

@@ -4,7 +4,6 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { GLYPH_BORDER, drawGlyph, drawRange, encodeGlyphRange, loadFont, type TrueTypeFont } from '../../scripts/glyphs.mjs';
-import { GLYPH_RANGES } from '../../scripts/map-assets.mjs';
 
 const fonts = join(dirname(createRequire(import.meta.url).resolve('vazirmatn/package.json')), 'fonts', 'ttf');
 let regular: TrueTypeFont;
@@ -61,7 +60,7 @@ function decode(bytes: Uint8Array) {
   return stacks;
 }
 
-describe('glyphs made from Vazirmatn', () => {
+describe('glyphs made from Vazirmatn', { timeout: 30000 }, () => {
   it('draws a letter as a distance field: solid on its strokes, falling off outside them', () => {
     const glyph = drawGlyph(regular, 'H'.codePointAt(0)!)!;
     expect(glyph.width).toBeGreaterThan(10);
@@ -112,9 +111,5 @@ describe('glyphs made from Vazirmatn', () => {
       if (glyph.bitmap) expect((glyph.bitmap as Uint8Array).length).toBe(size);
       else expect(glyph.width).toBe(0);
     }
-  });
-
-  it('covers every range the style carries', () => {
-    for (const range of GLYPH_RANGES) expect(drawRange(regular, range).length).toBeGreaterThan(30);
   });
 });

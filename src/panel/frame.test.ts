@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SessionChangedError } from '../platform/session-pin';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
 import type { DirectReply, DirectRequest } from '../service/direct-request';
 import { SESSION_CLEAR_FAILED_MESSAGE, type PanelClient } from '../service/panel-client';
@@ -305,5 +306,14 @@ describe('sign-out', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await done).toBe(true);
     expect(client.redirectToLogin).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a direct request under a changed session', () => {
+  it('leaves for sign-in and passes the failure on', async () => {
+    const run = setup({ replies: { '/tenant': [new SessionChangedError()] } });
+    await expect(run.frame.panelDirect('/tenant')).rejects.toBeInstanceOf(SessionChangedError);
+    expect(run.client.redirectToLogin).toHaveBeenCalledTimes(1);
+    expect(run.client.clearPanelSession).not.toHaveBeenCalled();
   });
 });

@@ -34,6 +34,7 @@
  */
 import './panel.css';
 import { alert as showAlert } from '../platform/dialogs';
+import { isSessionChanged } from '../platform/session-pin';
 import { appStorage, runStorage, type KeyValueStore } from '../platform/storage';
 import { createDirectRequest, type DirectReply, type DirectRequest, type DirectRequestOptions } from '../service/direct-request';
 import { createPanelClient, SESSION_CLEAR_FAILED_MESSAGE, type ApiPayload, type PanelClient, type PanelClientWindow } from '../service/panel-client';
@@ -121,7 +122,7 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
   const alert = deps.alert ?? ((message: string) => showAlert(message, win as never));
   const timers = deps.timers ?? defaultTimers;
   const client = deps.client ?? createPanelClient({ win, fetch: deps.fetch, storage: deps.storage, alert });
-  const direct = deps.direct ?? createDirectRequest({ win, fetch: deps.fetch, storage: deps.storage });
+  const direct = deps.direct ?? createDirectRequest({ win, fetch: deps.fetch, storage: deps.storage, session: client.session });
   const replace = deps.replace ?? ((url: string) => win.location.replace(url));
   let signingOut = false;
 
@@ -139,7 +140,14 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
   }
 
   async function panelDirect<T = ApiPayload>(path: string, options?: DirectRequestOptions): Promise<DirectReply<T>> {
-    const reply = await direct<T>(path, options);
+    let reply: DirectReply<T>;
+    try {
+      reply = await direct<T>(path, options);
+    } catch (error) {
+      // another session is stored now: nothing was sent, and the screen leaves for sign-in
+      if (isSessionChanged(error)) void client.redirectToLogin();
+      throw error;
+    }
     endsSession(reply.status);
     return reply;
   }

@@ -2,6 +2,7 @@
 // once without a repeat, within the panel client's time limit. Statuses are the screen's
 // business, so a refusal resolves (with the text to show) instead of failing; only a transport
 // failure (a 2xx page that is not JSON included) rejects.
+import { SessionChangedError, pinSession, type PinnedSession } from '../platform/session-pin';
 import { appStorage, type KeyValueStore, type StorageHost } from '../platform/storage';
 import { envelopeMessage, parsePayload, readApiPayload, refusalMessage, type ApiPayload } from './contract';
 import { phoneReportsOffline } from '../platform/network';
@@ -37,6 +38,8 @@ export interface DirectRequestDeps {
   fetch?: (input: string, init: RequestInit) => Promise<Response>;
   storage?: KeyValueStore;
   timers?: PanelTimers;
+  /** The session the screen started with (the frame shares its client's); read at creation by default. */
+  session?: PinnedSession;
 }
 
 export type DirectRequest = <T = ApiPayload>(path: string, options?: DirectRequestOptions) => Promise<DirectReply<T>>;
@@ -48,6 +51,7 @@ export function createDirectRequest(deps: DirectRequestDeps): DirectRequest {
     clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
   };
   const send = deps.fetch ?? ((input: string, init: RequestInit) => (win.fetch ? win.fetch(input, init) : fetch(input, init)));
+  const session = deps.session ?? pinSession(() => deps.storage ?? appStorage(win));
 
   return async function directRequest<T = ApiPayload>(path: string, options: DirectRequestOptions = {}): Promise<DirectReply<T>> {
     const { json, body, headers: own, fallback, parseJson, ...rest } = options;
@@ -55,8 +59,10 @@ export function createDirectRequest(deps: DirectRequestDeps): DirectRequest {
     // A refused stored address leaves the screen without one; never send elsewhere.
     if (typeof base !== 'string' || !base) throw new Error(NO_PANEL_ADDRESS_MESSAGE);
 
+    // Only under the session the screen started with; the caller leaves the screen.
+    if (!session.current()) throw new SessionChangedError();
     const headers = new Headers();
-    const token = (deps.storage ?? appStorage(win)).getItem('auth_token');
+    const token = session.pin.token;
     if (token) headers.set('Authorization', 'Bearer ' + token);
     headers.set('Accept', 'application/json');
     if (json !== undefined) headers.set('Content-Type', 'application/json');

@@ -165,3 +165,30 @@ describe('end of session', () => {
     expect(replace).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the session the screen started with', () => {
+  const changes: Array<[string, (storage: ReturnType<typeof memoryStore>) => void]> = [
+    ['a sign-out', (s) => ['auth_token', 'auth_user', 'auth_api_base'].forEach((k) => s.removeItem(k))],
+    ['another user of the panel', (s) => (s.setItem('auth_token', 'OTHER'), s.setItem('auth_user', '{"id":4}'))],
+    ['a user of another organisation', (s) => (s.setItem('auth_token', 'NIKAN'), s.setItem('auth_api_base', 'https://nikan.kavora.test/api'))],
+    ['a new sign-in of the same user', (s) => s.setItem('auth_token', 'T0KEN2')],
+  ];
+
+  it.each(changes)('after %s sends nothing and leaves for sign-in', async (_name, change) => {
+    const { client, fetch, storage, replace, journal } = setup(async () => json(200, {}));
+    change(storage);
+    const error = await failure(client.panelApiFetch('/change-password', { method: 'POST', body: '{"new_password":"x"}' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(error.code).toBe('SESSION_CHANGED');
+    expect(fetch).not.toHaveBeenCalled();
+    expect(journal.report).not.toHaveBeenCalled();
+    expect(replace.mock.calls).toEqual([['../login.html']]);
+  });
+
+  it('goes on when only the user record was rewritten (the organisation name), with the token it started with', async () => {
+    const { client, fetch, storage } = setup(async () => json(200, {}));
+    storage.setItem('auth_user', '{"id":3,"tenant_name":"اکمه"}');
+    await client.panelApiFetch('/tenant');
+    expect(new Headers(fetch.mock.calls[0]![1].headers).get('authorization')).toBe('Bearer T0KEN');
+  });
+});
