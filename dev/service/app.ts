@@ -3,14 +3,22 @@
 import { Hono } from 'hono';
 import { registerAccount } from './account';
 import { registerAttendance } from './attendance';
+import { registerAttendanceReview, registerReviewLists } from './attendance-review';
 import { registerPanelAuth, registerSignIn } from './auth';
 import type { Env } from './context';
+import { registerCorrections } from './corrections';
+import { registerDashboard } from './dashboard';
+import { registerDashboardSources } from './dashboard-sources';
 import { registerDiagnostics } from './diagnostics';
 import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
-import { registerSupport } from './support';
+import { registerSummary } from './summary';
+import { registerManagerReview } from './manager-review';
+import { registerOrgRules } from './org-rules';
+import { registerTeamCalendar } from './team-calendar';
 import type { World } from './store';
+import { registerSupport } from './support';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/;
 
@@ -59,7 +67,17 @@ export function createApp(world: World): Hono<Env> {
   registerAccount(app);
   registerLeaves(app);
   registerAttendance(app);
+  registerCorrections(app);
+  registerSummary(app);
+  registerManagerReview(app);
+  registerOrgRules(app);
   registerField(app);
   registerSupport(app);
+  registerDashboard(app);
+  registerTeamCalendar(app);
+  registerAttendanceReview(app);
+  // Last: fills in organisation-wide lists only where no fuller handler answered.
+  registerReviewLists(app);
+  registerDashboardSources(app);
   return app;
 }

@@ -3,6 +3,8 @@ import { formatYmd, gregorianToJalali, jalaliToGregorian, tehranParts } from './
 import { OFFICIAL_HOLIDAYS, SEED_PANELS } from './seed';
 import type { HolidayRecord, OrgRecord, PanelDb, UserRecord } from './types';
 import { addHistory } from './history';
+import { addReviewExtras } from './review-seed';
+import { seedOrgRules } from './org-rules-seed';
 
 export interface Challenge { mobile: string; expiresAt: number; uses: number }
 export interface LoginContext { mobile: string; panel: string; expiresAt: number }
@@ -89,6 +91,7 @@ export function seedWorld(world: World): void {
       sessions: [],
       leaves: [],
       corrections: [],
+      auditLogs: [],
       tokens: new Map(),
       idempotency: new Map(),
       seq: { user: 0, office: 0, shift: 0, holiday: 0, missionType: 0, attendance: 0, session: 0, leave: 0, correction: 0 },
@@ -101,6 +104,8 @@ export function seedWorld(world: World): void {
     for (const u of seed.users) if (u.throttled) world.throttledMobiles.add(u.mobile);
     world.panels.set(db.key, db);
     addHistory(db, seed.users, now);
+    addReviewExtras(db, now);
+    seedOrgRules(db, now);
   }
 }
 
