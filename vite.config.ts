@@ -4,6 +4,7 @@ import { join, relative, resolve } from 'node:path';
 import { screenHtml } from './scripts/html-plugin.ts';
 // @ts-expect-error plain ES module without types
 import { nativeRoot } from './scripts/settings.mjs';
+import { tileSettings } from './scripts/map-assets.mjs';
 
 const screensDir = resolve(import.meta.dirname, 'screens');
 
@@ -19,7 +20,7 @@ export default defineConfig({
   root: screensDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
-  plugins: [screenHtml()],
+  plugins: [screenHtml(nativeRoot(), Object.values(tileSettings()))],
   define: { __KAVORA_NATIVE_ROOT__: JSON.stringify(nativeRoot()) },
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

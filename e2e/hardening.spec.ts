@@ -147,11 +147,12 @@ test.describe('a reply that is not the service’s answer', () => {
 });
 
 test.describe('redirects', () => {
+  const OTHER_HOST_REPLY = { unix_ms: Date.now() + 3 * 86_400_000, date_label: 'سه روز بعد', id: 1, type: 'check_in', name: 'سازمان جعلی', message: 'رمز عبور تغییر کرد' };
   async function catchOtherHost(context: BrowserContext): Promise<string[]> {
     const reached: string[] = [];
     await context.route('https://evil.example/**', async (route) => {
       reached.push(`${route.request().method()} ${route.request().url()}`);
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ unix_ms: Date.now() + 3 * 86_400_000, date_label: 'سه روز بعد', id: 1, type: 'check_in' }) });
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(OTHER_HOST_REPLY) });
     });
     return reached;
   }
@@ -175,6 +176,67 @@ test.describe('redirects', () => {
     await expect(page.locator('#resultMsg')).toHaveText(KEPT);
     expect(reached).toEqual([]);
   });
+
+  test('a redirected password change never carries the passwords to the other host', async ({ page, context, service }) => {
+    const reached = await catchOtherHost(context);
+    await openSignedIn(page, service, HOSSEIN.mobile, 'acme', { path: 'panel/account.html' });
+    await page.route(`${ACME_API}/change-password`, redirectTo('https://evil.example/change-password'));
+    await page.locator('#currentPassword').fill(HOSSEIN.password);
+    await page.locator('#newPassword').fill('new-secret-1');
+    await page.locator('#newPasswordConfirmation').fill('new-secret-1');
+    await page.locator('#savePasswordBtn').click();
+    await expect(page.locator('#passwordMessage')).toHaveText('ارتباط با سرور برقرار نشد. اینترنت، VPN و آدرس پنل را بررسی کنید.');
+    await expect(page.locator('#passwordMessage')).toHaveClass(/alert-danger/);
+    expect(reached).toEqual([]);
+  });
+
+  test('a redirected organisation name is not shown', async ({ page, context, service }) => {
+    const reached = await catchOtherHost(context);
+    await context.route(`${ACME_API}/tenant`, async (route) => {
+      await route.fulfill({ status: 302, headers: { Location: 'https://evil.example/tenant' }, body: '' });
+    });
+    const tenantAsked = page.waitForRequest(`${ACME_API}/tenant`);
+    await openSignedIn(page, service, HOSSEIN.mobile, 'acme', { path: 'panel/account.html' });
+    await tenantAsked;
+    await expect(page.locator('#sidebarTenantName')).toBeAttached();
+    await page.waitForTimeout(300);
+    await expect(page.locator('#sidebarTenantName')).not.toHaveText('سازمان جعلی');
+    expect(reached).toEqual([]);
+  });
+});
+
+test('the page’s policy lets it connect only to the service’s domain and the tile host, and frames nothing', async ({ page, context, service }) => {
+  const reached: string[] = [];
+  await context.route('https://evil.example/**', async (route) => {
+    reached.push(route.request().url());
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+  });
+  await openSignedIn(page, service, HOSSEIN.mobile, 'acme', { path: 'panel/account.html' });
+  const outcome = await page.evaluate(async () => {
+    const tryFetch = (url: string) =>
+      fetch(url, { credentials: 'omit' }).then(
+        (reply) => reply.status,
+        () => 'refused',
+      );
+    const frame = document.createElement('iframe');
+    const refusedFrame = new Promise<string>((resolve) => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        if (event.violatedDirective.startsWith('frame-src')) resolve(event.blockedURI);
+      });
+    });
+    frame.src = 'https://evil.example/widget';
+    document.body.append(frame);
+    return {
+      outside: await tryFetch('https://evil.example/collect'),
+      panel: await tryFetch('https://acme.kavora.test/api/server-time'),
+      root: await tryFetch('https://kavora.test/api/server-time'),
+      frame: await refusedFrame,
+    };
+  });
+  expect(outcome).toEqual({ outside: 'refused', panel: 200, root: 200, frame: 'https://evil.example' });
+  expect(reached).toEqual([]);
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("connect-src 'self' https://kavora.test https://*.kavora.test https://tiles.openfreemap.org");
 });
 
 test.describe('the day change of the clock', () => {

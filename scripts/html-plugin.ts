@@ -1,21 +1,28 @@
 // Adds what every screen document shares: the content security policy and the viewport.
 import type { Plugin } from 'vite';
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' https:",
-  "media-src 'self' blob: mediastream:",
-  "worker-src 'self' blob:",
-  "child-src 'self' blob:",
-  'frame-src https:',
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ');
+/**
+ * Connections go only to the service's root domain and its panels' sub-domains and to the map's
+ * tile hosts; no screen embeds an outside page, so frames are refused altogether.
+ */
+export function contentSecurityPolicy(root: string, tileAddresses: readonly string[]): string {
+  const tileOrigins = [...new Set(tileAddresses.map((address) => new URL(address).origin))];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' https://${root} https://*.${root} ${tileOrigins.join(' ')}`,
+    "media-src 'self' blob: mediastream:",
+    "worker-src 'self' blob:",
+    "child-src 'self' blob:",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
 
 const PANEL_BODY = /<body\b([^>]*\bdata-frame="panel"[^>]*)>/i;
 
@@ -40,14 +47,15 @@ export function insertPanelFrame(html: string): string {
   return html.slice(0, open.index) + head + content + '          </div>\n        </main>\n      </div>\n    </div>\n  ' + html.slice(close);
 }
 
-export function screenHtml(): Plugin {
+export function screenHtml(root: string, tileAddresses: readonly string[]): Plugin {
+  const policy = contentSecurityPolicy(root, tileAddresses);
   return {
     name: 'kavora-screen-html',
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
         const meta =
-          `<meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">\n` +
+          `<meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="${policy}">\n` +
           `    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">\n    <meta name="referrer" content="no-referrer">`;
         return insertPanelFrame(html).replace(/<head>/i, `<head>\n    ${meta}`);
       },

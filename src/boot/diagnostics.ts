@@ -310,7 +310,7 @@ export function installDiagnostics(win: JournalWindow, options: JournalOptions =
     try {
       const send = options.fetch || (typeof win.fetch === 'function' ? (win.fetch as JournalFetch).bind(win) : null);
       if (send) {
-        send(url, { method: 'POST', headers, body, credentials: 'omit', cache: 'no-store' }).then(
+        send(url, { method: 'POST', headers, body, credentials: 'omit', cache: 'no-store', redirect: 'error' }).then(
           (reply) => finish(reply.status),
           () => finish(0),
         );
