@@ -102,6 +102,35 @@ test.describe('a kept punch and a second tab (plain browser)', () => {
     expect(service.control.attendances('free').filter((a) => a.client_request_id === kept!.id)).toEqual([]);
   });
 
+  test('any signed-in screen leaves when another tab signs out, and opens again in a session another tab puts in its place', async ({ context, page, service }) => {
+    await signIn(page, HOSSEIN.mobile, HOSSEIN.password);
+    await expect(page).toHaveURL(/panel\/attendance\.html$/);
+    await page.goto('panel/my-history.html');
+    await expect(page.locator('#panelMain')).toBeVisible();
+    const tabB = await context.newPage();
+    await tabB.goto('panel/account.html');
+    await signOutFromDrawer(tabB);
+    await expect(page).toHaveURL(/\/login\.html$/);
+
+    await signIn(page, HOSSEIN.mobile, HOSSEIN.password);
+    await expect(page).toHaveURL(/panel\/attendance\.html$/);
+    await page.goto('panel/account.html');
+    await expect(page.locator('#accountMobile')).toHaveText(HOSSEIN.mobile);
+    // another person's session written over this one in one go, as a second sign-in would
+    const other = service.control.signIn(ALI.mobile, 'free');
+    await tabB.evaluate(
+      ({ token, user, api }) => {
+        localStorage.setItem('auth_api_base', api);
+        localStorage.setItem('auth_user', JSON.stringify(user));
+        localStorage.setItem('auth_token', token);
+      },
+      { token: other.token, user: other.user, api: other.api_base },
+    );
+    // the screen opens again in that session: never the first person's data under the new name or the other way round
+    await expect(page.locator('#accountMobile')).toHaveText(ALI.mobile);
+    await expect(page).toHaveURL(/panel\/account\.html$/);
+  });
+
   test('a session changed without a storage event sends nothing when the network comes back', async ({ page, service }) => {
     await signIn(page, HOSSEIN.mobile, HOSSEIN.password);
     await keepOnePunch(page, service);

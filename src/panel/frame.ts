@@ -34,7 +34,7 @@
  */
 import './panel.css';
 import { alert as showAlert } from '../platform/dialogs';
-import { isSessionChanged } from '../platform/session-pin';
+import { isSessionChanged, pinSession, readSessionPin, watchSession } from '../platform/session-pin';
 import { appStorage, runStorage, type KeyValueStore } from '../platform/storage';
 import { createDirectRequest, type DirectReply, type DirectRequest, type DirectRequestOptions } from '../service/direct-request';
 import { createPanelClient, SESSION_CLEAR_FAILED_MESSAGE, type ApiPayload, type PanelClient, type PanelClientWindow } from '../service/panel-client';
@@ -69,8 +69,10 @@ export interface PanelContext {
 
 export interface PanelFrameWindow extends PanelClientWindow {
   document: Document;
-  location: { href: string; search: string; pathname: string; replace(url: string): void };
+  location: { href: string; search: string; pathname: string; replace(url: string): void; reload?(): void };
   sessionStorage?: Storage;
+  addEventListener?(type: string, listener: (event: Event) => void): void;
+  removeEventListener?(type: string, listener: (event: Event) => void): void;
   __kavoraAppRoot?: string;
 }
 
@@ -222,6 +224,22 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
     }
   }
 
+  let watching = false;
+  /**
+   * Another tab signed out, or signed in as someone else: this screen must not go on showing the
+   * first person's data under their name. With a session stored now, the screen opens again
+   * in it; with none, it leaves for sign-in.
+   */
+  function watchForOtherSession(): void {
+    if (watching || typeof win.addEventListener !== 'function') return;
+    watching = true;
+    const session = client.session ?? pinSession(storage);
+    watchSession(win as Required<Pick<PanelFrameWindow, 'addEventListener'>>, session, () => {
+      if (readSessionPin(storage()).token && win.location.reload) win.location.reload();
+      else void client.redirectToLogin();
+    });
+  }
+
   function initPanelLayout(page: string, title: string): PanelContext {
     const reading = readPanelSession(storage());
     if (reading.kind !== 'ok') {
@@ -232,6 +250,7 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
     }
     const { token, user } = reading;
     const role: PanelRole = user.role;
+    watchForOtherSession();
     const allowed = pageAllowed(page, role);
 
     const sidebar = byId('panelSidebar', doc);
