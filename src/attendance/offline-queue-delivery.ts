@@ -1,6 +1,7 @@
 // One delivery of a punch: the multipart POST /attendances with a time limit, and the reading
 // of its answer as sent, refused or worth retrying.
 import type { PinnedSession } from '../platform/session-pin';
+import { humanText } from '../service/contract';
 import { buildAttendanceForm } from './offline-queue-form';
 import type { AttendanceQueueEntry, QueueDiagnosticRecord, QueueTimers, SendResult } from './offline-queue-types';
 
@@ -26,10 +27,14 @@ export interface DeliveryDeps {
   timers: QueueTimers;
 }
 
+/** The service's text as it goes to the journal. */
 function replyMessage(body: Record<string, unknown>): string | null {
   const message = body.message;
   return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
+
+/** The service's text as people see it: Persian and cut; an internal error never. */
+const shownMessage = (body: Record<string, unknown>): string | null => humanText(body.message);
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -154,8 +159,8 @@ export function createDelivery(deps: DeliveryDeps): (entry: AttendanceQueueEntry
     }
     reportHttpError(entry, status, body);
     if (isRetryStatus(status)) {
-      return { state: 'retry', status, message: replyMessage(body) ?? `خطای موقت سرور (${status})` };
+      return { state: 'retry', status, message: shownMessage(body) ?? `خطای موقت سرور (${status})` };
     }
-    return { state: 'rejected', status, message: replyMessage(body) ?? REJECTED_MESSAGE };
+    return { state: 'rejected', status, message: shownMessage(body) ?? REJECTED_MESSAGE };
   };
 }

@@ -275,6 +275,9 @@ describe('send', () => {
     ['502 with a message', json(502, { message: 'سرور در دسترس نیست' }), { state: 'retry', status: 502, message: 'سرور در دسترس نیست' }],
     ...[400, 404, 409, 419].map((status): [string, () => Response, SendResult] => [`${status} JSON`, json(status, {}), { state: 'rejected', status, message: 'درخواست حضور توسط سرور رد شد.' }]),
     ['422 with a message', json(422, { message: 'ثبت تکراری' }), { state: 'rejected', status: 422, message: 'ثبت تکراری' }],
+    ['422 with an internal English error', json(422, { message: 'SQLSTATE[23000]: Integrity constraint violation' }), { state: 'rejected', status: 422, message: 'درخواست حضور توسط سرور رد شد.' }],
+    ['503 with an internal English error', json(503, { message: 'upstream connect error' }), { state: 'retry', status: 503, message: 'خطای موقت سرور (503)' }],
+    ['422 with a runaway message', json(422, { message: 'خ'.repeat(1000) }), { state: 'rejected', status: 422, message: 'خ'.repeat(300) + '…' }],
   ])('%s gives %j', async (_name, answer, expected) => {
     const t = setup({ responder: answer });
     expect(await t.queue.send(t.queue.createEntry(gps))).toEqual(expected);
@@ -286,6 +289,12 @@ describe('send', () => {
     expect(await t.queue.submit(entry)).toEqual({ state: 'queued', message: 'اتصال به سرور برقرار نشد.' });
     expect(await t.queue.pending()).toEqual([expect.objectContaining({ id: entry.id, attempts: 1 })]);
     expect(t.reports).toEqual([expect.objectContaining({ kind: 'http_error', status: 200, message: expect.stringContaining('message=reply is not the record of the punch') })]);
+  });
+
+  it('journals an internal error that the screen does not show', async () => {
+    const t = setup({ responder: json(422, { message: 'SQLSTATE[23000]: Integrity constraint violation' }) });
+    await t.queue.send(t.queue.createEntry(gps));
+    expect(t.reports[0]!.message).toMatch(/message=SQLSTATE\[23000\]: Integrity constraint violation$/);
   });
 
   it('counts a reply that is not JSON as an empty object', async () => {

@@ -125,11 +125,21 @@ describe('replies', () => {
     ['403 with its own', 403, '{"message":"فقط مدیر","code":"ROLE"}', 'فقط مدیر', 'ROLE', { message: 'فقط مدیر', code: 'ROLE' }],
     ['422 with errors', 422, '{"message":"نامعتبر","errors":{"end_date":["پایان قبل از شروع"]}}', 'نامعتبر', undefined, { message: 'نامعتبر', errors: { end_date: ['پایان قبل از شروع'] } }],
     ['a non-JSON error page', 502, '<html>Bad gateway</html>', REFUSAL_MESSAGE, undefined, {}],
+    ['500 with an internal English error', 500, '{"message":"SQLSTATE[42S22]: Column not found"}', REFUSAL_MESSAGE, undefined, { message: 'SQLSTATE[42S22]: Column not found' }],
   ])('%s', async (_, status, body, message, code, details) => {
     const { client, fetch } = setup(async () => new Response(body, { status }));
     const error = await failure(client.panelApiFetch('/users'));
     expect({ message: error.message, code: error.code, status: error.status, details: error.details }).toEqual({ message, code, status, details });
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an internal English error goes to the journal only', '{"message":"SQLSTATE[42S22]: Column not found"}', [{ phase: 'panel_api', kind: 'http_error', status: 500, message: 'SQLSTATE[42S22]: Column not found', path: '/users', method: 'GET' }]],
+    ['a Persian message is shown and not journaled', '{"message":"کاربر پیدا نشد"}', []],
+  ])('%s', async (_, body, reports) => {
+    const { client, journal } = setup(async () => new Response(body, { status: 500 }));
+    await failure(client.panelApiFetch('/users?page=2', { repeat: false }));
+    expect(journal.report.mock.calls.map(([r]) => r)).toEqual(reports);
   });
 
   it('a 204 without a body succeeds with empty data; parseJson false leaves the body to the caller', async () => {
