@@ -200,6 +200,8 @@ test.describe('the attendance report', () => {
     await located.nth(1).getByRole('button', { name: 'نمایش روی نقشه' }).click();
     await located.first().getByRole('button', { name: 'نمایش روی نقشه' }).click();
     await expect(page.locator('#attendanceMap path[stroke="#ffb300"]')).toHaveCount(1);
+    // the earlier popup fades out for a moment before it goes
+    await expect(page.locator('#attendanceMap .leaflet-popup')).toHaveCount(1);
     await expect(page.locator('#attendanceMap .leaflet-popup-content')).toContainText((await located.first().locator('td').first().innerText()).trim());
   });
 
