@@ -9,7 +9,7 @@ import { attendanceHarness } from './screen-harness';
 
 const office = { id: 1, name: 'دفتر', latitude: 35.7009, longitude: 51.4, allowed_radius: 150, location_policy: 'bounded' };
 
-function start(options: { wifiMode?: 'gps' | 'wifi' } = {}) {
+async function start(options: { wifiMode?: 'gps' | 'wifi' } = {}) {
   const fixes: Array<(accuracy: number) => void> = [];
   const geolocation = {
     getCurrentPosition: vi.fn((ok: PositionCallback) => {
@@ -35,7 +35,7 @@ function start(options: { wifiMode?: 'gps' | 'wifi' } = {}) {
     latLngBounds: () => ({}),
   } as unknown as CheckinLeaflet;
   const loadMap = vi.fn(async (): Promise<CheckinMapLibraries> => ({ L, addBaseLayer: async () => ({}) }));
-  const run = attendanceHarness({
+  const run = await attendanceHarness({
     wifi,
     win: { navigator: { onLine: true, geolocation } },
     routes: { 'GET /my-office': office, 'GET /my-office?all=1': [office], 'GET /mission-types/options': [] },
@@ -46,7 +46,7 @@ function start(options: { wifiMode?: 'gps' | 'wifi' } = {}) {
 
 describe('the location part on the attendance screen', () => {
   it('requests the position once the office is loaded, shows the distance and opens check-in', async () => {
-    const run = start();
+    const run = await start();
     await vi.waitFor(() => expect(run.fixes).toHaveLength(1));
     expect(run.$('checkInBtn').disabled).toBe(true);
     expect(run.loadMap).not.toHaveBeenCalled();
@@ -64,7 +64,7 @@ describe('the location part on the attendance screen', () => {
   });
 
   it('asks for no position in Wi-Fi mode and hides the map', async () => {
-    const run = start({ wifiMode: 'wifi' });
+    const run = await start({ wifiMode: 'wifi' });
     await vi.waitFor(() => expect(run.$('locationBox').textContent).toBe(LOCATION_TEXT.wifiOnly));
     expect(run.geolocation.getCurrentPosition).not.toHaveBeenCalled();
     expect(run.$('checkinMapWrap').hidden).toBe(true);

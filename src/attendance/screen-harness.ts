@@ -110,7 +110,7 @@ export interface AttendanceHarness {
 }
 
 /** Starts the real attendance screen; the test file runs in `@vitest-environment happy-dom`. */
-export function attendanceHarness(options: AttendanceHarnessOptions = {}): AttendanceHarness {
+export async function attendanceHarness(options: AttendanceHarnessOptions = {}): Promise<AttendanceHarness> {
   const user = {
     ...TEST_EMPLOYEE,
     role: options.role ?? 'employee',
@@ -144,19 +144,25 @@ export function attendanceHarness(options: AttendanceHarnessOptions = {}): Atten
       }),
     flush,
   } as unknown as AttendanceOfflineQueue;
-  const screen = startAttendanceScreen({
-    win,
-    frame: kit.frame,
-    clock,
+  let made: AttendanceScreen | null = null;
+  const mounted = await kit.mount((ctx) => {
+    made = startAttendanceScreen({
+      win,
+      frame: ctx.frame,
+      user: ctx.user,
+      clock,
     createQueue: (handler, screenClock) => {
       onChange = handler;
       return options.createQueue ? options.createQueue(handler, screenClock) : fake;
     },
-    parts: options.parts,
-    log: () => undefined,
-    leave,
-    now: options.now,
+      parts: options.parts,
+      log: () => undefined,
+      leave,
+      now: options.now,
+    });
   });
+  if (!mounted || !made) throw new Error('the attendance screen did not start');
+  const screen: AttendanceScreen = made;
 
   const $ = <T extends HTMLElement = HTMLButtonElement>(id: string) => doc.getElementById(id) as T;
   const marks = () => kit.journal.marks.map((mark) => mark.stage ?? '');

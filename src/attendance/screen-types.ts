@@ -4,7 +4,7 @@ import type { KavoraDiagnosticsApi } from '../boot/diagnostics';
 import type { KavoraWifiApi } from '../boot/wifi';
 import type { KavoraServerClock, ServerClockHost } from '../clock/server-clock';
 import type { KavoraNativeApi } from '../native/shell';
-import type { PanelContext, PanelFrame } from '../panel/frame';
+import type { PanelFrame } from '../panel/frame';
 import type { PanelUser } from '../panel/session';
 import type { AttendanceOfflineQueue, QueueChange, QueueHostWindow } from './offline-queue';
 import type {
@@ -60,7 +60,6 @@ export interface AttendanceScreen {
   readonly win: AttendanceWindow;
   readonly doc: Document;
   readonly state: AttendanceScreenState;
-  readonly context: PanelContext;
   readonly user: PanelUser;
   readonly clock: ScreenClock;
   /** null while the frame has not handed over the session */
@@ -115,7 +114,10 @@ export interface AttendanceParts {
 
 export interface AttendanceScreenDeps {
   win: AttendanceWindow;
-  frame: Pick<PanelFrame, 'initPanelLayout' | 'panelDirect'> & Partial<Pick<PanelFrame, 'client'>>;
+  /** the frame the screen was mounted in */
+  frame: Pick<PanelFrame, 'panelDirect'> & Partial<Pick<PanelFrame, 'client'>>;
+  /** the signed-in user the frame let in */
+  user: PanelUser;
   parts?: AttendanceParts;
   clock?: ScreenClock;
   createQueue?: (onChange: (change: QueueChange) => void, clock: ScreenClock, user: PanelUser) => AttendanceOfflineQueue;

@@ -8,7 +8,7 @@ import { attendanceHarness, harnessOffice as office, rawReply, routeReply, type 
 import { HINT_TEXT } from './state-texts';
 
 const start = async (options: AttendanceHarnessOptions = {}) => attendanceHarness(options);
-const givePosition = (run: ReturnType<typeof attendanceHarness>) => run.givePosition();
+const givePosition = (run: Awaited<ReturnType<typeof attendanceHarness>>) => run.givePosition();
 
 describe('attendance screen start-up', () => {
   it('marks its stages, loads everything once the frame is ready, then counts and flushes the queue', async () => {
@@ -224,14 +224,14 @@ describe('status and queue', () => {
 });
 
 describe('the session the screen started with', () => {
-  const signIn = (run: ReturnType<typeof attendanceHarness>, token: string, id: number) => {
+  const signIn = (run: Awaited<ReturnType<typeof attendanceHarness>>, token: string, id: number) => {
     run.storage.setItem('auth_token', token);
     run.storage.setItem('auth_user', JSON.stringify({ id, role: 'employee' }));
   };
 
   it.each([
-    ['another sign-in', (run: ReturnType<typeof attendanceHarness>) => signIn(run, 't2', 3), 'reload'],
-    ['a sign-out', (run: ReturnType<typeof attendanceHarness>) => run.storage.removeItem('auth_token'), 'login'],
+    ['another sign-in', (run: Awaited<ReturnType<typeof attendanceHarness>>) => signIn(run, 't2', 3), 'reload'],
+    ['a sign-out', (run: Awaited<ReturnType<typeof attendanceHarness>>) => run.storage.removeItem('auth_token'), 'login'],
   ])('ends the screen on a storage event after %s', async (_name, change, to) => {
     const run = await start();
     await run.ready();
@@ -297,7 +297,7 @@ describe('the day change of the clock', () => {
     });
     const clock = new KavoraServerClock({ apiBaseUrl: 'https://acme.kavora.test/api', tokenProvider: () => 't', storage, fetch });
     expect(clock.needsDayRefresh()).toBe(true);
-    const run = attendanceHarness({ clock, liveTimers: true });
+    const run = await attendanceHarness({ clock, liveTimers: true });
 
     await vi.advanceTimersByTimeAsync(3000);
     // the first measurement and one a second after each failure

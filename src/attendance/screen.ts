@@ -12,8 +12,10 @@ import { createMessageLine, type MessageLine } from '../ui/message';
 import { createScreenLoads } from './screen-loads';
 import { createScreenQueue, type ScreenQueue } from './screen-queue';
 import type {
+  AttendanceParts,
   AttendanceScreen,
   AttendanceScreenDeps,
+  AttendanceWindow,
   AttendanceScreenState,
   LocationPart,
   ScreenClock,
@@ -31,6 +33,7 @@ import {
   type AttendanceType,
 } from './state';
 import { CLOCK_TEXT } from './state-texts';
+import type { ScreenContext } from '../panel/mount';
 
 export type {
   AttendanceParts,
@@ -46,8 +49,6 @@ export type {
   SubmitPart,
 } from './screen-types';
 
-export const ATTENDANCE_PAGE = 'attendance';
-export const ATTENDANCE_TITLE = 'ثبت حضور من';
 export const CLOCK_REDRAW_MS = 1000;
 const SERVER_TIME_FAILED = 'Server time synchronization failed.';
 
@@ -78,7 +79,10 @@ function findElements(doc: Document): ScreenElements {
   };
 }
 
-/** Builds the screen and runs its start-up; resolves nothing, the screen lives on its events. */
+/**
+ * Builds the screen and runs its start-up once the frame has let the user in (the kit's
+ * `mountPanelScreen`); the screen then lives on its events.
+ */
 export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScreen {
   const { win, frame } = deps;
   const doc = win.document;
@@ -90,9 +94,8 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
   const result: MessageLine = createMessageLine(elements.resultMsg);
   result.clear();
 
-  // 1. frame, and the session the screen works in from now on
-  const context = frame.initPanelLayout(ATTENDANCE_PAGE, ATTENDANCE_TITLE);
-  const user = context.currentUser;
+  // 1. the session the screen works in from now on (the frame has let it in)
+  const { user } = deps;
   const session = pinSession(() => storage());
   journal()?.mark('attendance_script_loaded', { phase: 'attendance' });
 
@@ -246,7 +249,6 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
     win,
     doc,
     state,
-    context,
     user,
     clock,
     get queue() {
@@ -284,8 +286,7 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
     redrawClock();
     refreshActionAvailability();
     if (state.serverTimeReady) {
-      // the session must be there before the screen loads anything
-      void context.ready.then((s) => (s ? loads.loadLastStatus() : undefined));
+      void loads.loadLastStatus();
     } else {
       journal()?.report({
         phase: 'attendance',
@@ -321,25 +322,21 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
   queue = createScreenQueue(screen, session.pin, deps.createQueue);
   refreshActionAvailability();
 
-  // 7–9. once the frame has answered
-  const own = queue;
-  void context.ready.then(
-    (ready) => {
-      if (ready) {
-        void Promise.allSettled([loads.loadMyOffice(), loads.loadTenantSettings(), loads.loadMissionTypes()]).then(() => {
-          renderSelfieRequirement();
-          requestLocation();
-          journal()?.mark('attendance_ready', { phase: 'attendance' });
-        });
-        void loads.loadLastStatus();
-      }
-      own.start(ready !== null);
-    },
-    (error: unknown) => {
-      log('frame failed', error);
-      own.start(false);
-    },
-  );
+  // 7–9. the screen's loads, and the queue's first flush
+  void Promise.allSettled([loads.loadMyOffice(), loads.loadTenantSettings(), loads.loadMissionTypes()]).then(() => {
+    renderSelfieRequirement();
+    requestLocation();
+    journal()?.mark('attendance_ready', { phase: 'attendance' });
+  });
+  void loads.loadLastStatus();
+  queue.start(true);
 
   return screen;
+}
+
+/** The screen's start for `mountPanelScreen`. */
+export function attendanceStart(parts?: AttendanceParts): (ctx: ScreenContext) => void {
+  return (ctx) => {
+    startAttendanceScreen({ win: ctx.win as unknown as AttendanceWindow, frame: ctx.frame, user: ctx.user, parts });
+  };
 }

@@ -11,7 +11,7 @@ interface Options {
   records?: unknown[];
 }
 
-function start(options: Options = {}) {
+async function start(options: Options = {}) {
   const office = { id: 1, name: 'دفتر', latitude: 35.7, longitude: 51.4, allowed_radius: 100, selfie_policy: options.officePolicy ?? null };
   const track = { stop: vi.fn() };
   const canvas: SelfieCanvas = {
@@ -19,7 +19,7 @@ function start(options: Options = {}) {
     toBlob: (done, type) => done(new Blob([new Uint8Array(4000)], { type })),
   };
   const urls = { createObjectURL: vi.fn(() => 'blob:selfie'), revokeObjectURL: vi.fn() };
-  const run = attendanceHarness({
+  const run = await attendanceHarness({
     routes: {
       'GET /my-office': office,
       'GET /tenant': { selfie_mode: options.selfieMode ?? 'off' },
@@ -59,7 +59,7 @@ describe('the selfie part on the attendance screen', () => {
     ['an optional office under the organisation\'s both', { officePolicy: 'optional', selfieMode: 'both' }, 'سلفی ورود (اختیاری)', false],
     ['no office policy under both', { selfieMode: 'both' }, 'سلفی ورود (الزامی)', true],
   ])('titles the box for %s', async (_name, options, title, required) => {
-    const run = start(options);
+    const run = await start(options);
     await run.ready();
     expect(run.$('selfieBox').hidden).toBe(false);
     expect(run.$('selfieTitle').textContent).toBe(title);
@@ -68,7 +68,7 @@ describe('the selfie part on the attendance screen', () => {
 
   it('hides the box at check-out under check_in mode', async () => {
     const open = { id: 9, type: 'check_in', recorded_at: '2026-08-13T06:00:00Z', session: { status: 'open', work_date: '2026-08-13' } };
-    const run = start({ selfieMode: 'check_in', records: [open] });
+    const run = await start({ selfieMode: 'check_in', records: [open] });
     await run.ready();
     await vi.waitFor(() => expect(run.screen.state.selectedAction).toBe('check_out'));
     expect(run.$('selfieBox').hidden).toBe(true);
@@ -78,14 +78,14 @@ describe('the selfie part on the attendance screen', () => {
 
   it('requires the check-in\'s snapshot at check-out although the office is now off', async () => {
     const open = { id: 9, type: 'check_in', recorded_at: '2026-08-13T06:00:00Z', selfie_policy_snapshot: 'required', session: { status: 'open' } };
-    const run = start({ officePolicy: 'off', records: [open] });
+    const run = await start({ officePolicy: 'off', records: [open] });
     await run.ready();
     await vi.waitFor(() => expect(run.$('selfieTitle').textContent).toBe('سلفی خروج (الزامی)'));
     expect(run.$('selfieBox').hidden).toBe(false);
   });
 
   it('discards a captured image when the mission type changes', async () => {
-    const run = start();
+    const run = await start();
     await run.ready();
     run.choose('activityType', 'mission');
     run.choose('missionType', '3');
@@ -101,7 +101,7 @@ describe('the selfie part on the attendance screen', () => {
   });
 
   it('stops the camera when the screen is left', async () => {
-    const run = start({ selfieMode: 'both' });
+    const run = await start({ selfieMode: 'both' });
     await run.ready();
     run.$('startCameraBtn').click();
     await vi.waitFor(() => expect(run.$('captureSelfieBtn').hidden).toBe(false));
