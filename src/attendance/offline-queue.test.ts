@@ -4,8 +4,11 @@ import { SessionChangedError } from '../platform/session-pin';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
 import {
   ATTENDANCE_QUEUE_CHANGE_EVENT,
+  DELIVERY_TIMEOUT_MS,
   NO_TOKEN_MESSAGE,
+  OfflineQueueStorageError,
   STORAGE_FAILED_MESSAGE,
+  STORAGE_FULL_MESSAGE,
   createAttendanceOfflineQueue,
   installAttendanceOfflineQueue,
   type AttendanceEntryInput,
@@ -16,6 +19,7 @@ import {
   type SendResult,
 } from './offline-queue';
 import { formatShortestDecimal, randomRequestId } from './offline-queue-form';
+import { isPunchRecord } from './offline-queue-delivery';
 import { QUEUE_DB_NAME, QUEUE_OPEN_LIMIT_MS, openQueueDatabase } from './offline-queue-store';
 
 const BASE = 'https://acme.kavora.test/api';
@@ -82,6 +86,15 @@ afterEach(() => {
 });
 
 describe('flush', () => {
+  it('sends the kept punches in the order they were made and counts what happened', async () => {
+    const t = setup({ responder: (_c, i) => (i === 1 ? reply(422, { message: 'تکراری' }) : reply(201, { id: i + 1 })) });
+    const made = [0, 1, 2, 3, 4].map(() => t.queue.createEntry(gps));
+    for (const entry of [...made].reverse()) await t.queue.save(entry);
+
+    expect(await t.queue.flush()).toEqual({ sent: 4, rejected: 1, stopped: false, pendingCount: 0 });
+    expect(t.calls.map((c) => c.id)).toEqual(made.map((e) => e.id));
+  });
+
   it('stops at the first entry worth retrying: first deleted, second kept with one more attempt, third not tried', async () => {
     const t = setup({ responder: (_c, i) => (i === 1 ? reply(503) : reply(201, { id: i })) });
     const [first, second, third] = await keep(t.queue, 3);
@@ -246,6 +259,8 @@ describe('flush', () => {
     const fresh = t.queue.createEntry(gps);
     await expect(t.queue.submit(fresh)).rejects.toBeInstanceOf(SessionChangedError);
     await expect(t.queue.send(t.queue.createEntry(wifi))).rejects.toBeInstanceOf(SessionChangedError);
+    // a Wi-Fi punch is never kept: it is only valid at the moment it is made
+    await expect(t.queue.submit(t.queue.createEntry(wifi))).rejects.toBeInstanceOf(SessionChangedError);
 
     expect(t.fetch).not.toHaveBeenCalled();
     // the kept one unchanged, the new GPS punch kept beside it for the same person
@@ -275,6 +290,12 @@ describe('send', () => {
     ['502 with a message', json(502, { message: 'سرور در دسترس نیست' }), { state: 'retry', status: 502, message: 'سرور در دسترس نیست' }],
     ...[400, 404, 409, 419].map((status): [string, () => Response, SendResult] => [`${status} JSON`, json(status, {}), { state: 'rejected', status, message: 'درخواست حضور توسط سرور رد شد.' }]),
     ['422 with a message', json(422, { message: 'ثبت تکراری' }), { state: 'rejected', status: 422, message: 'ثبت تکراری' }],
+    ['201 with a text id', json(201, { id: 'a7' }), { state: 'sent', status: 201, replay: false, data: { id: 'a7' } }],
+    ['201 with an empty id', json(201, { id: '' }), notDelivered(201)],
+    ['a replay marked in capitals', json(200, { message: 'قبلاً ثبت شده' }, { 'X-Idempotent-Replay': ' TRUE ' }), { state: 'sent', status: 200, replay: true, data: { message: 'قبلاً ثبت شده' } }],
+    ['a replay header of another value', json(200, { message: 'قبلاً ثبت شده' }, { 'X-Idempotent-Replay': 'false' }), notDelivered(200)],
+    ['200 answered with a bare number', () => new Response('5', { status: 200 }), notDelivered(200)],
+    ['422 answered with null', () => new Response('null', { status: 422 }), { state: 'rejected', status: 422, message: 'درخواست حضور توسط سرور رد شد.' }],
     ['422 with an internal English error', json(422, { message: 'SQLSTATE[23000]: Integrity constraint violation' }), { state: 'rejected', status: 422, message: 'درخواست حضور توسط سرور رد شد.' }],
     ['503 with an internal English error', json(503, { message: 'upstream connect error' }), { state: 'retry', status: 503, message: 'خطای موقت سرور (503)' }],
     ['422 with a runaway message', json(422, { message: 'خ'.repeat(1000) }), { state: 'rejected', status: 422, message: 'خ'.repeat(300) + '…' }],
@@ -319,10 +340,44 @@ describe('send', () => {
     expect(t.fetch).not.toHaveBeenCalled();
   });
 
-  it('refuses to follow redirects, so a redirected POST is never taken for a delivery', async () => {
+  it('refuses to follow redirects and sends neither cookies nor a cached answer', async () => {
     const t = setup();
     await t.queue.send(t.queue.createEntry(gps));
-    expect(t.calls[0]!.init).toMatchObject({ method: 'POST', redirect: 'error' });
+    expect(t.calls[0]!.init).toMatchObject({ method: 'POST', redirect: 'error', credentials: 'omit', cache: 'no-store' });
+  });
+
+  it.each<[string, Responder]>([
+    ['no answer at all', () => new Promise<Response>(() => undefined)],
+    ['an answer whose body never ends', () => new Response(new ReadableStream({ start: () => undefined }), { status: 201 })],
+  ])('gives up on %s at the time limit, aborting the request', async (_name, responder) => {
+    vi.useFakeTimers();
+    const t = setup({ responder });
+    const result = t.queue.send(t.queue.createEntry(gps));
+    await vi.advanceTimersByTimeAsync(DELIVERY_TIMEOUT_MS);
+    expect(await result).toEqual({ state: 'retry', message: 'مهلت اتصال به سرور تمام شد.' });
+    expect(t.calls[0]!.init.signal?.aborted).toBe(true);
+    expect(t.reports).toEqual([expect.objectContaining({ kind: 'timeout', path: '/attendances', method: 'POST' })]);
+  });
+
+  it('journals the distance and radius of a refusal only when the service gives them', async () => {
+    const far = setup({ responder: json(422, { message: 'خارج از محدوده', distance_from_office: 320, allowed_radius: 150 }) });
+    await far.queue.send(far.queue.createEntry(gps));
+    expect(far.reports[0]!.message).toContain('; distance_m=320; allowed_radius_m=150; message=خارج از محدوده');
+    const bare = setup({ responder: json(422, { distance_from_office: null, allowed_radius: null }) });
+    await bare.queue.send(bare.queue.createEntry(gps));
+    expect(bare.reports[0]!.message).not.toMatch(/distance_m|allowed_radius_m/);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['the bare record', { id: 4, type: 'check_in' }, true],
+    ['the record under data', { data: { id: '4' } }, true],
+    ['a record of the other type', { data: { id: 4, type: 'check_out' } }, false],
+    ['data without an id', { data: { type: 'check_in' } }, false],
+    ['data that is a list', { data: [{ id: 4 }] }, false],
+    ['a list of records', [{ id: 4 }], false],
+    ['null', null, false],
+  ])('isPunchRecord: %s', (_name, body, expected) => {
+    expect(isPunchRecord(body, { type: 'check_in' })).toBe(expected);
   });
 });
 
@@ -620,5 +675,31 @@ describe('installAttendanceOfflineQueue', () => {
     (win.navigator as { onLine: boolean }).onLine = false;
     await queue.flush();
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('storage failures', () => {
+  it.each<[string, unknown, 'full' | 'unavailable']>([
+    ['a quota error', new DOMException('quota', 'QuotaExceededError'), 'full'],
+    ['an older engine\'s quota error', { name: 'NS_ERROR_DOM_QUOTA_REACHED' }, 'full'],
+    ['a quota error known only by its code', { name: 'Error', code: 22 }, 'full'],
+    ['another database error', new DOMException('gone', 'InvalidStateError'), 'unavailable'],
+    ['a thrown text', 'blocked', 'unavailable'],
+    ['nothing', null, 'unavailable'],
+  ])('%s is told as %s, and a new punch as not kept', (_name, cause, reason) => {
+    const error = new OfflineQueueStorageError(cause);
+    const said = reason === 'full' ? STORAGE_FULL_MESSAGE : STORAGE_FAILED_MESSAGE;
+    expect([error.reason, error.message]).toEqual([reason, said]);
+    expect(error.notKept().message).toBe(`این ثبت ذخیره نشد: ${said} پس از برقراری اتصال دوباره ثبت کنید.`);
+  });
+});
+
+describe('scope', () => {
+  it('is the app, the panel without its trailing slash and the user, from the session unless given', () => {
+    expect(setup().queue.scope).toBe(`${ORIGIN}|${BASE}|7`);
+    expect(setup({ deps: { userId: 12 } }).queue.scope).toBe(`${ORIGIN}|${BASE}|12`);
+    const t = setup();
+    t.session.setItem('auth_user', JSON.stringify({ id: '' }));
+    expect(createAttendanceOfflineQueue({ indexedDB: t.factory, fetch: t.fetch, apiBaseUrl: BASE, session: t.session, appOrigin: ORIGIN, report: () => undefined }).scope).toBe(`${ORIGIN}|${BASE}|`);
   });
 });
