@@ -9,6 +9,7 @@ import {
   OfflineQueueStorageError,
   STORAGE_FAILED_MESSAGE,
   STORAGE_FULL_MESSAGE,
+  appOriginOf,
   createAttendanceOfflineQueue,
   installAttendanceOfflineQueue,
   type AttendanceEntryInput,
@@ -680,26 +681,72 @@ describe('installAttendanceOfflineQueue', () => {
 
 describe('storage failures', () => {
   it.each<[string, unknown, 'full' | 'unavailable']>([
-    ['a quota error', new DOMException('quota', 'QuotaExceededError'), 'full'],
+    ['a quota error', { name: 'QuotaExceededError' }, 'full'],
+    ['a quota error of the browser', new DOMException('quota', 'QuotaExceededError'), 'full'],
     ['an older engine\'s quota error', { name: 'NS_ERROR_DOM_QUOTA_REACHED' }, 'full'],
     ['a quota error known only by its code', { name: 'Error', code: 22 }, 'full'],
     ['another database error', new DOMException('gone', 'InvalidStateError'), 'unavailable'],
+    ['a quota-like text', { name: 'QuotaExceeded' }, 'unavailable'],
     ['a thrown text', 'blocked', 'unavailable'],
     ['nothing', null, 'unavailable'],
   ])('%s is told as %s, and a new punch as not kept', (_name, cause, reason) => {
     const error = new OfflineQueueStorageError(cause);
     const said = reason === 'full' ? STORAGE_FULL_MESSAGE : STORAGE_FAILED_MESSAGE;
-    expect([error.reason, error.message]).toEqual([reason, said]);
+    expect([error.reason, error.message, error.name]).toEqual([reason, said, 'OfflineQueueStorageError']);
     expect(error.notKept().message).toBe(`این ثبت ذخیره نشد: ${said} پس از برقراری اتصال دوباره ثبت کنید.`);
   });
 });
 
 describe('scope', () => {
-  it('is the app, the panel without its trailing slash and the user, from the session unless given', () => {
-    expect(setup().queue.scope).toBe(`${ORIGIN}|${BASE}|7`);
-    expect(setup({ deps: { userId: 12 } }).queue.scope).toBe(`${ORIGIN}|${BASE}|12`);
-    const t = setup();
-    t.session.setItem('auth_user', JSON.stringify({ id: '' }));
-    expect(createAttendanceOfflineQueue({ indexedDB: t.factory, fetch: t.fetch, apiBaseUrl: BASE, session: t.session, appOrigin: ORIGIN, report: () => undefined }).scope).toBe(`${ORIGIN}|${BASE}|`);
+  const queueFor = (user: unknown, userId?: string | number | null, apiBaseUrl = BASE) => {
+    const session = memoryStore();
+    session.setItem('auth_token', 'tok-1');
+    session.setItem('auth_user', typeof user === 'string' ? user : JSON.stringify(user));
+    return createAttendanceOfflineQueue({ indexedDB: new IDBFactory(), fetch: vi.fn(), apiBaseUrl, session, appOrigin: ORIGIN, report: () => undefined, userId });
+  };
+  it.each<[string, unknown, string | number | null | undefined, string]>([
+    ['the session\'s numeric id', { id: 7 }, undefined, '7'],
+    ['the session\'s text id', { id: 'u-3' }, undefined, 'u-3'],
+    ['an empty id', { id: '' }, undefined, ''],
+    ['a null id', { id: null }, undefined, ''],
+    ['an id that is an object', { id: { n: 1 } }, undefined, ''],
+    ['a record that is not JSON', 'not json', undefined, ''],
+    ['the given user over the session', { id: 7 }, 12, '12'],
+    ['a given null, which leaves it to the session', { id: 7 }, null, '7'],
+    ['a given empty id, which leaves it to the session', { id: 7 }, '', '7'],
+  ])('names the user: %s', (_name, user, userId, expected) => {
+    expect(queueFor(user, userId).scope).toBe(`${ORIGIN}|${BASE}|${expected}`);
+  });
+
+  it('names the panel without trailing slashes', () => {
+    expect(queueFor({ id: 7 }, undefined, `${BASE}//`).scope).toBe(`${ORIGIN}|${BASE}|7`);
+  });
+
+  it.each<[string, Parameters<typeof appOriginOf>[0]['location'], string]>([
+    ['a web origin', { origin: 'https://localhost', protocol: 'https:', host: 'localhost' }, 'https://localhost'],
+    ['an opaque origin', { origin: 'null', protocol: 'app:', host: 'kavora' }, 'app://kavora'],
+    ['no origin at all', { protocol: 'file:', host: '' }, 'file://'],
+    ['no location', undefined, 'app://'],
+  ])('keeps one installation apart from another: %s', (_name, location, expected) => {
+    expect(appOriginOf({ location })).toBe(expected);
+  });
+});
+
+describe('an entry\'s office and attempts', () => {
+  it.each<[unknown, number | string | null]>([
+    [undefined, null],
+    ['', null],
+    [0, 0],
+    [3, 3],
+  ])('keeps office %j as %j', (officeId, expected) => {
+    expect(setup().queue.createEntry({ ...gps, officeId: officeId as number }).officeId).toBe(expected);
+  });
+
+  it('counts every failed attempt of a kept punch', async () => {
+    const t = setup({ responder: () => reply(503) });
+    const [entry] = await keep(t.queue, 1);
+    await t.queue.flush();
+    await t.queue.flush();
+    expect(await t.queue.pending()).toEqual([expect.objectContaining({ id: entry!.id, attempts: 2 })]);
   });
 });
