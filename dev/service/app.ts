@@ -16,7 +16,9 @@ import { registerManagerReview } from './manager-review';
 import { registerOrgRules } from './org-rules';
 import type { World } from './store';
 import { registerSupport } from './support';
+import { registerTimeline } from './timeline';
 import { registerUserListFallback } from './user-list';
+import { registerWorkHours } from './work-hours';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/;
 
@@ -72,6 +74,8 @@ export function createApp(world: World): Hono<Env> {
   registerField(app);
   registerSupport(app);
   registerAttendanceReview(app);
+  registerTimeline(app);
+  registerWorkHours(app);
   // Last: answers only where no fuller handler of the same path was registered above.
   registerUserListFallback(app);
   registerReviewLists(app);
