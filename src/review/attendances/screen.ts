@@ -38,6 +38,9 @@ export interface RecordsScreenDeps {
   loadMap?: () => Promise<ReportMapLibraries>;
   /** Object addresses for the selfie viewer (default: the window's URL). */
   urls?: { createObjectURL(blob: Blob): string; revokeObjectURL(url: string): void };
+  /** The other cards of the screen: the user list when it arrives, and the moment before the first records load. */
+  onUsers?: (users: readonly UserItem[]) => void;
+  afterFilters?: () => void;
 }
 
 /** What the other cards of this screen use. */
@@ -253,6 +256,7 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
       users = userAnswer.value;
       fillChoice(el.filterUser, TEXT.allUsers, userChoices(users));
       fillChoice(el.manualUser, TEXT.chooseEmployee, userChoices(users));
+      deps.onUsers?.(users);
     }
   }
 
@@ -525,6 +529,7 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
     // The map comes first and on its own, so no failed call keeps it from showing.
     void map.init();
     await Promise.allSettled([loadReminder(), loadFilters()]);
+    deps.afterFilters?.();
     filters = createFilterBar({ form: el.filtersForm, win, carry: ['inbox_id'], timers, load });
     filters.start();
     if (doc.readyState === 'complete') map.invalidate();
