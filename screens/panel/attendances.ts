@@ -12,6 +12,8 @@ import '../../src/native/entry';
 void mountPanelScreen(window, (ctx) => {
   const jalali = installJalaliInputs(ctx.win);
   let hours: WorkHoursCard | null = null;
+  let drawn: () => void = () => undefined;
+  const recordsDrawn = new Promise<void>((resolve) => (drawn = resolve));
   const timeline = installAttendanceTimeline({ doc: ctx.doc, win: ctx.win, jalali });
   const records = startRecordsScreen(ctx, {
     jalali,
@@ -19,7 +21,11 @@ void mountPanelScreen(window, (ctx) => {
       hours?.setUsers(users);
       timeline.setEmployees(users);
     },
-    afterFilters: () => void hours?.openDeepLink(ctx.win.location.search),
+    afterFilters: () => {
+      // The card is scrolled to once both its day and the records above it are drawn.
+      void Promise.all([hours?.openDeepLink(ctx.win.location.search), recordsDrawn]).then(([opened]) => opened && hours?.reveal());
+    },
+    afterFirstLoad: () => drawn(),
   });
   timeline.init({ call: ctx.call, showAlert: records.showAlert });
   timeline.setExportEnabled(true);

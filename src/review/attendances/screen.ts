@@ -41,6 +41,8 @@ export interface RecordsScreenDeps {
   /** The other cards of the screen: the user list when it arrives, and the moment before the first records load. */
   onUsers?: (users: readonly UserItem[]) => void;
   afterFilters?: () => void;
+  /** After the first records load, whatever its outcome (the table has its height then). */
+  afterFirstLoad?: () => void;
 }
 
 /** What the other cards of this screen use. */
@@ -164,7 +166,7 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
     row: (rec, d) => recordRow(d, rec, actions),
   });
 
-  // Filters ↔ address; `inbox_id` rides along on every load, reset included.
+  // Filters ↔ address; `inbox_id` and the inbox's overtime day ride along on every load, reset included.
   let filters: FilterBar | null = null;
   const loadAttendances = () => filters?.apply();
 
@@ -174,6 +176,7 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
     if (firstLoadDone) return;
     firstLoadDone = true;
     for (const ms of MAP_RESIZE_DELAYS_MS) timers.setTimeout(() => map.invalidate(), ms);
+    deps.afterFirstLoad?.();
   }
 
   async function load(query: URLSearchParams): Promise<void> {
@@ -530,7 +533,7 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
     void map.init();
     await Promise.allSettled([loadReminder(), loadFilters()]);
     deps.afterFilters?.();
-    filters = createFilterBar({ form: el.filtersForm, win, carry: ['inbox_id'], timers, load });
+    filters = createFilterBar({ form: el.filtersForm, win, carry: ['inbox_id', 'overtime_user_id', 'overtime_date'], timers, load });
     filters.start();
     if (doc.readyState === 'complete') map.invalidate();
     else win.addEventListener('load', () => map.invalidate(), { once: true });

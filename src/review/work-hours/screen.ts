@@ -30,6 +30,8 @@ export interface WorkHoursCard {
   exportAccounting(): Promise<void>;
   /** Opens the calculation for `overtime_user_id` and `overtime_date` of the query, if both are there. */
   openDeepLink(search: string): Promise<boolean>;
+  /** Scrolls the card into view. */
+  reveal(): void;
 }
 
 const SPEC = {
@@ -178,9 +180,7 @@ export function startWorkHours(deps: WorkHoursDeps): WorkHoursCard {
     fillDays();
     el.hoursFromDay.value = String(link.jd);
     el.hoursToDay.value = String(link.jd);
-    const done = calculate();
-    el.attendanceCalculationCard.scrollIntoView?.({ block: 'start' });
-    await done;
+    await calculate();
     return true;
   }
 
@@ -190,5 +190,7 @@ export function startWorkHours(deps: WorkHoursDeps): WorkHoursCard {
   });
   el.btnHoursExport.addEventListener('click', () => void exportAccounting());
 
-  return { fillJalaliPickers, setUsers, getGregorianRangeFromJalali, calculate, exportAccounting, openDeepLink };
+  const reveal = () => el.attendanceCalculationCard.scrollIntoView?.({ block: 'start' });
+
+  return { fillJalaliPickers, setUsers, getGregorianRangeFromJalali, calculate, exportAccounting, openDeepLink, reveal };
 }
