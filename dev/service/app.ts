@@ -2,11 +2,14 @@
 // sign-in API and the shared free panel, each company code its own panel.
 import { Hono } from 'hono';
 import { registerAccount } from './account';
+import { registerAdminOffices } from './admin-offices';
+import { registerAdminUsers } from './admin-users';
 import { registerAttendance } from './attendance';
-import { registerAttendanceReview, registerReviewLists } from './attendance-review';
+import { registerAttendanceReview } from './attendance-review';
 import { registerPanelAuth, registerSignIn } from './auth';
 import type { Env } from './context';
 import { registerCorrections } from './corrections';
+import { registerDashboard } from './dashboard';
 import { registerDiagnostics } from './diagnostics';
 import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
@@ -14,10 +17,10 @@ import { registerLeaves } from './leaves';
 import { registerSummary } from './summary';
 import { registerManagerReview } from './manager-review';
 import { registerOrgRules } from './org-rules';
+import { registerTeamCalendar } from './team-calendar';
 import type { World } from './store';
 import { registerSupport } from './support';
 import { registerTimeline } from './timeline';
-import { registerUserListFallback } from './user-list';
 import { registerWorkHours } from './work-hours';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/;
@@ -73,11 +76,12 @@ export function createApp(world: World): Hono<Env> {
   registerOrgRules(app);
   registerField(app);
   registerSupport(app);
+  registerDashboard(app);
+  registerTeamCalendar(app);
   registerAttendanceReview(app);
   registerTimeline(app);
   registerWorkHours(app);
-  // Last: answers only where no fuller handler of the same path was registered above.
-  registerUserListFallback(app);
-  registerReviewLists(app);
+  registerAdminOffices(app);
+  registerAdminUsers(app);
   return app;
 }
