@@ -2,6 +2,7 @@
 // timeline over a Jalali span with paging, a corrected row's detail and the export of the same
 // filters; the work-hours calculation with overtime decisions, a stale version, the inbox's deep
 // link and an older calculation's slow reply, at the phone's width.
+import AxeBuilder from '@axe-core/playwright';
 import ExcelJS from 'exceljs';
 import type { Page, Route } from '@playwright/test';
 import { existsSync } from 'node:fs';
@@ -25,6 +26,12 @@ const PATH = 'panel/attendances.html';
 const HOSSEIN = 2;
 const DAY_MS = 86_400_000;
 type Body = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** The accessibility rules on one card as it stands. */
+async function axeOn(page: Page, selector: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
 
 const dayKey = (daysAgo: number) => tehranDateKey(Date.now() - daysAgo * DAY_MS);
 const gregorianKey = (jy: number, jm: number, jd: number) => {
@@ -130,9 +137,11 @@ test.describe('the employee timeline', () => {
     await expect(value('زمان درخواستی')).toHaveText(/^خروج [۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} [۰-۹]{2}:[۰-۹]{2}$/);
     await expect(value('زمان اولیه')).toHaveText(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} [۰-۹]{2}:[۰-۹]{2}$/);
     await expect(value('شاهد GPS')).toContainText('؛ GPS رویدادی است و مسیر پیوسته را اثبات نمی\u200Cکند.');
+    await axeOn(page, '#timelineDetailModal');
     await detail.getByRole('button', { name: 'بستن' }).click();
     await expect(detail).toBeHidden();
 
+    await axeOn(page, '#timelineCard');
     await page.getByRole('button', { name: 'بعدی' }).click();
     await expect(label).toHaveText(`صفحه ۲ از ۲ — ${toPersianDigits(rows.length)} ردیف`);
     await expect(body.locator('tr').first()).toHaveAttribute('aria-label', `جزئیات مأموریت در ${cutJalali}`);
@@ -217,6 +226,7 @@ test.describe('work hours and overtime', () => {
     const decidable = ((await hours()).daily_calculations as Body[]).filter((d) => d.calculation_status === 'valid' && d.surplus_minutes > 0).length;
     await expect(result.locator('[data-decision-for]')).toHaveCount(decidable);
 
+    await axeOn(page, '#attendanceCalculationCard');
     const row = result.locator(`tr[data-date="${day.date}"]`);
     const minutes = row.getByLabel('دقایق اضافه\u200Cکاری تأییدشده');
     await expect(minutes).toHaveValue(String(day.surplus_minutes));
