@@ -6,7 +6,7 @@ import { adminOnly, authed, type Env } from './context';
 import { dayOffReason, officeOf, shiftOf } from './db';
 import { invalid, jsonReply, Refusal } from './http';
 import {
-  addDays, dayNumber, formatYmd, gregorianToJalali, latinDigits, parseClock, parseYmd, persianDigits, tehranInstant, type Ymd,
+  addDays, dayNumber, formatYmd, gregorianToJalali, latinDigits, parseClock, parseYmd, persianDigits, tehranDate, tehranInstant, type Ymd,
 } from './jalali';
 import { paginate } from './paging';
 import { decisionOf, employeeOf, MAX_SPAN_DAYS } from './work-hours';
@@ -228,7 +228,10 @@ export interface Timeline {
   from: string;
   to: string;
   rows: TimelineRow[];
+  /** totals of the dates that have rows */
   days: DayTotals[];
+  /** totals of every day of the span up to today (a working day without activity is a deficit) */
+  spanDays: DayTotals[];
   approvedOvertime: number;
 }
 
@@ -239,7 +242,7 @@ const dateOf = (v: string | undefined, field: string, message: string): Ymd => {
 };
 
 /** The whole timeline of a query, its rows filtered, its totals over every activity of each day. */
-export function buildTimeline(db: PanelDb, admin: UserRecord, q: TimelineQuery): Timeline {
+export function buildTimeline(db: PanelDb, admin: UserRecord, q: TimelineQuery, now: number): Timeline {
   if (q.user_id === undefined || q.user_id === '') throw invalid({ user_id: [TIMELINE_TEXT.userRequired] });
   const user = employeeOf(db, admin.org_id, q.user_id);
   if (!user) throw new Refusal(404, TIMELINE_TEXT.noUser, { code: 'NOT_FOUND' });
@@ -259,15 +262,20 @@ export function buildTimeline(db: PanelDb, admin: UserRecord, q: TimelineQuery):
   const active = days.filter((d) => all.some((r) => r.work_date === formatYmd(d)));
   const rows = all.filter((r) => (activity === 'all' || r.activity === activity)
     && (status === 'all' || (status === 'corrected' ? r.is_corrected : r.status === status)));
-  const approvedOvertime = active.reduce((s, d) => {
+  const today = tehranDate(now);
+  const counted = days.filter((d) => formatYmd(d) <= today || all.some((r) => r.work_date === formatYmd(d)));
+  const approvedOvertime = counted.reduce((s, d) => {
     const decision = decisionOf(db, user.id, formatYmd(d));
     return s + (decision?.status === 'approved' ? decision.approved_minutes : 0);
   }, 0);
-  return { user, from: formatYmd(from), to: formatYmd(to), rows, days: active.map((d) => dayTotals(db, user, d, all)), approvedOvertime };
+  return {
+    user, from: formatYmd(from), to: formatYmd(to), rows, days: active.map((d) => dayTotals(db, user, d, all)),
+    spanDays: counted.map((d) => dayTotals(db, user, d, all)), approvedOvertime,
+  };
 }
 
 export function timelineSummary(t: Timeline) {
-  const sum = (k: keyof DayTotals) => t.days.reduce((s, d) => s + (d[k] as number), 0);
+  const sum = (k: keyof DayTotals) => t.spanDays.reduce((s, d) => s + (d[k] as number), 0);
   return {
     presence_minutes: sum('presence_minutes'), mission_minutes: sum('mission_minutes'), leave_minutes: sum('leave_minutes'),
     effective_minutes: sum('effective_minutes'), required_minutes: sum('required_minutes'), deficit_minutes: sum('deficit_minutes'),
@@ -278,7 +286,7 @@ export function timelineSummary(t: Timeline) {
 export function registerTimeline(app: Hono<Env>): void {
   app.get('/api/attendances/timeline', (c) => {
     const { db, user } = adminOnly(authed(c));
-    const t = buildTimeline(db, user, c.req.query());
+    const t = buildTimeline(db, user, c.req.query(), c.get('world').now());
     const page = paginate(t.rows, c.req.url, { perPage: TIMELINE_PER_PAGE });
     const shown = new Set(page.data.map((r) => r.work_date));
     return jsonReply(200, {

@@ -42,7 +42,7 @@ async function bytesOf(b: ExcelJS.Workbook): Promise<ArrayBuffer> {
 }
 
 export async function timelineFile(db: PanelDb, admin: UserRecord, q: TimelineQuery, now: number): Promise<BuiltFile> {
-  const t = buildTimeline(db, admin, q);
+  const t = buildTimeline(db, admin, q, now);
   const b = book(now);
   const rows = sheet(b, 'ریز فعالیت', [
     { header: 'تاریخ', key: 'jalali_date', width: 12 },
@@ -74,7 +74,7 @@ export async function timelineFile(db: PanelDb, admin: UserRecord, q: TimelineQu
     { header: 'کسری', key: 'deficit_minutes', width: 10 },
     { header: 'مازاد', key: 'surplus_minutes', width: 10 },
   ]);
-  for (const d of t.days) days.addRow(d);
+  for (const d of t.spanDays) days.addRow(d);
   const s = timelineSummary(t);
   days.addRow({ jalali_date: 'جمع', ...s });
   return { bytes: await bytesOf(b), name: `attendance-timeline-${t.user.id}-${t.from}-${t.to}.xlsx` };

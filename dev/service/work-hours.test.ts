@@ -37,8 +37,11 @@ describe('timeline', () => {
     // Each page's days are exactly the dates of its rows.
     for (const p of pages) expect((p.days as Body[]).map((d) => d.date)).toEqual([...new Set((p.data as Body[]).map((r) => r.work_date))]);
     const days = new Map(pages.flatMap((p) => (p.days as Body[]).map((d) => [d.date, d])));
-    const presence = [...days.values()].reduce((s, d) => s + d.presence_minutes, 0);
-    expect(first.summary.presence_minutes).toBe(presence);
+    const sum = (k: string) => [...days.values()].reduce((s, d) => s + d[k], 0);
+    expect(first.summary.presence_minutes).toBe(sum('presence_minutes'));
+    // The span's required minutes include working days without any activity.
+    expect(first.summary.required_minutes).toBeGreaterThan(sum('required_minutes'));
+    expect(first.summary.deficit_minutes).toBeGreaterThan(sum('deficit_minutes'));
     for (const d of days.values()) {
       expect(d.effective_minutes).toBe(d.presence_minutes + d.mission_minutes + d.leave_minutes);
       expect(d.deficit_minutes * d.surplus_minutes).toBe(0);
