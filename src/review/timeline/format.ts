@@ -65,8 +65,13 @@ export function bodyItems(rows: readonly TimelineRow[], days: readonly DayTotals
   return out;
 }
 
+/** The day-total line as pieces: texts, and the figures that the view isolates from the Persian text around them. */
+export function dayLineParts(d: DayTotals): Array<{ text: string } | { figure: string }> {
+  return [{ text: DAY_LINE.lead }, { figure: d.jalali_date }, ...DAY_LINE.parts.flatMap(([lead, key]) => [{ text: lead }, { figure: formatDuration(d[key]) }])];
+}
+
 export function dayLineText(d: DayTotals): string {
-  return DAY_LINE.lead + d.jalali_date + DAY_LINE.parts.map(([lead, key]) => lead + formatDuration(d[key])).join('');
+  return dayLineParts(d).map((p) => ('text' in p ? p.text : p.figure)).join('');
 }
 
 export const spanText = (row: TimelineRow): string => formatTime(row.start_at) + T.until + formatTime(row.end_at);

@@ -36,7 +36,7 @@ export interface AttendanceTimelineApi {
 export interface TimelineDeps {
   doc: Document;
   win: Window;
-  jalali: Pick<JalaliInputsApi, 'syncToGregorian' | 'syncFromGregorian'>;
+  jalali: Pick<JalaliInputsApi, 'syncToGregorian' | 'syncFromGregorian' | 'fromGregorian'>;
   now?: () => number;
   save?: (blob: Blob, name: string) => boolean;
 }
@@ -86,6 +86,9 @@ export function createAttendanceTimeline(deps: TimelineDeps): AttendanceTimeline
     e.timelineTo.value = to;
     deps.jalali.syncFromGregorian(e.timelineFrom.id);
     deps.jalali.syncFromGregorian(e.timelineTo.id);
+    // In the picker's own digits.
+    e.timelineFromJalali.value = toPersianDigits(deps.jalali.fromGregorian(from));
+    e.timelineToJalali.value = toPersianDigits(deps.jalali.fromGregorian(to));
   }
 
   function drawChoice(): void {

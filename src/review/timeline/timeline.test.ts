@@ -143,7 +143,7 @@ describe('the card', () => {
   it('starts on today; the search narrows the choice by name in any case and drops a chosen employee no longer listed', async () => {
     const { h } = await open();
     expect(h.$<HTMLInputElement>('#timelineFrom').value).toBe('2026-08-11');
-    expect(h.$<HTMLInputElement>('#timelineToJalali').value).toBe('1405/05/20');
+    expect(h.$<HTMLInputElement>('#timelineToJalali').value).toBe('۱۴۰۵/۰۵/۲۰');
     const select = h.$<HTMLSelectElement>('#timelineUser');
     const search = h.$<HTMLInputElement>('#timelineEmployeeSearch');
     select.value = '5';

@@ -1,7 +1,7 @@
 // The timeline card's rows, day lines, summary and detail entries, built with h().
 import { h } from '../../ui/dom';
 import type { TimelinePage, TimelineRow } from './api';
-import { dayLineText, formatDuration, spanText, statusTone, type BodyItem, type DetailEntry } from './format';
+import { dayLineParts, formatDuration, spanText, statusTone, type BodyItem, type DetailEntry } from './format';
 import { SUMMARY_LABELS, TIMELINE_TEXT as T } from './texts';
 
 const COLUMNS = 8;
@@ -39,7 +39,8 @@ export function bodyRows(doc: Document, items: readonly BodyItem[], open: (row: 
   return items.map((item) =>
     item.kind === 'row'
       ? rowElement(doc, item.row, open)
-      : h(doc, 'tr', { className: 'kv-timeline-day' }, h(doc, 'td', { colspan: String(COLUMNS), text: dayLineText(item.totals) })));
+      : h(doc, 'tr', { className: 'kv-timeline-day' }, h(doc, 'td', { colspan: String(COLUMNS) },
+        ...dayLineParts(item.totals).map((p) => ('text' in p ? p.text : h(doc, 'bdi', { dir: 'ltr', text: p.figure }))))));
 }
 
 export function summaryItems(doc: Document, page: TimelinePage): HTMLElement[] {

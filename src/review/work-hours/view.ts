@@ -1,5 +1,6 @@
 // The work-hours card's tables and lines, built with h().
 import { h } from '../../ui/dom';
+import { labelCells } from '../../ui/table';
 import type { DayResult, PersonHours, UserHours } from './api';
 import { dayText, decidable, durationText, hoursText, instantText, outsideText, periodsText, sessionsText, startingMinutes } from './calc';
 import { CALC_STATUS_LABEL, DAY_COLUMNS, DECISION_LABEL, HOURS_TEXT as T, labelOf, REASON_LABEL, USER_COLUMNS } from './texts';
@@ -17,9 +18,11 @@ const DURATIONS = [
   'presence_minutes', 'worked_inside_minutes', 'required_minutes', 'leave_minutes', 'deficit_minutes', 'surplus_minutes', 'approved_overtime_minutes',
 ] as const;
 
+/** A table that stacks into cards on a phone, each cell named by its column. */
 function table(doc: Document, heads: readonly string[], rows: HTMLTableRowElement[], extraHead?: HTMLElement): HTMLElement {
+  for (const tr of rows) labelCells(tr, [...heads, '']);
   return h(doc, 'div', { className: 'table-responsive' },
-    h(doc, 'table', { className: 'table table-sm align-middle mb-2 kv-hours-table' },
+    h(doc, 'table', { className: 'table table-sm align-middle mb-2 kv-hours-table kv-table-stack' },
       h(doc, 'thead', {}, h(doc, 'tr', {}, ...heads.map((t) => h(doc, 'th', { scope: 'col', text: t })), extraHead)),
       h(doc, 'tbody', {}, ...rows)));
 }
@@ -51,20 +54,21 @@ function statusCell(doc: Document, day: DayResult, decide: DecisionHandler): HTM
   let calc = labelOf(CALC_STATUS_LABEL, day.calculation_status);
   if (day.calculation_reason) calc += T.joiner + labelOf(REASON_LABEL, day.calculation_reason);
   if (day.review_reasons.includes('spans_unpaid_gap')) calc += T.unpaidGap;
-  return h(doc, 'td', {},
+  // One wrapper, so the stacked layout keeps the lines under each other beside the column name.
+  return h(doc, 'td', {}, h(doc, 'div', { className: 'kv-hours-cell' },
     h(doc, 'div', { className: 'fw-semibold', text: labelOf(DECISION_LABEL, day.decision_status) }),
     decided,
     h(doc, 'div', { className: 'small text-secondary', text: calc }),
-    decidable(day) ? decisionControls(doc, day, decide) : null);
+    decidable(day) ? decisionControls(doc, day, decide) : null));
 }
 
 export function dayRow(doc: Document, day: DayResult, decide: DecisionHandler): HTMLTableRowElement {
   return h(doc, 'tr', { 'data-date': day.date },
     h(doc, 'td', { className: 'text-nowrap', text: dayText(day.date) }),
-    h(doc, 'td', {},
+    h(doc, 'td', {}, h(doc, 'div', { className: 'kv-hours-cell' },
       h(doc, 'div', { text: sessionsText(day) }),
       day.period_results.length ? h(doc, 'div', { className: 'small text-secondary', text: T.requiredLine + periodsText(day.period_results) }) : null,
-      day.outside_intervals.length ? h(doc, 'div', { className: 'small text-warning-emphasis', text: T.outsideLine + outsideText(day.outside_intervals) }) : null),
+      day.outside_intervals.length ? h(doc, 'div', { className: 'small text-warning-emphasis', text: T.outsideLine + outsideText(day.outside_intervals) }) : null)),
     ...DURATIONS.map((k) => h(doc, 'td', { className: 'text-nowrap', dir: 'ltr', text: durationText(day[k]) })),
     statusCell(doc, day, decide));
 }

@@ -73,7 +73,7 @@ describe('the day rows', () => {
     expect(cells[9]).toContain('تأییدمریم احمدی — ۱۴۰۵/۰۵/۲۰ ۰۸:۳۰ — پروژهمعتبر — عبور از فاصله بدون موظفی');
     expect(tr.querySelector<HTMLInputElement>('input[type=number]')!.value).toBe('60');
     const unknown = dayRow(document, day({ calculation_status: 'later', calculation_reason: 'odd_code', decision_status: 'x', sessions: [], surplus_minutes: null }), () => undefined);
-    expect(unknown.cells[1]!.firstChild!.textContent).toBe('—');
+    expect(unknown.cells[1]!.querySelector('.kv-hours-cell > div')!.textContent).toBe('—');
     expect(unknown.cells[7]!.textContent).toBe('—');
     expect(unknown.cells[9]!.textContent).toBe('xlater — odd_code');
   });
