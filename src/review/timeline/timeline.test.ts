@@ -221,7 +221,12 @@ describe('the card', () => {
     expect(alerts).toEqual([['برای گزارش ریز فعالیت یک کارمند را انتخاب کنید.', false]]);
     expect(h.callsOf('GET /attendances/accounting-export')).toHaveLength(0);
     h.$<HTMLSelectElement>('#timelineUser').value = '2';
-    await card.exportXlsx();
+    const running = card.exportXlsx();
+    // A second press while the file comes sends nothing more.
+    expect(h.$<HTMLButtonElement>('#timelineExport').disabled).toBe(true);
+    h.$<HTMLButtonElement>('#timelineExport').click();
+    await running;
+    expect(h.callsOf('GET /attendances/accounting-export')).toHaveLength(1);
     expect(h.callsOf('GET /attendances/accounting-export')[0]!.query.toString()).toBe('user_id=2&from=2026-08-11&to=2026-08-11&activity=all&status=all&timeline=1&format=xlsx');
     expect(saved).toEqual(['attendance-timeline.xlsx']);
     h.$<HTMLSelectElement>('#timelineStatus').value = 'corrected';
