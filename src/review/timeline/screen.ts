@@ -2,15 +2,14 @@
 // employee and a span of Jalali dates, every activity of each day with per-day and span totals,
 // paging, a detail window with an approved correction's history, and the spreadsheet of the
 // same filters. The screen starts it and feeds it the employee list.
+import { toPersianDigits } from '../../calendar/digits';
 import type { JalaliInputsApi } from '../../calendar/inputs';
 import { saveDownload } from '../../platform/files';
 import { failureText, type Call } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
-import { elements } from '../../ui/dom';
+import { elements, h } from '../../ui/dom';
 import { matchesUser } from '../../ui/employee-picker';
 import { newestOnly } from '../../ui/filter-bar';
-import { h } from '../../ui/dom';
-import { toPersianDigits } from '../../calendar/digits';
 import { EXPORT_PATH, exportQuery, pageQuery, readTimeline, TIMELINE_PATH, type TimelineFilters, type TimelineRow } from './api';
 import { bodyItems, correctionEntries, detailEntries, filterProblem, monthStartKey, todayKey } from './format';
 import { TIMELINE_TEXT as T } from './texts';
