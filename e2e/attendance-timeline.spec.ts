@@ -299,9 +299,10 @@ test.describe('work hours and overtime', () => {
     await page.getByRole('button', { name: 'محاسبه', exact: true }).click();
     const result = page.locator('#hoursResult');
     await expect(result.locator('tbody tr')).toHaveCount(m.days);
+    const older = page.waitForResponse((r) => r.url().includes('/attendances/total-hours?') && !r.url().includes('user_id='));
     release();
-    await expect.poll(() => service.control.requestsTo('/attendances/total-hours', 'GET').length).toBe(2);
-    await page.waitForTimeout(300);
+    await (await older).finished();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
     await expect(result.locator('tbody tr')).toHaveCount(m.days);
     await expect(result.locator('thead th').first()).toHaveText('تاریخ');
 
