@@ -20,6 +20,8 @@ import { registerOrgRules } from './org-rules';
 import { registerTeamCalendar } from './team-calendar';
 import type { World } from './store';
 import { registerSupport } from './support';
+import { registerTimeline } from './timeline';
+import { registerWorkHours } from './work-hours';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/;
 
@@ -77,6 +79,8 @@ export function createApp(world: World): Hono<Env> {
   registerDashboard(app);
   registerTeamCalendar(app);
   registerAttendanceReview(app);
+  registerTimeline(app);
+  registerWorkHours(app);
   registerAdminOffices(app);
   registerAdminUsers(app);
   return app;
