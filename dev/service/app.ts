@@ -2,13 +2,14 @@
 // sign-in API and the shared free panel, each company code its own panel.
 import { Hono } from 'hono';
 import { registerAccount } from './account';
+import { registerAdminOffices } from './admin-offices';
+import { registerAdminUsers } from './admin-users';
 import { registerAttendance } from './attendance';
-import { registerAttendanceReview, registerReviewLists } from './attendance-review';
+import { registerAttendanceReview } from './attendance-review';
 import { registerPanelAuth, registerSignIn } from './auth';
 import type { Env } from './context';
 import { registerCorrections } from './corrections';
 import { registerDashboard } from './dashboard';
-import { registerDashboardSources } from './dashboard-sources';
 import { registerDiagnostics } from './diagnostics';
 import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
@@ -19,6 +20,8 @@ import { registerOrgRules } from './org-rules';
 import { registerTeamCalendar } from './team-calendar';
 import type { World } from './store';
 import { registerSupport } from './support';
+import { registerTimeline } from './timeline';
+import { registerWorkHours } from './work-hours';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/;
 
@@ -76,8 +79,9 @@ export function createApp(world: World): Hono<Env> {
   registerDashboard(app);
   registerTeamCalendar(app);
   registerAttendanceReview(app);
-  // Last: fills in organisation-wide lists only where no fuller handler answered.
-  registerReviewLists(app);
-  registerDashboardSources(app);
+  registerTimeline(app);
+  registerWorkHours(app);
+  registerAdminOffices(app);
+  registerAdminUsers(app);
   return app;
 }

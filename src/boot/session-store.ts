@@ -54,9 +54,12 @@ export function createSecureSessionStore({ secure, persistent, perRun }: Session
 
   const ready = (async () => {
     try {
-      for (const key of SESSION_KEYS) {
+      // One round of bridge calls: the three reads go out together, each answer is used in order.
+      const reads = SESSION_KEYS.map((key) => Promise.resolve(plugin.get({ key })));
+      for (const read of reads) read.catch(noop);
+      for (const [index, key] of SESSION_KEYS.entries()) {
         const plainValue = plain.getItem(key);
-        const result = (await plugin.get({ key })) as { value?: unknown } | null | undefined;
+        const result = (await reads[index]) as { value?: unknown } | null | undefined;
         let value = result && typeof result.value === 'string' ? result.value : null;
         if (plainValue !== null) {
           if (value === null) {
