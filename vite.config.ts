@@ -3,7 +3,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { screenHtml } from './scripts/html-plugin.ts';
 // @ts-expect-error plain ES module without types
-import { nativeRoot } from './scripts/settings.mjs';
+import { buildDefines } from './scripts/settings.mjs';
 
 const screensDir = resolve(import.meta.dirname, 'screens');
 
@@ -20,7 +20,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
   plugins: [screenHtml()],
-  define: { __KAVORA_NATIVE_ROOT__: JSON.stringify(nativeRoot()) },
+  define: buildDefines(),
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

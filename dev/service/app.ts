@@ -9,6 +9,7 @@ import { registerDiagnostics } from './diagnostics';
 import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
+import { registerOuter } from './outer';
 import { registerSupport } from './support';
 import type { World } from './store';
 
@@ -61,5 +62,6 @@ export function createApp(world: World): Hono<Env> {
   registerAttendance(app);
   registerField(app);
   registerSupport(app);
+  registerOuter(app);
   return app;
 }

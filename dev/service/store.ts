@@ -3,6 +3,7 @@ import { formatYmd, gregorianToJalali, jalaliToGregorian, tehranParts } from './
 import { OFFICIAL_HOLIDAYS, SEED_PANELS } from './seed';
 import type { HolidayRecord, OrgRecord, PanelDb, UserRecord } from './types';
 import { addHistory } from './history';
+import { createOuterState, type OuterState } from './outer-store';
 
 export interface Challenge { mobile: string; expiresAt: number; uses: number }
 export interface LoginContext { mobile: string; panel: string; expiresAt: number }
@@ -37,6 +38,8 @@ export interface World {
   bale: { configured: boolean; botUrl: string | null };
   diagnostics: DiagnosticsEntry[];
   activity: ActivityEntry[];
+  /** sign-up, password reset and campaign visits */
+  outer: OuterState;
 }
 
 export const BALE_BOT_URL = 'https://ble.ir/kavora_bot';
@@ -45,7 +48,7 @@ export function createWorld(root: string, now: () => number): World {
   const world: World = {
     root, now, panels: new Map(), challenges: new Map(), loginContexts: new Map(), throttledMobiles: new Set(),
     failedLogins: new Map(), discoverHits: new Map(), bale: { configured: true, botUrl: BALE_BOT_URL },
-    diagnostics: [], activity: [],
+    diagnostics: [], activity: [], outer: createOuterState(),
   };
   seedWorld(world);
   return world;
@@ -62,6 +65,7 @@ export function seedWorld(world: World): void {
   world.bale = { configured: true, botUrl: BALE_BOT_URL };
   world.diagnostics.length = 0;
   world.activity.length = 0;
+  world.outer = createOuterState();
   const now = world.now();
   for (const seed of SEED_PANELS) {
     const clone = <T>(v: T): T => structuredClone(v);
