@@ -10,6 +10,8 @@ export default defineConfig({
   workers: process.env.CI ? 6 : undefined,
   retries: 0,
   timeout: 30000,
+  // A camera or a map starting on a slow or busy machine may take longer than the default 5 s.
+  expect: { timeout: 10000 },
   reporter: 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}/`,

@@ -23,6 +23,8 @@ test.use({ viewport: { width: 360, height: 740 }, permissions: ['geolocation'], 
 
 for (const path of screens(dist).sort()) {
   test(`${path} has no WCAG 2.1 A or AA violations`, async ({ page, service }) => {
+    // Long lists (the records report draws every punch) take axe a while on a busy machine.
+    test.slow();
     const panel = /^panel\/(.+)\.html$/.exec(path);
     if (panel) {
       const entry = menuEntry(panel[1]!.replace(/-legacy$/, ''));

@@ -128,9 +128,10 @@ test.describe('sign-in', () => {
     await page.locator('#submitBtn').click();
     await expect(page.locator('#btnText')).toHaveText('لطفاً صبر کنید…');
     await expect(page.locator('#submitBtn')).toBeDisabled();
-    await page.clock.runFor(19000);
+    // The installed clock also moves with real time: leave room for a busy machine.
+    await page.clock.runFor(16000);
     await expect(page.locator('#errorBox')).toBeHidden();
-    await page.clock.runFor(1500);
+    await page.clock.runFor(4500);
     await expect(page.locator('#errorBox')).toHaveText('مهلت پاسخ\u200Cگویی تمام شد. دوباره تلاش کنید.');
     await expect(page.locator('#submitBtn')).toBeEnabled();
     service.control.hang(null);

@@ -2,15 +2,24 @@
 // sign-in API and the shared free panel, each company code its own panel.
 import { Hono } from 'hono';
 import { registerAccount } from './account';
+import { registerAdminOffices } from './admin-offices';
+import { registerAdminUsers } from './admin-users';
 import { registerAttendance } from './attendance';
+import { registerAttendanceReview } from './attendance-review';
 import { registerPanelAuth, registerSignIn } from './auth';
 import type { Env } from './context';
+import { registerCorrections } from './corrections';
+import { registerDashboard } from './dashboard';
 import { registerDiagnostics } from './diagnostics';
 import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
 import { registerOuter } from './outer';
 import { registerSupport } from './support';
+import { registerSummary } from './summary';
+import { registerManagerReview } from './manager-review';
+import { registerOrgRules } from './org-rules';
+import { registerTeamCalendar } from './team-calendar';
 import type { World } from './store';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/;
@@ -60,8 +69,17 @@ export function createApp(world: World): Hono<Env> {
   registerAccount(app);
   registerLeaves(app);
   registerAttendance(app);
+  registerCorrections(app);
+  registerSummary(app);
+  registerManagerReview(app);
+  registerOrgRules(app);
   registerField(app);
   registerSupport(app);
   registerOuter(app);
+  registerDashboard(app);
+  registerTeamCalendar(app);
+  registerAttendanceReview(app);
+  registerAdminOffices(app);
+  registerAdminUsers(app);
   return app;
 }

@@ -1,4 +1,4 @@
-// The employee's office, mission types, punches and correction requests, and the
+// The employee's office, mission types and punches, and the
 // punch endpoint with its evidence checks and idempotent request ids.
 import type { Hono } from 'hono';
 import { adminOnly, authed, type Env } from './context';
@@ -6,37 +6,13 @@ import { officeOf } from './db';
 import { fieldsOf, jsonReply, Refusal } from './http';
 import { attendanceJson, officeJson, recordById } from './punches';
 import { fingerprint, judgePunch, readPunch, readSelfie } from './punch-judge';
-import type { CorrectionRecord, PanelDb, UserRecord } from './types';
+import type { PanelDb, UserRecord } from './types';
 
 const HISTORY_LIMIT = 300;
 
 function allowedOffices(db: PanelDb, user: UserRecord) {
   const ids = [...new Set([...(user.office_id === null ? [] : [user.office_id]), ...user.office_ids])];
   return ids.map((id) => officeOf(db, user.org_id, id)).filter((o) => o !== null);
-}
-
-function correctionJson(db: PanelDb, r: CorrectionRecord, viewer: UserRecord) {
-  const owner = db.users.find((u) => u.id === r.user_id) ?? null;
-  const snapshot = db.attendances
-    .filter((a) => a.user_id === r.user_id && a.session_id !== null
-      && db.sessions.find((s) => s.id === a.session_id)?.work_date === r.work_date)
-    .map((a) => ({ id: a.id, type: a.type, recorded_at: new Date(a.recorded_at).toISOString() }));
-  return {
-    id: r.id,
-    user: owner ? { id: owner.id, full_name: owner.full_name } : null,
-    attendance_id: r.attendance_id,
-    work_date: r.work_date,
-    request_type: r.request_type,
-    proposed_check_in_at: r.proposed_check_in_at,
-    proposed_check_out_at: r.proposed_check_out_at,
-    proposed_at: null,
-    before_snapshot: snapshot,
-    reason: r.reason,
-    status: r.status,
-    decision_note: r.decision_note,
-    actionable: viewer.role === 'admin' && r.status === 'pending' && r.user_id !== viewer.id,
-    created_at: new Date(r.created_at).toISOString(),
-  };
 }
 
 export function registerAttendance(app: Hono<Env>): void {
@@ -69,33 +45,6 @@ export function registerAttendance(app: Hono<Env>): void {
       .sort((a, b) => (b.recorded_at ?? '').localeCompare(a.recorded_at ?? '') || b.id - a.id)
       .slice(0, HISTORY_LIMIT);
     return jsonReply(200, list);
-  });
-
-  app.get('/api/attendance-corrections', (c) => {
-    const a = authed(c);
-    const management = c.req.query('management') === '1';
-    if (management) adminOnly(a);
-    const { db, user } = a;
-    const status = c.req.query('status');
-    if (status && !['pending', 'approved', 'rejected'].includes(status)) {
-      throw new Refusal(422, 'وضعیت درخواست معتبر نیست.', { errors: { status: ['وضعیت درخواست معتبر نیست.'] } });
-    }
-    const perPage = Math.min(100, Math.max(1, Number(c.req.query('per_page')) || 15));
-    const page = Math.max(1, Math.floor(Number(c.req.query('page')) || 1));
-    const all = db.corrections
-      .filter((r) => (management ? r.org_id === user.org_id : r.user_id === user.id) && (!status || r.status === status))
-      .sort((x, y) => y.created_at - x.created_at || y.id - x.id);
-    const lastPage = Math.max(1, Math.ceil(all.length / perPage));
-    let next: string | null = null;
-    if (page < lastPage) {
-      const url = new URL(c.req.url);
-      url.searchParams.set('page', String(page + 1));
-      next = url.toString();
-    }
-    return jsonReply(200, {
-      data: all.slice((page - 1) * perPage, page * perPage).map((r) => correctionJson(db, r, user)),
-      current_page: page, last_page: lastPage, per_page: perPage, total: all.length, next_page_url: next,
-    });
   });
 
   app.post('/api/attendances', async (c) => {

@@ -163,6 +163,7 @@ export const SEED_PANELS: ReadonlyArray<SeedPanel> = [
     orgs: [
       { id: 1, name: 'کافه کتاب نارون', selfie_mode: 'off', annual_leave_days: 26 },
       { id: 2, name: 'دفتر مهندسی ترنج', selfie_mode: 'both', annual_leave_days: 24 },
+      { id: 3, name: 'استودیو طراحی آوند', selfie_mode: 'off', annual_leave_days: 26 },
     ],
     offices: [
       office({ id: 1, org_id: 1, name: 'کافه نارون', address: 'تهران، خیابان انقلاب، روبه\u200Cروی دانشگاه', latitude: 35.701, longitude: 51.391, allowed_radius: 80 }),
@@ -201,6 +202,10 @@ export const SEED_PANELS: ReadonlyArray<SeedPanel> = [
         id: 4, org_id: 2, role: 'admin', full_name: 'کامران یزدانی', mobile: '09132222222', password: 'kamran123', email: 'kamran@toranj.example',
         office_id: 2, office_ids: [2], shift_id: 2, bale: 'connected', history: { days: 3 },
         note: 'مدیر دفتر ترنج در پنل رایگان؛ ربات بله متصل',
+      }),
+      user({
+        id: 5, org_id: 3, role: 'admin', full_name: 'نیلوفر کاظمی', mobile: '09135555555', password: 'niloofar123',
+        note: 'مدیر سازمانی تازه\u200Cثبت\u200Cنام\u200Cشده در پنل رایگان؛ بدون شعبه و کارمند (راهنمای شروع کار)',
       }),
     ],
   },

@@ -4,6 +4,8 @@ import { OFFICIAL_HOLIDAYS, SEED_PANELS } from './seed';
 import type { HolidayRecord, OrgRecord, PanelDb, UserRecord } from './types';
 import { addHistory } from './history';
 import { createOuterState, type OuterState } from './outer-store';
+import { addReviewExtras } from './review-seed';
+import { seedOrgRules } from './org-rules-seed';
 
 export interface Challenge { mobile: string; expiresAt: number; uses: number }
 export interface LoginContext { mobile: string; panel: string; expiresAt: number }
@@ -93,6 +95,7 @@ export function seedWorld(world: World): void {
       sessions: [],
       leaves: [],
       corrections: [],
+      auditLogs: [],
       tokens: new Map(),
       idempotency: new Map(),
       seq: { user: 0, office: 0, shift: 0, holiday: 0, missionType: 0, attendance: 0, session: 0, leave: 0, correction: 0 },
@@ -105,6 +108,8 @@ export function seedWorld(world: World): void {
     for (const u of seed.users) if (u.throttled) world.throttledMobiles.add(u.mobile);
     world.panels.set(db.key, db);
     addHistory(db, seed.users, now);
+    addReviewExtras(db, now);
+    seedOrgRules(db, now);
   }
 }
 

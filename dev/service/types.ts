@@ -39,6 +39,14 @@ export interface UserRecord {
   /** Overrides the organisation's quota (minutes) where set. */
   leave_entitled_minutes: number | null;
   bale: BaleLink;
+  /** A shift change scheduled by an administrator, in force from its date (Tehran) on. */
+  shift_change?: ShiftChange | null;
+}
+
+export interface ShiftChange {
+  shift_id: number;
+  /** YYYY-MM-DD */
+  effective_from: string;
 }
 
 export interface OfficeRecord {
@@ -69,6 +77,9 @@ export interface ShiftRecord {
   /** 0 Sunday … 6 Saturday */
   workdays: number[];
   is_active: boolean;
+  /** `HH:MM`; kept as sent (a flexible shift sends them too), else taken from the periods */
+  start_time?: string | null;
+  end_time?: string | null;
 }
 
 export interface HolidayRecord {
@@ -179,6 +190,26 @@ export interface CorrectionRecord {
   status: 'pending' | 'approved' | 'rejected';
   decision_note: string | null;
   created_at: number;
+  /** the day's punches when the request was made (seeded requests have none stored) */
+  before_snapshot?: Array<{ id: number; type: PunchType; recorded_at: string }>;
+  decided_at?: number | null;
+  decided_by?: number | null;
+  final_check_in_at?: string | null;
+  final_check_out_at?: string | null;
+}
+
+/** One administrator's operation in the panel; the user id stays when the user is deleted. */
+export interface AuditRecord {
+  id: number;
+  org_id: number;
+  user_id: number | null;
+  /** `create`, `update`, `delete`, `change` or another kind */
+  action: string;
+  description: string;
+  path: string;
+  ip_address: string | null;
+  /** ms since the epoch */
+  created_at: number;
 }
 
 export interface IdempotentReply {
@@ -203,6 +234,7 @@ export interface PanelDb {
   sessions: SessionRecord[];
   leaves: LeaveRecord[];
   corrections: CorrectionRecord[];
+  auditLogs: AuditRecord[];
   /** bearer token → user id */
   tokens: Map<string, number>;
   /** `${userId}|${client_request_id}` → the first answer */

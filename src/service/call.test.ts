@@ -80,6 +80,14 @@ describe('call helper', () => {
     expect(failureText(error, fallback)).toBe(text);
   });
 
+  it('takes the order of the service texts and the dead-connection text from the screen', async () => {
+    const refused = await failure(setup(() => json(422, { message: 'اطلاعات معتبر نیست.', errors: { end: ['پایان باید بعد از شروع باشد.'] } })).call.send('POST', '/x', {}));
+    expect(failureText(refused, 'f', { fieldsFirst: true })).toBe('پایان باید بعد از شروع باشد.');
+    expect(failureText(refused, 'f')).toBe('اطلاعات معتبر نیست.');
+    const down = await failure(setup(() => Promise.reject(new TypeError('x'))).call.send('POST', '/x', {}));
+    expect(failureText(down, 'f', { transport: 'اتصال به سرور برقرار نشد' })).toBe('اتصال به سرور برقرار نشد');
+  });
+
   it('401 ends the session and still fails the call', async () => {
     const { call, storage, replaced } = setup(() => json(401, { message: 'نشست شما به پایان رسیده است.' }));
     const error = await failure(call.read('/users'));

@@ -54,14 +54,26 @@ export function readFieldErrors(payload: unknown): FieldErrors {
   return out;
 }
 
+export interface FailureTextOptions {
+  /** The first field error before the service's `message` (where a screen's rules say so). */
+  fieldsFirst?: boolean;
+  /** The screen's own text for a service that never answered (else the client's network text). */
+  transport?: string;
+}
+
 /**
- * The text a screen shows for a failed call: the service's own text, else the network text when
- * the service never answered, else the forbidden text for a 403, else the screen's `fallback`.
+ * The text a screen shows for a failed call: the service's own text (its `message`, else its first
+ * field error; `fieldsFirst` swaps them), else the network text when the service never answered,
+ * else the forbidden text for a 403, else the screen's `fallback`.
  */
-export function failureText(error: unknown, fallback: string): string {
+export function failureText(error: unknown, fallback: string, options: FailureTextOptions = {}): string {
   if (error instanceof CallError) {
+    if (error.transport) return options.transport ?? error.message;
+    if (options.fieldsFirst) {
+      const first = Object.values(error.fields)[0]?.[0];
+      if (first) return first;
+    }
     if (error.serviceMessage) return error.serviceMessage;
-    if (error.transport) return error.message;
     if (error.status === 403) return FORBIDDEN_MESSAGE;
     return fallback;
   }
@@ -111,6 +123,8 @@ export interface ReadOptions {
   query?: QueryInit;
   /** true: a failed read is not repeated (the screen's call is sent once). */
   once?: boolean;
+  /** The fetch cache mode (`no-store` for a figure that must never come from a cache). */
+  cache?: RequestCache;
   signal?: AbortSignal;
 }
 
@@ -178,7 +192,7 @@ export function createCall(client: Pick<PanelClient, 'panelApiFetch'>): Call {
 
   return {
     read: <T>(path: string, options: ReadOptions = {}) =>
-      run<T>(withQuery(path, options.query), { method: 'GET', repeat: options.once ? false : undefined, signal: options.signal }),
+      run<T>(withQuery(path, options.query), { method: 'GET', repeat: options.once ? false : undefined, cache: options.cache, signal: options.signal }),
     send: <T>(method: string, path: string, body?: unknown, options: SendOptions = {}) =>
       run<T>(withQuery(path, options.query), { method, body: bodyOf(body), signal: options.signal }),
     async download(path: string, options: DownloadOptions): Promise<DownloadedFile> {

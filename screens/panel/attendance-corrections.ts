@@ -1,0 +1,8 @@
+import '../../src/ui/styles';
+import '../../src/self-service/self-service.css';
+import { mountPanelScreen } from '../../src/panel/mount';
+import { startCorrections } from '../../src/self-service/corrections/screen';
+// The shell bridge comes last on the signed-in screens.
+import '../../src/native/entry';
+
+void mountPanelScreen(window, startCorrections);

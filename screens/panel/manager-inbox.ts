@@ -1,0 +1,8 @@
+import '../../src/ui/styles';
+import '../../src/review/review.css';
+import { mountPanelScreen } from '../../src/panel/mount';
+import { startInboxScreen } from '../../src/review/inbox/screen';
+// The shell bridge comes last on the signed-in screens.
+import '../../src/native/entry';
+
+void mountPanelScreen(window, async (ctx) => void (await startInboxScreen(ctx)));

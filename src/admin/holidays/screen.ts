@@ -1,0 +1,104 @@
+// The holidays screen: adding a weekly or a dated holiday (typed in Jalali, sent as the
+// Gregorian date), the list, and deleting a holiday after a question naming it.
+import { installJalaliInputs } from '../../calendar/inputs';
+import type { ScreenContext } from '../../panel/mount';
+import { confirm } from '../../platform/dialogs';
+import { CallError } from '../../service/call';
+import { withBusyButton } from '../../ui/busy';
+import { elements } from '../../ui/dom';
+import { newestOnly } from '../../ui/filter-bar';
+import { createMessageLine } from '../../ui/message';
+import { createDataTable } from '../../ui/table';
+import { DEAD_CONNECTION_TEXT, ruleFailureText } from '../failure';
+import { holidaysApi, readHolidays } from './api';
+import { deleteQuestion, holidayBody, type Holiday, type HolidayBody } from './model';
+import { HOLIDAY_TEXT } from './texts';
+import { holidayRow } from './view';
+
+const ALERT_MS = 4000;
+
+export function startHolidaysScreen(ctx: ScreenContext): void {
+  const { doc, win } = ctx;
+  const el = elements(doc, {
+    alert: 'div', rows: 'tbody', weeklyForm: 'form', weeklyDay: 'select', weeklyTitle: 'input', weeklyAddBtn: 'button',
+    datedForm: 'form', datedDateJalali: 'input', datedDate: 'input', datedTitle: 'input', datedAddBtn: 'button',
+  });
+  const jalali = installJalaliInputs(win);
+  const api = holidaysApi(ctx.call);
+  const alert = createMessageLine(el.alert, win);
+  const say = (text: string, kind: 'success' | 'error' = 'error') => alert.show(text, kind, { autoHideMs: ALERT_MS });
+  const loads = newestOnly();
+
+  const table = createDataTable<Holiday>(el.rows, {
+    empty: HOLIDAY_TEXT.empty,
+    loading: HOLIDAY_TEXT.loading,
+    row: (holiday, d) => holidayRow(d, holiday, (x) => void removeHoliday(x)),
+  });
+
+  async function load(): Promise<void> {
+    const current = loads.next();
+    table.loading();
+    try {
+      const list = readHolidays(await api.list());
+      if (!current()) return;
+      if (list) table.show(list);
+      else table.fail(HOLIDAY_TEXT.loadFailed, () => void load());
+    } catch (error) {
+      if (!current()) return;
+      const dead = error instanceof CallError && error.transport;
+      table.fail(dead ? DEAD_CONNECTION_TEXT : HOLIDAY_TEXT.loadFailed, () => void load());
+    }
+  }
+
+  let adding = false;
+  async function addHoliday(body: HolidayBody, title: HTMLInputElement, button: HTMLButtonElement): Promise<void> {
+    if (adding) return;
+    adding = true;
+    try {
+      await withBusyButton(button, async () => {
+        try {
+          await api.add(body);
+        } catch (error) {
+          // a refused holiday keeps what was typed, so it can be corrected
+          say(ruleFailureText(error, HOLIDAY_TEXT.addFailed, 'fields-first'));
+          return;
+        }
+        title.value = '';
+        say(HOLIDAY_TEXT.added, 'success');
+        void load();
+      });
+    } finally {
+      adding = false;
+    }
+  }
+
+  async function removeHoliday(holiday: Holiday): Promise<void> {
+    if (!confirm(deleteQuestion(holiday), win)) return;
+    try {
+      await api.remove(holiday.id);
+    } catch (error) {
+      say(ruleFailureText(error, HOLIDAY_TEXT.deleteFailed, 'message-first'));
+      return;
+    }
+    say(HOLIDAY_TEXT.deleted, 'success');
+    void load();
+  }
+
+  el.weeklyForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void addHoliday(holidayBody('weekday', el.weeklyDay.value, el.weeklyTitle.value), el.weeklyTitle, el.weeklyAddBtn);
+  });
+
+  el.datedForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const date = jalali.syncToGregorian(el.datedDateJalali.id);
+    if (!date) {
+      say(HOLIDAY_TEXT.invalidDate);
+      el.datedDateJalali.focus();
+      return;
+    }
+    void addHoliday(holidayBody('date', date, el.datedTitle.value), el.datedTitle, el.datedAddBtn);
+  });
+
+  void load();
+}

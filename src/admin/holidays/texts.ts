@@ -1,0 +1,31 @@
+// The holidays screen's own texts.
+
+export const HOLIDAYS_PAGE = 'holidays';
+export const HOLIDAYS_TITLE = 'تعطیلات';
+
+/** 0 Sunday … 6 Saturday. */
+export const WEEKDAY_NAMES: readonly string[] = Object.freeze(['یکشنبه', 'دوشنبه', 'سه\u200Cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه']);
+/** Friday is the service's own fixed holiday and is not offered. */
+export const WEEKLY_CHOICES: readonly number[] = Object.freeze([0, 1, 2, 3, 4, 6]);
+
+export const JALALI_MONTHS: readonly string[] = Object.freeze([
+  'فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند',
+]);
+
+export const HOLIDAY_TEXT = {
+  addFailed: 'خطا در ثبت تعطیلی',
+  added: 'تعطیلی با موفقیت ثبت شد',
+  loading: 'در حال بارگذاری...',
+  loadFailed: 'خطا در دریافت لیست تعطیلات',
+  empty: 'تعطیلی ثبت نشده است',
+  weekly: 'هفتگی',
+  dated: 'تاریخ مشخص',
+  noTitle: '-',
+  fixed: 'ثابت',
+  delete: 'حذف',
+  deleteFailed: 'خطا در حذف',
+  deleted: 'تعطیلی حذف شد',
+  deleteQuestionStart: 'آیا از حذف "',
+  deleteQuestionEnd: '" مطمئن هستید؟',
+  invalidDate: 'تاریخ معتبر انتخاب کنید.',
+} as const;

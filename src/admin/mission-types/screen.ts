@@ -1,0 +1,103 @@
+// The mission types screen: the list with the active count, the editor, and deleting (or, for a
+// type with history, deactivating) after a question naming the type.
+import type { ScreenContext } from '../../panel/mount';
+import { confirmNamed, createFormDialog } from '../../ui/dialogs';
+import { elements, h } from '../../ui/dom';
+import { newestOnly } from '../../ui/filter-bar';
+import { createMessageLine } from '../../ui/message';
+import { createDataTable } from '../../ui/table';
+import { ruleError, ruleFailureText } from '../failure';
+import { missionTypesApi, readMissionTypes } from './api';
+import { activeBadgeText, missionTypeBody, type MissionType } from './model';
+import { MISSION_TEXT } from './texts';
+import { missionRow } from './view';
+
+export function startMissionTypesScreen(ctx: ScreenContext): void {
+  const { doc, win } = ctx;
+  const el = elements(doc, {
+    newBtn: 'button', message: 'div', activeBadge: 'span', rows: 'tbody', missionDialog: 'dialog', missionForm: 'form',
+    missionTitle: 'input', missionDescription: 'textarea', missionSelfie: 'select', missionActive: 'input',
+  });
+  const api = missionTypesApi(ctx.call);
+  const message = createMessageLine(el.message, win);
+  const loads = newestOnly();
+  let editingId: number | null = null;
+
+  const table = createDataTable<MissionType>(el.rows, {
+    empty: MISSION_TEXT.empty,
+    row: (m, d) => missionRow(d, m, { edit: openEditor, remove: (x) => void removeType(x) }),
+  });
+
+  async function load(): Promise<void> {
+    const current = loads.next();
+    table.loading();
+    try {
+      const list = readMissionTypes(await api.list());
+      if (!current()) return;
+      if (!list) {
+        message.show(MISSION_TEXT.failed, 'error');
+        table.fail(MISSION_TEXT.failed, () => void load());
+        return;
+      }
+      el.activeBadge.textContent = activeBadgeText(list);
+      table.show(list.items);
+    } catch (error) {
+      if (!current()) return;
+      const text = ruleFailureText(error, MISSION_TEXT.failed, 'message-first');
+      message.show(text, 'error');
+      table.fail(text, () => void load());
+    }
+  }
+
+  /** A stored policy the screen does not know stays a choice, so saving never rewrites it. */
+  function choosePolicy(policy: string): void {
+    for (const extra of Array.from(el.missionSelfie.querySelectorAll('option[data-extra]'))) extra.remove();
+    if (!Array.from(el.missionSelfie.options).some((o) => o.value === policy)) {
+      el.missionSelfie.append(h(doc, 'option', { value: policy, 'data-extra': true, text: policy }));
+    }
+    el.missionSelfie.value = policy;
+  }
+
+  function openEditor(m: MissionType | null): void {
+    editingId = m ? m.id : null;
+    el.missionTitle.value = m?.title ?? '';
+    el.missionDescription.value = m?.description ?? '';
+    choosePolicy(m ? m.selfie_policy : 'optional');
+    el.missionActive.checked = m ? m.is_active : true;
+    dialog.open();
+  }
+
+  async function removeType(m: MissionType): Promise<void> {
+    if (!confirmNamed(MISSION_TEXT.deleteQuestion, m.title, win)) return;
+    let said: string | null;
+    try {
+      said = (await api.remove(m.id)).message;
+    } catch (error) {
+      message.show(ruleFailureText(error, MISSION_TEXT.failed, 'message-first'), 'error');
+      return;
+    }
+    message.show(said ?? MISSION_TEXT.deletedFallback, 'success');
+    void load();
+  }
+
+  const dialog = createFormDialog({
+    dialog: el.missionDialog,
+    form: el.missionForm,
+    fallback: MISSION_TEXT.failed,
+    async submit() {
+      const body = missionTypeBody(el.missionTitle.value, el.missionDescription.value, el.missionSelfie.value, el.missionActive.checked);
+      try {
+        return await (editingId === null ? api.create(body) : api.update(editingId, body));
+      } catch (error) {
+        throw ruleError(error, 'message-first');
+      }
+    },
+    done() {
+      message.show(MISSION_TEXT.saved, 'success');
+      void load();
+    },
+  });
+
+  el.newBtn.addEventListener('click', () => openEditor(null));
+  void load();
+}

@@ -1,0 +1,25 @@
+// The mission types screen's own texts.
+
+export const MISSION_TYPES_PAGE = 'mission-types';
+export const MISSION_TYPES_TITLE = 'انواع مأموریت';
+
+export const SELFIE_POLICY_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  off: 'خاموش',
+  optional: 'اختیاری',
+  required: 'اجباری',
+});
+
+export const MISSION_TEXT = {
+  failed: 'انجام درخواست ناموفق بود.',
+  noCount: '—',
+  activeOf: ' فعال از ',
+  unknownPolicy: '—',
+  active: 'فعال',
+  inactive: 'غیرفعال',
+  edit: 'ویرایش',
+  delete: 'حذف',
+  empty: 'موردی تعریف نشده است.',
+  saved: 'ذخیره شد.',
+  deleteQuestion: 'این نوع مأموریت حذف یا در صورت داشتن سابقه غیرفعال شود؟',
+  deletedFallback: 'حذف شد.',
+} as const;
