@@ -72,7 +72,7 @@ describe('device check', () => {
     [{ code: 3 }, DEVICE.positionFailed],
   ])('a position error %j says %s', (error, text) => {
     let fail: PositionErrorCallback = () => undefined;
-    const getCurrentPosition = vi.fn((_ok: PositionCallback, no?: PositionErrorCallback | null) => void (fail = no!));
+    const getCurrentPosition = vi.fn((_ok: PositionCallback, no?: PositionErrorCallback | null, _options?: PositionOptions) => void (fail = no!));
     const t = mount({ geolocation: { getCurrentPosition }, mediaDevices: null });
     t.click('locationCheck');
     expect(t.status.textContent).toBe(DEVICE.positionWaiting);
