@@ -6,7 +6,7 @@ import { jsonReply, type FormValue, type ParsedInput } from './http';
 import { attendanceJson } from './punches';
 import { seedWorld, type ActivityEntry, type DiagnosticsEntry, type World } from './store';
 import type { OfficeRecord, PanelDb, UserRecord } from './types';
-import type { CampaignVisit, SentCode, SignUpRecord } from './outer-store';
+import { conversionReport, type CampaignVisit, type ConversionRow, type SentCode, type SignUpRecord } from './outer-store';
 
 export interface LoggedFormPart {
   name: string;
@@ -112,6 +112,8 @@ export interface DemoControl {
   readonly campaignVisits: ReadonlyArray<CampaignVisit>;
   /** Organisations created by sign-up, with the campaign that brought each. */
   readonly signUps: ReadonlyArray<SignUpRecord>;
+  /** Distinct visitors and sign-ups per campaign. */
+  conversions(): ConversionRow[];
 }
 
 interface Rule { method: string | null; path: string; prefix: boolean }
@@ -321,6 +323,7 @@ export function createControl(world: World, clockOffset: { ms: number }): Contro
     },
     get campaignVisits() { return world.outer.visits; },
     get signUps() { return world.outer.signUps; },
+    conversions: () => conversionReport(world.outer),
   };
 
   return {

@@ -62,3 +62,34 @@ export interface OuterState {
 export function createOuterState(): OuterState {
   return { codes: new Map(), sends: new Map(), verifications: new Map(), sent: [], visits: [], signUps: [] };
 }
+
+/** One campaign's line of the conversion report. */
+export interface ConversionRow {
+  utm_source: string;
+  utm_medium: string;
+  utm_campaign: string;
+  /** distinct visitor tokens that reported a visit */
+  visitors: number;
+  /** organisations created under this campaign */
+  sign_ups: number;
+}
+
+/** Visits and sign-ups per campaign (source, medium, name), as marketing reads them. */
+export function conversionReport(state: OuterState): ConversionRow[] {
+  const rows = new Map<string, ConversionRow & { tokens: Set<string> }>();
+  const rowOf = (a: { utm_source?: string; utm_medium?: string; utm_campaign?: string }) => {
+    const key = [a.utm_source ?? '', a.utm_medium ?? '', a.utm_campaign ?? ''];
+    const id = key.join('|');
+    let row = rows.get(id);
+    if (!row) {
+      row = { utm_source: key[0]!, utm_medium: key[1]!, utm_campaign: key[2]!, visitors: 0, sign_ups: 0, tokens: new Set() };
+      rows.set(id, row);
+    }
+    return row;
+  };
+  for (const visit of state.visits) rowOf(visit).tokens.add(visit.visitor_token);
+  for (const signUp of state.signUps) {
+    if (Object.keys(signUp.attribution).some((k) => k.startsWith('utm_'))) rowOf(signUp.attribution).sign_ups += 1;
+  }
+  return [...rows.values()].map(({ tokens, ...row }) => ({ ...row, visitors: tokens.size }));
+}

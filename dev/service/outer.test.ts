@@ -153,4 +153,18 @@ describe('campaign visits', () => {
     expect(r.status).toBe(status);
     expect(svc.control.campaignVisits).toHaveLength(status === 201 ? 1 : 0);
   });
+
+  it('reports distinct visitors and sign-ups per campaign', async () => {
+    const other = { ...visit, visitor_token: '3a2b1c0d-8c7e-4d3b-9a65-0f1e2d3c4b5a' };
+    for (const json of [visit, visit, other, { ...visit, utm_campaign: 'autumn' }]) {
+      expect((await call(svc, 'POST', api('free', '/campaign-visits'), { json })).status).toBe(201);
+    }
+    const token = await verified();
+    const r = await call(svc, 'POST', api('free', '/free/register'), { json: { utm_source: 'google', utm_campaign: 'spring', visitor_token: visit.visitor_token, ...profile(token) } });
+    expect(r.status).toBe(201);
+    expect(svc.control.conversions()).toEqual([
+      { utm_source: 'google', utm_medium: '', utm_campaign: 'spring', visitors: 2, sign_ups: 1 },
+      { utm_source: 'google', utm_medium: '', utm_campaign: 'autumn', visitors: 1, sign_ups: 0 },
+    ]);
+  });
 });
