@@ -192,6 +192,8 @@ test.describe('organisation sign-up', () => {
     await page.getByRole('button', { name: 'ساخت حساب رایگان' }).click();
 
     await expect(page).toHaveURL(/\/panel\/overview\.html$/);
+    await expect(page.getByText('حساب رایگان شما ساخته شد. برای شروع، مراحل راه\u200Cاندازی را کامل کنید.')).toBeVisible();
+    expect(service.control.activity.map((a) => a.event_type)).toContain('native_login');
     const stored = await secureDump(page);
     expect(stored.auth_api_base).toBe('https://kavora.test/api');
     expect(JSON.parse(stored.auth_user!)).toMatchObject({ role: 'admin', full_name: 'نگار کریمی' });
