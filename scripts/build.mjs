@@ -3,12 +3,12 @@
 import { build, createLogger } from 'vite';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { nativeRoot } from './settings.mjs';
+import { buildDefines } from './settings.mjs';
 import { buildMapHarness, writeMapAssets } from './map-assets.mjs';
 
 const withDev = process.argv.includes('--with-dev');
 const root = resolve(import.meta.dirname, '..');
-const define = { __KAVORA_NATIVE_ROOT__: JSON.stringify(nativeRoot()) };
+const define = buildDefines();
 // Classic start-up scripts are meant to stay unbundled, and the icons' drawings are emitted beside
 // the styles with an address meant for run time: Vite's notes about both are noise.
 const logger = createLogger('warn');

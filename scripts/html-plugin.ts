@@ -1,21 +1,31 @@
 // Adds what every screen document shares: the content security policy and the viewport.
 import type { Plugin } from 'vite';
+// @ts-expect-error plain ES module without types
+import { frameHosts } from './settings.mjs';
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' https:",
-  "media-src 'self' blob: mediastream:",
-  "worker-src 'self' blob:",
-  "child-src 'self' blob:",
-  'frame-src https:',
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ');
+/**
+ * The policy of every document. Frames may come only from the outside pages that are set
+ * (chat widget, analytics tag); with none set, no frame at all.
+ */
+export function contentSecurityPolicy(frameOrigins: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self' https:",
+    "media-src 'self' blob: mediastream:",
+    "worker-src 'self' blob:",
+    "child-src 'self' blob:",
+    `frame-src ${frameOrigins.length ? frameOrigins.join(' ') : "'none'"}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy(frameHosts());
 
 const PANEL_BODY = /<body\b([^>]*\bdata-frame="panel"[^>]*)>/i;
 

@@ -14,7 +14,7 @@ function install(win: Window & typeof globalThis): void {
   (win as BridgeHost).Capacitor = phone.capacitor;
   Object.defineProperty(win, 'KavoraPhone', { value: phone.api, configurable: false, enumerable: false, writable: false });
   if (config.panel) {
-    const mount = () => mountPanel(phone, win.document, Array.isArray(config.accounts) ? config.accounts : []);
+    const mount = () => mountPanel(phone, win.document, Array.isArray(config.accounts) ? config.accounts : [], config.routeService === true);
     if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', mount, { once: true });
     else mount();
   }

@@ -8,6 +8,8 @@ import { createRouting, loginApi, type NativeRouting } from './routing';
 import { installWifiBridge } from './wifi';
 import { installDiagnostics } from './diagnostics';
 import { selectFlow, type FlowScreen } from './flow';
+import { runAnalyticsStep } from './analytics';
+import { screenPath } from './return-path';
 
 export interface BootWindow extends BridgeHost, GateHost {
   localStorage: Storage;
@@ -75,5 +77,8 @@ export function boot(win: BootWindow & typeof globalThis): void {
     win.__kavoraHalted = true;
     return;
   }
+
+  // 7. analytics tag
+  runAnalyticsStep(win as never, screenPath(win.location, appRoot.pathname));
 }
 
