@@ -8,6 +8,7 @@ import { createRouting, loginApi, type NativeRouting } from './routing';
 import { installWifiBridge } from './wifi';
 import { installDiagnostics } from './diagnostics';
 import { selectFlow, type FlowScreen } from './flow';
+import { promiseConstructor } from './deferred';
 
 export interface BootWindow extends BridgeHost, GateHost {
   localStorage: Storage;
@@ -53,8 +54,9 @@ export function boot(win: BootWindow & typeof globalThis): void {
         secure: nativePlugin(win, 'SecureAuthStorage'),
         persistent,
         perRun: storageOf(() => win.sessionStorage),
+        Promise: promiseConstructor(win),
       })
-    : createPlainSessionStore(persistent ?? memoryStore());
+    : createPlainSessionStore(persistent ?? memoryStore(), { Promise: promiseConstructor(win) });
   win.KavoraNativeAuth = auth;
   if (data.steps === 'store') return;
 
