@@ -63,6 +63,8 @@ export interface PhoneSettings {
   camera: CameraMode;
   /** Control panel expanded. */
   panelOpen: boolean;
+  /** Pages start without fetch, Promise, AbortController and IndexedDB, as on an old web view. */
+  oldWebView: boolean;
 }
 
 /**
@@ -83,6 +85,7 @@ export interface PhoneConfig {
   position?: PositionMode | Partial<PositionSettings>;
   camera?: CameraMode;
   panelOpen?: boolean;
+  oldWebView?: boolean;
   // page-level
   /** Show the floating control panel (development server). */
   panel?: boolean;
