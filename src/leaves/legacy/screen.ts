@@ -34,12 +34,18 @@ export function legacyDuration(value: unknown): string {
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
+/** The range's pieces: values as received (dates, the first five characters of times) and joins. */
+function rangeParts(req: LeaveRequestRecord): Array<{ value: string } | { join: string }> {
+  const parts: Array<{ value: string } | { join: string }> = [{ value: text(req.leave_date) }, { join: T.rangeJoin }, { value: text(req.end_date) || text(req.leave_date) }];
+  if (req.duration_type === 'hourly') parts.push({ join: T.timeJoin }, { value: text(req.start_time).slice(0, 5) }, { join: T.rangeJoin }, { value: text(req.end_time).slice(0, 5) });
+  return parts;
+}
+
 /** The dates as received, and for hourly leave the first five characters of each time. */
 export function legacyRange(req: LeaveRequestRecord): string {
-  const last = text(req.end_date) || text(req.leave_date);
-  let line = text(req.leave_date) + T.rangeJoin + last;
-  if (req.duration_type === 'hourly') line += T.timeJoin + text(req.start_time).slice(0, 5) + T.rangeJoin + text(req.end_time).slice(0, 5);
-  return line;
+  return rangeParts(req)
+    .map((p) => ('value' in p ? p.value : p.join))
+    .join('');
 }
 
 const STATUS_CLASS: Record<string, string> = { pending: 'pending', approved: 'approved', rejected: 'rejected', cancelled: 'cancelled' };
@@ -124,7 +130,17 @@ export function startLeavesLegacy(win: LeavesLegacyWindow): void {
     const status = text(req.status);
     head.appendChild(el('span', 'kv-legacy-status' + (STATUS_CLASS[status] ? ' kv-legacy-status-' + STATUS_CLASS[status] : ''), leaveStatusLabel(req.status)));
     item.appendChild(head);
-    item.appendChild(el('div', '', legacyRange(req)));
+    // Each Gregorian date and time runs left to right inside the right-to-left line.
+    const range = el('div', '');
+    for (const part of rangeParts(req)) {
+      if ('join' in part) range.appendChild(doc.createTextNode(part.join));
+      else {
+        const value = el('bdi', '', part.value);
+        value.dir = 'ltr';
+        range.appendChild(value);
+      }
+    }
+    item.appendChild(range);
     const about = text(req.description);
     if (about) item.appendChild(el('div', 'kv-legacy-muted', about));
     if (req.status === 'pending' && canCancelLeave(req)) {
