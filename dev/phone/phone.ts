@@ -152,6 +152,7 @@ export function createPhone(env: PhoneEnvironment, config: PhoneConfig = {}): Ph
       settings.update({ position: typeof value === 'string' ? { ...current, mode: value } : { ...current, ...value } });
     },
     setCamera: (camera) => settings.update({ camera }),
+    setOldWebView: (oldWebView) => settings.update({ oldWebView }),
     reset: () => settings.reset(),
   };
 

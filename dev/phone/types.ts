@@ -162,6 +162,8 @@ export interface KavoraPhoneApi {
   setCanGoBack(value: boolean | 'auto'): void;
   setPosition(value: PositionMode | Partial<PositionSettings>): void;
   setCamera(mode: CameraMode): void;
+  /** Pages from the next load on start without fetch, Promise, AbortController and IndexedDB. */
+  setOldWebView(on: boolean): void;
   /** Back to the defaults (config values apply again on the next load). */
   reset(): void;
 }
