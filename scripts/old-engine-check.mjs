@@ -1,6 +1,6 @@
-// Checks a built classic script for what old web views lack: promises, async functions, dynamic
-// import(), fetch, AbortController and IndexedDB. A global may be looked up on an object
-// (`win.Promise`) or tested with `typeof`; using it as a bare name is a fault.
+// Checks a built classic script for what old web views lack: syntax after ES2015, promises,
+// async functions, dynamic import(), fetch, AbortController and IndexedDB. A global may be
+// looked up on an object (`win.Promise`) or tested with `typeof`; using it bare is a fault.
 import { parseAst } from 'vite';
 
 export const MISSING_GLOBALS = ['Promise', 'fetch', 'AbortController', 'indexedDB', 'queueMicrotask'];
@@ -9,6 +9,34 @@ function lineOf(code, offset) {
   let line = 1;
   for (let i = 0; i < offset && i < code.length; i++) if (code.charCodeAt(i) === 10) line++;
   return line;
+}
+
+/** Syntax that ES2015 engines cannot parse, by the node that carries it. */
+function laterSyntax(node, parent) {
+  switch (node.type) {
+    case 'ChainExpression':
+      return 'optional chaining';
+    case 'LogicalExpression':
+      return node.operator === '??' ? 'nullish coalescing' : null;
+    case 'BinaryExpression':
+      return node.operator === '**' ? 'exponent operator' : null;
+    case 'AssignmentExpression':
+      return ['**=', '??=', '||=', '&&='].includes(node.operator) ? `${node.operator} assignment` : null;
+    case 'SpreadElement':
+      return parent && parent.type === 'ObjectExpression' ? 'object spread' : null;
+    case 'RestElement':
+      return parent && parent.type === 'ObjectPattern' ? 'object rest' : null;
+    case 'PropertyDefinition':
+    case 'PrivateIdentifier':
+    case 'StaticBlock':
+      return 'class fields';
+    case 'CatchClause':
+      return node.param === null ? 'catch without binding' : null;
+    case 'Literal':
+      return typeof node.bigint === 'string' ? 'BigInt literal' : null;
+    default:
+      return null;
+  }
 }
 
 /** The faults of one script, each as "what (line N)"; empty when it can run in an old web view. */
@@ -38,6 +66,8 @@ export function oldEngineFaults(code) {
     if (node.type === 'AwaitExpression') add('await', node);
     if (node.type === 'ImportExpression') add('import()', node);
     if (node.type === 'ForOfStatement' && node.await) add('for await', node);
+    const later = laterSyntax(node, parent);
+    if (later) add(`${later} (after ES2015)`, node);
     if (node.type === 'Identifier' && MISSING_GLOBALS.includes(node.name) && !declared.has(node.name)) {
       const isProperty = parent && ((parent.type === 'MemberExpression' && key === 'property' && !parent.computed) || (parent.type === 'Property' && key === 'key' && !parent.computed));
       const isTypeof = parent && parent.type === 'UnaryExpression' && parent.operator === 'typeof';

@@ -15,6 +15,13 @@ describe('the build check of classic scripts for old web views', () => {
     ['fetch("/api")', ['bare fetch (line 1)']],
     ['var c = new AbortController();', ['bare AbortController (line 1)']],
     ['indexedDB.open("x")', ['bare indexedDB (line 1)']],
+    ['a?.b', ['optional chaining (after ES2015) (line 1)']],
+    ['a ?? b', ['nullish coalescing (after ES2015) (line 1)']],
+    ['var o = { ...a };', ['object spread (after ES2015) (line 1)']],
+    ['var { a, ...rest } = o;', ['object rest (after ES2015) (line 1)']],
+    ['class A { #x = 1; }', ['class fields (after ES2015) (line 1)', 'class fields (after ES2015) (line 1)']],
+    ['try { f(); } catch { g(); }', ['catch without binding (after ES2015) (line 1)']],
+    ['x = 2 ** 3', ['exponent operator (after ES2015) (line 1)']],
   ])('flags %s', (code, expected) => expect(faults(code)).toEqual(expected));
 
   it.each([
@@ -23,5 +30,6 @@ describe('the build check of classic scripts for old web views', () => {
     'var o = { Promise: 1, fetch: 2 }; o.indexedDB;',
     'var xhr = new XMLHttpRequest(); xhr.open("GET", "/x", true);',
     'function Promise() {} new Promise();',
+    'var a = [...b]; f(...c); var { d } = e; class K { m() {} } try { g(); } catch (err) {}',
   ])('lets %s pass', (code) => expect(faults(code)).toEqual([]));
 });
