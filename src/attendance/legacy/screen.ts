@@ -164,7 +164,8 @@ export function startAttendanceLegacy(win: AttendanceLegacyWindow): AttendanceLe
             stage: 'gps_requested',
             path: win.location.pathname,
             mode: MODE,
-            message: 'code=' + error.code + '; elapsed_ms=' + elapsedMs + '; message=' + error.message.slice(0, 300),
+            message:
+              'code=' + error.code + '; elapsed_ms=' + elapsedMs + '; accuracy_m=' + (state.position ? String(state.position.accuracy) : 'none') + '; message=' + error.message.slice(0, 300),
           });
           if (kept) {
             showFix(kept, false);
