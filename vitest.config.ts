@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   define: { __KAVORA_NATIVE_ROOT__: JSON.stringify('kavora.test') },
   test: {
-    include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'screens/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'screens/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
   },
 });

@@ -98,6 +98,9 @@ test.describe('the attendance report', () => {
     await page.locator('#filterUser').selectOption(String(amir));
     await expect.poll(() => listUrls(service).at(-1)).toBe(`?user_id=${amir}`);
     const first = rows(page).first();
+    // the filtered list has replaced the loading row
+    await expect(first).toHaveAttribute('data-id', /\d+/);
+    await expect(first).toContainText('امیر نوری');
     const id = await first.getAttribute('data-id');
     const day = service.control.attendances('acme').find((a) => String(a.id) === id)!.session!.work_date;
 
@@ -200,7 +203,10 @@ test.describe('the attendance report', () => {
     await located.nth(1).getByRole('button', { name: 'نمایش روی نقشه' }).click();
     await located.first().getByRole('button', { name: 'نمایش روی نقشه' }).click();
     await expect(page.locator('#attendanceMap path[stroke="#ffb300"]')).toHaveCount(1);
-    await expect(page.locator('#attendanceMap .leaflet-popup-content')).toContainText((await located.first().locator('td').first().innerText()).trim());
+    // the popup of the first press fades out before it leaves
+    const popup = page.locator('#attendanceMap .leaflet-popup-content');
+    await expect(popup).toHaveCount(1);
+    await expect(popup).toContainText((await located.first().locator('td').first().innerText()).trim());
   });
 
   test('an employee is sent away', async ({ page, service }) => {

@@ -10,12 +10,16 @@ import { oldEngineFaults } from './old-engine-check.mjs';
 const withDev = process.argv.includes('--with-dev');
 const root = resolve(import.meta.dirname, '..');
 const define = { __KAVORA_NATIVE_ROOT__: JSON.stringify(nativeRoot()) };
-// Classic start-up scripts are meant to stay unbundled; Vite's note about them is noise.
+// Classic start-up scripts are meant to stay unbundled, and the icons' drawings are emitted beside
+// the styles with an address meant for run time: Vite's notes about both are noise.
 const logger = createLogger('warn');
-const warn = logger.warn;
-logger.warn = (msg, options) => {
-  if (!/can't be bundled without type="module"/.test(msg)) warn(msg, options);
-};
+const noise = (msg) => /can't be bundled without type="module"/.test(msg) || /\.\.\/icons\/[a-z0-9-]+\.svg\b.*didn't resolve at build time/s.test(msg);
+for (const level of ['warn', 'warnOnce']) {
+  const write = logger[level];
+  logger[level] = (msg, options) => {
+    if (!noise(msg)) write(msg, options);
+  };
+}
 const quiet = { logLevel: 'warn', customLogger: logger };
 
 rmSync(resolve(root, 'dist'), { recursive: true, force: true });

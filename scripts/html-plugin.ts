@@ -54,3 +54,23 @@ export function screenHtml(): Plugin {
     },
   };
 }
+
+/**
+ * Every screen asks for the text face at once, beside its styles, so text is drawn in it from the
+ * first layout instead of being laid out again when the stylesheet's request for it ends.
+ */
+export function fontPreload(): Plugin {
+  return {
+    name: 'kavora-font-preload',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const font = Object.values(ctx.bundle ?? {}).find((a) => a.type === 'asset' && /Vazirmatn[^/]*\.woff2$/.test(a.fileName));
+        if (!font) return html;
+        const depth = ctx.path.replace(/^\//, '').split('/').length - 1;
+        const href = `${'../'.repeat(depth)}${font.fileName}`;
+        return html.replace(/(<meta name="referrer"[^>]*>)/, `$1\n    <link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
+      },
+    },
+  };
+}

@@ -2,13 +2,14 @@
 // sign-in API and the shared free panel, each company code its own panel.
 import { Hono } from 'hono';
 import { registerAccount } from './account';
+import { registerAdminOffices } from './admin-offices';
+import { registerAdminUsers } from './admin-users';
 import { registerAttendance } from './attendance';
-import { registerAttendanceReview, registerReviewLists } from './attendance-review';
+import { registerAttendanceReview } from './attendance-review';
 import { registerPanelAuth, registerSignIn } from './auth';
 import type { Env } from './context';
 import { registerCorrections } from './corrections';
 import { registerDashboard } from './dashboard';
-import { registerDashboardSources } from './dashboard-sources';
 import { registerDiagnostics } from './diagnostics';
 import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
@@ -76,8 +77,7 @@ export function createApp(world: World): Hono<Env> {
   registerDashboard(app);
   registerTeamCalendar(app);
   registerAttendanceReview(app);
-  // Last: fills in organisation-wide lists only where no fuller handler answered.
-  registerReviewLists(app);
-  registerDashboardSources(app);
+  registerAdminOffices(app);
+  registerAdminUsers(app);
   return app;
 }

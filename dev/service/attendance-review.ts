@@ -6,7 +6,7 @@ import { adminOnly, authed, type Ctx, type Env } from './context';
 import { officeOf, shiftOf } from './db';
 import { fieldsOf, integer, invalid, isBlank, jsonReply, parseInstant, Refusal, type FieldErrors } from './http';
 import { parseYmd, tehranInstant } from './jalali';
-import { attendanceJson, officeJson, recordById, recordPunch } from './punches';
+import { attendanceJson, recordById, recordPunch } from './punches';
 import { PAIRING_WINDOW_MS, repairSessions } from './review-sessions';
 import type { AttendanceRecord, PanelDb, PunchType, UserRecord } from './types';
 
@@ -302,16 +302,5 @@ export function registerAttendanceReview(app: Hono<Env>): void {
     const reminder = { enabled: body.enabled === true, delay_minutes: delay };
     reviewState(db).reminder = reminder;
     return jsonReply(200, { message: REVIEW_TEXT.reminderSaved, ...reminder });
-  });
-}
-
-/**
- * The organisation's offices as the report's filters and map read them. Registered after the
- * set-up screens' own handlers, so that a fuller office list answers where it exists.
- */
-export function registerReviewLists(app: Hono<Env>): void {
-  app.get('/api/offices', (c) => {
-    const { db, user } = adminOnly(authed(c));
-    return jsonReply(200, db.offices.filter((o) => o.org_id === user.org_id).map(officeJson));
   });
 }

@@ -39,6 +39,14 @@ export interface UserRecord {
   /** Overrides the organisation's quota (minutes) where set. */
   leave_entitled_minutes: number | null;
   bale: BaleLink;
+  /** A shift change scheduled by an administrator, in force from its date (Tehran) on. */
+  shift_change?: ShiftChange | null;
+}
+
+export interface ShiftChange {
+  shift_id: number;
+  /** YYYY-MM-DD */
+  effective_from: string;
 }
 
 export interface OfficeRecord {

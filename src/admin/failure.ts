@@ -1,6 +1,6 @@
-// The failure texts of the organisation-rule screens: their Parts give the order of the
-// service's texts (the first field error before `message`, or the other way round), and a dead
-// connection reads the same on all of them.
+// The failure texts of the administration screens (organisation rules, offices, users): each
+// screen gives the order of the service's texts (the first field error before `message`, or the
+// other way round) and its own words for a dead connection.
 import { CallError, failureText } from '../service/call';
 
 export const DEAD_CONNECTION_TEXT = 'اتصال به سرور برقرار نشد';
@@ -26,4 +26,14 @@ export function ruleError(error: unknown, order: TextOrder): unknown {
 
 export function ruleFailureText(error: unknown, fallback: string, order: TextOrder): string {
   return failureText(error, fallback, { fieldsFirst: order === 'fields-first', transport: DEAD_CONNECTION_TEXT });
+}
+
+/** The set-up screens' text: a refusal's first field error before its message. */
+export function refusalText(error: unknown, fallback: string, offline: string): string {
+  return failureText(error, fallback, { fieldsFirst: true, transport: offline });
+}
+
+/** A refusal read by its `message` only (deletes): the service's text, else the screen's. */
+export function messageText(error: unknown, fallback: string, offline: string): string {
+  return failureText(error, fallback, { transport: offline });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
-import { HEARTBEAT_KEY, JOURNAL_KEY, installDiagnostics, journalEndpoint, type JournalFetch, type JournalWindow } from './diagnostics';
+import { HEARTBEAT_KEY, JOURNAL_KEY, SEND_AFTER_LOAD_MS, installDiagnostics, journalEndpoint, type JournalFetch, type JournalWindow } from './diagnostics';
 
 type Rec = Record<string, unknown>;
 
@@ -82,12 +82,33 @@ describe('sending', () => {
     }
   });
 
+  it('sends nothing while the document loads and for a moment after, then everything kept', async () => {
+    const store = memoryStore();
+    const fetch = replying(200);
+    const { win, fire } = screen(store);
+    const doc = { readyState: 'interactive' };
+    const journal = installDiagnostics(Object.assign(win, { document: doc }) as JournalWindow, { fetch });
+    journal.mark('screen_ready');
+    fire('online');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fetch).not.toHaveBeenCalled();
+
+    doc.readyState = 'complete';
+    fire('load');
+    await vi.advanceTimersByTimeAsync(SEND_AFTER_LOAD_MS - 1);
+    expect(fetch).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.runAllTimersAsync();
+    expect(sentBodies(fetch).map((r) => r.stage)).toEqual(['bootstrap_loaded', 'screen_ready']);
+  });
+
   it('sends one record at a time and keeps records added while a send is running', async () => {
     const store = memoryStore();
     let answer: (status: number) => void = () => undefined;
     const fetch = vi.fn<JournalFetch>(() => new Promise((resolve) => (answer = (status) => resolve({ status }))));
     const { win } = screen(store);
-    const journal = installDiagnostics(win, { fetch }); // bootstrap_loaded goes out at once
+    const journal = installDiagnostics(win, { fetch });
+    await vi.advanceTimersByTimeAsync(SEND_AFTER_LOAD_MS); // bootstrap_loaded goes out first
     journal.report({ kind: 'late', message: 'added meanwhile' });
     await vi.advanceTimersByTimeAsync(0);
     expect(fetch).toHaveBeenCalledTimes(1);

@@ -7,6 +7,8 @@ import { appStorage, readJson, type StorageHost } from '../platform/storage';
 import { phoneReportsOffline } from '../platform/network';
 
 export const JOURNAL_VERSION = '2026.09.07.3';
+/** How long after the document's load the journal starts sending. */
+export const SEND_AFTER_LOAD_MS = 1500;
 export const JOURNAL_KEY = 'kavora_legacy_diagnostics_v1';
 export const HEARTBEAT_KEY = 'kavora_diagnostic_heartbeat_v1';
 export const MAX_RECORDS = 20;
@@ -203,6 +205,9 @@ export function installDiagnostics(win: JournalWindow, options: JournalOptions =
   let lastCode: string | null = null;
   let sending = false;
   let stopReported = false;
+  // Sending waits for the document's load and a moment more: the journal's requests must not
+  // compete with the screen's own on its way to being usable. Records are kept meanwhile.
+  let sendingAllowed = false;
 
   const store = () => appStorage(win);
   const load = (key: string): unknown => {
@@ -301,7 +306,7 @@ export function installDiagnostics(win: JournalWindow, options: JournalOptions =
   }
 
   function flush(): void {
-    if (sending || phoneReportsOffline(win)) return;
+    if (!sendingAllowed || sending || phoneReportsOffline(win)) return;
     const oldest = records()[0];
     const url = options.endpoint || journalEndpoint(win);
     if (!oldest || !url) return;
@@ -447,7 +452,12 @@ export function installDiagnostics(win: JournalWindow, options: JournalOptions =
 
   api.mark('bootstrap_loaded');
   const doc = win.document;
-  if (doc && doc.readyState === 'loading' && doc.addEventListener) doc.addEventListener('DOMContentLoaded', () => api.flush());
-  else later(() => api.flush(), 0);
+  const allowSending = () =>
+    later(() => {
+      sendingAllowed = true;
+      api.flush();
+    }, SEND_AFTER_LOAD_MS);
+  if (doc && doc.readyState !== 'complete' && win.addEventListener) win.addEventListener('load', allowSending);
+  else allowSending();
   return api;
 }

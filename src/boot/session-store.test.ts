@@ -50,6 +50,17 @@ function setup(secureValues: Record<string, string> = {}, plain: Record<string, 
 }
 
 describe('hydration', () => {
+  it('asks for the three keys in one round, before any answer is back', async () => {
+    const { secure, persistent, perRun } = setup({ auth_token: 't', auth_user: '{"id":1}', auth_api_base: 'https://a.example/api' });
+    const release = secure.hold();
+    const auth = createSecureSessionStore({ secure: secure.plugin, persistent, perRun });
+    await Promise.resolve();
+    expect(secure.plugin.calls).toEqual(['get:auth_token', 'get:auth_user', 'get:auth_api_base']);
+    release();
+    await auth.ready;
+    expect(perRun.getItem(MIRROR_PREFIX + 'auth_api_base')).toBe('https://a.example/api');
+  });
+
   it('mirrors secure values, migrates plain ones and lets secure win', async () => {
     const { secure, persistent, perRun } = setup(
       { auth_token: 'secure-token' },

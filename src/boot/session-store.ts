@@ -2,7 +2,7 @@
 // mirrored into per-run storage so screens can read them synchronously while they start.
 import type { SecureAuthStoragePlugin } from '../platform/capacitor';
 import type { KeyValueStore } from '../platform/storage';
-import { afterCall, createOutcome, outcomePromise, promiseConstructor, settledOutcome, type Settled } from './deferred';
+import { afterCall, createOutcome, outcomePromise, promiseConstructor, settledOutcome, type Outcome, type Settled } from './deferred';
 
 export const SESSION_KEYS = ['auth_token', 'auth_user', 'auth_api_base'] as const;
 export type SessionKey = (typeof SESSION_KEYS)[number];
@@ -82,6 +82,10 @@ export function createSecureSessionStore(deps: SessionStoreDeps): NativeAuth {
   let hydrating = true;
   const hydration = createOutcome();
 
+  // One round of bridge calls: the three reads go out together, each answer is used in order.
+  type Read = { outcome: Outcome; value: unknown };
+  let reads: Read[] = [];
+
   function hydrate(index: number): void {
     if (index >= SESSION_KEYS.length) {
       hydrating = false;
@@ -118,27 +122,29 @@ export function createSecureSessionStore(deps: SessionStoreDeps): NativeAuth {
       stop(error);
       return;
     }
-    afterCall(
-      () => plugin.get({ key }),
-      (result) => {
-        const found = result as { value?: unknown } | null | undefined;
+    const read = reads[index]!;
+    read.outcome.wait((failed, error) => {
+      if (failed) return stop(error);
+      try {
+        const found = read.value as { value?: unknown } | null | undefined;
         const value = found && typeof found.value === 'string' ? found.value : null;
         if (plainValue === null) return keep(value);
         // A secure value wins; a plain one left by an older build moves to secure storage.
         const moved = () => {
           try {
             plain.removeItem(key);
-          } catch (error) {
-            stop(error);
+          } catch (failure) {
+            stop(failure);
             return;
           }
           keep(value === null ? plainValue : value);
         };
         if (value !== null) return moved();
         afterCall(() => plugin.set({ key, value: plainValue as string }), moved, stop);
-      },
-      stop,
-    );
+      } catch (failure) {
+        stop(failure);
+      }
+    });
   }
 
   // The write queue: one secure operation at a time, starting behind this screen's hydration,
@@ -228,6 +234,18 @@ export function createSecureSessionStore(deps: SessionStoreDeps): NativeAuth {
     },
   });
 
+  reads = SESSION_KEYS.map((key): Read => {
+    const read: Read = { outcome: createOutcome(), value: undefined };
+    afterCall(
+      () => plugin.get({ key }),
+      (value) => {
+        read.value = value;
+        read.outcome.settle(false);
+      },
+      (error) => read.outcome.settle(true, error),
+    );
+    return read;
+  });
   hydrate(0);
   const ready = outcomePromise(hydration, P);
 

@@ -2,6 +2,7 @@
 // this module, so no screen loads MapLibre, Leaflet or their styles before it draws a map.
 import 'leaflet/dist/leaflet.css';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import './map.css';
 import * as LeafletModule from 'leaflet';
 import * as maplibregl from 'maplibre-gl';
 import { maplibreGL } from '@maplibre/maplibre-gl-leaflet';
