@@ -151,10 +151,16 @@ test.describe('old web view: lightweight attendance', () => {
 
     const bodies: string[] = [];
     let lose = true;
+    const recorded = () => service.control.attendances('acme').length;
+    const before = recorded();
     await page.route('**/api/attendances', async (route) => {
-      bodies.push(route.request().postData() ?? '');
-      if (lose) await route.abort('failed');
-      else await route.fallback();
+      const req = route.request();
+      bodies.push(req.postData() ?? '');
+      if (!lose) return route.fallback();
+      // the service records the punch, and its answer is lost on the way back
+      const headers = await req.allHeaders();
+      await service.fetch(new Request(req.url(), { method: 'POST', headers, body: req.postData() ?? '' }));
+      await route.abort('failed');
     });
     await expect(page.locator('#checkInBtn')).toBeEnabled();
     await page.locator('#checkInBtn').click();
@@ -173,6 +179,9 @@ test.describe('old web view: lightweight attendance', () => {
     await expect(page.locator('#resultMsg')).toHaveText('ورود شما با موفقیت ثبت شد.');
     expect(bodies).toHaveLength(2);
     expect(bodies[1]).toBe(bodies[0]);
+    // the same request id: the service answers from its record, the punch exists once
+    expect(recorded()).toBe(before + 1);
+    expect(punches(service).slice(-1)[0]?.replay).toBe(true);
     expect(await page.evaluate((key) => localStorage.getItem(key), PENDING_KEY)).toBeNull();
     await expect.poll(() => service.control.diagnostics.filter((d) => d.record.kind === 'network_error').map((d) => d.record.mode)).toContain('legacy');
   });
