@@ -1,6 +1,7 @@
 // Floating control panel for people trying the app in a desktop browser. It lives in a
 // shadow root so the app's styles do not reach it, and sits bottom-left, away from the
 // right-to-left app's main controls.
+import { NativePromise } from './native';
 import type { Phone } from './phone';
 import type { DemoAccountRow, PhoneSettings } from './types';
 
@@ -49,7 +50,7 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
   };
   const button = (text: string, run: () => unknown) => {
     const b = el('button', { type: 'button', className: 'act', textContent: text });
-    b.addEventListener('click', () => void Promise.resolve().then(run).catch((error: unknown) => console.error(error)));
+    b.addEventListener('click', () => void NativePromise.resolve().then(run).catch((error: unknown) => console.error(error)));
     return b;
   };
 
@@ -108,6 +109,17 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
       await showCount();
     })),
     secureCount,
+    el('h4', { textContent: 'نمای وب' }),
+    select(
+      'نمای وب',
+      [['modern', 'امروزی'], ['old', 'قدیمی (بدون fetch، Promise، AbortController و IndexedDB)']],
+      (s) => (s.oldWebView ? 'old' : 'modern'),
+      (v) => {
+        // Takes effect from the page's first script on, so the page starts again.
+        settings.update({ oldWebView: v === 'old' });
+        doc.defaultView?.location.reload();
+      },
+    ),
     el('h4', { textContent: 'برنامه' }),
     el(
       'div',

@@ -91,7 +91,7 @@ export function loadAnalytics(win: AnalyticsWindow, options: AnalyticsOptions = 
     const tag = loadOutsideFrame({ url: address.href, parent: doc.body, title: 'Yektanet', id, silent: true });
     // Drawn nowhere; set through the style object, which the policy allows (attributes it does not).
     Object.assign(tag.frame.style, { position: 'absolute', width: '0', height: '0', border: '0' });
-    tag.ready.then(
+    tag.whenReady(
       () => {
         // Waiting commands first, then every later one goes straight to the frame.
         const waiting = queue.q.splice(0, queue.q.length);

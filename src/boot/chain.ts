@@ -10,6 +10,7 @@ import { installDiagnostics } from './diagnostics';
 import { selectFlow, type FlowScreen } from './flow';
 import { runAnalyticsStep } from './analytics';
 import { screenPath } from './return-path';
+import { promiseConstructor } from './deferred';
 
 export interface BootWindow extends BridgeHost, GateHost {
   localStorage: Storage;
@@ -55,8 +56,9 @@ export function boot(win: BootWindow & typeof globalThis): void {
         secure: nativePlugin(win, 'SecureAuthStorage'),
         persistent,
         perRun: storageOf(() => win.sessionStorage),
+        Promise: promiseConstructor(win),
       })
-    : createPlainSessionStore(persistent ?? memoryStore());
+    : createPlainSessionStore(persistent ?? memoryStore(), { Promise: promiseConstructor(win) });
   win.KavoraNativeAuth = auth;
   if (data.steps === 'store') return;
 

@@ -61,7 +61,7 @@ export function startContactScreen(win: ContactWindow, deps: ContactDeps = {}): 
     }
     const loaded = load({ url: widgetUrl, parent: el.contactChatArea, title: CONTACT.frameTitle, className: 'kv-chat-frame' });
     widget = loaded;
-    loaded.ready.then(
+    loaded.whenReady(
       () => {
         if (widget !== loaded) return;
         loading = false;

@@ -121,7 +121,7 @@ describe('contact', () => {
   it('loads the widget once, even when pressed twice, and a failure lets the user try again', async () => {
     let fail!: (e: Error) => void;
     const remove = vi.fn();
-    const load = vi.fn(() => ({ frame: document.createElement('iframe'), ready: new Promise<void>((_r, no) => (fail = no)), post: () => undefined, remove }) as OutsideFrame);
+    const load = vi.fn(() => ({ frame: document.createElement('iframe'), whenReady: (_ok: () => void, no?: (e: Error) => void) => void (fail = no!), post: () => undefined, remove }) as OutsideFrame);
     const t = mount({ widgetUrl: 'https://chat.example.ir/w.html', load });
     await Promise.resolve();
     t.button.click();

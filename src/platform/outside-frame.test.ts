@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FRAME_READY_MESSAGE, loadOutsideFrame } from './outside-frame';
+import { FRAME_READY_MESSAGE, loadOutsideFrame, type OutsideFrame } from './outside-frame';
 
 const page = () => ({ postMessage: vi.fn() });
 
@@ -24,6 +24,9 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+/** The frame's readiness as a promise, for the tests' own waiting. */
+const readiness = (loaded: OutsideFrame) => new Promise<void>((ok, fail) => loaded.whenReady(ok, fail));
+
 describe('outside frame', () => {
   it('is sandboxed with scripts but never same-origin access, and names itself', () => {
     const loaded = loadOutsideFrame({ url: 'https://chat.example.ir/kavora.html', parent: document.body, title: 'گفت‌وگو' });
@@ -42,7 +45,7 @@ describe('outside frame', () => {
     'refuses %s without adding a frame',
     async (url) => {
       const loaded = loadOutsideFrame({ url, parent: document.body, title: 't' });
-      await expect(loaded.ready).rejects.toThrow();
+      await expect(readiness(loaded)).rejects.toThrow();
       expect(document.querySelector('iframe')).toBeNull();
     },
   );
@@ -51,13 +54,13 @@ describe('outside frame', () => {
     const loaded = loadOutsideFrame({ url: 'https://chat.example.ir/', parent: document.body, title: 't' });
     const win = withPage(loaded.frame);
     let ready = false;
-    void loaded.ready.then(() => (ready = true));
+    loaded.whenReady(() => (ready = true));
     say(page());
     say(win, 'something else');
     await Promise.resolve();
     expect(ready).toBe(false);
     say(win);
-    await loaded.ready;
+    await readiness(loaded);
     expect(ready).toBe(true);
   });
 
@@ -65,7 +68,7 @@ describe('outside frame', () => {
     vi.useFakeTimers();
     const late = loadOutsideFrame({ url: 'https://chat.example.ir/', parent: document.body, title: 't' });
     const failed = vi.fn();
-    late.ready.catch(failed);
+    late.whenReady(() => undefined, failed);
     await vi.advanceTimersByTimeAsync(9999);
     expect(failed).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -74,7 +77,7 @@ describe('outside frame', () => {
     const removed = loadOutsideFrame({ url: 'https://chat.example.ir/', parent: document.body, title: 't' });
     const win = withPage(removed.frame);
     removed.remove();
-    await expect(removed.ready).rejects.toThrow();
+    await expect(readiness(removed)).rejects.toThrow();
     say(win);
     expect(document.querySelectorAll('iframe')).toHaveLength(1);
   });

@@ -26,8 +26,12 @@ export interface OutsideFrameOptions {
 
 export interface OutsideFrame {
   readonly frame: HTMLIFrameElement;
-  /** Resolves once the page said it is ready; rejects on time-out or a refused address. */
-  readonly ready: Promise<void>;
+  /**
+   * Calls `ok` once the page said it is ready, or `fail` on time-out, a refused address or
+   * removal; at once when that is already known. Callbacks, not a promise: the start-up chain
+   * uses this in web views that have none.
+   */
+  whenReady(ok: () => void, fail?: (error: Error) => void): void;
   /** Sends a message to the page (it has no origin of its own, so none can be named). */
   post(message: unknown): void;
   /** Takes the frame off the screen and stops waiting. */
@@ -62,10 +66,16 @@ export function loadOutsideFrame(options: OutsideFrameOptions): OutsideFrame {
     frame.tabIndex = -1;
   }
 
-  let settle: { resolve(): void; reject(error: Error): void } | null = null;
-  const ready = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
-  // A caller that only fires and forgets must not see an unhandled rejection.
-  ready.catch(() => undefined);
+  let outcome: { error: Error | null } | null = null;
+  let waiters: Array<{ ok: () => void; fail?: (error: Error) => void }> = [];
+  const tell = (waiter: { ok: () => void; fail?: (error: Error) => void }) => {
+    try {
+      if (!outcome!.error) waiter.ok();
+      else waiter.fail?.(outcome!.error);
+    } catch {
+      // one waiter's fault must not keep the others waiting
+    }
+  };
   let timer: unknown = null;
 
   const onMessage = (event: MessageEvent) => {
@@ -79,12 +89,12 @@ export function loadOutsideFrame(options: OutsideFrameOptions): OutsideFrame {
     win?.removeEventListener('message', onMessage);
   };
   const finish = (error?: Error) => {
-    const s = settle;
-    if (!s) return;
-    settle = null;
+    if (outcome) return;
+    outcome = { error: error ?? null };
     stop();
-    if (error) s.reject(error);
-    else s.resolve();
+    const list = waiters;
+    waiters = [];
+    for (const waiter of list) tell(waiter);
   };
 
   const address = outsideAddress(options.url);
@@ -99,7 +109,11 @@ export function loadOutsideFrame(options: OutsideFrameOptions): OutsideFrame {
 
   return {
     frame,
-    ready,
+    whenReady(ok, fail) {
+      const waiter = { ok, fail };
+      if (outcome) tell(waiter);
+      else waiters.push(waiter);
+    },
     post(message) {
       try {
         frame.contentWindow?.postMessage(message, '*');
