@@ -6,7 +6,7 @@ import type { AcceptedPlugin } from 'postcss';
 import { fontPreload, screenHtml } from './scripts/html-plugin.ts';
 import { files, iconStyles } from './scripts/icons.ts';
 // @ts-expect-error plain ES module without types
-import { nativeRoot } from './scripts/settings.mjs';
+import { buildDefines, nativeRoot } from './scripts/settings.mjs';
 import { tileSettings } from './scripts/map-assets.mjs';
 
 const screensDir = resolve(import.meta.dirname, 'screens');
@@ -52,7 +52,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
   plugins: [screenHtml(nativeRoot(), Object.values(tileSettings())), iconStyles(), fontPreload()],
-  define: { __KAVORA_NATIVE_ROOT__: JSON.stringify(nativeRoot()) },
+  define: buildDefines(),
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

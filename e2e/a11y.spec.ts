@@ -30,7 +30,8 @@ for (const path of screens(dist).sort()) {
       const entry = menuEntry(panel[1]!.replace(/-legacy$/, ''));
       const who = entry && !entry.roles.includes('employee') ? ADMIN : EMPLOYEE;
       await openSignedIn(page, service, who.mobile, who.panel, { path, stays: false });
-      await expect(page.locator('#panelMain')).toBeVisible();
+      // the lightweight twins have no panel frame of their own
+      await expect(page.locator(path.endsWith('-legacy.html') ? 'main' : '#panelMain')).toBeVisible();
     } else {
       await page.goto(path);
       // a screen may hand over to another one (the old sign-in address does): check where it lands

@@ -1,11 +1,14 @@
 // Adds what every screen document shares: the content security policy and the viewport.
 import type { Plugin } from 'vite';
+// @ts-expect-error plain ES module without types
+import { frameHosts } from './settings.mjs';
 
 /**
  * Connections go only to the service's root domain and its panels' sub-domains and to the map's
- * tile hosts; no screen embeds an outside page, so frames are refused altogether.
+ * tile hosts; frames may come only from the outside pages that are set (chat widget, analytics
+ * tag), and with none set, no frame at all.
  */
-export function contentSecurityPolicy(root: string, tileAddresses: readonly string[]): string {
+export function contentSecurityPolicy(root: string, tileAddresses: readonly string[], frameOrigins: readonly string[] = []): string {
   const tileOrigins = [...new Set(tileAddresses.map((address) => new URL(address).origin))];
   return [
     "default-src 'self'",
@@ -17,7 +20,7 @@ export function contentSecurityPolicy(root: string, tileAddresses: readonly stri
     "media-src 'self' blob: mediastream:",
     "worker-src 'self' blob:",
     "child-src 'self' blob:",
-    "frame-src 'none'",
+    `frame-src ${frameOrigins.length ? frameOrigins.join(' ') : "'none'"}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -48,7 +51,7 @@ export function insertPanelFrame(html: string): string {
 }
 
 export function screenHtml(root: string, tileAddresses: readonly string[]): Plugin {
-  const policy = contentSecurityPolicy(root, tileAddresses);
+  const policy = contentSecurityPolicy(root, tileAddresses, frameHosts());
   return {
     name: 'kavora-screen-html',
     transformIndexHtml: {

@@ -1,5 +1,6 @@
 // Assembles the simulated phone: the Capacitor-shaped bridge the client sees, and the
 // script API that tests and the control panel use to change the phone under it.
+import { NativePromise } from './native';
 import type { CapacitorRuntime, PluginMap } from '../../src/platform/capacitor';
 import { pluginError } from './errors';
 import { installCamera } from './camera';
@@ -66,7 +67,7 @@ function missingPlugin(name: string): unknown {
       get(_target, prop) {
         // Not a thenable, so awaiting the plugin object itself does not hang.
         if (typeof prop !== 'string' || prop === 'then') return undefined;
-        return () => Promise.reject(pluginError(`"${name}" plugin is not implemented on android`, 'UNIMPLEMENTED'));
+        return () => NativePromise.reject(pluginError(`"${name}" plugin is not implemented on android`, 'UNIMPLEMENTED'));
       },
     },
   );
@@ -151,6 +152,7 @@ export function createPhone(env: PhoneEnvironment, config: PhoneConfig = {}): Ph
       settings.update({ position: typeof value === 'string' ? { ...current, mode: value } : { ...current, ...value } });
     },
     setCamera: (camera) => settings.update({ camera }),
+    setOldWebView: (oldWebView) => settings.update({ oldWebView }),
     reset: () => settings.reset(),
   };
 

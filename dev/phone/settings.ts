@@ -32,6 +32,7 @@ export function defaultSettings(): PhoneSettings {
     position: { mode: 'real', office: 0, distance: 250, accuracy: 12 },
     camera: 'real',
     panelOpen: false,
+    oldWebView: false,
   };
 }
 
@@ -115,6 +116,7 @@ export function mergeSettings(base: PhoneSettings, patch: unknown, strict = fals
     position: p.position === undefined ? { ...base.position } : positionOf(base.position, p.position, bad),
     camera: field('camera', oneOf(CAMERA_MODES, p.camera)),
     panelOpen: field('panelOpen', isBool(p.panelOpen) ? p.panelOpen : undefined),
+    oldWebView: field('oldWebView', isBool(p.oldWebView) ? p.oldWebView : undefined),
   };
 }
 

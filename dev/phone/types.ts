@@ -63,6 +63,8 @@ export interface PhoneSettings {
   camera: CameraMode;
   /** Control panel expanded. */
   panelOpen: boolean;
+  /** Pages start without fetch, Promise, AbortController and IndexedDB, as on an old web view. */
+  oldWebView: boolean;
 }
 
 /**
@@ -83,6 +85,7 @@ export interface PhoneConfig {
   position?: PositionMode | Partial<PositionSettings>;
   camera?: CameraMode;
   panelOpen?: boolean;
+  oldWebView?: boolean;
   // page-level
   /** Show the floating control panel (development server). */
   panel?: boolean;
@@ -159,6 +162,8 @@ export interface KavoraPhoneApi {
   setCanGoBack(value: boolean | 'auto'): void;
   setPosition(value: PositionMode | Partial<PositionSettings>): void;
   setCamera(mode: CameraMode): void;
+  /** Pages from the next load on start without fetch, Promise, AbortController and IndexedDB. */
+  setOldWebView(on: boolean): void;
   /** Back to the defaults (config values apply again on the next load). */
   reset(): void;
 }

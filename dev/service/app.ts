@@ -14,12 +14,13 @@ import { registerDiagnostics } from './diagnostics';
 import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
+import { registerOuter } from './outer';
+import { registerSupport } from './support';
 import { registerSummary } from './summary';
 import { registerManagerReview } from './manager-review';
 import { registerOrgRules } from './org-rules';
 import { registerTeamCalendar } from './team-calendar';
 import type { World } from './store';
-import { registerSupport } from './support';
 import { registerTimeline } from './timeline';
 import { registerWorkHours } from './work-hours';
 
@@ -76,6 +77,7 @@ export function createApp(world: World): Hono<Env> {
   registerOrgRules(app);
   registerField(app);
   registerSupport(app);
+  registerOuter(app);
   registerDashboard(app);
   registerTeamCalendar(app);
   registerAttendanceReview(app);

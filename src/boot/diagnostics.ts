@@ -126,7 +126,8 @@ export function trackingCode(win: JournalWindow): string {
   return code;
 }
 
-function uuid(win: JournalWindow): string {
+/** A random UUID (version 4), also where the web view has no randomUUID. */
+export function uuid(win: JournalWindow): string {
   try {
     if (win.crypto && win.crypto.randomUUID) return win.crypto.randomUUID();
   } catch {
