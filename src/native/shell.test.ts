@@ -256,6 +256,20 @@ describe('activity under a changed session', () => {
     await flush();
     expect(send).not.toHaveBeenCalled();
   });
+
+  it('a screen started signed out records its own sign-in, then holds to that session', async () => {
+    const session = memoryStore();
+    const { api, send } = screen({ session, globals: { API_BASE_URL: 'https://one.kavora.test/api' } });
+    session.setItem('auth_token', 'mine');
+    session.setItem('auth_api_base', 'https://one.kavora.test/api');
+    expect(await api!.recordActivity('native_login')).toBe(true);
+    expect(send.mock.calls.map((c) => [c[0], (c[1] as RequestInit & { headers: Record<string, string> }).headers.Authorization])).toEqual([
+      ['https://one.kavora.test/api/native-activity', 'Bearer mine'],
+    ]);
+    session.setItem('auth_token', 'other');
+    expect(await api!.recordActivity('app_resume')).toBe(false);
+    expect(send).toHaveBeenCalledOnce();
+  });
 });
 
 describe('app_open', () => {

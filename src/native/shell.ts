@@ -89,14 +89,18 @@ export function installNativeShell(win: ShellWindow, deps: Partial<NativeShellDe
   if (!nativeBridge(win)) return null;
   const session = deps.session ?? (() => appStorage(win));
   const perRun = deps.perRun ?? (() => runStorage(win));
-  const pinned = pinSession(session);
+  let pinned = pinSession(session);
   const recordActivity = createActivityRecorder({
     fetch: deps.fetch ?? ((input, init) => win.fetch(input, init)),
     now: deps.now ?? (() => Date.now()),
     session,
     perRun,
-    // the screen's token, and only to the address of the session the screen started with
-    apiBase: () => (pinned.current() ? activityBase(win, session) : null),
+    // the screen's token, and only to the address of the session the screen started with; a
+    // screen that started signed out (sign-in, sign-up) takes the first session it sees as its own
+    apiBase: () => {
+      if (pinned.pin.token === null) pinned = pinSession(session);
+      return pinned.current() ? activityBase(win, session) : null;
+    },
   });
 
   const network = nativePlugin(win, 'Network');
