@@ -6,7 +6,8 @@ import type { AcceptedPlugin } from 'postcss';
 import { fontPreload, screenHtml } from './scripts/html-plugin.ts';
 import { files, iconStyles } from './scripts/icons.ts';
 // @ts-expect-error plain ES module without types
-import { buildDefines } from './scripts/settings.mjs';
+import { buildDefines, nativeRoot } from './scripts/settings.mjs';
+import { tileSettings } from './scripts/map-assets.mjs';
 
 const screensDir = resolve(import.meta.dirname, 'screens');
 
@@ -50,7 +51,7 @@ export default defineConfig({
   root: screensDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
-  plugins: [screenHtml(), iconStyles(), fontPreload()],
+  plugins: [screenHtml(nativeRoot(), Object.values(tileSettings())), iconStyles(), fontPreload()],
   define: buildDefines(),
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

@@ -4,17 +4,19 @@ import type { Plugin } from 'vite';
 import { frameHosts } from './settings.mjs';
 
 /**
- * The policy of every document. Frames may come only from the outside pages that are set
- * (chat widget, analytics tag); with none set, no frame at all.
+ * Connections go only to the service's root domain and its panels' sub-domains and to the map's
+ * tile hosts; frames may come only from the outside pages that are set (chat widget, analytics
+ * tag), and with none set, no frame at all.
  */
-export function contentSecurityPolicy(frameOrigins: readonly string[] = []): string {
+export function contentSecurityPolicy(root: string, tileAddresses: readonly string[], frameOrigins: readonly string[] = []): string {
+  const tileOrigins = [...new Set(tileAddresses.map((address) => new URL(address).origin))];
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    "connect-src 'self' https:",
+    `connect-src 'self' https://${root} https://*.${root} ${tileOrigins.join(' ')}`,
     "media-src 'self' blob: mediastream:",
     "worker-src 'self' blob:",
     "child-src 'self' blob:",
@@ -24,8 +26,6 @@ export function contentSecurityPolicy(frameOrigins: readonly string[] = []): str
     "form-action 'self'",
   ].join('; ');
 }
-
-export const CONTENT_SECURITY_POLICY = contentSecurityPolicy(frameHosts());
 
 const PANEL_BODY = /<body\b([^>]*\bdata-frame="panel"[^>]*)>/i;
 
@@ -50,14 +50,15 @@ export function insertPanelFrame(html: string): string {
   return html.slice(0, open.index) + head + content + '          </div>\n        </main>\n      </div>\n    </div>\n  ' + html.slice(close);
 }
 
-export function screenHtml(): Plugin {
+export function screenHtml(root: string, tileAddresses: readonly string[]): Plugin {
+  const policy = contentSecurityPolicy(root, tileAddresses, frameHosts());
   return {
     name: 'kavora-screen-html',
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
         const meta =
-          `<meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">\n` +
+          `<meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="${policy}">\n` +
           `    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">\n    <meta name="referrer" content="no-referrer">`;
         return insertPanelFrame(html).replace(/<head>/i, `<head>\n    ${meta}`);
       },

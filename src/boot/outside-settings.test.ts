@@ -21,10 +21,10 @@ describe('outside page settings', () => {
 
   it('frames are allowed from exactly the hosts that are set, and from none by default', () => {
     expect(hosts({})).toEqual([]);
-    expect(contentSecurityPolicy(hosts({}))).toContain("frame-src 'none'");
+    expect(contentSecurityPolicy('kavora.test', [], hosts({}))).toContain("frame-src 'none'");
     const both = hosts({ KAVORA_CHAT_WIDGET_URL: 'https://chat.example.ir/w.html', KAVORA_ANALYTICS_URL: 'https://tag.example.ir:8443/t.html' });
     expect(both).toEqual(['https://chat.example.ir', 'https://tag.example.ir:8443']);
-    const policy = contentSecurityPolicy(both);
+    const policy = contentSecurityPolicy('kavora.test', [], both);
     expect(policy).toContain('frame-src https://chat.example.ir https://tag.example.ir:8443;');
     expect(policy).toContain("script-src 'self';");
     expect(hosts({ KAVORA_CHAT_WIDGET_URL: 'https://same.example.ir/a', KAVORA_ANALYTICS_URL: 'https://same.example.ir/b' })).toEqual(['https://same.example.ir']);

@@ -188,7 +188,9 @@ export class ServerClockCore {
     try {
       token = this.tokenProvider();
     } catch {
-      token = null;
+      // A provider that fails (the screen's session is no longer the stored one) sends nothing.
+      finish(false);
+      return;
     }
     if (token) headers.Authorization = `Bearer ${token}`;
     const t0 = this.#now();

@@ -21,7 +21,8 @@ export function fetchTransport(
   return (url, headers, timeoutMs, done) => {
     const controller = typeof AbortController === 'function' ? new AbortController() : null;
     const timer = later(() => controller?.abort(), timeoutMs);
-    const init: RequestInit = { method: 'GET', headers, cache: 'no-store', credentials: 'omit' };
+    // A redirect is refused: a clock moved by another host would stamp every punch wrongly.
+    const init: RequestInit = { method: 'GET', headers, cache: 'no-store', credentials: 'omit', redirect: 'error' };
     if (controller) init.signal = controller.signal;
     const settle = (reply: { status: number; text: string } | null) => {
       cancel(timer);
