@@ -1,9 +1,13 @@
 import { defineConfig } from 'vite';
-import { readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { screenHtml } from './scripts/html-plugin.ts';
+import purgeCSSPlugin from '@fullhuman/postcss-purgecss';
+import type { AcceptedPlugin } from 'postcss';
+import { fontPreload, screenHtml } from './scripts/html-plugin.ts';
+import { files, iconStyles } from './scripts/icons.ts';
 // @ts-expect-error plain ES module without types
-import { nativeRoot } from './scripts/settings.mjs';
+import { buildDefines, nativeRoot } from './scripts/settings.mjs';
+import { tileSettings } from './scripts/map-assets.mjs';
 
 const screensDir = resolve(import.meta.dirname, 'screens');
 
@@ -15,12 +19,40 @@ function htmlFiles(dir: string): string[] {
   });
 }
 
+// Bootstrap's custom properties that the app's own styles and code read: PurgeCSS only sees uses
+// inside Bootstrap's sheet, so these are kept by name.
+const ownSources = [resolve(import.meta.dirname, 'src'), resolve(import.meta.dirname, 'screens')].flatMap((dir) =>
+  files(dir, (name) => /\.(css|ts|html)$/.test(name) && !name.endsWith('.test.ts')),
+);
+const bootstrapVariables = [...new Set(ownSources.flatMap((file) => readFileSync(file, 'utf8').match(/--bs-[a-z0-9-]+/g) ?? []))];
+
+// Bootstrap's rules that no document or code of the app names are dropped; classes that code
+// composes at run time (`text-bg-${tone}`) are kept by pattern.
+const purge = purgeCSSPlugin({
+  content: [resolve(import.meta.dirname, 'screens/**/*.html'), resolve(import.meta.dirname, 'src/**/*.ts')],
+  defaultExtractor: (content: string) => content.match(/[A-Za-z0-9_-]+/g) ?? [],
+  safelist: {
+    standard: [/^text-bg-/, /^alert-/, /^text-(success|danger|warning|info|secondary|primary|body|muted)/, /^bg-/, /^is-(in)?valid$/, /^(show|showing|open|active|disabled|fade|collapsing)$/],
+    greedy: [/^was-validated$/],
+    variables: bootstrapVariables,
+  },
+  variables: true,
+});
+const purgeBootstrap: AcceptedPlugin = {
+  postcssPlugin: 'kavora-purge-bootstrap',
+  OnceExit(root, helpers) {
+    const file = root.source?.input.file ?? '';
+    if (/node_modules[\\/]bootstrap[\\/]/.test(file)) return (purge as { OnceExit(r: unknown, h: unknown): unknown }).OnceExit(root, helpers) as void;
+  },
+};
+
 export default defineConfig({
+  css: { postcss: { plugins: [purgeBootstrap] } },
   root: screensDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
-  plugins: [screenHtml()],
-  define: { __KAVORA_NATIVE_ROOT__: JSON.stringify(nativeRoot()) },
+  plugins: [screenHtml(nativeRoot(), Object.values(tileSettings())), iconStyles(), fontPreload()],
+  define: buildDefines(),
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

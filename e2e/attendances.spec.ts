@@ -98,6 +98,9 @@ test.describe('the attendance report', () => {
     await page.locator('#filterUser').selectOption(String(amir));
     await expect.poll(() => listUrls(service).at(-1)).toBe(`?user_id=${amir}`);
     const first = rows(page).first();
+    // the filtered list has replaced the loading row
+    await expect(first).toHaveAttribute('data-id', /\d+/);
+    await expect(first).toContainText('امیر نوری');
     const id = await first.getAttribute('data-id');
     const day = service.control.attendances('acme').find((a) => String(a.id) === id)!.session!.work_date;
 

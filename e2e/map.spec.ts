@@ -6,7 +6,8 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { DrawResult, MapHarness } from '../dev/map-harness/main';
+import type { DrawResult, LabelResult, MapHarness } from '../dev/map-harness/main';
+import { GLYPH_RANGES, fontStacksOf } from '../scripts/map-assets.mjs';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 // The app under a sub-path, with the harness one folder below its root like the panel screens.
@@ -67,7 +68,10 @@ interface Session {
   pageErrors: string[];
 }
 
-async function openHarness(page: Page, { failFirstRtlLoad = false, tiles = 'not-found' as 'not-found' | 'unreachable' } = {}): Promise<Session> {
+async function openHarness(
+  page: Page,
+  { failFirstRtlLoad = false, tiles = 'not-found' as 'not-found' | 'unreachable', missing = null as RegExp | null } = {},
+): Promise<Session> {
   const session: Session = { tileRequests: [], rtlRequests: () => rtl, pageErrors: [] };
   let rtl = 0;
   await page.context().route(
@@ -75,6 +79,7 @@ async function openHarness(page: Page, { failFirstRtlLoad = false, tiles = 'not-
     async (route) => {
       const url = new URL(route.request().url());
       if (url.origin === origin) {
+        if (missing?.test(decodeURIComponent(url.pathname))) return route.fulfill({ status: 404, body: '' });
         if (url.pathname.includes('mapbox-gl-rtl-text') && rtl++ === 0 && failFirstRtlLoad) return route.abort('failed');
         return route.continue();
       }
@@ -156,6 +161,38 @@ test('a phone without WebGL gets the map text, and the half-made map can be remo
   });
   const session = await openHarness(page);
   // The harness removes a failed map; that throws if the layer is left half-made on it.
+  expect(await draw(page)).toEqual({ ok: false, message: 'بارگذاری OpenFreeMap ناموفق بود.' });
+  expect(session.pageErrors).toEqual([]);
+});
+
+function drawLabel(page: Page, text: string): Promise<LabelResult> {
+  return page.evaluate((t) => (window as unknown as { mapHarness: MapHarness }).mapHarness.drawLabel(t), text);
+}
+
+test('labels are drawn: the build carries every font stack and range of the style, and a Persian place name shows', async ({ page }) => {
+  const style = JSON.parse(await readFile(join(projectRoot, 'dist/vendor/openfreemap/liberty.json'), 'utf8'));
+  for (const stack of fontStacksOf(style)) {
+    for (const range of GLYPH_RANGES) expect(existsSync(join(projectRoot, 'dist/vendor/openfreemap/fonts', stack, `${range}.pbf`)), `${stack}/${range}`).toBe(true);
+  }
+
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
+  const session = await openHarness(page);
+  const label = await drawLabel(page, 'تهران');
+  expect(label).toMatchObject({ ok: true, placed: 1 });
+  if (label.ok) expect(label.inkPixels).toBeGreaterThan(80);
+  // the shaped Persian word is drawn from the Arabic presentation forms the build made, not by
+  // the renderer's fallback of drawing a range it could not load with the phone's own fonts
+  expect(served).toContain('/app/vendor/openfreemap/fonts/Noto Sans Regular/65024-65279.pbf');
+  expect(warnings.filter((line) => /glyph/i.test(line))).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { mapHarness: MapHarness }).mapHarness.logs)).toEqual([]);
+  expect(session.pageErrors).toEqual([]);
+});
+
+test('a build without the style shows the map text instead of a broken map', async ({ page }) => {
+  const session = await openHarness(page, { missing: /liberty\.json$/ });
   expect(await draw(page)).toEqual({ ok: false, message: 'بارگذاری OpenFreeMap ناموفق بود.' });
   expect(session.pageErrors).toEqual([]);
 });

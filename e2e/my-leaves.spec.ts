@@ -207,6 +207,8 @@ test.describe('my leaves', () => {
     service.control.clearRequests();
     await page.goto('panel/my-leaves.html?legacy=1');
     await expect(page).toHaveURL(/\/panel\/my-leaves-legacy\.html$/);
-    expect(service.control.requestsTo('/my-leaves')).toHaveLength(0);
+    // the only load is the twin's own: the full screen loaded nothing before handing over
+    await expect(page.locator('#requests')).not.toHaveText('در حال دریافت...');
+    expect(service.control.requestsTo('/my-leaves')).toHaveLength(1);
   });
 });

@@ -1,20 +1,25 @@
 // Builds the app into dist/ (screens plus the classic start-up bundles) and, with
 // --with-dev, the phone simulator and the demo server into dist-dev/ (never shipped).
 import { build, createLogger } from 'vite';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { nativeRoot } from './settings.mjs';
+import { buildDefines } from './settings.mjs';
 import { buildMapHarness, writeMapAssets } from './map-assets.mjs';
+import { oldEngineFaults } from './old-engine-check.mjs';
 
 const withDev = process.argv.includes('--with-dev');
 const root = resolve(import.meta.dirname, '..');
-const define = { __KAVORA_NATIVE_ROOT__: JSON.stringify(nativeRoot()) };
-// Classic start-up scripts are meant to stay unbundled; Vite's note about them is noise.
+const define = buildDefines();
+// Classic start-up scripts are meant to stay unbundled, and the icons' drawings are emitted beside
+// the styles with an address meant for run time: Vite's notes about both are noise.
 const logger = createLogger('warn');
-const warn = logger.warn;
-logger.warn = (msg, options) => {
-  if (!/can't be bundled without type="module"/.test(msg)) warn(msg, options);
-};
+const noise = (msg) => /can't be bundled without type="module"/.test(msg) || /\.\.\/icons\/[a-z0-9-]+\.svg\b.*didn't resolve at build time/s.test(msg);
+for (const level of ['warn', 'warnOnce']) {
+  const write = logger[level];
+  logger[level] = (msg, options) => {
+    if (!noise(msg)) write(msg, options);
+  };
+}
 const quiet = { logLevel: 'warn', customLogger: logger };
 
 rmSync(resolve(root, 'dist'), { recursive: true, force: true });
@@ -22,11 +27,15 @@ await build({ ...quiet, configFile: resolve(root, 'vite.config.ts') });
 await writeMapAssets(resolve(root, 'dist'));
 
 // Classic scripts: one for <head> (gate, session store, routing, ...), one for the body
-// (panel address choice). They must stay plain IIFEs: no module loading before first paint.
-for (const [entry, name] of [
+// (panel address choice), and the lightweight screens. They must stay plain IIFEs: no module
+// loading before first paint, and nothing an old web view lacks (checked below).
+const classic = [
   ['src/boot/head.ts', 'kavora-boot'],
   ['src/boot/body.ts', 'kavora-api'],
-]) {
+  ['src/attendance/legacy/entry.ts', 'kavora-attendance-legacy'],
+  ['src/leaves/legacy/entry.ts', 'kavora-my-leaves-legacy'],
+];
+for (const [entry, name] of classic) {
   await build({
     ...quiet,
     configFile: false,
@@ -42,6 +51,13 @@ for (const [entry, name] of [
       lib: { entry: resolve(root, entry), formats: ['iife'], name: `__kavora_${name.replace(/-/g, '_')}`, fileName: () => `${name}.js` },
     },
   });
+}
+const oldEngineFailures = classic.flatMap(([, name]) =>
+  oldEngineFaults(readFileSync(resolve(root, 'dist/boot', `${name}.js`), 'utf8')).map((fault) => `${name}.js: ${fault}`),
+);
+if (oldEngineFailures.length) {
+  console.error('Classic scripts use what old web views lack:\n  ' + oldEngineFailures.join('\n  '));
+  process.exit(1);
 }
 
 if (withDev) {

@@ -1,21 +1,31 @@
 // Adds what every screen document shares: the content security policy and the viewport.
 import type { Plugin } from 'vite';
+// @ts-expect-error plain ES module without types
+import { frameHosts } from './settings.mjs';
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' https:",
-  "media-src 'self' blob: mediastream:",
-  "worker-src 'self' blob:",
-  "child-src 'self' blob:",
-  'frame-src https:',
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ');
+/**
+ * Connections go only to the service's root domain and its panels' sub-domains and to the map's
+ * tile hosts; frames may come only from the outside pages that are set (chat widget, analytics
+ * tag), and with none set, no frame at all.
+ */
+export function contentSecurityPolicy(root: string, tileAddresses: readonly string[], frameOrigins: readonly string[] = []): string {
+  const tileOrigins = [...new Set(tileAddresses.map((address) => new URL(address).origin))];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' https://${root} https://*.${root} ${tileOrigins.join(' ')}`,
+    "media-src 'self' blob: mediastream:",
+    "worker-src 'self' blob:",
+    "child-src 'self' blob:",
+    `frame-src ${frameOrigins.length ? frameOrigins.join(' ') : "'none'"}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
 
 const PANEL_BODY = /<body\b([^>]*\bdata-frame="panel"[^>]*)>/i;
 
@@ -50,17 +60,38 @@ export function iconLinks(path: string): string {
   );
 }
 
-export function screenHtml(): Plugin {
+export function screenHtml(root: string, tileAddresses: readonly string[]): Plugin {
+  const policy = contentSecurityPolicy(root, tileAddresses, frameHosts());
   return {
     name: 'kavora-screen-html',
     transformIndexHtml: {
       order: 'pre',
       handler(html, ctx) {
         const meta =
-          `<meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">\n` +
+          `<meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="${policy}">\n` +
           `    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">\n    <meta name="referrer" content="no-referrer">\n    ` +
           iconLinks(ctx.path);
         return insertPanelFrame(html).replace(/<head>/i, `<head>\n    ${meta}`);
+      },
+    },
+  };
+}
+
+/**
+ * Every screen asks for the text face at once, beside its styles, so text is drawn in it from the
+ * first layout instead of being laid out again when the stylesheet's request for it ends.
+ */
+export function fontPreload(): Plugin {
+  return {
+    name: 'kavora-font-preload',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const font = Object.values(ctx.bundle ?? {}).find((a) => a.type === 'asset' && /Vazirmatn[^/]*\.woff2$/.test(a.fileName));
+        if (!font) return html;
+        const depth = ctx.path.replace(/^\//, '').split('/').length - 1;
+        const href = `${'../'.repeat(depth)}${font.fileName}`;
+        return html.replace(/(<meta name="referrer"[^>]*>)/, `$1\n    <link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
       },
     },
   };

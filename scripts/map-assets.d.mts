@@ -10,10 +10,13 @@ export interface MapAssetsOptions {
   sharedDir?: string;
   env?: Record<string, string | undefined>;
   log?: (line: string) => void;
+  /** the folder of the Vazirmatn package (default: the installed one) */
+  fontPackage?: string;
 }
 
 export interface MapAssetsResult {
-  source: 'openfreemap' | 'local';
+  /** where the style and sprites came from; 'none': nowhere, the map screens show their failure text */
+  source: 'openfreemap' | 'local' | 'none';
   /** The glyph files written, as "stack/range". */
   glyphs: string[];
 }
@@ -23,7 +26,6 @@ export type StyleJson = Record<string, any>;
 
 export const UPSTREAM_STYLE_URL: string;
 export const UPSTREAM_SPRITE_BASE: string;
-export const UPSTREAM_GLYPHS_URL: string;
 export const TILE_RELEASE: string;
 export const DEFAULT_VECTOR_TILES_URL: string;
 export const DEFAULT_RELIEF_TILES_URL: string;
@@ -31,9 +33,12 @@ export const SPRITE_PATH: string;
 export const GLYPHS_PATH: string;
 export const FONT_STACKS: readonly string[];
 export const GLYPH_RANGES: readonly string[];
+export const ASSETS_DIR_SETTING: string;
 
 export function tileSettings(env?: Record<string, string | undefined>): TileSettings;
 export function labelExpression(separator: string): unknown[];
 export function buildAppStyle(upstream: StyleJson, settings?: TileSettings): StyleJson;
+export function fontStacksOf(style: StyleJson | null | undefined): string[];
+export function fontFileFor(stack: string, fontDir: string): string;
 export function writeMapAssets(distDir: string, options?: MapAssetsOptions): Promise<MapAssetsResult>;
 export function buildMapHarness(root?: string): Promise<void>;

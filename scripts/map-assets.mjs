@@ -1,17 +1,19 @@
 // The map's own files in the build: the app's copy of OpenFreeMap's Liberty style with the
-// app's settings applied, its sprite sheets and the glyph ranges it carries. Taken from
-// OpenFreeMap when it answers in time, else from the shared folder beside the project
-// (glyphs only come from OpenFreeMap; without them, labels in those ranges are left out).
+// app's settings applied, its sprite sheets and the glyph ranges it carries. The style and
+// sprites come from OpenFreeMap when it answers in time, else from a local copy; without
+// either the build goes on and the map screens say that the map could not be loaded. The
+// glyphs are made here from the Vazirmatn font of the npm registry, so every build has labels.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { drawRange, encodeGlyphRange, loadFont } from './glyphs.mjs';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
 const OPENFREEMAP = 'https://tiles.openfreemap.org';
 export const UPSTREAM_STYLE_URL = `${OPENFREEMAP}/styles/liberty`;
 export const UPSTREAM_SPRITE_BASE = `${OPENFREEMAP}/sprites/ofm_f384/ofm`;
-export const UPSTREAM_GLYPHS_URL = `${OPENFREEMAP}/fonts/{fontstack}/{range}.pbf`;
 
 /** The tile set's release travels with the style. */
 export const TILE_RELEASE = '20260802_080001_pt';
@@ -21,6 +23,8 @@ export const DEFAULT_RELIEF_TILES_URL = `${OPENFREEMAP}/natural_earth/ne2sr`;
 export const SPRITE_PATH = '/vendor/openfreemap/sprites/ofm';
 export const GLYPHS_PATH = '/vendor/openfreemap/fonts/{fontstack}/{range}.pbf';
 export const FONT_STACKS = ['Noto Sans Regular', 'Noto Sans Bold', 'Noto Sans Italic'];
+/** Names another local copy of the style and sprites (default: ../shared/vendor/openfreemap). */
+export const ASSETS_DIR_SETTING = 'KAVORA_MAP_ASSETS_DIR';
 // Latin, Arabic, general punctuation, Arabic presentation forms A and B.
 export const GLYPH_RANGES = ['0-255', '1536-1791', '8192-8447', '64256-64511', '65024-65279'];
 const SPRITE_FILES = ['ofm.json', 'ofm.png', 'ofm@2x.json', 'ofm@2x.png'];
@@ -162,62 +166,100 @@ async function readStyleSet(sharedDir) {
   return { style, sprites };
 }
 
-async function downloadGlyphs(io) {
-  const jobs = FONT_STACKS.flatMap((stack) =>
-    GLYPH_RANGES.map(async (range) => {
-      const url = UPSTREAM_GLYPHS_URL.replace('{fontstack}', encodeURIComponent(stack)).replace('{range}', range);
-      try {
-        return { stack, range, body: await download(url, io) };
-      } catch {
-        return null;
-      }
-    }),
-  );
-  return (await Promise.all(jobs)).filter((glyph) => glyph !== null);
+const EXPRESSION_OPERATORS = new Set(['get', 'case', 'match', 'coalesce', 'step', 'interpolate', 'concat', 'to-string', 'format']);
+
+/** The font stacks the style's labels ask for (as the renderer names them), and the Part's own. */
+export function fontStacksOf(style) {
+  const stacks = new Set(FONT_STACKS);
+  for (const layer of style?.layers ?? []) {
+    let font = layer?.layout?.['text-font'];
+    if (Array.isArray(font) && font[0] === 'literal') font = font[1];
+    // an expression that picks the font per feature names no stack the build could know
+    const expression = Array.isArray(font) && EXPRESSION_OPERATORS.has(font[0]);
+    if (Array.isArray(font) && !expression && font.length > 0 && font.every((name) => typeof name === 'string')) stacks.add(font.join(','));
+  }
+  return [...stacks];
+}
+
+/** The Vazirmatn face that stands in for a font stack: bold for bold stacks, else regular. */
+export function fontFileFor(stack, fontDir) {
+  return join(fontDir, /bold|black|heavy/i.test(stack) ? 'Vazirmatn-Bold.ttf' : 'Vazirmatn-Regular.ttf');
+}
+
+function vazirmatnDir() {
+  const require = createRequire(import.meta.url);
+  return dirname(require.resolve('vazirmatn/package.json'));
+}
+
+// Drawn once per font file and process: a build draws each face once, the tests once in all.
+const drawnFaces = new Map();
+
+async function writeGlyphs(out, stacks, fontPackage) {
+  const fontDir = join(fontPackage, 'fonts', 'ttf');
+  const ranges = drawnFaces;
+  const written = [];
+  for (const stack of stacks) {
+    const file = fontFileFor(stack, fontDir);
+    if (!ranges.has(file)) {
+      const font = await loadFont(file);
+      ranges.set(file, new Map(GLYPH_RANGES.map((range) => [range, drawRange(font, range)])));
+    }
+    await mkdir(join(out, 'fonts', stack), { recursive: true });
+    for (const [range, glyphs] of ranges.get(file)) {
+      await writeFile(join(out, 'fonts', stack, `${range}.pbf`), encodeGlyphRange(stack, range, glyphs));
+      written.push(`${stack}/${range}`);
+    }
+  }
+  const licence = join(fontPackage, 'OFL.txt');
+  if (existsSync(licence)) await writeFile(join(out, 'fonts', 'OFL-Vazirmatn.txt'), await readFile(licence));
+  return written;
 }
 
 /**
- * Writes vendor/openfreemap/ into distDir: liberty.json, sprites/ofm{,@2x}.{json,png},
- * fonts/{stack}/{range}.pbf (those that could be downloaded) and the style's licences.
- * Options (for tests): fetch, timeoutMs (per download, default 5000), sharedDir, env, log.
+ * Writes vendor/openfreemap/ into distDir: liberty.json and sprites/ofm{,@2x}.{json,png} when
+ * OpenFreeMap or the local copy has them, the glyph ranges of every font stack of the style,
+ * made from Vazirmatn (fonts/{stack}/{range}.pbf), and the licences. Never fails for want of
+ * the style: it then warns, and the map screens show their failure text.
+ * Options (for tests): fetch, timeoutMs (per download, default 5000), sharedDir, env, log, fontPackage.
  */
 export async function writeMapAssets(distDir, options = {}) {
+  const env = options.env ?? process.env;
   const io = { fetch: options.fetch ?? globalThis.fetch, timeoutMs: options.timeoutMs ?? 5000 };
-  const sharedDir = options.sharedDir ?? resolve(projectRoot, '..', 'shared', 'vendor', 'openfreemap');
+  const given = (env[ASSETS_DIR_SETTING] ?? '').trim();
+  const sharedDir = options.sharedDir ?? (given ? resolve(given) : resolve(projectRoot, '..', 'shared', 'vendor', 'openfreemap'));
   const log = options.log ?? ((line) => console.log(line));
-  const settings = tileSettings(options.env ?? process.env);
+  const settings = tileSettings(env);
 
-  const [live, glyphs] = await Promise.all([
-    downloadStyleSet(io).catch((error) => {
-      log(`map assets: OpenFreeMap style or sprites not available (${error.message}); using the local copy`);
-      return null;
-    }),
-    downloadGlyphs(io),
-  ]);
-  let set = live;
+  let set = await downloadStyleSet(io).catch((error) => {
+    log(`map assets: OpenFreeMap style or sprites not available (${error.message}); using the local copy`);
+    return null;
+  });
+  const source = set ? 'openfreemap' : 'local';
   if (!set) {
-    try {
-      set = await readStyleSet(sharedDir);
-    } catch (error) {
-      throw new Error(`map assets: no Liberty style: OpenFreeMap did not answer and the shared copy is unusable (${error.message})`);
-    }
+    set = await readStyleSet(sharedDir).catch((error) => {
+      log(
+        `map assets: WARNING no Liberty style or sprites: OpenFreeMap did not answer and ${sharedDir} is not a usable copy ` +
+          `(${error.message}); set ${ASSETS_DIR_SETTING} to a copy. The map screens will say that the map could not be loaded.`,
+      );
+      return null;
+    });
   }
 
   const out = join(distDir, 'vendor', 'openfreemap');
-  await mkdir(join(out, 'sprites'), { recursive: true });
-  await writeFile(join(out, 'liberty.json'), JSON.stringify(buildAppStyle(set.style, settings)));
-  for (const [name, body] of set.sprites) await writeFile(join(out, 'sprites', name), body);
-  for (const { stack, range, body } of glyphs) {
-    await mkdir(join(out, 'fonts', stack), { recursive: true });
-    await writeFile(join(out, 'fonts', stack, `${range}.pbf`), body);
+  await mkdir(out, { recursive: true });
+  if (set) {
+    await mkdir(join(out, 'sprites'), { recursive: true });
+    await writeFile(join(out, 'liberty.json'), JSON.stringify(buildAppStyle(set.style, settings)));
+    for (const [name, body] of set.sprites) await writeFile(join(out, 'sprites', name), body);
   }
+  const glyphs = await writeGlyphs(out, fontStacksOf(set?.style), options.fontPackage ?? vazirmatnDir());
   for (const name of LICENCE_FILES) {
     // Read and written, not copied: the shared files are read-only and the copies must not be.
     if (existsSync(join(sharedDir, name))) await writeFile(join(out, name), await readFile(join(sharedDir, name)));
   }
-  const total = FONT_STACKS.length * GLYPH_RANGES.length;
-  log(`map assets: style and sprites from ${live ? 'OpenFreeMap' : 'the local copy'}, ${glyphs.length} of ${total} glyph ranges`);
-  return { source: live ? 'openfreemap' : 'local', glyphs: glyphs.map(({ stack, range }) => `${stack}/${range}`) };
+  const from = set ? (source === 'openfreemap' ? 'OpenFreeMap' : 'the local copy') : 'nowhere (the map screens show their failure text)';
+  log(`map assets: style and sprites from ${from}, ${glyphs.length} glyph ranges made from Vazirmatn`);
+  return { source: set ? source : 'none', glyphs };
 }
 
 /** Builds the development-only map page into dist-dev/map-harness/ (never into dist/). */

@@ -3,12 +3,15 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { screenHtml } from '../../scripts/html-plugin.ts';
+// @ts-expect-error plain ES module without types
+import { nativeRoot } from '../../scripts/settings.mjs';
+import { tileSettings } from '../../scripts/map-assets.mjs';
 
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
   publicDir: false,
-  plugins: [screenHtml()],
+  plugins: [screenHtml(nativeRoot(), Object.values(tileSettings()))],
   build: {
     outDir: resolve(import.meta.dirname, '../../dist-dev/map-harness'),
     emptyOutDir: true,

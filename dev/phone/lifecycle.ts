@@ -1,5 +1,6 @@
 // App lifecycle stand-in: foreground/background with the web view's visibility, the
 // hardware back button and minimising.
+import { NativePromise } from './native';
 import type { AppPlugin } from '../../src/platform/capacitor';
 import type { ListenerRegistry } from './listeners';
 import type { SettingsStore } from './settings';
@@ -60,7 +61,7 @@ export function createLifecycle(
 
   const plugin: AppPlugin = {
     addListener(event: string, callback: (data: never) => void) {
-      if (absent()) return Promise.reject(unimplemented());
+      if (absent()) return NativePromise.reject(unimplemented());
       return listeners.add(event, callback);
     },
     async minimizeApp() {

@@ -1,6 +1,7 @@
 // Network stand-in: the plugin's status and change events, and navigator.onLine reading
 // false while the simulated network is off. Window online/offline events are the client
 // shell's job (it raises them from networkStatusChange), so none are dispatched here.
+import { NativePromise } from './native';
 import type { NetworkPlugin, NetworkStatus } from '../../src/platform/capacitor';
 import type { ListenerRegistry } from './listeners';
 import type { SettingsStore } from './settings';
@@ -40,7 +41,7 @@ export function createNetwork(settings: SettingsStore, listeners: ListenerRegist
       return networkStatus(settings.get());
     },
     addListener(event: string, callback: (status: NetworkStatus) => void) {
-      if (absent()) return Promise.reject(pluginError('"Network" plugin is not implemented on android', 'UNIMPLEMENTED'));
+      if (absent()) return NativePromise.reject(pluginError('"Network" plugin is not implemented on android', 'UNIMPLEMENTED'));
       return listeners.add(event, callback);
     },
   } as NetworkPlugin;

@@ -2,6 +2,7 @@
 // shadow root so the app's styles do not reach it; closed, it is a small handle at the left
 // edge, half-way down, where the right-to-left app keeps no controls. Alt+Shift+P puts it away
 // and brings it back.
+import { NativePromise } from './native';
 import type { Phone } from './phone';
 import type { DemoAccountRow, PhoneSettings } from './types';
 
@@ -34,7 +35,7 @@ td { border-top: 1px solid #eee; padding: 2px; direction: ltr; text-align: left;
 type Option = readonly [value: string, label: string];
 type Build = <K extends keyof HTMLElementTagNameMap>(tag: K, props?: Record<string, unknown>, ...children: (Node | string)[]) => HTMLElementTagNameMap[K];
 
-export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoAccountRow[] = []): HTMLElement {
+export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoAccountRow[] = [], withCodes = false): HTMLElement {
   const { api, settings, offices } = phone;
   const host = doc.createElement('kavora-phone-panel');
   const shadow = host.attachShadow({ mode: 'open' });
@@ -56,7 +57,7 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
   };
   const button = (text: string, run: () => unknown) => {
     const b = el('button', { type: 'button', className: 'act', textContent: text });
-    b.addEventListener('click', () => void Promise.resolve().then(run).catch((error: unknown) => console.error(error)));
+    b.addEventListener('click', () => void NativePromise.resolve().then(run).catch((error: unknown) => console.error(error)));
     return b;
   };
 
@@ -157,6 +158,17 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
       await showCount();
     })),
     secureCount,
+    el('h4', { textContent: 'نمای وب' }),
+    select(
+      'نمای وب',
+      [['modern', 'امروزی'], ['old', 'قدیمی (بدون fetch، Promise، AbortController و IndexedDB)']],
+      (s) => (s.oldWebView ? 'old' : 'modern'),
+      (v) => {
+        // Takes effect from the page's first script on, so the page starts again.
+        settings.update({ oldWebView: v === 'old' });
+        doc.defaultView?.location.reload();
+      },
+    ),
     el('h4', { textContent: 'برنامه' }),
     el(
       'div',
@@ -167,6 +179,7 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
     ),
     el('div', { className: 'hint', textContent: 'دکمه بازگشت با صفحه\u200Cکلید: Alt+Shift+B (وقتی پنجره\u200Cای باز است هم کار می\u200Cکند).' }),
     ...accountsTable(el, accounts),
+    ...(withCodes ? sentCodesList(el, doc, button) : []),
     el('div', { className: 'buttons' }, button('بازنشانی تنظیمات گوشی', () => api.reset())),
   );
 
@@ -213,6 +226,42 @@ function accountsTable(el: Build, accounts: readonly DemoAccountRow[]): Node[] {
   );
   const details = el('details', {}, el('summary', { textContent: 'حساب\u200Cهای نمایشی' }), el('table', {}, el('tbody', {}, ...rows)));
   return [el('h4', { textContent: 'ورود' }), details];
+}
+
+interface SentCodeRow { at: number; panel: string; purpose: string; mobile: string; code: string }
+
+/**
+ * The one-time codes the demo service pretended to text, newest first, read from the
+ * development server's control endpoint. They show here only, never in the app.
+ */
+function sentCodesList(el: Build, doc: Document, button: (text: string, run: () => unknown) => HTMLButtonElement): Node[] {
+  const body = el('tbody');
+  const note = el('div', { className: 'hint' });
+  const load = async () => {
+    note.textContent = '…';
+    try {
+      const reply = await doc.defaultView!.fetch('/__demo/control', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ action: 'sentCodes', args: [] }),
+      });
+      const data = (await reply.json()) as { result?: SentCodeRow[] };
+      const rows = (data.result ?? []).slice(-8).reverse();
+      body.replaceChildren(
+        ...rows.map((r) =>
+          el('tr', {}, el('td', { textContent: r.mobile }), el('td', { textContent: r.code }), el('td', { textContent: r.purpose === 'reset' ? 'بازیابی' : 'ثبت\u200Cنام' }), el('td', { textContent: r.panel })),
+        ),
+      );
+      note.textContent = rows.length ? '' : 'هنوز کدی ارسال نشده است.';
+    } catch {
+      note.textContent = 'خواندن کدها ممکن نشد.';
+    }
+  };
+  const details = el('details', {}, el('summary', { textContent: 'پیامک\u200Cهای نمایشی (کد تأیید)' }), el('table', {}, body), note, el('div', { className: 'buttons' }, button('به\u200Cروزرسانی', load)));
+  details.addEventListener('toggle', () => {
+    if (details.open) void load();
+  });
+  return [el('h4', { textContent: 'کدهای ارسال\u200Cشده' }), details];
 }
 
 function applyStyles(shadow: ShadowRoot, doc: Document): void {

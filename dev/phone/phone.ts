@@ -1,5 +1,6 @@
 // Assembles the simulated phone: the Capacitor-shaped bridge the client sees, and the
 // script API that tests and the control panel use to change the phone under it.
+import { NativePromise } from './native';
 import type { CapacitorRuntime, PluginMap } from '../../src/platform/capacitor';
 import { pluginError } from './errors';
 import { installCamera } from './camera';
@@ -71,7 +72,7 @@ function missingPlugin(name: string): unknown {
       get(_target, prop) {
         // Not a thenable, so awaiting the plugin object itself does not hang.
         if (typeof prop !== 'string' || prop === 'then') return undefined;
-        return () => Promise.reject(pluginError(`"${name}" plugin is not implemented on android`, 'UNIMPLEMENTED'));
+        return () => NativePromise.reject(pluginError(`"${name}" plugin is not implemented on android`, 'UNIMPLEMENTED'));
       },
     },
   );
@@ -96,7 +97,7 @@ export function createPhone(env: PhoneEnvironment, config: PhoneConfig = {}): Ph
   const secure = createSecureStorage(secureValues, settings, state, win);
   let userOffice: PhoneOffice | null = null;
   const userOfficeReady = config.userOfficeUrl
-    ? lookUpUserOffice({ values: () => secure.api.dump(), fetch: (url, init) => win.fetch(url, init), url: config.userOfficeUrl }, validOffices).then((office) => {
+    ? lookUpUserOffice({ values: () => secure.api.dump(), fetch: win.fetch.bind(win), url: config.userOfficeUrl }, validOffices).then((office) => {
         userOffice = office;
         if (office) settings.update({});
       })
@@ -167,6 +168,7 @@ export function createPhone(env: PhoneEnvironment, config: PhoneConfig = {}): Ph
     setCamera: (camera) => settings.update({ camera }),
     setFollow: (follow) => settings.update({ follow: Boolean(follow) }),
     userOffice: () => userOfficeReady.then(() => userOffice),
+    setOldWebView: (oldWebView) => settings.update({ oldWebView }),
     reset: () => settings.reset(),
   };
 

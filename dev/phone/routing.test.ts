@@ -42,6 +42,10 @@ function fakeWindow() {
     opened: unknown[] = [];
     sent = false;
     listeners: string[] = [];
+    landedAt = '';
+    get responseURL(): string {
+      return this.landedAt || String(this.opened[1] ?? '');
+    }
     open(...args: unknown[]) {
       this.opened = args;
     }
@@ -125,5 +129,19 @@ describe('routed fetch and XHR', () => {
     await new Promise((r) => setTimeout(r, 5));
     expect(dead.sent).toBe(false);
     expect([dead.readyState, dead.status, dead.listeners]).toEqual([4, 0, ['readystatechange', 'error', 'loadend']]);
+  });
+
+  it('a routed XHR reports the address it asked for, unless the service really redirected', () => {
+    type Xhr = XMLHttpRequest & { landedAt: string };
+    const { win } = fakeWindow();
+    const xhr = new win.XMLHttpRequest() as unknown as Xhr;
+    xhr.open('POST', 'https://acme.kavora.test/api/attendances');
+    expect(xhr.responseURL).toBe('https://acme.kavora.test/api/attendances');
+    xhr.landedAt = 'http://127.0.0.1:5173/portal';
+    expect(xhr.responseURL).toBe('http://127.0.0.1:5173/portal');
+    // reopened for an address of the app itself: nothing is mapped
+    xhr.landedAt = '';
+    xhr.open('GET', '/boot/kavora-boot.js');
+    expect(xhr.responseURL).toBe('/boot/kavora-boot.js');
   });
 });

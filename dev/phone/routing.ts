@@ -110,10 +110,23 @@ export function installRouting(win: Window & typeof globalThis, options: Routing
   const realSend = proto.send;
   // Requests that leave the app, with whether they were opened synchronously.
   const external = new WeakMap<XMLHttpRequest, { sync: boolean }>();
+  const realResponseUrl = Object.getOwnPropertyDescriptor(proto, 'responseURL')?.get;
   proto.open = function routedOpen(this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
     for (const name of DEAD_FIELDS) delete (this as unknown as Record<string, unknown>)[name];
+    delete (this as unknown as Record<string, unknown>).responseURL;
     const address = String(url);
     const target = proxied(address);
+    if (target !== null && realResponseUrl) {
+      // Callers see the address they asked for, unless the service really redirected.
+      const asked = new URL(address, win.location.href).href;
+      Object.defineProperty(this, 'responseURL', {
+        configurable: true,
+        get(this: XMLHttpRequest) {
+          const landed = realResponseUrl.call(this) as string;
+          return landed === target ? asked : landed;
+        },
+      });
+    }
     if (target !== null || leavesApp(address)) external.set(this, { sync: rest.length > 0 && rest[0] === false });
     else external.delete(this);
     return (realOpen as (...args: unknown[]) => void).call(this, method, target ?? url, ...rest);

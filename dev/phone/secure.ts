@@ -1,5 +1,6 @@
 // SecureAuthStorage stand-in: values in an IndexedDB database of the simulator's own, so
 // they survive reloads and browser restarts but not the app's localStorage.clear().
+import { NativePromise } from './native';
 import type { SecureAuthStoragePlugin } from '../../src/platform/capacitor';
 import type { SettingsStore } from './settings';
 import type { PhoneState, SecureApi, SecureOperation } from './types';
@@ -17,7 +18,7 @@ export interface SecureValues {
 }
 
 function requestDone<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
+  return new NativePromise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
   });
@@ -27,7 +28,7 @@ function requestDone<T>(request: IDBRequest<T>): Promise<T> {
 export function indexedDbValues(factory: IDBFactory, name = SECURE_DB_NAME): SecureValues {
   let opening: Promise<IDBDatabase> | null = null;
   const open = (): Promise<IDBDatabase> => {
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+    opening ??= new NativePromise<IDBDatabase>((resolve, reject) => {
       const request = factory.open(name, 1);
       request.onupgradeneeded = () => request.result.createObjectStore(STORE);
       request.onsuccess = () => {
@@ -48,7 +49,7 @@ export function indexedDbValues(factory: IDBFactory, name = SECURE_DB_NAME): Sec
   };
   const write = async (run: (store: IDBObjectStore) => void): Promise<void> => {
     const db = await open();
-    await new Promise<void>((resolve, reject) => {
+    await new NativePromise<void>((resolve, reject) => {
       // Strict durability: a set completes only once the value is on disk, as the plugin promises.
       const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
       tx.oncomplete = () => resolve();
@@ -69,7 +70,7 @@ export function indexedDbValues(factory: IDBFactory, name = SECURE_DB_NAME): Sec
     async all() {
       const db = await open();
       const store = db.transaction(STORE, 'readonly').objectStore(STORE);
-      const [keys, values] = await Promise.all([requestDone(store.getAllKeys()), requestDone(store.getAll())]);
+      const [keys, values] = await NativePromise.all([requestDone(store.getAllKeys()), requestDone(store.getAll())]);
       const out: Record<string, string> = {};
       keys.forEach((key, i) => {
         const value: unknown = values[i];
@@ -93,7 +94,7 @@ export function createSecureStorage(
 ): SecureParts {
   const delay = () => {
     const ms = settings.get().secureDelay;
-    return ms > 0 ? new Promise<void>((resolve) => timers.setTimeout(resolve, ms)) : Promise.resolve();
+    return ms > 0 ? new NativePromise<void>((resolve) => timers.setTimeout(resolve, ms)) : NativePromise.resolve();
   };
 
   async function call<T>(op: SecureOperation, key: string | undefined, run: () => Promise<T>): Promise<T> {

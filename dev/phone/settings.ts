@@ -34,6 +34,7 @@ export function defaultSettings(): PhoneSettings {
     panelOpen: false,
     panelHidden: false,
     follow: true,
+    oldWebView: false,
   };
 }
 
@@ -119,6 +120,7 @@ export function mergeSettings(base: PhoneSettings, patch: unknown, strict = fals
     panelOpen: field('panelOpen', isBool(p.panelOpen) ? p.panelOpen : undefined),
     panelHidden: field('panelHidden', isBool(p.panelHidden) ? p.panelHidden : undefined),
     follow: field('follow', isBool(p.follow) ? p.follow : undefined),
+    oldWebView: field('oldWebView', isBool(p.oldWebView) ? p.oldWebView : undefined),
   };
 }
 

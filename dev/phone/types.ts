@@ -67,6 +67,8 @@ export interface PhoneSettings {
   panelHidden: boolean;
   /** The position's office and the BSSID follow the signed-in user's office, when it is known. */
   follow: boolean;
+  /** Pages start without fetch, Promise, AbortController and IndexedDB, as on an old web view. */
+  oldWebView: boolean;
 }
 
 /**
@@ -89,6 +91,7 @@ export interface PhoneConfig {
   panelOpen?: boolean;
   panelHidden?: boolean;
   follow?: boolean;
+  oldWebView?: boolean;
   // page-level
   /** Settings of this page's phone before anything stored (the demo's own starting point). */
   defaults?: Partial<PhoneSettings>;
@@ -173,6 +176,8 @@ export interface KavoraPhoneApi {
   setFollow(on: boolean): void;
   /** The signed-in user's office once looked up (null: none, or no lookup on this page). */
   userOffice(): Promise<PhoneOffice | null>;
+  /** Pages from the next load on start without fetch, Promise, AbortController and IndexedDB. */
+  setOldWebView(on: boolean): void;
   /** Back to the defaults (config values apply again on the next load). */
   reset(): void;
 }

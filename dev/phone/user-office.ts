@@ -1,12 +1,14 @@
 // The signed-in user's office, looked up once per page from the session the app keeps in secure
 // storage: the demo's phone then stands there and sees its access point, so a new user checks in
 // where the service expects them instead of at the browser's real position.
+import { NativePromise } from './native';
 import type { PhoneOffice } from './types';
 
 export interface UserOfficeDeps {
   /** The secure storage's values, whatever its mode. */
   values(): Promise<Record<string, string>>;
-  fetch(url: string, init: { signal: AbortSignal }): Promise<{ ok: boolean; json(): Promise<unknown> }>;
+  /** The browser's own fetch, taken before an "old web view" removes it from the page. */
+  fetch(url: string): Promise<{ ok: boolean; json(): Promise<unknown> }>;
   url: string;
   timeoutMs?: number;
 }
@@ -23,13 +25,17 @@ export async function lookUpUserOffice(deps: UserOfficeDeps, parse: (value: unkn
     return null;
   }
   if (!api || typeof id !== 'number' || !Number.isInteger(id)) return null;
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), deps.timeoutMs ?? 1500);
-  try {
-    const res = await deps.fetch(`${deps.url}?api=${encodeURIComponent(api)}&user=${id}`, { signal: abort.signal });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new NativePromise<null>((resolve) => (timer = setTimeout(() => resolve(null), deps.timeoutMs ?? 1500)));
+  const answer = (async () => {
+    const res = await deps.fetch(`${deps.url}?api=${encodeURIComponent(api)}&user=${id}`);
     if (!res.ok) return null;
     const body = (await res.json()) as { office?: unknown } | null;
     return parse([body?.office])[0] ?? null;
+  })();
+  try {
+    // no answer in time: the phone does not keep the app's first readings waiting
+    return await NativePromise.race([answer, late]);
   } catch {
     return null;
   } finally {

@@ -14,12 +14,15 @@ import { registerDiagnostics } from './diagnostics';
 import { registerField } from './field';
 import { jsonReply, MSG, Refusal } from './http';
 import { registerLeaves } from './leaves';
+import { registerOuter } from './outer';
+import { registerSupport } from './support';
 import { registerSummary } from './summary';
 import { registerManagerReview } from './manager-review';
 import { registerOrgRules } from './org-rules';
 import { registerTeamCalendar } from './team-calendar';
 import type { World } from './store';
-import { registerSupport } from './support';
+import { registerTimeline } from './timeline';
+import { registerWorkHours } from './work-hours';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/;
 
@@ -74,9 +77,12 @@ export function createApp(world: World): Hono<Env> {
   registerOrgRules(app);
   registerField(app);
   registerSupport(app);
+  registerOuter(app);
   registerDashboard(app);
   registerTeamCalendar(app);
   registerAttendanceReview(app);
+  registerTimeline(app);
+  registerWorkHours(app);
   registerAdminOffices(app);
   registerAdminUsers(app);
   return app;

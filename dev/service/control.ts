@@ -7,6 +7,7 @@ import { sessionOffice, type SessionOffice } from './demo-office';
 import { attendanceJson } from './punches';
 import { seedWorld, type ActivityEntry, type DiagnosticsEntry, type World } from './store';
 import type { OfficeRecord, PanelDb, UserRecord } from './types';
+import { conversionReport, type CampaignVisit, type ConversionRow, type SentCode, type SignUpRecord } from './outer-store';
 
 export interface LoggedFormPart {
   name: string;
@@ -108,6 +109,14 @@ export interface DemoControl {
   db(panel: string): PanelDb;
   /** Seed again and clear every switch, log and session. */
   reset(): void;
+  /** The one-time codes the pretended SMS provider sent, oldest first (optionally for one number). */
+  sentCodes(mobile?: string): SentCode[];
+  /** Campaign visits received. */
+  readonly campaignVisits: ReadonlyArray<CampaignVisit>;
+  /** Organisations created by sign-up, with the campaign that brought each. */
+  readonly signUps: ReadonlyArray<SignUpRecord>;
+  /** Distinct visitors and sign-ups per campaign. */
+  conversions(): ConversionRow[];
 }
 
 interface Rule { method: string | null; path: string; prefix: boolean }
@@ -313,6 +322,12 @@ export function createControl(world: World, clockOffset: { ms: number }): Contro
       clockOffset.ms = 0;
       seedWorld(world);
     },
+    sentCodes(mobile) {
+      return world.outer.sent.filter((s) => !mobile || s.mobile === mobile).map((s) => ({ ...s }));
+    },
+    get campaignVisits() { return world.outer.visits; },
+    get signUps() { return world.outer.signUps; },
+    conversions: () => conversionReport(world.outer),
   };
 
   return {

@@ -5,7 +5,7 @@ export const CORS_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET,POST,PUT,PATCH,DELETE,OPTIONS',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, X-Kavora-Native',
-  'Access-Control-Expose-Headers': 'X-Idempotent-Replay',
+  'Access-Control-Expose-Headers': 'X-Idempotent-Replay, Content-Disposition',
   'Access-Control-Max-Age': '600',
 };
 

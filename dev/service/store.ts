@@ -3,6 +3,7 @@ import { formatYmd, gregorianToJalali, jalaliToGregorian, tehranParts } from './
 import { OFFICIAL_HOLIDAYS, SEED_PANELS } from './seed';
 import type { HolidayRecord, OrgRecord, PanelDb, UserRecord } from './types';
 import { addHistory } from './history';
+import { createOuterState, type OuterState } from './outer-store';
 import { addReviewExtras } from './review-seed';
 import { seedOrgRules } from './org-rules-seed';
 
@@ -39,6 +40,8 @@ export interface World {
   bale: { configured: boolean; botUrl: string | null };
   diagnostics: DiagnosticsEntry[];
   activity: ActivityEntry[];
+  /** sign-up, password reset and campaign visits */
+  outer: OuterState;
 }
 
 export const BALE_BOT_URL = 'https://ble.ir/kavora_bot';
@@ -47,7 +50,7 @@ export function createWorld(root: string, now: () => number): World {
   const world: World = {
     root, now, panels: new Map(), challenges: new Map(), loginContexts: new Map(), throttledMobiles: new Set(),
     failedLogins: new Map(), discoverHits: new Map(), bale: { configured: true, botUrl: BALE_BOT_URL },
-    diagnostics: [], activity: [],
+    diagnostics: [], activity: [], outer: createOuterState(),
   };
   seedWorld(world);
   return world;
@@ -64,6 +67,7 @@ export function seedWorld(world: World): void {
   world.bale = { configured: true, botUrl: BALE_BOT_URL };
   world.diagnostics.length = 0;
   world.activity.length = 0;
+  world.outer = createOuterState();
   const now = world.now();
   for (const seed of SEED_PANELS) {
     const clone = <T>(v: T): T => structuredClone(v);

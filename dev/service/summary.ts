@@ -167,7 +167,7 @@ function dayFacts(db: PanelDb, user: UserRecord, key: string, today: string, now
   return facts;
 }
 
-function computeDay(db: PanelDb, user: UserRecord, date: Ymd, today: string, now: number): SummaryDay {
+export function computeDay(db: PanelDb, user: UserRecord, date: Ymd, today: string, now: number): SummaryDay {
   const key = fmt(date);
   const shift = shiftOf(db, user);
   const corrections = db.corrections

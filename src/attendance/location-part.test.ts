@@ -5,22 +5,17 @@ import type { KavoraWifiApi } from '../boot/wifi';
 import type { CheckinLeaflet, CheckinMapLibraries } from './checkin-map';
 import { LOCATION_TEXT } from './location';
 import { createLocationPart } from './location-part';
-import type { AttendanceOfflineQueue } from './offline-queue';
-import { startAttendanceScreen, type AttendanceWindow } from './screen';
-import { attendanceHtml as html, fakeFrame, syncedClock } from './screen-testkit';
+import { attendanceHarness } from './screen-harness';
 
-const NOW = Date.parse('2026-08-13T08:00:00Z');
 const office = { id: 1, name: 'دفتر', latitude: 35.7009, longitude: 51.4, allowed_radius: 150, location_policy: 'bounded' };
 
-function start(options: { wifiMode?: 'gps' | 'wifi' } = {}) {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
+async function start(options: { wifiMode?: 'gps' | 'wifi' } = {}) {
   const fixes: Array<(accuracy: number) => void> = [];
   const geolocation = {
     getCurrentPosition: vi.fn((ok: PositionCallback) => {
       fixes.push((accuracy) => ok({ coords: { latitude: 35.7, longitude: 51.4, accuracy } } as GeolocationPosition));
     }),
   };
-  const marks: string[] = [];
   const wifi = options.wifiMode
     ? ({
         config: () => ({ mode: options.wifiMode!, office }),
@@ -30,26 +25,6 @@ function start(options: { wifiMode?: 'gps' | 'wifi' } = {}) {
         connection: async () => '',
       } satisfies KavoraWifiApi)
     : undefined;
-  const win = Object.assign(new EventTarget(), {
-    document: doc,
-    location: { pathname: '/panel/attendance.html' },
-    navigator: { onLine: true, geolocation },
-    setInterval: () => 1,
-    clearInterval: () => undefined,
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    KavoraWifi: wifi,
-    KavoraDiagnostics: { mark: (stage: string) => (marks.push(stage), ''), report: () => '', flush: () => undefined, stage: null, lastCode: null, appVersion: 'x' },
-  }) as unknown as AttendanceWindow;
-  const answers: Record<string, unknown> = {
-    '/my-office': office,
-    '/my-office?all=1': [office],
-    '/tenant': { selfie_mode: 'off' },
-    '/mission-types/options': [],
-    '/my-attendances': [],
-    '/attendance-corrections?status=pending': { data: [] },
-  };
-  const frame = fakeFrame(answers);
-  const clock = syncedClock(NOW);
   const drawn: string[] = [];
   const L = {
     map: () => ({ setView: () => undefined, fitBounds: () => undefined, invalidateSize: () => undefined, remove: () => undefined }),
@@ -60,22 +35,18 @@ function start(options: { wifiMode?: 'gps' | 'wifi' } = {}) {
     latLngBounds: () => ({}),
   } as unknown as CheckinLeaflet;
   const loadMap = vi.fn(async (): Promise<CheckinMapLibraries> => ({ L, addBaseLayer: async () => ({}) }));
-  const queue = { notify: async () => 0, flush: async () => ({}) } as unknown as AttendanceOfflineQueue;
-  const screen = startAttendanceScreen({
-    win,
-    frame,
-    clock,
-    createQueue: () => queue,
+  const run = await attendanceHarness({
+    wifi,
+    win: { navigator: { onLine: true, geolocation } },
+    routes: { 'GET /my-office': office, 'GET /my-office?all=1': [office], 'GET /mission-types/options': [] },
     parts: { location: (s) => createLocationPart(s, { loadMap }) },
-    log: () => undefined,
   });
-  const $ = <T extends HTMLElement = HTMLButtonElement>(id: string) => doc.getElementById(id) as T;
-  return { screen, $, geolocation, fixes, drawn, loadMap, marks };
+  return { ...run, geolocation, fixes, drawn, loadMap, get marks() { return run.marks(); } };
 }
 
 describe('the location part on the attendance screen', () => {
   it('requests the position once the office is loaded, shows the distance and opens check-in', async () => {
-    const run = start();
+    const run = await start();
     await vi.waitFor(() => expect(run.fixes).toHaveLength(1));
     expect(run.$('checkInBtn').disabled).toBe(true);
     expect(run.loadMap).not.toHaveBeenCalled();
@@ -93,7 +64,7 @@ describe('the location part on the attendance screen', () => {
   });
 
   it('asks for no position in Wi-Fi mode and hides the map', async () => {
-    const run = start({ wifiMode: 'wifi' });
+    const run = await start({ wifiMode: 'wifi' });
     await vi.waitFor(() => expect(run.$('locationBox').textContent).toBe(LOCATION_TEXT.wifiOnly));
     expect(run.geolocation.getCurrentPosition).not.toHaveBeenCalled();
     expect(run.$('checkinMapWrap').hidden).toBe(true);

@@ -3,7 +3,7 @@
 import { byId } from '../ui/dom';
 import { createCheckinMap, type CheckinMapLibraries } from './checkin-map';
 import { createLocation, type LocationController, type PositionService, type PreciseLocationCheck } from './location';
-import type { AttendanceScreen } from './screen';
+import type { AttendanceScreen } from './screen-types';
 
 /** What the location part needs of the screen (the attendance screen object satisfies it). */
 export type LocationScreen = Pick<

@@ -2,6 +2,7 @@
 // loose, shown with its accuracy and the live distance to the office. Positions come only from
 // the device's position service; the user can never place a point.
 import type { PreciseLocationAnswer, PreciseLocationOptions } from '../native/permission';
+import { h, icon } from '../ui/dom';
 import { liveDistance, type FenceVerdict, type GeoPoint, type GeofenceOffice } from './geo';
 
 export const LOCATION_TEXT = {
@@ -122,13 +123,6 @@ interface PositionFailure {
   message: string;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 export function setBoxStyle(box: HTMLElement, style: BoxStyle): void {
   box.classList.remove(...Object.values(BOX_STYLE_CLASS));
   if (style !== 'normal') box.classList.add(BOX_STYLE_CLASS[style]);
@@ -181,12 +175,14 @@ export function buildLiveDistanceRow(doc: Document, { office, position, activity
   if (!office || !position || activity === 'mission') return null;
   const live = liveDistance(office, position);
   if (!live) return null;
-  const row = el(doc, 'div', 'kv-att-distance');
-  row.append(el(doc, 'span', 'kv-att-location-label', `${LOCATION_TEXT.distanceLabel}: `));
   const tone = live.verdict === 'outside' ? 'text-danger' : 'text-success';
-  row.append(el(doc, 'span', `kv-att-distance-value fw-bold ${tone}`, String(Math.round(live.distance)) + LOCATION_TEXT.distanceJoin + FENCE_TEXT[live.verdict]));
-  row.dataset.verdict = live.verdict;
-  return row;
+  return h(
+    doc,
+    'div',
+    { className: 'kv-att-distance', 'data-verdict': live.verdict },
+    h(doc, 'span', { className: 'kv-att-location-label', text: `${LOCATION_TEXT.distanceLabel}: ` }),
+    h(doc, 'span', { className: `kv-att-distance-value fw-bold ${tone}`, text: String(Math.round(live.distance)) + LOCATION_TEXT.distanceJoin + FENCE_TEXT[live.verdict] }),
+  );
 }
 
 export function createLocation(deps: LocationDeps): LocationController {
@@ -214,19 +210,17 @@ export function createLocation(deps: LocationDeps): LocationController {
   const endBusy = () => setButton(LOCATION_TEXT.idleButton, false);
 
   function retryButton(text: string): HTMLButtonElement {
-    const button = el(doc, 'button', 'btn btn-sm btn-outline-danger mt-2 d-block', text);
-    button.type = 'button';
-    button.addEventListener('click', () => void requestLocation());
-    return button;
+    return h(doc, 'button', { type: 'button', className: 'btn btn-sm btn-outline-danger mt-2 d-block', text, onClick: () => void requestLocation() });
   }
 
   function line(label: string, value: string, ltr: boolean): HTMLElement {
-    const row = el(doc, 'div');
-    row.append(el(doc, 'span', 'kv-att-location-label', `${label}: `));
-    const shown = el(doc, 'span', 'kv-att-location-value', value);
-    if (ltr) shown.dir = 'ltr';
-    row.append(shown);
-    return row;
+    return h(
+      doc,
+      'div',
+      {},
+      h(doc, 'span', { className: 'kv-att-location-label', text: `${label}: ` }),
+      h(doc, 'span', { className: 'kv-att-location-value', dir: ltr ? 'ltr' : undefined, text: value }),
+    );
   }
 
   function renderPosition(fix: LocationFix, refining = false): void {
@@ -238,8 +232,8 @@ export function createLocation(deps: LocationDeps): LocationController {
       line(LOCATION_TEXT.longitude, fix.longitude.toFixed(6), true),
       line(LOCATION_TEXT.accuracy, `±${Math.round(fix.accuracy)}${LOCATION_TEXT.meters}`, false),
     ];
-    if (weak) parts.push(el(doc, 'div', 'kv-att-location-note kv-att-location-weak small', LOCATION_TEXT.weakLead + LOCATION_TEXT.weakAdvice));
-    if (refining) parts.push(el(doc, 'div', 'kv-att-location-note kv-att-location-refining small text-secondary', LOCATION_TEXT.refining));
+    if (weak) parts.push(h(doc, 'div', { className: 'kv-att-location-note kv-att-location-weak small', text: LOCATION_TEXT.weakLead + LOCATION_TEXT.weakAdvice }));
+    if (refining) parts.push(h(doc, 'div', { className: 'kv-att-location-note kv-att-location-refining small text-secondary', text: LOCATION_TEXT.refining }));
     const distance = buildLiveDistanceRow(doc, { office: deps.office(), position: fix, activity: deps.activity() });
     if (distance) parts.push(distance);
     box.replaceChildren(...parts);
@@ -249,7 +243,7 @@ export function createLocation(deps: LocationDeps): LocationController {
 
   function showBlocked(text: string, buttonText: string): void {
     setBoxStyle(box, 'error');
-    box.replaceChildren(el(doc, 'div', undefined, text), retryButton(buttonText));
+    box.replaceChildren(h(doc, 'div', { text }), retryButton(buttonText));
   }
 
   function failureText(code: number): string {
@@ -366,11 +360,7 @@ export function createLocation(deps: LocationDeps): LocationController {
     }
     // An earlier position stays in force, so the actions are left as they are.
     setBoxStyle(box, 'error');
-    const message = el(doc, 'div');
-    const sign = el(doc, 'i', 'bi bi-exclamation-triangle-fill me-1');
-    sign.setAttribute('aria-hidden', 'true');
-    message.append(sign, failureText(failure.code));
-    box.replaceChildren(message, retryButton(LOCATION_TEXT.retry));
+    box.replaceChildren(h(doc, 'div', {}, icon(doc, 'exclamation-triangle-fill', 'me-1'), failureText(failure.code)), retryButton(LOCATION_TEXT.retry));
     setButton(LOCATION_TEXT.failedButton, false);
   }
 

@@ -1,5 +1,5 @@
 // The wire form of one punch (multipart POST /attendances) and the request identifier.
-import type { AttendanceQueueEntry } from './offline-queue';
+import type { AttendanceQueueEntry } from './offline-queue-types';
 
 export const SELFIE_FILE_NAME = 'attendance-selfie.webp';
 

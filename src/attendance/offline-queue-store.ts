@@ -20,6 +20,13 @@ function asError(value: unknown, fallback: string): Error {
   return new Error(fallback);
 }
 
+/**
+ * How long an open may wait. An open normally answers at once; one that waits is held behind a
+ * version change or deletion that another tab's connection blocks, and the screen must not hang
+ * on it with its spinner on.
+ */
+export const QUEUE_OPEN_LIMIT_MS = 5000;
+
 export function openQueueDatabase(factory: IDBFactory | null | undefined): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     if (!factory) {
@@ -33,6 +40,19 @@ export function openQueueDatabase(factory: IDBFactory | null | undefined): Promi
       reject(asError(error, 'IndexedDB open failed'));
       return;
     }
+    let settled = false;
+    let blocked = false;
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      const error = new Error(blocked ? 'IndexedDB open blocked by another connection' : 'IndexedDB open did not answer');
+      error.name = 'QueueOpenBlocked';
+      reject(error);
+    }, QUEUE_OPEN_LIMIT_MS);
+    request.onblocked = () => {
+      // the other connection may still close on its versionchange: the time limit decides
+      blocked = true;
+    };
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(QUEUE_STORE)) {
@@ -42,10 +62,23 @@ export function openQueueDatabase(factory: IDBFactory | null | undefined): Promi
     };
     request.onsuccess = () => {
       const db = request.result;
+      // an open that answers after its time limit is of no use to anyone: let it go
+      if (settled) {
+        db.close();
+        return;
+      }
+      settled = true;
+      clearTimeout(timer);
+      // never hold up another tab's upgrade or deletion
       db.onversionchange = () => db.close();
       resolve(db);
     };
-    request.onerror = () => reject(asError(request.error, 'IndexedDB open failed'));
+    request.onerror = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      reject(asError(request.error, 'IndexedDB open failed'));
+    };
   });
 }
 

@@ -179,12 +179,16 @@ describe('offline queue soak', () => {
       let left = createdBy.get(queue)!.length;
       while (left > 0 && flushes < FLUSH_LIMIT) {
         flushes += 1;
-        const first = queue.flush();
+        let last = queue.flush();
         if (random() < 0.3) {
-          expect(queue.flush()).toBe(first);
+          // a trigger during the flush queues one more, and only one
+          const second = queue.flush();
+          expect(second).not.toBe(last);
+          expect(queue.flush()).toBe(second);
+          last = second;
           shared += 1;
         }
-        left = (await first).pendingCount;
+        left = (await last).pendingCount;
       }
       return left;
     };
@@ -231,7 +235,7 @@ describe('offline queue soak', () => {
         `signed-in scope: ${mine.length} delivered, each created once, in creation order; ${signedInFigures.attempts} attempts, ${signedInFigures.flushes} flush triggers, ${signedInFigures.seconds.toFixed(1)} s virtual; other scopes then untouched (${othersBefore.flat().length} entries, 0 requests)`,
         `after each other user signed in: ${service.created.size} of ${PUNCHES} punches created, each exactly once`,
         `delivery attempts in all: ${service.attemptLog.length} (${failed} failed: ${Object.entries(service.failures).map(([k, v]) => `${k} ${v}`).join(', ')}; ${service.replays()} idempotent replays)`,
-        `flush triggers in all: ${flushes} (${shared} with a second caller sharing the running flush)`,
+        `flush triggers in all: ${flushes} (${shared} with a second trigger during a running flush)`,
         `virtual time of delivery: ${((clock.now() - virtualStart) / 1000).toFixed(1)} s; wall time of the soak: ${Math.round(performance.now() - wallStart)} ms`,
       ].join('\n'),
     );

@@ -1,10 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IDBDatabase as FakeDatabase, IDBFactory, IDBObjectStore as FakeStore } from 'fake-indexeddb';
-import { memoryStore } from '../platform/storage';
+import { SessionChangedError } from '../platform/session-pin';
+import { memoryStore, type KeyValueStore } from '../platform/storage';
 import {
   ATTENDANCE_QUEUE_CHANGE_EVENT,
+  DELIVERY_TIMEOUT_MS,
   NO_TOKEN_MESSAGE,
+  OfflineQueueStorageError,
   STORAGE_FAILED_MESSAGE,
+  STORAGE_FULL_MESSAGE,
+  appOriginOf,
   createAttendanceOfflineQueue,
   installAttendanceOfflineQueue,
   type AttendanceEntryInput,
@@ -15,6 +20,8 @@ import {
   type SendResult,
 } from './offline-queue';
 import { formatShortestDecimal, randomRequestId } from './offline-queue-form';
+import { isPunchRecord } from './offline-queue-delivery';
+import { QUEUE_DB_NAME, QUEUE_OPEN_LIMIT_MS, openQueueDatabase } from './offline-queue-store';
 
 const BASE = 'https://acme.kavora.test/api';
 const ORIGIN = 'https://localhost';
@@ -80,6 +87,15 @@ afterEach(() => {
 });
 
 describe('flush', () => {
+  it('sends the kept punches in the order they were made and counts what happened', async () => {
+    const t = setup({ responder: (_c, i) => (i === 1 ? reply(422, { message: 'تکراری' }) : reply(201, { id: i + 1 })) });
+    const made = [0, 1, 2, 3, 4].map(() => t.queue.createEntry(gps));
+    for (const entry of [...made].reverse()) await t.queue.save(entry);
+
+    expect(await t.queue.flush()).toEqual({ sent: 4, rejected: 1, stopped: false, pendingCount: 0 });
+    expect(t.calls.map((c) => c.id)).toEqual(made.map((e) => e.id));
+  });
+
   it('stops at the first entry worth retrying: first deleted, second kept with one more attempt, third not tried', async () => {
     const t = setup({ responder: (_c, i) => (i === 1 ? reply(503) : reply(201, { id: i })) });
     const [first, second, third] = await keep(t.queue, 3);
@@ -145,17 +161,47 @@ describe('flush', () => {
     expect(delivered?.result).toEqual({ state: 'sent', status: 200, replay: true, data: { id: 41, approval_status: 'pending' } });
   });
 
-  it('shares one running flush between callers, so each entry is delivered once', async () => {
-    const t = setup({ responder: () => new Promise((resolve) => setTimeout(() => resolve(reply(201)), 5)) });
+  it('runs one more flush after the running one for triggers that arrive meanwhile, never two at once', async () => {
+    let inFlight = 0;
+    const t = setup({
+      responder: () =>
+        new Promise((resolve) => {
+          inFlight += 1;
+          expect(inFlight).toBe(1);
+          setTimeout(() => {
+            inFlight -= 1;
+            resolve(reply(201, { id: 1 }));
+          }, 5);
+        }),
+    });
     const entries = await keep(t.queue, 3);
 
     const button = t.queue.flush();
     const online = t.queue.flush();
-    expect(online).toBe(button);
+    const resume = t.queue.flush();
+    expect(online).not.toBe(button);
+    expect(resume).toBe(online);
     await Promise.all([button, online]);
 
+    // the follow-up found nothing left: every entry went out once
     expect(t.calls.map((c) => c.id)).toEqual(entries.map((e) => e.id));
-    expect(t.queue.flush()).not.toBe(button);
+    expect(t.queue.flush()).not.toBe(online);
+  });
+
+  it('tries again right after a failing flush when the network came back during it', async () => {
+    let release: () => void = () => undefined;
+    const t = setup({
+      responder: (_c, i) => (i === 0 ? new Promise((resolve) => (release = () => resolve(reply(503)))) : reply(201, { id: 1 })),
+    });
+    const [entry] = await keep(t.queue, 1);
+
+    const first = t.queue.flush();
+    await vi.waitFor(() => expect(t.calls).toHaveLength(1));
+    const online = t.queue.flush();
+    release();
+    expect(await first).toMatchObject({ stopped: true, pendingCount: 1 });
+    expect(await online).toMatchObject({ sent: 1, pendingCount: 0 });
+    expect(t.calls.map((c) => c.id)).toEqual([entry!.id, entry!.id]);
   });
 
   it('keeps an entry answered 429 and deletes one answered 404', async () => {
@@ -185,32 +231,92 @@ describe('flush', () => {
     expect(await otherPanel.queue.pending()).toEqual([expect.objectContaining({ id: elsewhere!.id, attempts: 0 })]);
   });
 
-  it('fails at the first entry without a token and keeps it unchanged; a later flush can run', async () => {
+  it('fails at the first entry without a token and keeps it unchanged', async () => {
     const t = setup({ token: null });
     const [entry] = await keep(t.queue, 1);
 
     await expect(t.queue.flush()).rejects.toThrow(NO_TOKEN_MESSAGE);
     expect(t.fetch).not.toHaveBeenCalled();
     expect(await t.queue.pending()).toEqual([expect.objectContaining({ id: entry!.id, attempts: 0, lastError: null })]);
+  });
 
-    t.session.setItem('auth_token', 'tok-2');
-    await t.queue.flush();
-    expect(t.calls[0]!.init.headers).toMatchObject({ Authorization: 'Bearer tok-2' });
-    expect(await t.queue.pending()).toEqual([]);
+  it.each([
+    ['signed out', (session: KeyValueStore) => session.removeItem('auth_token')],
+    ['signed in as another user', (session: KeyValueStore) => {
+      session.setItem('auth_token', 'tok-other');
+      session.setItem('auth_user', JSON.stringify({ id: 8 }));
+    }],
+    ['signed in at another panel', (session: KeyValueStore) => {
+      session.setItem('auth_token', 'tok-nikan');
+      session.setItem('auth_api_base', 'https://nikan.kavora.test/api');
+    }],
+    ['signed in again as the same user', (session: KeyValueStore) => session.setItem('auth_token', 'tok-again')],
+  ])('sends nothing once the stored session changed (%s) and keeps the punch for its own scope', async (_name, change) => {
+    const t = setup({ responder: () => reply(201, { id: 1 }) });
+    const [kept] = await keep(t.queue, 1);
+    change(t.session);
+
+    await expect(t.queue.flush()).rejects.toBeInstanceOf(SessionChangedError);
+    const fresh = t.queue.createEntry(gps);
+    await expect(t.queue.submit(fresh)).rejects.toBeInstanceOf(SessionChangedError);
+    await expect(t.queue.send(t.queue.createEntry(wifi))).rejects.toBeInstanceOf(SessionChangedError);
+    // a Wi-Fi punch is never kept: it is only valid at the moment it is made
+    await expect(t.queue.submit(t.queue.createEntry(wifi))).rejects.toBeInstanceOf(SessionChangedError);
+
+    expect(t.fetch).not.toHaveBeenCalled();
+    // the kept one unchanged, the new GPS punch kept beside it for the same person
+    expect(await t.queue.pending()).toEqual([
+      expect.objectContaining({ id: kept!.id, scope: t.queue.scope, attempts: 0, lastError: null }),
+      expect.objectContaining({ id: fresh.id, scope: t.queue.scope, attempts: 0 }),
+    ]);
   });
 });
 
 describe('send', () => {
-  it.each<[number, unknown, SendResult]>([
-    [201, { id: 9 }, { state: 'sent', status: 201, replay: false, data: { id: 9 } }],
-    [200, undefined, { state: 'sent', status: 200, replay: false, data: {} }],
-    ...[401, 403, 408, 425, 429, 500, 503].map((status): [number, unknown, SendResult] => [status, {}, { state: 'retry', status, message: `خطای موقت سرور (${status})` }]),
-    [502, { message: 'سرور در دسترس نیست' }, { state: 'retry', status: 502, message: 'سرور در دسترس نیست' }],
-    ...[400, 404, 409, 419].map((status): [number, unknown, SendResult] => [status, {}, { state: 'rejected', status, message: 'درخواست حضور توسط سرور رد شد.' }]),
-    [422, { message: 'ثبت تکراری' }, { state: 'rejected', status: 422, message: 'ثبت تکراری' }],
-  ])('status %s gives %j', async (status, body, expected) => {
-    const t = setup({ responder: () => reply(status, body) });
+  const html = (status: number) => () => new Response('<html><body>Login to the Wi-Fi</body></html>', { status, headers: { 'Content-Type': 'text/html' } });
+  const json = (status: number, body?: unknown, headers: Record<string, string> = {}) => () =>
+    new Response(body === undefined ? '' : JSON.stringify(body), { status, headers });
+  const notDelivered = (status: number): SendResult => ({ state: 'retry', status, message: 'اتصال به سرور برقرار نشد.' });
+  it.each<[string, () => Response, SendResult]>([
+    ['201 with the record', json(201, { id: 9, type: 'check_in' }), { state: 'sent', status: 201, replay: false, data: { id: 9, type: 'check_in' } }],
+    ['201 with the record under data', json(201, { data: { id: 9 } }), { state: 'sent', status: 201, replay: false, data: { data: { id: 9 } } }],
+    ['200 replay', json(200, { message: 'قبلاً ثبت شده' }, { 'X-Idempotent-Replay': 'true' }), { state: 'sent', status: 200, replay: true, data: { message: 'قبلاً ثبت شده' } }],
+    ['an empty 200', json(200, undefined), notDelivered(200)],
+    ['a portal page with 200', html(200), notDelivered(200)],
+    ['200 JSON that is no record', json(200, { ok: true }), notDelivered(200)],
+    ['the record of another kind of punch', json(201, { id: 9, type: 'check_out' }), notDelivered(201)],
+    ['an empty 200 marked as replay', json(200, undefined, { 'X-Idempotent-Replay': 'true' }), notDelivered(200)],
+    ['a 404 page that is not the service', html(404), notDelivered(404)],
+    ...[401, 403, 408, 425, 429, 500, 503].map((status): [string, () => Response, SendResult] => [`${status}`, json(status, {}), { state: 'retry', status, message: `خطای موقت سرور (${status})` }]),
+    ['502 with a message', json(502, { message: 'سرور در دسترس نیست' }), { state: 'retry', status: 502, message: 'سرور در دسترس نیست' }],
+    ...[400, 404, 409, 419].map((status): [string, () => Response, SendResult] => [`${status} JSON`, json(status, {}), { state: 'rejected', status, message: 'درخواست حضور توسط سرور رد شد.' }]),
+    ['422 with a message', json(422, { message: 'ثبت تکراری' }), { state: 'rejected', status: 422, message: 'ثبت تکراری' }],
+    ['201 with a text id', json(201, { id: 'a7' }), { state: 'sent', status: 201, replay: false, data: { id: 'a7' } }],
+    ['201 with an empty id', json(201, { id: '' }), notDelivered(201)],
+    ['a replay marked in capitals', json(200, { message: 'قبلاً ثبت شده' }, { 'X-Idempotent-Replay': ' TRUE ' }), { state: 'sent', status: 200, replay: true, data: { message: 'قبلاً ثبت شده' } }],
+    ['a replay header of another value', json(200, { message: 'قبلاً ثبت شده' }, { 'X-Idempotent-Replay': 'false' }), notDelivered(200)],
+    ['200 answered with a bare number', () => new Response('5', { status: 200 }), notDelivered(200)],
+    ['422 answered with null', () => new Response('null', { status: 422 }), { state: 'rejected', status: 422, message: 'درخواست حضور توسط سرور رد شد.' }],
+    ['422 with an internal English error', json(422, { message: 'SQLSTATE[23000]: Integrity constraint violation' }), { state: 'rejected', status: 422, message: 'درخواست حضور توسط سرور رد شد.' }],
+    ['503 with an internal English error', json(503, { message: 'upstream connect error' }), { state: 'retry', status: 503, message: 'خطای موقت سرور (503)' }],
+    ['422 with a runaway message', json(422, { message: 'خ'.repeat(1000) }), { state: 'rejected', status: 422, message: 'خ'.repeat(300) + '…' }],
+  ])('%s gives %j', async (_name, answer, expected) => {
+    const t = setup({ responder: answer });
     expect(await t.queue.send(t.queue.createEntry(gps))).toEqual(expected);
+  });
+
+  it('keeps a punch answered by a portal page and says why in the journal', async () => {
+    const t = setup({ responder: html(200) });
+    const entry = t.queue.createEntry(gps);
+    expect(await t.queue.submit(entry)).toEqual({ state: 'queued', message: 'اتصال به سرور برقرار نشد.' });
+    expect(await t.queue.pending()).toEqual([expect.objectContaining({ id: entry.id, attempts: 1 })]);
+    expect(t.reports).toEqual([expect.objectContaining({ kind: 'http_error', status: 200, message: expect.stringContaining('message=reply is not the record of the punch') })]);
+  });
+
+  it('journals an internal error that the screen does not show', async () => {
+    const t = setup({ responder: json(422, { message: 'SQLSTATE[23000]: Integrity constraint violation' }) });
+    await t.queue.send(t.queue.createEntry(gps));
+    expect(t.reports[0]!.message).toMatch(/message=SQLSTATE\[23000\]: Integrity constraint violation$/);
   });
 
   it('counts a reply that is not JSON as an empty object', async () => {
@@ -235,10 +341,44 @@ describe('send', () => {
     expect(t.fetch).not.toHaveBeenCalled();
   });
 
-  it('refuses to follow redirects, so a redirected POST is never taken for a delivery', async () => {
+  it('refuses to follow redirects and sends neither cookies nor a cached answer', async () => {
     const t = setup();
     await t.queue.send(t.queue.createEntry(gps));
-    expect(t.calls[0]!.init).toMatchObject({ method: 'POST', redirect: 'error' });
+    expect(t.calls[0]!.init).toMatchObject({ method: 'POST', redirect: 'error', credentials: 'omit', cache: 'no-store' });
+  });
+
+  it.each<[string, Responder]>([
+    ['no answer at all', () => new Promise<Response>(() => undefined)],
+    ['an answer whose body never ends', () => new Response(new ReadableStream({ start: () => undefined }), { status: 201 })],
+  ])('gives up on %s at the time limit, aborting the request', async (_name, responder) => {
+    vi.useFakeTimers();
+    const t = setup({ responder });
+    const result = t.queue.send(t.queue.createEntry(gps));
+    await vi.advanceTimersByTimeAsync(DELIVERY_TIMEOUT_MS);
+    expect(await result).toEqual({ state: 'retry', message: 'مهلت اتصال به سرور تمام شد.' });
+    expect(t.calls[0]!.init.signal?.aborted).toBe(true);
+    expect(t.reports).toEqual([expect.objectContaining({ kind: 'timeout', path: '/attendances', method: 'POST' })]);
+  });
+
+  it('journals the distance and radius of a refusal only when the service gives them', async () => {
+    const far = setup({ responder: json(422, { message: 'خارج از محدوده', distance_from_office: 320, allowed_radius: 150 }) });
+    await far.queue.send(far.queue.createEntry(gps));
+    expect(far.reports[0]!.message).toContain('; distance_m=320; allowed_radius_m=150; message=خارج از محدوده');
+    const bare = setup({ responder: json(422, { distance_from_office: null, allowed_radius: null }) });
+    await bare.queue.send(bare.queue.createEntry(gps));
+    expect(bare.reports[0]!.message).not.toMatch(/distance_m|allowed_radius_m/);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['the bare record', { id: 4, type: 'check_in' }, true],
+    ['the record under data', { data: { id: '4' } }, true],
+    ['a record of the other type', { data: { id: 4, type: 'check_out' } }, false],
+    ['data without an id', { data: { type: 'check_in' } }, false],
+    ['data that is a list', { data: [{ id: 4 }] }, false],
+    ['a list of records', [{ id: 4 }], false],
+    ['null', null, false],
+  ])('isPunchRecord: %s', (_name, body, expected) => {
+    expect(isPunchRecord(body, { type: 'check_in' })).toBe(expected);
   });
 });
 
@@ -280,6 +420,50 @@ describe('submit', () => {
     const t = setup({ responder: () => reply(503), deps: { indexedDB: null } });
     await expect(t.queue.submit(t.queue.createEntry(gps))).rejects.toThrow(STORAGE_FAILED_MESSAGE);
     await expect(t.queue.notify()).rejects.toThrow(STORAGE_FAILED_MESSAGE);
+  });
+
+  it('says plainly that a punch was not kept when the phone\'s storage is full', async () => {
+    vi.spyOn(FakeStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const t = setup({ responder: () => reply(503) });
+    await expect(t.queue.submit(t.queue.createEntry(gps))).rejects.toMatchObject({
+      reason: 'full',
+      message: 'این ثبت ذخیره نشد: فضای ذخیره\u200Cسازی گوشی پر است. پس از برقراری اتصال دوباره ثبت کنید.',
+    });
+  });
+
+  it('fails after a few seconds, not kept, when another tab\'s connection holds the database', async () => {
+    const factory = new IDBFactory();
+    // another tab: a connection that ignores version changes, and a deletion waiting behind it
+    const other = await new Promise<IDBDatabase>((resolve) => {
+      const request = factory.open(QUEUE_DB_NAME, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('requests', { keyPath: 'id' });
+      request.onsuccess = () => resolve(request.result);
+    });
+    factory.deleteDatabase(QUEUE_DB_NAME);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup({ factory, responder: () => reply(503) });
+    let outcome: unknown = 'pending';
+    void t.queue.submit(t.queue.createEntry(gps)).catch((error: unknown) => (outcome = error));
+
+    await vi.advanceTimersByTimeAsync(QUEUE_OPEN_LIMIT_MS - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toMatchObject({ message: 'این ثبت ذخیره نشد: ذخیره آفلاین در این مرورگر در دسترس نیست. پس از برقراری اتصال دوباره ثبت کنید.' });
+    other.close();
+  });
+
+  it('lets another tab upgrade or delete the database while a connection of its own is open', async () => {
+    const factory = new IDBFactory();
+    const own = await openQueueDatabase(factory);
+    const closed = vi.spyOn(own, 'close');
+    await new Promise<void>((resolve, reject) => {
+      const deletion = factory.deleteDatabase(QUEUE_DB_NAME);
+      deletion.onsuccess = () => resolve();
+      deletion.onerror = () => reject(deletion.error);
+    });
+    expect(closed).toHaveBeenCalled();
   });
 });
 
@@ -492,5 +676,77 @@ describe('installAttendanceOfflineQueue', () => {
     (win.navigator as { onLine: boolean }).onLine = false;
     await queue.flush();
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('storage failures', () => {
+  it.each<[string, unknown, 'full' | 'unavailable']>([
+    ['a quota error', { name: 'QuotaExceededError' }, 'full'],
+    ['a quota error of the browser', new DOMException('quota', 'QuotaExceededError'), 'full'],
+    ['an older engine\'s quota error', { name: 'NS_ERROR_DOM_QUOTA_REACHED' }, 'full'],
+    ['a quota error known only by its code', { name: 'Error', code: 22 }, 'full'],
+    ['another database error', new DOMException('gone', 'InvalidStateError'), 'unavailable'],
+    ['a quota-like text', { name: 'QuotaExceeded' }, 'unavailable'],
+    ['a thrown text', 'blocked', 'unavailable'],
+    ['nothing', null, 'unavailable'],
+  ])('%s is told as %s, and a new punch as not kept', (_name, cause, reason) => {
+    const error = new OfflineQueueStorageError(cause);
+    const said = reason === 'full' ? STORAGE_FULL_MESSAGE : STORAGE_FAILED_MESSAGE;
+    expect([error.reason, error.message, error.name]).toEqual([reason, said, 'OfflineQueueStorageError']);
+    expect(error.notKept().message).toBe(`این ثبت ذخیره نشد: ${said} پس از برقراری اتصال دوباره ثبت کنید.`);
+  });
+});
+
+describe('scope', () => {
+  const queueFor = (user: unknown, userId?: string | number | null, apiBaseUrl = BASE) => {
+    const session = memoryStore();
+    session.setItem('auth_token', 'tok-1');
+    session.setItem('auth_user', typeof user === 'string' ? user : JSON.stringify(user));
+    return createAttendanceOfflineQueue({ indexedDB: new IDBFactory(), fetch: vi.fn(), apiBaseUrl, session, appOrigin: ORIGIN, report: () => undefined, userId });
+  };
+  it.each<[string, unknown, string | number | null | undefined, string]>([
+    ['the session\'s numeric id', { id: 7 }, undefined, '7'],
+    ['the session\'s text id', { id: 'u-3' }, undefined, 'u-3'],
+    ['an empty id', { id: '' }, undefined, ''],
+    ['a null id', { id: null }, undefined, ''],
+    ['an id that is an object', { id: { n: 1 } }, undefined, ''],
+    ['a record that is not JSON', 'not json', undefined, ''],
+    ['the given user over the session', { id: 7 }, 12, '12'],
+    ['a given null, which leaves it to the session', { id: 7 }, null, '7'],
+    ['a given empty id, which leaves it to the session', { id: 7 }, '', '7'],
+  ])('names the user: %s', (_name, user, userId, expected) => {
+    expect(queueFor(user, userId).scope).toBe(`${ORIGIN}|${BASE}|${expected}`);
+  });
+
+  it('names the panel without trailing slashes', () => {
+    expect(queueFor({ id: 7 }, undefined, `${BASE}//`).scope).toBe(`${ORIGIN}|${BASE}|7`);
+  });
+
+  it.each<[string, Parameters<typeof appOriginOf>[0]['location'], string]>([
+    ['a web origin', { origin: 'https://localhost', protocol: 'https:', host: 'localhost' }, 'https://localhost'],
+    ['an opaque origin', { origin: 'null', protocol: 'app:', host: 'kavora' }, 'app://kavora'],
+    ['no origin at all', { protocol: 'file:', host: '' }, 'file://'],
+    ['no location', undefined, 'app://'],
+  ])('keeps one installation apart from another: %s', (_name, location, expected) => {
+    expect(appOriginOf({ location })).toBe(expected);
+  });
+});
+
+describe('an entry\'s office and attempts', () => {
+  it.each<[unknown, number | string | null]>([
+    [undefined, null],
+    ['', null],
+    [0, 0],
+    [3, 3],
+  ])('keeps office %j as %j', (officeId, expected) => {
+    expect(setup().queue.createEntry({ ...gps, officeId: officeId as number }).officeId).toBe(expected);
+  });
+
+  it('counts every failed attempt of a kept punch', async () => {
+    const t = setup({ responder: () => reply(503) });
+    const [entry] = await keep(t.queue, 1);
+    await t.queue.flush();
+    await t.queue.flush();
+    expect(await t.queue.pending()).toEqual([expect.objectContaining({ id: entry!.id, attempts: 2 })]);
   });
 });

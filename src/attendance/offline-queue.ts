@@ -1,10 +1,12 @@
-// AttendanceOfflineQueue: builds each punch as an entry, delivers it as one multipart POST
-// /attendances, and keeps position-based punches that could not be delivered so that a later
-// flush sends them, oldest first, with the same request id (the service treats a repeat as a
-// replay, so a punch whose answer was lost is never recorded twice).
+// AttendanceOfflineQueue: builds each punch as an entry, hands it to the delivery, and keeps
+// position-based punches that could not be delivered so that a later flush sends them, oldest
+// first, with the same request id (the service treats a repeat as a replay, so a punch whose
+// answer was lost is never recorded twice).
 import { appStorage, readJson, type KeyValueStore, type StorageHost } from '../platform/storage';
 import { phoneReportsOffline as navigatorReportsOffline } from '../platform/network';
-import { buildAttendanceForm, randomRequestId, type RandomSource } from './offline-queue-form';
+import { isSessionChanged, pinSession, type SessionPin } from '../platform/session-pin';
+import { createDelivery } from './offline-queue-delivery';
+import { randomRequestId, type RandomSource } from './offline-queue-form';
 import {
   probeBlobStorage,
   readAllRecords,
@@ -13,85 +15,19 @@ import {
   withQueueStore,
   type StoreMode,
 } from './offline-queue-store';
+import type {
+  AttendanceEntryInput,
+  AttendanceQueueEntry,
+  FlushSummary,
+  QueueChange,
+  QueueDiagnosticRecord,
+  QueueTimers,
+  SendResult,
+  SubmitResult,
+} from './offline-queue-types';
 
-export type AttendanceType = 'check_in' | 'check_out';
-export type ActivityType = 'attendance' | 'mission';
-export type VerificationMethod = 'gps' | 'wifi';
-
-export interface AttendanceQueueEntry {
-  id: string;
-  /** app origin | panel API base | user id */
-  scope: string;
-  userId: string;
-  type: AttendanceType;
-  activityType: ActivityType;
-  missionTypeId: number | null;
-  missionDestination: string | null;
-  verificationMethod: VerificationMethod;
-  wifiBssid: string | null;
-  officeId: number | string | null;
-  latitude: number | null;
-  longitude: number | null;
-  selfie: Blob | null;
-  /** ISO 8601 in UTC, fixed at creation */
-  createdAt: string;
-  attempts: number;
-  lastError: string | null;
-}
-
-export interface AttendanceEntryInput {
-  type: AttendanceType;
-  activityType?: ActivityType | '' | null;
-  missionTypeId?: number | string | null;
-  missionDestination?: string | null;
-  latitude?: number | string | null;
-  longitude?: number | string | null;
-  selfie?: Blob | null;
-  verificationMethod?: VerificationMethod | null;
-  wifiBssid?: string | null;
-  officeId?: number | string | null;
-}
-
-export type SendResult =
-  | { state: 'sent'; data: Record<string, unknown>; status: number; replay: boolean }
-  | { state: 'rejected'; status: number; message: string }
-  | { state: 'retry'; status?: number; message: string };
-
-export type SubmitResult = SendResult | { state: 'queued'; message: string };
-
-export interface QueueChange {
-  pendingCount: number;
-  /** a kept entry that a flush delivered, with its result */
-  sent?: AttendanceQueueEntry;
-  result?: SendResult;
-  /** a kept entry that the service refused, with its message */
-  rejected?: AttendanceQueueEntry;
-  message?: string;
-}
-
-export interface FlushSummary {
-  sent: number;
-  rejected: number;
-  /** the flush stopped at an entry worth retrying */
-  stopped: boolean;
-  pendingCount: number;
-}
-
-/** What the queue reports to the diagnostics journal. */
-export type QueueDiagnosticRecord = {
-  phase: 'attendance';
-  kind: 'http_error' | 'timeout' | 'network_error';
-  stage?: 'response_received';
-  message: string;
-  path: '/attendances';
-  method: 'POST';
-  status?: number;
-};
-
-export interface QueueTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type * from './offline-queue-types';
+export { DELIVERY_TIMEOUT_MS, NO_TOKEN_MESSAGE, isRetryStatus } from './offline-queue-delivery';
 
 export interface AttendanceOfflineQueueDeps {
   indexedDB: IDBFactory | null | undefined;
@@ -100,6 +36,11 @@ export interface AttendanceOfflineQueueDeps {
   apiBaseUrl: string;
   /** session facade: `auth_token` is read at every delivery, `auth_user` once for the user id */
   session: Pick<KeyValueStore, 'getItem'>;
+  /**
+   * The session the punches belong to (the screen's); read from `session` when the queue is
+   * built by default. A delivery goes out only while the stored session is still this one.
+   */
+  pin?: SessionPin;
   /** overrides the id read from `auth_user` */
   userId?: string | number | null;
   appOrigin: string;
@@ -130,28 +71,40 @@ export interface AttendanceOfflineQueue {
 }
 
 export const ATTENDANCE_QUEUE_CHANGE_EVENT = 'kavora:attendance-queue-change';
-export const DELIVERY_TIMEOUT_MS = 20000;
-export const NO_TOKEN_MESSAGE = 'برای ارسال مجدد، ورود به حساب لازم است.';
 export const STORAGE_FAILED_MESSAGE = 'ذخیره آفلاین در این مرورگر در دسترس نیست.';
-const TIMEOUT_MESSAGE = 'مهلت اتصال به سرور تمام شد.';
-const NETWORK_MESSAGE = 'اتصال به سرور برقرار نشد.';
-const REJECTED_MESSAGE = 'درخواست حضور توسط سرور رد شد.';
-const PATH = '/attendances';
+export const STORAGE_FULL_MESSAGE = 'فضای ذخیره\u200Cسازی گوشی پر است.';
+const NOT_KEPT_PREFIX = 'این ثبت ذخیره نشد: ';
+const NOT_KEPT_SUFFIX = ' پس از برقراری اتصال دوباره ثبت کنید.';
 
-export function isRetryStatus(status: number): boolean {
-  return status === 401 || status === 403 || status === 408 || status === 425 || status === 429 || status >= 500;
+export type StorageFailure = 'unavailable' | 'full';
+
+function isQuotaError(cause: unknown): boolean {
+  if (!cause || typeof cause !== 'object') return false;
+  const { name, code } = cause as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22;
 }
 
 /** A failure of the on-device database: a Persian message for the screen, the cause for the journal. */
 export class OfflineQueueStorageError extends Error {
   readonly detail: string;
-  constructor(cause: unknown) {
-    super(STORAGE_FAILED_MESSAGE);
+  readonly reason: StorageFailure;
+  constructor(cause: unknown, message?: string) {
+    const reason: StorageFailure = isQuotaError(cause) ? 'full' : 'unavailable';
+    super(message ?? (reason === 'full' ? STORAGE_FULL_MESSAGE : STORAGE_FAILED_MESSAGE));
     this.name = 'OfflineQueueStorageError';
+    this.reason = reason;
     this.detail = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
     (this as { cause?: unknown }).cause = cause;
   }
+
+  /** The same failure, told of a new punch: it was not kept, so the user tries again online. */
+  notKept(): OfflineQueueStorageError {
+    const said = this.reason === 'full' ? STORAGE_FULL_MESSAGE : STORAGE_FAILED_MESSAGE;
+    return new OfflineQueueStorageError((this as { cause?: unknown }).cause, NOT_KEPT_PREFIX + said + NOT_KEPT_SUFFIX);
+  }
 }
+
+const noop = (): void => undefined;
 
 function withoutTrailingSlash(base: string): string {
   return String(base || '').replace(/\/+$/, '');
@@ -176,16 +129,6 @@ function isoOf(value: string | number | Date): string | null {
   return Number.isFinite(ms) ? date.toISOString() : null;
 }
 
-function replyMessage(body: Record<string, unknown>): string | null {
-  const message = body.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : null;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name || 'Request failed';
-  return String(error ?? 'Request failed');
-}
-
 export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): AttendanceOfflineQueue {
   const apiBaseUrl = withoutTrailingSlash(deps.apiBaseUrl);
   const userId =
@@ -197,6 +140,7 @@ export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): 
   };
   const deviceNow = (): string => new Date().toISOString();
   let running: Promise<FlushSummary> | null = null;
+  let followUp: Promise<FlushSummary> | null = null;
   let blobSupport: Promise<boolean> | null = null;
 
   const report = (record: QueueDiagnosticRecord): void => {
@@ -256,96 +200,14 @@ export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): 
     };
   };
 
-  const reportHttpError = (entry: AttendanceQueueEntry, status: number, body: Record<string, unknown>): void => {
-    const items = [`operation=${entry.type}`, `request_id=${entry.id}`, `offline=${entry.attempts > 0 ? 'yes' : 'no'}`];
-    if (body.distance_from_office !== undefined && body.distance_from_office !== null) {
-      items.push(`distance_m=${String(body.distance_from_office)}`);
-    }
-    if (body.allowed_radius !== undefined && body.allowed_radius !== null) {
-      items.push(`allowed_radius_m=${String(body.allowed_radius)}`);
-    }
-    items.push(`message=${(replyMessage(body) ?? 'Attendance request failed').slice(0, 300)}`);
-    report({
-      phase: 'attendance',
-      kind: 'http_error',
-      stage: 'response_received',
-      message: items.join('; ').slice(0, 500),
-      path: PATH,
-      method: 'POST',
-      status,
-    });
-  };
-
-  const send = async (entry: AttendanceQueueEntry): Promise<SendResult> => {
-    const token = deps.session.getItem('auth_token');
-    if (!token) throw new Error(NO_TOKEN_MESSAGE);
-    if (deps.phoneReportsOffline?.()) {
-      // no request while the phone has no network: the answer is known and waiting for the
-      // time-out on a flaky link would only hold the user up
-      report({ phase: 'attendance', kind: 'network_error', message: 'The phone reports no network.', path: PATH, method: 'POST' });
-      return { state: 'retry', message: NETWORK_MESSAGE };
-    }
-
-    const controller = typeof AbortController === 'function' ? new AbortController() : null;
-    let timedOut = false;
-    let timer: unknown;
-    // the race also ends a request on web views whose fetch ignores the signal
-    const deadline = new Promise<never>((_, reject) => {
-      timer = timers.setTimeout(() => {
-        timedOut = true;
-        controller?.abort();
-        reject(new Error(`Request timed out after ${DELIVERY_TIMEOUT_MS} ms`));
-      }, DELIVERY_TIMEOUT_MS);
-    });
-    deadline.catch(() => undefined);
-
-    let status: number;
-    let replay: boolean;
-    let body: Record<string, unknown> = {};
-    try {
-      const response = await Promise.race([
-        deps.fetch(`${apiBaseUrl}${PATH}`, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-          body: buildAttendanceForm(entry),
-          credentials: 'omit',
-          cache: 'no-store',
-          // a redirect is not an acceptance: a followed POST turns into a GET whose 200 would
-          // delete a punch the service never saw
-          redirect: 'error',
-          ...(controller ? { signal: controller.signal } : {}),
-        }),
-        deadline,
-      ]);
-      status = response.status;
-      replay = (response.headers.get('X-Idempotent-Replay') ?? '').trim().toLowerCase() === 'true';
-      let text = '';
-      try {
-        text = await Promise.race([response.text(), deadline]);
-      } catch (readError) {
-        if (timedOut) throw readError;
-      }
-      try {
-        const parsed: unknown = text ? JSON.parse(text) : {};
-        if (typeof parsed === 'object' && parsed !== null) body = parsed as Record<string, unknown>;
-      } catch {
-        body = {};
-      }
-    } catch (error) {
-      const kind = timedOut ? 'timeout' : 'network_error';
-      report({ phase: 'attendance', kind, message: errorText(error).slice(0, 500), path: PATH, method: 'POST' });
-      return { state: 'retry', message: timedOut ? TIMEOUT_MESSAGE : NETWORK_MESSAGE };
-    } finally {
-      timers.clearTimeout(timer);
-    }
-
-    if (status >= 200 && status <= 299) return { state: 'sent', data: body, status, replay };
-    reportHttpError(entry, status, body);
-    if (isRetryStatus(status)) {
-      return { state: 'retry', status, message: replyMessage(body) ?? `خطای موقت سرور (${status})` };
-    }
-    return { state: 'rejected', status, message: replyMessage(body) ?? REJECTED_MESSAGE };
-  };
+  const send = createDelivery({
+    fetch: deps.fetch,
+    apiBaseUrl,
+    session: pinSession(() => deps.session, deps.pin),
+    report,
+    phoneReportsOffline: deps.phoneReportsOffline,
+    timers,
+  });
 
   const notify = async (extra: Omit<QueueChange, 'pendingCount'> = {}): Promise<number> => {
     const pendingCount = (await scopedRecords()).length;
@@ -403,10 +265,27 @@ export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): 
   const keep = (entry: AttendanceQueueEntry, message: string): Promise<void> =>
     save({ ...entry, attempts: (Number(entry.attempts) || 0) + 1, lastError: message });
 
+  /** Keeps a punch that was not delivered; a failure says plainly that it was not kept. */
+  const keepNew = async (entry: AttendanceQueueEntry, message: string, attempted: boolean): Promise<void> => {
+    try {
+      await (attempted ? keep(entry, message) : save({ ...entry, lastError: message }));
+    } catch (error) {
+      throw error instanceof OfflineQueueStorageError ? error.notKept() : error;
+    }
+  };
+
   const submit = async (entry: AttendanceQueueEntry): Promise<SubmitResult> => {
-    const result = await send(entry);
+    let result: SendResult;
+    try {
+      result = await send(entry);
+    } catch (error) {
+      // Signed out or in as someone else meanwhile: nothing was sent, and the punch stays for
+      // the person who made it, to go out when they are back.
+      if (isSessionChanged(error) && entry.verificationMethod !== 'wifi') await keepNew(entry, error.message, false);
+      throw error;
+    }
     if (result.state !== 'retry' || entry.verificationMethod === 'wifi') return result;
-    await keep(entry, result.message);
+    await keepNew(entry, result.message, true);
     return { state: 'queued', message: result.message };
   };
 
@@ -433,13 +312,27 @@ export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): 
     return summary;
   };
 
+  const startFlush = (): Promise<FlushSummary> => {
+    const run: Promise<FlushSummary> = runFlush().finally(() => {
+      if (running === run) running = null;
+    });
+    running = run;
+    return run;
+  };
+
+  // A trigger during a running flush (the network came back while an attempt was failing) is
+  // not lost: one more flush follows the running one, however many triggers arrive meanwhile.
   const flush = (): Promise<FlushSummary> => {
-    if (!running) {
-      running = runFlush().finally(() => {
-        running = null;
-      });
+    if (!running) return startFlush();
+    if (!followUp) {
+      followUp = running
+        .then(noop, noop)
+        .then(() => {
+          followUp = null;
+          return running ?? startFlush();
+        });
     }
-    return running;
+    return followUp;
   };
 
   return Object.freeze({

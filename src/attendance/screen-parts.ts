@@ -1,7 +1,7 @@
 // The parts that the attendance screen hosts: the location box with its map, the selfie box
 // and the submission.
 import { createLocationPart } from './location-part';
-import type { AttendanceParts } from './screen';
+import type { AttendanceParts } from './screen-types';
 import { createSelfiePart } from './selfie-part';
 import { createAttendanceSubmission } from './submit';
 

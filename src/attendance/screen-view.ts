@@ -1,14 +1,8 @@
 // DOM pieces of the attendance screen that are built from data: the office notice, the
 // incomplete-punch list and the mission type options. Service text only ever becomes text.
+import { h, icon } from '../ui/dom';
 import type { IncompleteItem, MissionTypeOption, OfficeState } from './state';
 import { INCOMPLETE_TEXT, OFFICE_NOTICE_TEXT } from './state-texts';
-
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 /** Fills the office notice for the state; hidden while the office is ready or still loading. */
 export function drawOfficeNotice(box: HTMLElement, state: OfficeState, role: string): void {
@@ -23,11 +17,11 @@ export function drawOfficeNotice(box: HTMLElement, state: OfficeState, role: str
   } else {
     box.append(OFFICE_NOTICE_TEXT.missing);
     if (role === 'admin') {
-      const offices = el(doc, 'a', 'alert-link', OFFICE_NOTICE_TEXT.adminOfficesLink);
-      offices.href = 'offices.html?first=1';
-      const users = el(doc, 'a', 'alert-link', OFFICE_NOTICE_TEXT.adminUsersLink);
-      users.href = 'users.html?setup=me';
-      box.append(offices, OFFICE_NOTICE_TEXT.adminThen, users);
+      box.append(
+        h(doc, 'a', { className: 'alert-link', href: 'offices.html?first=1', text: OFFICE_NOTICE_TEXT.adminOfficesLink }),
+        OFFICE_NOTICE_TEXT.adminThen,
+        h(doc, 'a', { className: 'alert-link', href: 'users.html?setup=me', text: OFFICE_NOTICE_TEXT.adminUsersLink }),
+      );
     } else {
       box.append(OFFICE_NOTICE_TEXT.employee);
     }
@@ -40,34 +34,28 @@ export function drawIncompleteList(list: HTMLElement, items: readonly Incomplete
   const doc = list.ownerDocument;
   list.replaceChildren();
   if (items.length === 0) {
-    const done = el(doc, 'li', 'kv-att-incomplete-done text-success');
-    done.append(el(doc, 'i', 'bi bi-check-circle me-1'), INCOMPLETE_TEXT.allDone);
-    done.firstElementChild?.setAttribute('aria-hidden', 'true');
-    list.append(done);
+    list.append(h(doc, 'li', { className: 'kv-att-incomplete-done text-success' }, icon(doc, 'check-circle', 'me-1'), INCOMPLETE_TEXT.allDone));
     return;
   }
   for (const item of items) {
-    const row = el(doc, 'li', 'kv-att-incomplete-item');
-    const body = el(doc, 'div', 'kv-att-incomplete-body');
-    body.append(
-      el(doc, 'strong', undefined, item.missingLabel),
-      el(
-        doc,
-        'div',
-        'small text-secondary',
-        item.dateLabel + INCOMPLETE_TEXT.separator + item.activityLabel + INCOMPLETE_TEXT.separator + INCOMPLETE_TEXT.existingPrefix + item.recordedTime,
-      ),
+    const body = h(
+      doc,
+      'div',
+      { className: 'kv-att-incomplete-body' },
+      h(doc, 'strong', { text: item.missingLabel }),
+      h(doc, 'div', {
+        className: 'small text-secondary',
+        text: item.dateLabel + INCOMPLETE_TEXT.separator + item.activityLabel + INCOMPLETE_TEXT.separator + INCOMPLETE_TEXT.existingPrefix + item.recordedTime,
+      }),
     );
-    let side: HTMLElement;
-    if (item.requested) {
-      side = el(doc, 'span', 'badge text-bg-warning kv-att-incomplete-badge', INCOMPLETE_TEXT.requested);
-    } else {
-      const link = el(doc, 'a', 'btn btn-sm btn-outline-primary', INCOMPLETE_TEXT.requestLink);
-      link.href = `attendance-corrections.html?attendance_id=${encodeURIComponent(String(item.record.id))}`;
-      side = link;
-    }
-    row.append(body, side);
-    list.append(row);
+    const side = item.requested
+      ? h(doc, 'span', { className: 'badge text-bg-warning kv-att-incomplete-badge', text: INCOMPLETE_TEXT.requested })
+      : h(doc, 'a', {
+          className: 'btn btn-sm btn-outline-primary',
+          href: `attendance-corrections.html?attendance_id=${encodeURIComponent(String(item.record.id))}`,
+          text: INCOMPLETE_TEXT.requestLink,
+        });
+    list.append(h(doc, 'li', { className: 'kv-att-incomplete-item' }, body, side));
   }
 }
 
@@ -75,13 +63,8 @@ export function drawIncompleteList(list: HTMLElement, items: readonly Incomplete
 export function fillMissionTypes(select: HTMLSelectElement, types: readonly MissionTypeOption[]): void {
   const doc = select.ownerDocument;
   const chosen = select.value;
-  const first = el(doc, 'option', undefined, 'انتخاب کنید');
-  first.value = '';
-  const options = types.map((type) => {
-    const option = el(doc, 'option', undefined, typeof type.title === 'string' ? type.title : String(type.title ?? ''));
-    option.value = String(type.id);
-    return option;
-  });
+  const first = h(doc, 'option', { value: '', text: 'انتخاب کنید' });
+  const options = types.map((type) => h(doc, 'option', { value: String(type.id), text: typeof type.title === 'string' ? type.title : String(type.title ?? '') }));
   select.replaceChildren(first, ...options);
   select.value = options.some((o) => o.value === chosen) ? chosen : '';
 }

@@ -1,149 +1,37 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KavoraWifiApi, WifiOffice } from '../boot/wifi';
-import type { PanelContext, PanelFrame } from '../panel/frame';
-import type { DirectReply } from '../service/direct-request';
-import type { AttendanceOfflineQueue, QueueChange } from './offline-queue';
-import { startAttendanceScreen, type AttendanceWindow, type ScreenClock } from './screen';
+import { KavoraServerClock, SERVER_CLOCK_KEY } from '../clock/server-clock';
+import { SessionChangedError } from '../platform/session-pin';
+import { memoryStore } from '../platform/storage';
+import { attendanceHarness, harnessOffice as office, rawReply, routeReply, type AttendanceHarnessOptions } from './screen-harness';
 import { HINT_TEXT } from './state-texts';
 
-const html = readFileSync(resolve(import.meta.dirname, '../../screens/panel/attendance.html'), 'utf8');
-const TODAY_MS = Date.parse('2026-08-13T08:00:00Z');
-
-type Answer = { status: number; data: unknown } | Error;
-type Answers = Record<string, Answer | (() => Promise<Answer>)>;
-
-const office = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  name: `دفتر ${id}`,
-  latitude: 35.7,
-  longitude: 51.4,
-  allowed_radius: 100,
-  native_attendance_mode: 'gps',
-  ...extra,
-});
-
-interface Options {
-  answers?: Answers;
-  role?: string;
-  officeId?: number | null;
-  wifi?: KavoraWifiApi;
-  synced?: boolean;
-  syncResult?: boolean;
-  notify?: () => Promise<number>;
-}
-
-function reply(answer: Answer): DirectReply {
-  if (answer instanceof Error) throw answer;
-  return { ok: answer.status >= 200 && answer.status < 300, status: answer.status, data: answer.data as never, message: null, response: new Response() };
-}
-
-async function start(options: Options = {}) {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  const events = new EventTarget();
-  const journal = { marks: [] as string[], reports: [] as Array<Record<string, unknown>>, stage: null, lastCode: null, appVersion: 'x', flush: () => undefined,
-    mark(stage: string) { this.marks.push(stage); return 'KV-000000'; },
-    report(details: Record<string, unknown>) { this.reports.push(details); return 'e'; } };
-  const win = Object.assign(events, {
-    document: doc,
-    navigator: { onLine: true },
-    setInterval: vi.fn(() => 1),
-    clearInterval: () => undefined,
-    KavoraWifi: options.wifi,
-    KavoraDiagnostics: journal,
-  }) as unknown as AttendanceWindow;
-  const answers: Answers = {
-    '/my-office': { status: 200, data: office(1) },
-    '/my-office?all=1': { status: 200, data: [office(1)] },
-    '/tenant': { status: 200, data: { selfie_mode: 'off' } },
-    '/mission-types/options': { status: 200, data: [{ id: 3, title: 'نصب <b>' }] },
-    '/my-attendances': { status: 200, data: [] },
-    '/attendance-corrections?status=pending': { status: 200, data: { data: [] } },
-    ...options.answers,
-  };
-  const calls: string[] = [];
-  const frame = {
-    initPanelLayout: (): PanelContext => {
-      const currentUser = { id: 2, role: options.role ?? 'employee', full_name: 'x', office_id: options.officeId === undefined ? 1 : options.officeId };
-      return { token: 't', currentUser, ready: Promise.resolve({ token: 't', currentUser: currentUser as never }) };
-    },
-    panelDirect: (async (path: string) => {
-      calls.push(path);
-      const answer = answers[path];
-      if (!answer) throw new Error(`unexpected ${path}`);
-      return reply(typeof answer === 'function' ? await answer() : answer);
-    }) as PanelFrame['panelDirect'],
-  };
-  let synced = options.synced ?? true;
-  const clock: ScreenClock = {
-    get synced() {
-      return synced;
-    },
-    nowMs: () => TODAY_MS,
-    iso: () => new Date(TODAY_MS).toISOString(),
-    timeLabel: () => (synced ? '۱۱:۳۰:۰۰' : '--:--:--'),
-    getDateLabel: () => '',
-    needsDayRefresh: () => false,
-    sync: (callback) => {
-      queueMicrotask(() => {
-        if (options.syncResult ?? true) synced = true;
-        callback?.(options.syncResult ?? true);
-      });
-    },
-  };
-  let onChange: (change: QueueChange) => void = () => undefined;
-  const flush = vi.fn(async () => ({ sent: 0, rejected: 0, stopped: false, pendingCount: 0 }));
-  const queue = {
-    notify: options.notify ?? (async () => {
-      onChange({ pendingCount: 0 });
-      return 0;
-    }),
-    flush,
-  } as unknown as AttendanceOfflineQueue;
-  const screen = startAttendanceScreen({
-    win,
-    frame,
-    clock,
-    createQueue: (handler) => {
-      onChange = handler;
-      return queue;
-    },
-    log: () => undefined,
-  });
-  const settle = () => vi.waitFor(() => expect(journal.marks).toContain('attendance_ready'));
-  const $ = (id: string) => doc.getElementById(id) as HTMLSelectElement;
-  return { screen, doc, win, journal, calls, settle, $, flush, change: (c: QueueChange) => onChange(c), answers };
-}
-
-const givePosition = (run: Awaited<ReturnType<typeof start>>) => {
-  run.screen.state.currentPosition = { latitude: 35.7, longitude: 51.4, accuracy: 10 };
-  run.screen.refreshActionAvailability();
-};
+const start = async (options: AttendanceHarnessOptions = {}) => attendanceHarness(options);
+const givePosition = (run: Awaited<ReturnType<typeof attendanceHarness>>) => run.givePosition();
 
 describe('attendance screen start-up', () => {
   it('marks its stages, loads everything once the frame is ready, then counts and flushes the queue', async () => {
     const run = await start();
-    await run.settle();
-    expect(run.journal.marks).toEqual(['attendance_script_loaded', 'attendance_ready']);
-    expect(run.calls).toEqual(expect.arrayContaining(['/my-office', '/tenant', '/mission-types/options', '/my-attendances']));
+    await run.ready();
+    expect(run.marks()).toEqual(['attendance_script_loaded', 'attendance_ready']);
+    expect(run.calls).toEqual(expect.arrayContaining(['GET /my-office', 'GET /tenant', 'GET /mission-types/options', 'GET /my-attendances']));
     await vi.waitFor(() => expect(run.flush).toHaveBeenCalledTimes(1));
     expect(run.win.setInterval).toHaveBeenCalledWith(expect.any(Function), 1000);
     expect(run.$('clockDisplay').textContent).toBe('۱۱:۳۰:۰۰');
     expect(run.$('dateDisplay').textContent).toBe('در حال همگام\u200Cسازی تاریخ...');
     // mission types are rebuilt with their titles as plain text
-    expect(Array.from(run.$('missionType').options).map((o) => [o.value, o.textContent])).toEqual([['', 'انتخاب کنید'], ['3', 'نصب <b>']]);
+    expect(Array.from(run.$<HTMLSelectElement>('missionType').options).map((o) => [o.value, o.textContent])).toEqual([['', 'انتخاب کنید'], ['3', 'نصب <b>']]);
   });
 
   it('reports a failed first measurement and keeps both actions closed', async () => {
-    const run = await start({ synced: false, syncResult: false });
-    await run.settle();
+    const run = await start({ clock: { synced: false, syncResult: false } });
+    await run.ready();
     givePosition(run);
     expect(run.$('actionAvailabilityHint').textContent).toBe(HINT_TEXT.clock);
     expect(run.$('checkInBtn').disabled).toBe(true);
     expect(run.$('checkOutBtn').disabled).toBe(true);
-    expect(run.journal.reports).toEqual([
+    expect(run.reports()).toEqual([
       expect.objectContaining({ kind: 'server_time_error', stage: 'attendance_script_loaded', path: '/server-time', method: 'GET' }),
     ]);
   });
@@ -157,8 +45,8 @@ describe('attendance screen start-up', () => {
 
 describe('office', () => {
   it('keeps check-in closed without an office while check-out opens once a position is known', async () => {
-    const run = await start({ answers: { '/my-office': { status: 200, data: null } } });
-    await run.settle();
+    const run = await start({ routes: { 'GET /my-office': rawReply(200, 'null', 'application/json') } });
+    await run.ready();
     givePosition(run);
     expect(run.screen.state.officeState).toBe('missing');
     expect(run.$('officePrerequisite').hidden).toBe(false);
@@ -169,8 +57,8 @@ describe('office', () => {
   });
 
   it('links an administrator to the offices and users screens', async () => {
-    const run = await start({ role: 'admin', answers: { '/my-office': { status: 200, data: office(1, { allowed_radius: 0 }) } } });
-    await run.settle();
+    const run = await start({ role: 'admin', routes: { 'GET /my-office': office(1, { allowed_radius: 0 }) } });
+    await run.ready();
     const links = Array.from(run.$('officePrerequisite').querySelectorAll('a')).map((a) => [a.textContent, a.getAttribute('href')]);
     expect(links).toEqual([
       ['ساخت یا بررسی محل کار', 'offices.html?first=1'],
@@ -182,17 +70,15 @@ describe('office', () => {
   });
 
   it('treats a failed office load as an error but leaves missions possible', async () => {
-    const run = await start({ answers: { '/my-office': { status: 500, data: {} } } });
-    await run.settle();
+    const run = await start({ routes: { 'GET /my-office': routeReply(500) } });
+    await run.ready();
     givePosition(run);
     expect(run.$('officePrerequisite').textContent).toBe('اطلاعات محل کار دریافت نشد؛ صفحه را دوباره بارگذاری کنید.');
     expect(run.$('actionAvailabilityHint').textContent).toBe(HINT_TEXT.officeError);
-    run.$('activityType').value = 'mission';
-    run.$('activityType').dispatchEvent(new Event('change'));
+    run.choose('activityType', 'mission');
     expect(run.$('missionTypeWrap').hidden).toBe(false);
     expect(run.$('actionAvailabilityHint').textContent).toBe(HINT_TEXT.missionType);
-    run.$('missionType').value = '3';
-    run.$('missionType').dispatchEvent(new Event('change'));
+    run.choose('missionType', '3');
     expect(run.$('checkInBtn').disabled).toBe(false);
   });
 
@@ -210,9 +96,9 @@ describe('office', () => {
       capture: async () => null,
       connection: async () => '',
     };
-    const run = await start({ wifi, officeId: 9, answers: { '/my-office?all=1': { status: 200, data: [office(1), office(9, { latitude: '35.8' })] } } });
-    await run.settle();
-    expect(run.calls).toContain('/my-office?all=1');
+    const run = await start({ wifi, officeId: 9, routes: { 'GET /my-office?all=1': [office(1), office(9, { latitude: '35.8' })] } });
+    await run.ready();
+    expect(run.calls).toContain('GET /my-office?all=1');
     expect(run.screen.state.cachedOffice).toMatchObject({ id: 9, latitude: 35.8 });
     chosen = office(1, { latitude: '35.6' });
     changed?.();
@@ -227,8 +113,8 @@ describe('status and queue', () => {
     const records = [
       { id: 5, type: 'check_in', recorded_at: '2026-08-13T05:00:00Z', activity_type: 'mission', mission_title_snapshot: 'نصب', approval_status: 'pending', attendance_status: 'open', session: { status: 'open', work_date: '2026-08-13' } },
     ];
-    const run = await start({ answers: { '/my-attendances': { status: 200, data: records } } });
-    await run.settle();
+    const run = await start({ routes: { 'GET /my-attendances': records } });
+    await run.ready();
     await vi.waitFor(() => expect(run.$('statusText').textContent).toMatch(/^مأموریت «نصب» از /));
     expect(run.$('statusBadge').classList.contains('kv-att-badge-in')).toBe(true);
     expect(run.$('activityChooser').hidden).toBe(true);
@@ -246,16 +132,16 @@ describe('status and queue', () => {
     let first = true;
     let releaseOld: () => void = () => undefined;
     const run = await start({
-      answers: {
-        '/my-attendances': () => {
-          if (!first) return Promise.resolve({ status: 200, data: open });
+      routes: {
+        'GET /my-attendances': () => {
+          if (!first) return Promise.resolve(open);
           first = false;
           // the first answer still reports nothing open and arrives last
-          return new Promise((resolve) => (releaseOld = () => resolve({ status: 200, data: [] })));
+          return new Promise((resolve) => (releaseOld = () => resolve([])));
         },
       },
     });
-    await run.settle();
+    await run.ready();
     await run.screen.loadLastStatus();
     expect(run.screen.state.openRecord?.id).toBe(5);
     releaseOld();
@@ -266,7 +152,7 @@ describe('status and queue', () => {
 
   it('closes the actions while punches are kept and reports what the queue delivered or lost', async () => {
     const run = await start();
-    await run.settle();
+    await run.ready();
     givePosition(run);
     run.change({ pendingCount: 3 });
     expect(run.$('offlineQueueBox').hidden).toBe(false);
@@ -279,17 +165,17 @@ describe('status and queue', () => {
     run.change({ pendingCount: 1, rejected: {} as never });
     expect(run.$('resultMsg').textContent).toBe('ثبت ذخیره\u200Cشده توسط سرور رد شد.');
 
-    const before = run.calls.filter((c) => c === '/my-attendances').length;
+    const before = run.calls.filter((c) => c === 'GET /my-attendances').length;
     run.change({ pendingCount: 0, sent: {} as never });
     expect(run.$('resultMsg').textContent).toBe('ثبت ذخیره\u200Cشده با موفقیت به سرور ارسال شد.');
     expect(run.$('offlineQueueBox').hidden).toBe(true);
-    expect(run.calls.filter((c) => c === '/my-attendances').length).toBe(before + 1);
+    await vi.waitFor(() => expect(run.calls.filter((c) => c === 'GET /my-attendances').length).toBe(before + 1));
     expect([run.$('checkInBtn').disabled, run.$('checkOutBtn').disabled]).toEqual([false, false]);
   });
 
   it('flushes on the retry button and on every online event and disables retry offline', async () => {
     const run = await start();
-    await run.settle();
+    await run.ready();
     await vi.waitFor(() => expect(run.flush).toHaveBeenCalledTimes(1));
     run.$('retryQueueBtn').click();
     run.win.dispatchEvent(new Event('online'));
@@ -301,12 +187,12 @@ describe('status and queue', () => {
   it('lists at most five incomplete punches with their request state', async () => {
     const incomplete = (id: number) => ({ id, type: 'check_in', recorded_at: '2026-08-10T04:30:00Z', approval_status: 'approved', attendance_status: 'incomplete', session: { status: 'incomplete', work_date: '2026-08-10' } });
     const run = await start({
-      answers: {
-        '/my-attendances': { status: 200, data: [1, 2, 3, 4, 5, 6].map(incomplete) },
-        '/attendance-corrections?status=pending': { status: 200, data: { data: [{ attendance_id: 2, work_date: '2026-08-10', request_type: 'check_out' }] } },
+      routes: {
+        'GET /my-attendances': [1, 2, 3, 4, 5, 6].map(incomplete),
+        'GET /attendance-corrections?status=pending': { data: [{ attendance_id: 2, work_date: '2026-08-10', request_type: 'check_out' }] },
       },
     });
-    await run.settle();
+    await run.ready();
     await vi.waitFor(() => expect(run.$('incompleteAttendanceList').children).toHaveLength(5));
     expect(run.$('incompleteAttendanceSummary').textContent).toBe('۵ مورد اخیر برای بررسی و ارسال درخواست نمایش داده شده است.');
     const sides = Array.from(run.$('incompleteAttendanceList').children).map((li) => li.lastElementChild?.textContent);
@@ -314,10 +200,110 @@ describe('status and queue', () => {
     expect(run.$('incompleteAttendanceList').querySelector('a')?.getAttribute('href')).toBe('attendance-corrections.html?attendance_id=1');
   });
 
+  it.each([
+    ['a portal page', rawReply(200, '<html><body>Wi-Fi login</body></html>', 'text/html')],
+    ['an object instead of the list', { ok: true }],
+    ['an error status', routeReply(500)],
+    ['a transport failure', new Error('offline')],
+  ])('keeps the status unknown and says the list was not checked after %s', async (_name, answer) => {
+    const run = await start({ routes: { 'GET /my-attendances': answer, 'GET /my-office': { name: 'دفتر بی‌شناسه' } } });
+    await run.ready();
+    await vi.waitFor(() => expect(run.$('incompleteAttendanceSummary').textContent).toBe('ترددهای ناقص بررسی نشد؛ صفحه را دوباره بارگذاری کنید.'));
+    expect(run.$('statusText').textContent).toBe('وضعیت نامشخص');
+    expect(run.screen.state.lastType).toBeNull();
+    // an office reply of another shape is a failed load, not a missing office
+    expect(run.screen.state.officeState).toBe('error');
+  });
+
   it('says all is done without incomplete punches', async () => {
-    const run = await start({ answers: { '/attendance-corrections?status=pending': new Error('offline') } });
-    await run.settle();
+    const run = await start({ routes: { 'GET /attendance-corrections?status=pending': new Error('offline') } });
+    await run.ready();
     await vi.waitFor(() => expect(run.$('incompleteAttendanceSummary').textContent).toBe('تردد ناقصِ رسیدگی\u200Cنشده\u200Cای ندارید.'));
     expect(run.$('incompleteAttendanceList').textContent).toBe('همه ترددهای شما کامل یا تعیین تکلیف شده\u200Cاند.');
+  });
+});
+
+describe('the session the screen started with', () => {
+  const signIn = (run: Awaited<ReturnType<typeof attendanceHarness>>, token: string, id: number) => {
+    run.storage.setItem('auth_token', token);
+    run.storage.setItem('auth_user', JSON.stringify({ id, role: 'employee' }));
+  };
+
+  it.each([
+    ['another sign-in', (run: Awaited<ReturnType<typeof attendanceHarness>>) => signIn(run, 't2', 3), 'reload'],
+    ['a sign-out', (run: Awaited<ReturnType<typeof attendanceHarness>>) => run.storage.removeItem('auth_token'), 'login'],
+  ])('ends the screen on a storage event after %s', async (_name, change, to) => {
+    const run = await start();
+    await run.ready();
+    run.givePosition();
+    expect(run.$('checkInBtn').disabled).toBe(false);
+
+    run.win.dispatchEvent(new Event('storage'));
+    expect(run.leave).not.toHaveBeenCalled();
+    change(run);
+    run.win.dispatchEvent(new Event('storage'));
+    run.win.dispatchEvent(new Event('storage'));
+
+    expect(run.leave.mock.calls).toEqual([[to]]);
+    run.screen.refreshActionAvailability();
+    expect([run.$('checkInBtn').disabled, run.$('checkOutBtn').disabled, run.$('retryQueueBtn').disabled]).toEqual([true, true, true]);
+  });
+
+  it('loads nothing under a session that changed without an event, and leaves', async () => {
+    const run = await start();
+    await run.ready();
+    const before = run.calls.length;
+    signIn(run, 't2', 3);
+    await run.screen.loadLastStatus();
+    expect(run.calls.length).toBe(before);
+    expect(run.leave).toHaveBeenCalledWith('reload');
+  });
+
+  it('leaves when the queue refuses to deliver under a changed session', async () => {
+    const run = await start();
+    await run.ready();
+    run.flush.mockRejectedValueOnce(new SessionChangedError());
+    run.$('retryQueueBtn').click();
+    await vi.waitFor(() => expect(run.leave).toHaveBeenCalledTimes(1));
+    expect(run.$('resultMsg').hidden).toBe(true);
+  });
+});
+
+describe('the day change of the clock', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['answers 503', () => Promise.resolve(new Response('{}', { status: 503 }))],
+    ['fails at once', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('tries again about once a second while /server-time %s, one request at a time', async (_name, answer) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    const now = Date.parse('2026-08-13T20:30:01Z');
+    vi.setSystemTime(now);
+    const storage = memoryStore();
+    // yesterday's copy: its date line went stale half a second ago
+    storage.setItem(SERVER_CLOCK_KEY, JSON.stringify({ offsetMs: 0, dateLabel: 'دیروز', nextDayUnixMs: now - 500, syncedAt: now - 3_600_000 }));
+    let inFlight = 0;
+    let most = 0;
+    const fetch = vi.fn(async () => {
+      // a runaway loop ends here instead of hanging the test
+      if (fetch.mock.calls.length > 50) return new Promise<Response>(() => undefined);
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      try {
+        return await answer();
+      } finally {
+        inFlight -= 1;
+      }
+    });
+    const clock = new KavoraServerClock({ apiBaseUrl: 'https://acme.kavora.test/api', tokenProvider: () => 't', storage, fetch });
+    expect(clock.needsDayRefresh()).toBe(true);
+    const run = await attendanceHarness({ clock, liveTimers: true });
+
+    await vi.advanceTimersByTimeAsync(3000);
+    // the first measurement and one a second after each failure
+    expect(fetch.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(fetch.mock.calls.length).toBeLessThanOrEqual(4);
+    expect(most).toBe(1);
+    expect(run.$('dateDisplay').textContent).toBe('دیروز');
   });
 });

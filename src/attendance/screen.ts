@@ -1,185 +1,56 @@
-// The attendance screen: clock, office, status, incomplete punches and which action is open.
-// The location box, the selfie box and the submission plug in as parts; each gets the screen
-// object below and works on its shared state.
+// The attendance screen: the start-up order, the clock, which action is open and why, and the
+// activity choice. Its loads (screen-loads) and its queue (screen-queue) are parts of their
+// own; the location box, the selfie box and the submission plug in as parts too, each getting
+// the screen object below and working on its shared state.
 import type { KavoraDiagnosticsApi } from '../boot/diagnostics';
 import type { KavoraWifiApi } from '../boot/wifi';
-import { KavoraServerClock, attendanceBusinessDate, installServerClock, type ServerClockHost } from '../clock/server-clock';
-import type { KavoraNativeApi } from '../native/shell';
-import type { PanelContext, PanelFrame, PanelSession } from '../panel/frame';
-import type { PanelUser } from '../panel/session';
-import { phoneReportsOffline } from '../platform/network';
+import { KavoraServerClock, attendanceBusinessDate, installServerClock } from '../clock/server-clock';
+import { SessionChangedError, pinSession, readSessionPin, watchSession } from '../platform/session-pin';
 import { appStorage } from '../platform/storage';
-import type { DirectReply } from '../service/direct-request';
 import { byId } from '../ui/dom';
 import { createMessageLine, type MessageLine } from '../ui/message';
-import {
-  installAttendanceOfflineQueue,
-  type AttendanceOfflineQueue,
-  type QueueChange,
-  type QueueHostWindow,
-} from './offline-queue';
-import { drawIncompleteList, drawOfficeNotice, fillMissionTypes } from './screen-view';
+import { createScreenLoads } from './screen-loads';
+import { createScreenQueue, type ScreenQueue } from './screen-queue';
+import type {
+  AttendanceParts,
+  AttendanceScreen,
+  AttendanceScreenDeps,
+  AttendanceWindow,
+  AttendanceScreenState,
+  LocationPart,
+  ScreenClock,
+  ScreenElements,
+  SelfiePart,
+  SubmitPart,
+} from './screen-types';
+import { drawOfficeNotice } from './screen-view';
 import {
   actionAvailability,
-  attendanceList,
-  chooseOffice,
   currentActivityType as activityFor,
-  findOpenRecord,
-  hasPendingReview,
-  incompleteItems,
-  incompleteRecords,
-  incompleteSummary,
-  missionTypeList,
-  officeList,
-  officeWithNumbers,
-  pendingCorrections,
-  queueCountText,
   selectedMissionType,
-  selfieModeOf,
-  statusView,
   upcomingAttendanceType as upcomingFor,
   type ActivityType,
-  type AttendanceRecord,
-  type AttendanceOffice,
   type AttendanceType,
-  type CachedOffice,
-  type MissionTypeOption,
-  type OfficeState,
 } from './state';
-import { CLOCK_TEXT, QUEUE_TEXT, STATUS_TEXT } from './state-texts';
+import { CLOCK_TEXT } from './state-texts';
+import type { ScreenContext } from '../panel/mount';
 
-export const ATTENDANCE_PAGE = 'attendance';
-export const ATTENDANCE_TITLE = 'ثبت حضور من';
+export type {
+  AttendanceParts,
+  AttendanceScreen,
+  AttendanceScreenDeps,
+  AttendanceScreenState,
+  AttendanceWindow,
+  CurrentPosition,
+  LocationPart,
+  ScreenClock,
+  ScreenElements,
+  SelfiePart,
+  SubmitPart,
+} from './screen-types';
+
 export const CLOCK_REDRAW_MS = 1000;
 const SERVER_TIME_FAILED = 'Server time synchronization failed.';
-
-export interface CurrentPosition {
-  latitude: number;
-  longitude: number;
-  accuracy: number;
-}
-
-/** The screen's state; the parts read and write it, then call `refreshActionAvailability`. */
-export interface AttendanceScreenState {
-  officeState: OfficeState;
-  cachedOffice: CachedOffice | null;
-  openRecord: AttendanceRecord | null;
-  lastType: AttendanceType | null;
-  selectedAction: AttendanceType;
-  currentPosition: CurrentPosition | null;
-  submitting: boolean;
-  serverTimeReady: boolean;
-  pendingCount: number;
-  pendingManagerReview: boolean;
-  selfieMode: 'off' | 'check_in' | 'both';
-  missionTypes: MissionTypeOption[];
-}
-
-export interface AttendanceWindow extends Omit<QueueHostWindow, 'KavoraDiagnostics' | 'fetch'>, Omit<ServerClockHost, 'fetch'> {
-  document: Document;
-  fetch(input: string, init?: RequestInit): Promise<Response>;
-  navigator?: QueueHostWindow['navigator'] & { geolocation?: Geolocation };
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  KavoraWifi?: KavoraWifiApi;
-  KavoraNative?: KavoraNativeApi;
-  KavoraDiagnostics?: KavoraDiagnosticsApi;
-}
-
-export type ScreenClock = Pick<
-  KavoraServerClock,
-  'synced' | 'nowMs' | 'iso' | 'timeLabel' | 'getDateLabel' | 'needsDayRefresh' | 'sync'
->;
-
-/** What the parts of the screen get to work with. */
-export interface AttendanceScreen {
-  readonly win: AttendanceWindow;
-  readonly doc: Document;
-  readonly state: AttendanceScreenState;
-  readonly context: PanelContext;
-  readonly user: PanelUser;
-  readonly clock: ScreenClock;
-  /** null while the frame has not handed over the session */
-  readonly queue: AttendanceOfflineQueue | null;
-  readonly journal: KavoraDiagnosticsApi | null;
-  readonly wifi: KavoraWifiApi | null;
-  readonly elements: ScreenElements;
-  refreshActionAvailability(): void;
-  showResult(message: string, success: boolean): void;
-  hideResult(): void;
-  loadLastStatus(): Promise<void>;
-  currentActivityType(action?: AttendanceType): ActivityType;
-  requiresGps(action?: AttendanceType): boolean;
-  selectedMission(): MissionTypeOption | null;
-  upcomingAttendanceType(): AttendanceType;
-  attendanceBusinessDate(value?: number | string | Date): string;
-  /** The location part's request (a no-op until the part is plugged in). */
-  requestLocation(): void;
-  renderSelfieRequirement(): void;
-  clearCapturedSelfie(): void;
-  /** false until the selfie part is plugged in */
-  isSelfieRequired(action?: AttendanceType): boolean;
-  capturedSelfie(): Blob | null;
-  log(...items: unknown[]): void;
-}
-
-export interface LocationPart {
-  requestLocation(): void | Promise<void>;
-}
-
-export interface SelfiePart {
-  renderSelfieRequirement(): void;
-  clearCapturedSelfie(): void;
-  /** also run by the part itself when the screen is hidden or left */
-  stopSelfieCamera(): void;
-  isSelfieRequired(action: AttendanceType): boolean;
-  /** the captured image, sent with the next punch whatever its policy */
-  capturedSelfie(): Blob | null;
-}
-
-export interface SubmitPart {
-  submitAttendance(action: AttendanceType): Promise<void>;
-}
-
-export interface AttendanceParts {
-  location?: (screen: AttendanceScreen) => LocationPart;
-  selfie?: (screen: AttendanceScreen) => SelfiePart;
-  submit?: (screen: AttendanceScreen) => SubmitPart;
-}
-
-export interface AttendanceScreenDeps {
-  win: AttendanceWindow;
-  frame: Pick<PanelFrame, 'initPanelLayout' | 'panelDirect'>;
-  parts?: AttendanceParts;
-  clock?: ScreenClock;
-  createQueue?: (onChange: (change: QueueChange) => void, clock: ScreenClock, user: PanelUser) => AttendanceOfflineQueue;
-  log?: (...items: unknown[]) => void;
-}
-
-export interface ScreenElements {
-  clockDisplay: HTMLElement;
-  dateDisplay: HTMLElement;
-  statusBadge: HTMLElement;
-  statusText: HTMLElement;
-  officeNotice: HTMLElement;
-  locationBox: HTMLElement;
-  activityChooser: HTMLElement;
-  activityType: HTMLSelectElement;
-  missionTypeWrap: HTMLElement;
-  missionType: HTMLSelectElement;
-  missionDestination: HTMLInputElement;
-  checkInBtn: HTMLButtonElement;
-  checkOutBtn: HTMLButtonElement;
-  checkInSpinner: HTMLElement;
-  checkOutSpinner: HTMLElement;
-  actionAvailabilityHint: HTMLElement;
-  resultMsg: HTMLElement;
-  offlineQueueBox: HTMLElement;
-  offlineQueueText: HTMLElement;
-  retryQueueBtn: HTMLButtonElement;
-  incompleteAttendanceSummary: HTMLElement;
-  incompleteAttendanceList: HTMLElement;
-}
 
 function findElements(doc: Document): ScreenElements {
   return {
@@ -208,13 +79,10 @@ function findElements(doc: Document): ScreenElements {
   };
 }
 
-const BADGE_CLASSES = ['kv-att-badge-unknown', 'kv-att-badge-in', 'kv-att-badge-out'];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
-}
-
-/** Builds the screen and runs its start-up; resolves nothing, the screen lives on its events. */
+/**
+ * Builds the screen and runs its start-up once the frame has let the user in (the kit's
+ * `mountPanelScreen`); the screen then lives on its events.
+ */
 export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScreen {
   const { win, frame } = deps;
   const doc = win.document;
@@ -226,9 +94,9 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
   const result: MessageLine = createMessageLine(elements.resultMsg);
   result.clear();
 
-  // 1. frame
-  const context = frame.initPanelLayout(ATTENDANCE_PAGE, ATTENDANCE_TITLE);
-  const user = context.currentUser;
+  // 1. the session the screen works in from now on (the frame has let it in)
+  const { user } = deps;
+  const session = pinSession(() => storage());
   journal()?.mark('attendance_script_loaded', { phase: 'attendance' });
 
   // 2. server clock
@@ -238,7 +106,8 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
   } else {
     installServerClock(win);
     const Clock = win.KavoraServerClock ?? KavoraServerClock;
-    clock = new Clock({ apiBaseUrl: win.API_BASE_URL ?? '', tokenProvider: () => storage().getItem('auth_token') });
+    // the clock's token is the screen's, and none at all once the stored session changed
+    clock = new Clock({ apiBaseUrl: win.API_BASE_URL ?? '', tokenProvider: () => session.token() });
   }
 
   const state: AttendanceScreenState = {
@@ -259,8 +128,9 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
   let location: LocationPart | null = null;
   let selfie: SelfiePart | null = null;
   let submit: SubmitPart | null = null;
-  let queue: AttendanceOfflineQueue | null = null;
-  let session: PanelSession | null = null;
+  let queue: ScreenQueue | null = null;
+  let ended = false;
+  let redraws: unknown = null;
 
   const currentActivityType = (action: AttendanceType = state.selectedAction): ActivityType =>
     activityFor(action, state.openRecord, elements.activityType.value);
@@ -272,6 +142,11 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
   };
 
   function refreshActionAvailability(): void {
+    if (ended) {
+      elements.checkInBtn.disabled = true;
+      elements.checkOutBtn.disabled = true;
+      return;
+    }
     const availability = actionAvailability({
       activityChoice: elements.activityType.value,
       missionTypeChosen: elements.missionType.value !== '',
@@ -312,150 +187,49 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
     }
   };
 
-  // --- clock -----------------------------------------------------------------------------------
+  /** Another person's session (or none) is stored now: nothing more goes out under this screen. */
+  function sessionChanged(): void {
+    if (ended) return;
+    ended = true;
+    stopWatching();
+    if (redraws !== null) win.clearInterval(redraws);
+    elements.checkInBtn.disabled = true;
+    elements.checkOutBtn.disabled = true;
+    elements.retryQueueBtn.disabled = true;
+    log('the stored session changed; leaving the screen');
+    const to = readSessionPin(storage()).token ? 'reload' : 'login';
+    if (deps.leave) deps.leave(to);
+    else if (to === 'login' && frame.client) void frame.client.redirectToLogin();
+    else win.location?.reload?.();
+  }
+  const stopWatching = watchSession(win, session, sessionChanged);
+
+  /** The frame's direct request, sent only while the screen's session is the stored one. */
+  const direct: typeof frame.panelDirect = (path, options) => {
+    if (!session.current()) {
+      sessionChanged();
+      return Promise.reject(new SessionChangedError());
+    }
+    return frame.panelDirect(path, options);
+  };
 
   function redrawClock(): void {
     elements.clockDisplay.textContent = clock.timeLabel();
     elements.dateDisplay.textContent = clock.getDateLabel() || CLOCK_TEXT.dateSyncing;
-    if (clock.needsDayRefresh()) clock.sync(() => redrawClock());
   }
 
-  // --- office, settings, mission types ---------------------------------------------------------
-
-  function renderOfficePrerequisite(): void {
-    drawOfficeNotice(elements.officeNotice, state.officeState, user.role);
-    refreshActionAvailability();
-  }
-
-  function onOfficeSelectorChange(): void {
-    const bridge = wifi();
-    const office = bridge?.config('check_in', 'attendance', null).office;
-    if (office) state.cachedOffice = officeWithNumbers(office as AttendanceOffice);
-    renderSelfieRequirement();
-    requestLocation();
-  }
-
-  async function read(path: string): Promise<DirectReply> {
-    const reply = await frame.panelDirect(path);
-    if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-    return reply;
-  }
-
-  async function loadMyOffice(): Promise<void> {
-    const bridge = wifi();
-    try {
-      const reply = await read(bridge ? '/my-office?all=1' : '/my-office');
-      const offices = officeList(reply.data);
-      if (bridge) bridge.configure(offices, user.office_id, elements.locationBox, onOfficeSelectorChange);
-      const choice = chooseOffice(offices, user.office_id);
-      state.cachedOffice = choice.office;
-      state.officeState = choice.state;
-    } catch (error) {
-      log('office not loaded', error);
-      state.officeState = 'error';
-    }
-    renderOfficePrerequisite();
-  }
-
-  async function loadTenantSettings(): Promise<void> {
-    try {
-      const reply = await read('/tenant');
-      state.selfieMode = selfieModeOf(reply.data);
-      renderSelfieRequirement();
-    } catch (error) {
-      log('settings not loaded', error);
-    }
-  }
-
-  async function loadMissionTypes(): Promise<void> {
-    try {
-      const reply = await read('/mission-types/options');
-      state.missionTypes = missionTypeList(reply.data);
-      fillMissionTypes(elements.missionType, state.missionTypes);
-    } catch (error) {
-      log('mission types not loaded', error);
-    }
-  }
-
-  // --- status and incomplete punches -----------------------------------------------------------
-
-  let statusRequests = 0;
-  let statusApplied = 0;
-  let incompleteRequests = 0;
-
-  async function renderIncompleteAttendances(records: readonly AttendanceRecord[]): Promise<void> {
-    const seq = ++incompleteRequests;
-    const incomplete = incompleteRecords(records);
-    let requests: ReturnType<typeof pendingCorrections> = [];
-    try {
-      const reply = await read('/attendance-corrections?status=pending');
-      requests = pendingCorrections(reply.data);
-    } catch (error) {
-      log('pending corrections not loaded', error);
-    }
-    // an older drawing must not replace a newer one
-    if (seq !== incompleteRequests) return;
-    elements.incompleteAttendanceSummary.textContent = incompleteSummary(incomplete.length);
-    drawIncompleteList(elements.incompleteAttendanceList, incompleteItems(incomplete, requests));
-  }
-
-  async function loadLastStatus(): Promise<void> {
-    const seq = ++statusRequests;
-    let reply: DirectReply;
-    try {
-      reply = await frame.panelDirect('/my-attendances');
-    } catch (error) {
-      log('status not loaded', error);
-      return;
-    }
-    // Two loads may overlap: the answer to the later request wins, whatever order they arrive in.
-    if (!reply.ok || seq < statusApplied) return;
-    statusApplied = seq;
-    const records = attendanceList(reply.data);
-    void renderIncompleteAttendances(records);
-    state.pendingManagerReview = hasPendingReview(records);
-    state.openRecord = findOpenRecord(records, attendanceBusinessDate(clock.nowMs()));
-    state.lastType = state.openRecord ? 'check_in' : 'check_out';
-    state.selectedAction = state.openRecord ? 'check_out' : 'check_in';
-    const view = statusView(state.openRecord);
-    elements.statusBadge.classList.remove(...BADGE_CLASSES);
-    elements.statusBadge.classList.add(view.checkedIn ? 'kv-att-badge-in' : 'kv-att-badge-out');
-    elements.statusText.textContent = view.text;
-    elements.activityChooser.hidden = state.openRecord !== null;
-    renderSelfieRequirement();
-    // The note never covers what the user was just told (a recorded, refused or delivered punch):
-    // the status is reloaded right after each of those.
-    const lineFree = elements.resultMsg.hidden || elements.resultMsg.textContent === STATUS_TEXT.pendingReview;
-    if (state.pendingManagerReview && lineFree) showResult(STATUS_TEXT.pendingReview, true);
-  }
-
-  // --- queue -----------------------------------------------------------------------------------
-
-  function onQueueChange(change: QueueChange): void {
-    state.pendingCount = change.pendingCount;
-    elements.offlineQueueBox.hidden = change.pendingCount <= 0;
-    elements.offlineQueueText.textContent = queueCountText(change.pendingCount);
-    elements.retryQueueBtn.disabled = phoneReportsOffline(win);
-    refreshActionAvailability();
-    if (change.sent) {
-      showResult(QUEUE_TEXT.sent, true);
-      void loadLastStatus();
-    } else if (change.rejected) {
-      showResult(change.message || QUEUE_TEXT.rejected, false);
-    }
-  }
-
-  function flushQueue(): void {
-    if (!queue || !session) return;
-    queue.flush().catch((error: unknown) => {
-      log('queue flush failed', error);
-      // the queue fails in Persian (no token, the database); any other text is not for the user
-      const text = errorText(error);
-      showResult(/[\u0600-\u06FF]/.test(text) ? text : QUEUE_TEXT.unavailable, false);
+  // A day-change measurement that failed is tried again on a later redraw, a second after the
+  // failure at the earliest: never from its own end, which against a dead service would loop.
+  let dayRetryAt = 0;
+  const deviceNow = deps.now ?? (() => Date.now());
+  function tick(): void {
+    redrawClock();
+    if (ended || !clock.needsDayRefresh() || deviceNow() < dayRetryAt) return;
+    clock.sync((ok) => {
+      if (!ok) dayRetryAt = deviceNow() + CLOCK_REDRAW_MS;
+      redrawClock();
     });
   }
-
-  // --- wiring ----------------------------------------------------------------------------------
 
   function onActivityChange(): void {
     elements.missionTypeWrap.hidden = elements.activityType.value !== 'mission';
@@ -475,11 +249,10 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
     win,
     doc,
     state,
-    context,
     user,
     clock,
     get queue() {
-      return queue;
+      return queue?.queue ?? null;
     },
     get journal() {
       return journal();
@@ -491,7 +264,7 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
     refreshActionAvailability,
     showResult,
     hideResult: () => result.clear(),
-    loadLastStatus,
+    loadLastStatus: () => loads.loadLastStatus(),
     currentActivityType,
     requiresGps,
     selectedMission: () => selectedMissionType(state.missionTypes, elements.missionType.value),
@@ -502,8 +275,10 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
     clearCapturedSelfie,
     isSelfieRequired: (action = upcomingFor(state.lastType)) => selfie?.isSelfieRequired(action) ?? false,
     capturedSelfie: () => selfie?.capturedSelfie() ?? null,
+    sessionChanged,
     log,
   };
+  const loads = createScreenLoads(screen, { panelDirect: direct });
 
   // 3. first clock measurement
   clock.sync((ok) => {
@@ -511,8 +286,7 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
     redrawClock();
     refreshActionAvailability();
     if (state.serverTimeReady) {
-      // the session must be there before the screen loads anything
-      void context.ready.then((s) => (s ? loadLastStatus() : undefined));
+      void loads.loadLastStatus();
     } else {
       journal()?.report({
         phase: 'attendance',
@@ -526,8 +300,8 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
   });
 
   // 4. clock redraw
-  redrawClock();
-  win.setInterval(redrawClock, CLOCK_REDRAW_MS);
+  tick();
+  redraws = win.setInterval(tick, CLOCK_REDRAW_MS);
 
   // 5. office notice and controls
   drawOfficeNotice(elements.officeNotice, state.officeState, user.role);
@@ -543,66 +317,26 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
   };
   elements.checkInBtn.addEventListener('click', press('check_in'));
   elements.checkOutBtn.addEventListener('click', press('check_out'));
-  elements.retryQueueBtn.addEventListener('click', flushQueue);
-  win.addEventListener('online', () => {
-    elements.retryQueueBtn.disabled = phoneReportsOffline(win);
-    flushQueue();
-  });
-  win.addEventListener('offline', () => {
-    elements.retryQueueBtn.disabled = true;
-  });
+
+  // 6. queue, with its button and the network events
+  queue = createScreenQueue(screen, session.pin, deps.createQueue);
   refreshActionAvailability();
 
-  // 6. queue
-  const createQueue =
-    deps.createQueue ??
-    ((onChange: (change: QueueChange) => void, screenClock: ScreenClock, owner: PanelUser) =>
-      installAttendanceOfflineQueue(win as unknown as QueueHostWindow, {
-        userId: owner.id ?? null,
-        now: () => screenClock.iso(),
-        onChange,
-      }));
-  try {
-    queue = createQueue(onQueueChange, clock, user);
-  } catch (error) {
-    log('queue not built', error);
-  }
-
-  // 7–9. once the frame has answered
-  void context.ready.then(
-    (ready) => {
-      session = ready;
-      if (ready) {
-        void Promise.allSettled([loadMyOffice(), loadTenantSettings(), loadMissionTypes()]).then(() => {
-          renderSelfieRequirement();
-          requestLocation();
-          journal()?.mark('attendance_ready', { phase: 'attendance' });
-        });
-        void loadLastStatus();
-      }
-      startQueue(ready !== null);
-    },
-    (error: unknown) => {
-      log('frame failed', error);
-      startQueue(false);
-    },
-  );
-
-  function startQueue(ready: boolean): void {
-    const failed = (error: unknown) => {
-      log('offline queue unavailable', error);
-      showResult(QUEUE_TEXT.unavailable, false);
-    };
-    if (!queue) {
-      failed(new Error('no queue'));
-      return;
-    }
-    const own = queue;
-    own
-      .notify()
-      .then(() => (ready ? own.flush() : undefined))
-      .catch(failed);
-  }
+  // 7–9. the screen's loads, and the queue's first flush
+  void Promise.allSettled([loads.loadMyOffice(), loads.loadTenantSettings(), loads.loadMissionTypes()]).then(() => {
+    renderSelfieRequirement();
+    requestLocation();
+    journal()?.mark('attendance_ready', { phase: 'attendance' });
+  });
+  void loads.loadLastStatus();
+  queue.start(true);
 
   return screen;
+}
+
+/** The screen's start for `mountPanelScreen`. */
+export function attendanceStart(parts?: AttendanceParts): (ctx: ScreenContext) => void {
+  return (ctx) => {
+    startAttendanceScreen({ win: ctx.win as unknown as AttendanceWindow, frame: ctx.frame, user: ctx.user, parts });
+  };
 }

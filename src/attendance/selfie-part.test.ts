@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
 // The selfie part plugged into the real attendance screen.
 import { describe, expect, it, vi } from 'vitest';
-import type { AttendanceOfflineQueue } from './offline-queue';
-import { startAttendanceScreen, type AttendanceWindow } from './screen';
-import { attendanceHtml as html, fakeFrame, syncedClock } from './screen-testkit';
+import { attendanceHarness } from './screen-harness';
 import type { SelfieCanvas } from './selfie-capture';
 import { createSelfiePart } from './selfie-part';
-
-const NOW = Date.parse('2026-08-13T08:00:00Z');
 
 interface Options {
   officePolicy?: string | null;
@@ -15,77 +11,47 @@ interface Options {
   records?: unknown[];
 }
 
-function start(options: Options = {}) {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
+async function start(options: Options = {}) {
   const office = { id: 1, name: 'دفتر', latitude: 35.7, longitude: 51.4, allowed_radius: 100, selfie_policy: options.officePolicy ?? null };
-  const win = Object.assign(new EventTarget(), {
-    document: doc,
-    navigator: { onLine: true },
-    setInterval: () => 1,
-    clearInterval: () => undefined,
-  }) as unknown as AttendanceWindow;
-  const answers: Record<string, unknown> = {
-    '/my-office': office,
-    '/tenant': { selfie_mode: options.selfieMode ?? 'off' },
-    '/mission-types/options': [
-      { id: 3, title: 'نصب', selfie_policy: 'required' },
-      { id: 4, title: 'بازدید', selfie_policy: 'required' },
-    ],
-    '/my-attendances': options.records ?? [],
-    '/attendance-corrections?status=pending': { data: [] },
-  };
-  const frame = fakeFrame(answers);
-  const clock = syncedClock(NOW);
   const track = { stop: vi.fn() };
   const canvas: SelfieCanvas = {
     getContext: () => ({ translate: () => undefined, scale: () => undefined, drawImage: () => undefined }),
     toBlob: (done, type) => done(new Blob([new Uint8Array(4000)], { type })),
   };
   const urls = { createObjectURL: vi.fn(() => 'blob:selfie'), revokeObjectURL: vi.fn() };
-  const marks: string[] = [];
-  (win as unknown as { KavoraDiagnostics: unknown }).KavoraDiagnostics = {
-    mark: (stage: string) => (marks.push(stage), ''),
-    report: () => '',
-    flush: () => undefined,
-    stage: null,
-    lastCode: null,
-    appVersion: 'x',
-  };
-  const video = doc.getElementById('selfieCamera') as HTMLVideoElement;
-  video.play = async () => undefined;
-  Object.defineProperty(video, 'srcObject', { configurable: true, writable: true, value: null });
-  Object.defineProperty(video, 'videoWidth', { value: 1280 });
-  Object.defineProperty(video, 'videoHeight', { value: 720 });
-  const queue = { notify: async () => 0, flush: async () => ({}) } as unknown as AttendanceOfflineQueue;
-  const screen = startAttendanceScreen({
-    win,
-    frame,
-    clock,
-    createQueue: () => queue,
+  const run = await attendanceHarness({
+    routes: {
+      'GET /my-office': office,
+      'GET /tenant': { selfie_mode: options.selfieMode ?? 'off' },
+      'GET /mission-types/options': [
+        { id: 3, title: 'نصب', selfie_policy: 'required' },
+        { id: 4, title: 'بازدید', selfie_policy: 'required' },
+      ],
+      'GET /my-attendances': options.records ?? [],
+    },
     parts: {
-      selfie: (s) =>
-        createSelfiePart(s, {
+      selfie: (s) => {
+        // the camera's video element comes from the real document; the fakes go on it first
+        const video = s.doc.getElementById('selfieCamera') as HTMLVideoElement;
+        video.play = async () => undefined;
+        Object.defineProperty(video, 'srcObject', { configurable: true, writable: true, value: null });
+        Object.defineProperty(video, 'videoWidth', { value: 1280 });
+        Object.defineProperty(video, 'videoHeight', { value: 720 });
+        return createSelfiePart(s, {
           mediaDevices: () => ({ getUserMedia: async () => ({ getTracks: () => [track] }) as unknown as MediaStream }),
           createCanvas: () => canvas,
           urls,
-        }),
+        });
+      },
     },
-    log: () => undefined,
   });
-  const $ = <T extends HTMLElement = HTMLButtonElement>(id: string) => doc.getElementById(id) as T;
-  const ready = () => vi.waitFor(() => expect(marks).toContain('attendance_ready'));
-  const choose = (id: string, value: string) => {
-    const select = $<HTMLSelectElement>(id);
-    select.value = value;
-    select.dispatchEvent(new Event('change'));
-  };
   const capture = async () => {
-    $('startCameraBtn').click();
-    await vi.waitFor(() => expect($('captureSelfieBtn').hidden).toBe(false));
-    $('captureSelfieBtn').click();
-    await vi.waitFor(() => expect(screen.capturedSelfie()).not.toBeNull());
+    run.$('startCameraBtn').click();
+    await vi.waitFor(() => expect(run.$('captureSelfieBtn').hidden).toBe(false));
+    run.$('captureSelfieBtn').click();
+    await vi.waitFor(() => expect(run.screen.capturedSelfie()).not.toBeNull());
   };
-  return { screen, win, $, ready, choose, capture, track, urls };
+  return { ...run, capture, track, urls };
 }
 
 describe('the selfie part on the attendance screen', () => {
@@ -93,7 +59,7 @@ describe('the selfie part on the attendance screen', () => {
     ['an optional office under the organisation\'s both', { officePolicy: 'optional', selfieMode: 'both' }, 'سلفی ورود (اختیاری)', false],
     ['no office policy under both', { selfieMode: 'both' }, 'سلفی ورود (الزامی)', true],
   ])('titles the box for %s', async (_name, options, title, required) => {
-    const run = start(options);
+    const run = await start(options);
     await run.ready();
     expect(run.$('selfieBox').hidden).toBe(false);
     expect(run.$('selfieTitle').textContent).toBe(title);
@@ -102,7 +68,7 @@ describe('the selfie part on the attendance screen', () => {
 
   it('hides the box at check-out under check_in mode', async () => {
     const open = { id: 9, type: 'check_in', recorded_at: '2026-08-13T06:00:00Z', session: { status: 'open', work_date: '2026-08-13' } };
-    const run = start({ selfieMode: 'check_in', records: [open] });
+    const run = await start({ selfieMode: 'check_in', records: [open] });
     await run.ready();
     await vi.waitFor(() => expect(run.screen.state.selectedAction).toBe('check_out'));
     expect(run.$('selfieBox').hidden).toBe(true);
@@ -112,14 +78,14 @@ describe('the selfie part on the attendance screen', () => {
 
   it('requires the check-in\'s snapshot at check-out although the office is now off', async () => {
     const open = { id: 9, type: 'check_in', recorded_at: '2026-08-13T06:00:00Z', selfie_policy_snapshot: 'required', session: { status: 'open' } };
-    const run = start({ officePolicy: 'off', records: [open] });
+    const run = await start({ officePolicy: 'off', records: [open] });
     await run.ready();
     await vi.waitFor(() => expect(run.$('selfieTitle').textContent).toBe('سلفی خروج (الزامی)'));
     expect(run.$('selfieBox').hidden).toBe(false);
   });
 
   it('discards a captured image when the mission type changes', async () => {
-    const run = start();
+    const run = await start();
     await run.ready();
     run.choose('activityType', 'mission');
     run.choose('missionType', '3');
@@ -135,7 +101,7 @@ describe('the selfie part on the attendance screen', () => {
   });
 
   it('stops the camera when the screen is left', async () => {
-    const run = start({ selfieMode: 'both' });
+    const run = await start({ selfieMode: 'both' });
     await run.ready();
     run.$('startCameraBtn').click();
     await vi.waitFor(() => expect(run.$('captureSelfieBtn').hidden).toBe(false));

@@ -1,7 +1,7 @@
 // The selfie box of the attendance screen: the policy of the selected action and the live
 // camera, wired to the screen's state.
 import { byId } from '../ui/dom';
-import type { AttendanceScreen } from './screen';
+import type { AttendanceScreen } from './screen-types';
 import { currentSelfiePolicy, renderSelfieRequirement, type SelfiePolicy } from './selfie';
 import { createSelfieCamera, type SelfieCamera, type SelfieCanvas, type ObjectUrls } from './selfie-capture';
 import type { AttendanceType } from './state';

@@ -6,7 +6,10 @@ import {
   incompleteItems,
   incompleteRecords,
   incompleteSummary,
+  attendanceList,
+  missionTypeList,
   officeList,
+  pendingCorrections,
   statusView,
   currentActivityType,
   type AttendanceRecord,
@@ -25,8 +28,8 @@ const office = (id: number | string, extra: Record<string, unknown> = {}) => ({
 
 describe('office choice', () => {
   it('reads an array, a single office and null as lists', () => {
-    expect(officeList([office(1), office(2)]).map((o) => o.id)).toEqual([1, 2]);
-    expect(officeList(office(3)).map((o) => o.id)).toEqual([3]);
+    expect(officeList([office(1), office(2)])?.map((o) => o.id)).toEqual([1, 2]);
+    expect(officeList(office(3))?.map((o) => o.id)).toEqual([3]);
     expect(officeList(null)).toEqual([]);
   });
 
@@ -245,5 +248,45 @@ describe('incomplete punches', () => {
     ['another record on the same day', { attendance_id: 99, work_date: '2026-08-10', request_type: 'check_out' }, false],
   ])('a pending request with %s marks it requested: %s', (_label, request, requested) => {
     expect(incompleteItems([incomplete(1)], [request])[0]?.requested).toBe(requested);
+  });
+});
+
+describe('replies of another shape are failed loads', () => {
+  const punch = { id: 1, type: 'check_in', recorded_at: '2026-08-13T05:00:00Z', session: { status: 'open', work_date: '2026-08-13' } };
+  it.each<[string, (data: unknown) => unknown, unknown]>([
+    // what an unreadable body, a portal page or an empty 200 become
+    ['offices from text', officeList, '<html>'],
+    ['offices with an office without id', officeList, [{ name: 'دفتر' }]],
+    ['offices with coordinates as objects', officeList, [{ id: 1, latitude: { v: 35 } }]],
+    ['punches from an empty object', attendanceList, {}],
+    ['punches from a number', attendanceList, 5],
+    ['punches with an item that is not a record', attendanceList, [punch, 'x']],
+    ['punches of an unknown kind', attendanceList, [{ ...punch, type: 'in' }]],
+    ['punches whose work date is an object', attendanceList, [{ ...punch, session: { status: 'open', work_date: { y: 2026 } } }]],
+    ['punches whose mission title is a number list', attendanceList, [{ ...punch, mission_title_snapshot: [1] }]],
+    ['mission types from an empty object', missionTypeList, {}],
+    ['mission types with an object title', missionTypeList, [{ id: 3, title: { fa: 'نصب' } }]],
+    ['corrections without data', pendingCorrections, {}],
+    ['corrections with a dated object', pendingCorrections, { data: [{ attendance_id: 1, work_date: { d: 1 } }] }],
+  ])('%s', (_name, reader, data) => {
+    expect(reader(data)).toBeNull();
+  });
+
+  it.each<[string, (data: unknown) => unknown, unknown, number]>([
+    ['offices: none at all', officeList, null, 0],
+    ['offices: none, as the contract reads null', officeList, {}, 0],
+    ['offices: coordinates as text', officeList, [{ id: '1', latitude: '35.7', longitude: '51.4', allowed_radius: '100' }], 1],
+    ['punches: a bare list', attendanceList, [punch, { id: 2, type: 'check_out', session: null }], 2],
+    ['punches: a paged list', attendanceList, { data: [punch] }, 1],
+    ['punches: none', attendanceList, [], 0],
+    ['mission types', missionTypeList, [{ id: 3, title: 'نصب', selfie_policy: null }], 1],
+    ['corrections', pendingCorrections, { data: [{ attendance_id: null, work_date: '2026-08-10', request_type: 'check_out' }] }, 1],
+  ])('%s are read', (_name, reader, data, count) => {
+    expect((reader(data) as unknown[]).length).toBe(count);
+  });
+
+  it('never writes an object into the status line', () => {
+    const open = { id: 1, type: 'check_in', session: { status: 'open', work_date: { y: 2026 } } } as never;
+    expect(statusView(open).text).not.toContain('[object Object]');
   });
 });

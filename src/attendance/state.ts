@@ -79,6 +79,14 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 
+// Replies are checked for the shape the screen reads: a portal page, an empty body or fields of
+// the wrong type are a failed load, never an empty list or "[object Object]" on the screen.
+const isId = (value: unknown): boolean => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+const textOrNone = (value: unknown): boolean => value === null || value === undefined || typeof value === 'string';
+const figureOrNone = (value: unknown): boolean => value === null || value === undefined || typeof value === 'number' || typeof value === 'string';
+const listOf = (data: unknown): unknown[] | null =>
+  Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.data) ? data.data : null;
+
 /** A number, or numeric text; anything else (empty text included) is not a number. */
 export function readNumber(value: unknown): number {
   if (typeof value === 'number') return value;
@@ -88,10 +96,26 @@ export function readNumber(value: unknown): number {
 
 // --- Office -------------------------------------------------------------------------------------
 
-/** The reply of `/my-office` as a list: an array as it is, one office as a list of one, null as none. */
-export function officeList(data: unknown): AttendanceOffice[] {
-  if (Array.isArray(data)) return data.filter(isRecord) as AttendanceOffice[];
-  return isRecord(data) ? [data as AttendanceOffice] : [];
+function isOffice(value: unknown): value is AttendanceOffice {
+  return (
+    isRecord(value) &&
+    isId(value.id) &&
+    textOrNone(value.name) &&
+    figureOrNone(value.latitude) &&
+    figureOrNone(value.longitude) &&
+    figureOrNone(value.allowed_radius)
+  );
+}
+
+/**
+ * The reply of `/my-office` as a list: an array as it is, one office as a list of one, null as
+ * none; null for anything else (an office without id, fields of the wrong type, text).
+ */
+export function officeList(data: unknown): AttendanceOffice[] | null {
+  // the service's null reaches here as {} (the contract reads JSON null as an empty object)
+  if (data === null || (isRecord(data) && Object.keys(data).length === 0)) return [];
+  if (Array.isArray(data)) return data.every(isOffice) ? data : null;
+  return isOffice(data) ? [data] : null;
 }
 
 /** The user's own office (ids compared as text), else the first. */
@@ -136,10 +160,26 @@ export function chooseOffice(offices: readonly AttendanceOffice[], ownOfficeId: 
 
 // --- Status -------------------------------------------------------------------------------------
 
-/** The records of `/my-attendances`, newest first as the service sends them. */
-export function attendanceList(data: unknown): AttendanceRecord[] {
-  const list = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.data) ? data.data : [];
-  return list.filter(isRecord) as AttendanceRecord[];
+function isAttendanceRecord(value: unknown): value is AttendanceRecord {
+  if (!isRecord(value) || !isId(value.id) || (value.type !== 'check_in' && value.type !== 'check_out')) return false;
+  const session = value.session;
+  const sessionOk = session === null || session === undefined || (isRecord(session) && textOrNone(session.status) && textOrNone(session.work_date));
+  return (
+    sessionOk &&
+    textOrNone(value.recorded_at) &&
+    textOrNone(value.activity_type) &&
+    textOrNone(value.mission_title_snapshot) &&
+    textOrNone(value.mission_destination) &&
+    textOrNone(value.approval_status) &&
+    textOrNone(value.attendance_status) &&
+    figureOrNone(value.mission_type_id)
+  );
+}
+
+/** The records of `/my-attendances`, newest first as the service sends them; null for another shape. */
+export function attendanceList(data: unknown): AttendanceRecord[] | null {
+  const list = listOf(data);
+  return list && list.every(isAttendanceRecord) ? list : null;
 }
 
 export function activityOf(record: Pick<AttendanceRecord, 'activity_type'> | null | undefined): ActivityType {
@@ -196,7 +236,7 @@ export function statusView(open: AttendanceRecord | null): StatusView {
   }
   let text: string = STATUS_TEXT.atWork;
   const workDate = open.session?.work_date;
-  if (workDate) text += STATUS_TEXT.workDatePrefix + workDate + STATUS_TEXT.workDateSuffix;
+  if (typeof workDate === 'string' && workDate !== '') text += STATUS_TEXT.workDatePrefix + workDate + STATUS_TEXT.workDateSuffix;
   return { checkedIn: true, text: text + STATUS_TEXT.officeMissionHint };
 }
 
@@ -270,9 +310,13 @@ export function incompleteRecords(records: readonly AttendanceRecord[]): Attenda
     .slice(0, INCOMPLETE_LIMIT);
 }
 
-/** The `data` of `/attendance-corrections`. */
-export function pendingCorrections(data: unknown): PendingCorrection[] {
-  return isRecord(data) && Array.isArray(data.data) ? (data.data.filter(isRecord) as PendingCorrection[]) : [];
+function isCorrection(value: unknown): value is PendingCorrection {
+  return isRecord(value) && figureOrNone(value.attendance_id) && textOrNone(value.work_date) && textOrNone(value.request_type);
+}
+
+/** The `data` of `/attendance-corrections`; null for another shape. */
+export function pendingCorrections(data: unknown): PendingCorrection[] | null {
+  return isRecord(data) && Array.isArray(data.data) && data.data.every(isCorrection) ? data.data : null;
 }
 
 export interface IncompleteItem {
@@ -344,9 +388,14 @@ export function queueCountText(count: number): string {
   return toPersianDigits(count) + QUEUE_TEXT.countSuffix;
 }
 
-export function missionTypeList(data: unknown): MissionTypeOption[] {
-  const list = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.data) ? data.data : [];
-  return (list.filter(isRecord) as MissionTypeOption[]).filter((m) => present(m.id));
+function isMissionType(value: unknown): value is MissionTypeOption {
+  return isRecord(value) && isId(value.id) && textOrNone(value.title) && textOrNone(value.selfie_policy);
+}
+
+/** The options of `/mission-types/options`; null for another shape. */
+export function missionTypeList(data: unknown): MissionTypeOption[] | null {
+  const list = listOf(data);
+  return list && list.every(isMissionType) ? list : null;
 }
 
 /** The mission type whose id equals the choice (as text), or none. */

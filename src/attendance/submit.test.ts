@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { SCRIPT_ERROR_KIND } from '../boot/diagnostics';
+import { SessionChangedError } from '../platform/session-pin';
 import type { WifiConfig, WifiEvidence } from '../boot/wifi';
 import { OfflineQueueStorageError, type AttendanceEntryInput, type AttendanceQueueEntry, type SendResult, type SubmitResult } from './offline-queue';
 import type { CurrentPosition } from './screen';
@@ -119,6 +120,7 @@ function setup(options: Setup = {}) {
     isSelfieRequired: () => options.selfieRequired ?? false,
     capturedSelfie: () => options.selfie ?? null,
     clearCapturedSelfie,
+    sessionChanged: vi.fn(),
     log: () => undefined,
   };
   const freshPosition = vi.fn(options.freshPosition ?? (async () => FRESH));
@@ -283,6 +285,14 @@ describe('submission', () => {
     await run.submitAttendance('check_in');
     expect(run.lines).toEqual([['ذخیره آفلاین در این مرورگر در دسترس نیست. کد پیگیری: KV-FAIL01', false]]);
     expect(run.journal.reports[0]).toMatchObject({ stage: 'request_started', kind: SCRIPT_ERROR_KIND });
+  });
+
+  it('shows nothing and leaves the screen when the session changed before the punch went out', async () => {
+    const run = setup({ result: () => Promise.reject(new SessionChangedError()) });
+    await run.submitAttendance('check_in');
+    expect(run.screen.sessionChanged).toHaveBeenCalledTimes(1);
+    expect(run.lines).toEqual([]);
+    expect(run.journal.reports).toEqual([]);
   });
 
   it('refreshes the actions as busy first and idle last', async () => {

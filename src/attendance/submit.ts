@@ -4,8 +4,9 @@
 import { SCRIPT_ERROR_KIND, type KavoraDiagnosticsApi } from '../boot/diagnostics';
 import type { KavoraWifiApi, WifiEvidence } from '../boot/wifi';
 import type { KavoraNativeApi } from '../native/shell';
+import { isSessionChanged } from '../platform/session-pin';
 import type { AttendanceOfflineQueue, SubmitResult } from './offline-queue';
-import type { AttendanceScreenState, CurrentPosition, ScreenElements } from './screen';
+import type { AttendanceScreenState, CurrentPosition, ScreenElements } from './screen-types';
 import { activityOf, readNumber, type ActivityType, type AttendanceType } from './state';
 
 export const SUBMIT_TEXT = {
@@ -109,6 +110,8 @@ export interface SubmitScreen {
   isSelfieRequired(action?: AttendanceType): boolean;
   capturedSelfie(): Blob | null;
   clearCapturedSelfie(): void;
+  /** the stored session is not the screen's any more: the screen leaves */
+  sessionChanged?(): void;
   log(...items: unknown[]): void;
 }
 
@@ -273,6 +276,12 @@ export function createAttendanceSubmission(screen: SubmitScreen, options: Submit
           return;
       }
     } catch (error) {
+      // Nothing was sent under the other session; a GPS punch was kept for its own person.
+      if (isSessionChanged(error)) {
+        screen.log('session changed during the submission', error);
+        screen.sessionChanged?.();
+        return;
+      }
       // 15.
       const { shown, detail } = failureText(error);
       screen.log('submission failed', error);

@@ -5,7 +5,13 @@ import { chooseReturnPath, RETURN_KEY } from './return-path';
 
 export const BOOTSTRAP_FAILURE_TEXT = 'فضای امن ورود در این دستگاه در دسترس نیست. برنامه را کامل ببندید و دوباره باز کنید.';
 
-export function startBootstrapScreen(win: Window & { KavoraNativeAuth?: { ready: Promise<void> } }): Promise<void> {
+type WaitForReady = { whenReady?(done: (failed: boolean) => void): void; ready?: PromiseLike<void> };
+
+/**
+ * Waits for the store's hydration with callbacks, so old web views without promises get past
+ * this screen too; `done` runs once the screen was replaced or shows its failure.
+ */
+export function startBootstrapScreen(win: Window & { KavoraNativeAuth?: WaitForReady }, done?: () => void): void {
   const run = runStorage(win);
   let stored: string | null = null;
   try {
@@ -15,10 +21,12 @@ export function startBootstrapScreen(win: Window & { KavoraNativeAuth?: { ready:
     stored = null;
   }
   const target = chooseReturnPath(stored);
-  const ready = win.KavoraNativeAuth?.ready ?? Promise.reject(new Error('no session store'));
-  return ready.then(
-    () => replaceScreen(target, win),
-    () => {
+  let answered = false;
+  const finish = (failed: boolean) => {
+    if (answered) return;
+    answered = true;
+    if (!failed) replaceScreen(target, win);
+    else {
       const status = win.document.getElementById('bootStatus');
       const spinner = win.document.getElementById('bootSpinner');
       if (spinner) spinner.hidden = true;
@@ -26,6 +34,15 @@ export function startBootstrapScreen(win: Window & { KavoraNativeAuth?: { ready:
         status.textContent = BOOTSTRAP_FAILURE_TEXT;
         status.classList.add('kv-status-error');
       }
-    },
-  );
+    }
+    if (done) done();
+  };
+  const auth = win.KavoraNativeAuth;
+  try {
+    if (auth && typeof auth.whenReady === 'function') auth.whenReady(finish);
+    else if (auth && auth.ready && typeof auth.ready.then === 'function') auth.ready.then(() => finish(false), () => finish(true));
+    else finish(true);
+  } catch {
+    finish(true);
+  }
 }

@@ -8,6 +8,9 @@ import { createRouting, loginApi, type NativeRouting } from './routing';
 import { installWifiBridge } from './wifi';
 import { installDiagnostics } from './diagnostics';
 import { selectFlow, type FlowScreen } from './flow';
+import { runAnalyticsStep } from './analytics';
+import { screenPath } from './return-path';
+import { promiseConstructor } from './deferred';
 
 export interface BootWindow extends BridgeHost, GateHost {
   localStorage: Storage;
@@ -53,8 +56,9 @@ export function boot(win: BootWindow & typeof globalThis): void {
         secure: nativePlugin(win, 'SecureAuthStorage'),
         persistent,
         perRun: storageOf(() => win.sessionStorage),
+        Promise: promiseConstructor(win),
       })
-    : createPlainSessionStore(persistent ?? memoryStore());
+    : createPlainSessionStore(persistent ?? memoryStore(), { Promise: promiseConstructor(win) });
   win.KavoraNativeAuth = auth;
   if (data.steps === 'store') return;
 
@@ -75,5 +79,8 @@ export function boot(win: BootWindow & typeof globalThis): void {
     win.__kavoraHalted = true;
     return;
   }
+
+  // 7. analytics tag
+  runAnalyticsStep(win as never, screenPath(win.location, appRoot.pathname));
 }
 

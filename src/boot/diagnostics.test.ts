@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
-import { HEARTBEAT_KEY, JOURNAL_KEY, installDiagnostics, journalEndpoint, type JournalFetch, type JournalWindow } from './diagnostics';
+import { HEARTBEAT_KEY, JOURNAL_KEY, SEND_AFTER_LOAD_MS, installDiagnostics, journalEndpoint, maskText, type JournalFetch, type JournalWindow } from './diagnostics';
 
 type Rec = Record<string, unknown>;
 
@@ -82,12 +82,33 @@ describe('sending', () => {
     }
   });
 
+  it('sends nothing while the document loads and for a moment after, then everything kept', async () => {
+    const store = memoryStore();
+    const fetch = replying(200);
+    const { win, fire } = screen(store);
+    const doc = { readyState: 'interactive' };
+    const journal = installDiagnostics(Object.assign(win, { document: doc }) as JournalWindow, { fetch });
+    journal.mark('screen_ready');
+    fire('online');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fetch).not.toHaveBeenCalled();
+
+    doc.readyState = 'complete';
+    fire('load');
+    await vi.advanceTimersByTimeAsync(SEND_AFTER_LOAD_MS - 1);
+    expect(fetch).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.runAllTimersAsync();
+    expect(sentBodies(fetch).map((r) => r.stage)).toEqual(['bootstrap_loaded', 'screen_ready']);
+  });
+
   it('sends one record at a time and keeps records added while a send is running', async () => {
     const store = memoryStore();
     let answer: (status: number) => void = () => undefined;
     const fetch = vi.fn<JournalFetch>(() => new Promise((resolve) => (answer = (status) => resolve({ status }))));
     const { win } = screen(store);
-    const journal = installDiagnostics(win, { fetch }); // bootstrap_loaded goes out at once
+    const journal = installDiagnostics(win, { fetch });
+    await vi.advanceTimersByTimeAsync(SEND_AFTER_LOAD_MS); // bootstrap_loaded goes out first
     journal.report({ kind: 'late', message: 'added meanwhile' });
     await vi.advanceTimersByTimeAsync(0);
     expect(fetch).toHaveBeenCalledTimes(1);
@@ -138,6 +159,35 @@ describe('records', () => {
     expect(record).toMatchObject({ client_user_id: 42, context: { accuracy_m: 12 }, online: false, app_version: '2026.09.07.3' });
     expect(record.diagnostic_code).toMatch(/^KV-[0-9A-Z]{6}$/);
     expect(journal.lastCode).toBe(record.diagnostic_code);
+  });
+
+  const TOKEN = 'kv3.Qm9rZ2V0dGVyLXRva2VuLTEyMzQ1Njc4';
+  it.each([
+    ['a mobile number', 'sign-in of 09121111111 failed', 'sign-in of [redacted] failed'],
+    ['a mobile number with the country code and spaces', 'mobile +98 912 111 1111.', 'mobile [redacted].'],
+    ['a mobile number in Persian digits', 'شماره ۰۹۱۲۱۱۱۱۱۱۱ یافت نشد', 'شماره [redacted] یافت نشد'],
+    ['password pairs', 'password=hunter2&mobile_ok=1', 'password=[redacted]&mobile_ok=1'],
+    ['password fields of JSON text', '{"current_password":"p@ss w0rd","new_password": \'x\'}', '{"current_password":[redacted],"new_password": [redacted]}'],
+    ['a token pair', 'token: abc', 'token: [redacted]'],
+    ['the stored token cut short', 'Bearer-less kv3.Qm9rZ2V0', 'Bearer-less [redacted]'],
+    ['a bearer header', 'Authorization: Bearer xyz', 'Authorization: Bearer [redacted]'],
+    ['a JWT', 'got eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln', 'got [redacted]'],
+    ['a long hexadecimal token', 'key 0123456789abcdef0123456789abcdef01234567 used', 'key [redacted] used'],
+  ])('masks %s in free text', (_name, text, masked) => {
+    expect(maskText(text, TOKEN)).toBe(masked);
+  });
+
+  it.each([
+    'operation=check_in; request_id=0b6e5a8c-1f2d-4c3b-9a8e-7d6c5b4a3f21; offline=no; distance_m=212',
+    'GET /api/attendances/123/selfie answered 404 at 1755061200000',
+    'کد پیگیری: KV-AB12CD',
+    'QuotaExceededError: The quota has been exceeded.',
+  ])('leaves what tells the fault alone: %s', (text) => {
+    expect(maskText(text, TOKEN)).toBe(text);
+  });
+
+  it('masks a short stored token where it stands alone', () => {
+    expect(maskText('token ab12 refused; ab123 is another', 'ab12')).toBe('token [redacted] refused; ab123 is another');
   });
 
   it('mark stores the heartbeat, reports it with the screen phase and returns its code', () => {

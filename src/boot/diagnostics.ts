@@ -7,6 +7,8 @@ import { appStorage, readJson, type StorageHost } from '../platform/storage';
 import { phoneReportsOffline } from '../platform/network';
 
 export const JOURNAL_VERSION = '2026.09.07.3';
+/** How long after the document's load the journal starts sending. */
+export const SEND_AFTER_LOAD_MS = 1500;
 export const JOURNAL_KEY = 'kavora_legacy_diagnostics_v1';
 export const HEARTBEAT_KEY = 'kavora_diagnostic_heartbeat_v1';
 export const MAX_RECORDS = 20;
@@ -124,7 +126,8 @@ export function trackingCode(win: JournalWindow): string {
   return code;
 }
 
-function uuid(win: JournalWindow): string {
+/** A random UUID (version 4), also where the web view has no randomUUID. */
+export function uuid(win: JournalWindow): string {
   try {
     if (win.crypto && win.crypto.randomUUID) return win.crypto.randomUUID();
   } catch {
@@ -141,15 +144,46 @@ function uuid(win: JournalWindow): string {
   return hex;
 }
 
-const SECRET_FIELD = /token|passw|secret|authori[sz]ation|cookie|^(lat|lng|lon|latitude|longitude|coords?|position)$/i;
+const SECRET_FIELD = /token|passw|secret|authori[sz]ation|cookie|mobile|phone|^(lat|lng|lon|latitude|longitude|coords?|position)$/i;
+const MASK = '[redacted]';
+// Persian, Arabic-Indic and ASCII digits. No look-behind: old web views cannot parse it.
+const D = '[0-9\u06F0-\u06F9\u0660-\u0669]';
+const Z = '[0\u06F0\u0660]';
+const N = '[9\u06F9\u0669]';
+const MOBILE = new RegExp(
+  '(^|[^0-9\u06F0-\u06F9\u0660-\u0669])((?:\\+|' + Z + Z + ')?' + N + '[8\u06F8\u0668][ -]?|' + Z + ')?' + N + D + '{2}[ -]?' + D + '{3}[ -]?' + D + '{4}(?!' + D + ')',
+  'g',
+);
+const SECRET_PAIR = /([\w-]*(?:passw(?:or)?d|passcode|pwd|secret|token|api[_-]?key|otp)[\w-]*["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s"'&,;)}\]]+)/gi;
+const AUTH_SCHEME = /(Bearer|Basic)\s+[^\s"',;]+/gi;
+const TOKEN_RUN = /[A-Za-z0-9_.~+/=|-]+/g;
 
-/** Drops fields that could carry a credential or a position, and masks the session token in text. */
-export function scrubDetails(value: unknown, token: string | null, depth = 0): unknown {
-  if (typeof value === 'string') {
-    let text = value.replace(/Bearer\s+[^\s"',;]+/gi, 'Bearer [redacted]');
-    if (token && token.length >= 8) text = text.split(token).join('[redacted]');
-    return text;
+/** A run of token characters that is, or looks like, a credential. */
+function tokenLike(run: string, token: string | null): boolean {
+  if (token) {
+    if (run === token) return true;
+    // a token cut off by a length limit, or written inside a longer run
+    if (run.length >= 6 && token.indexOf(run) === 0) return true;
+    if (token.length >= 8 && run.indexOf(token) >= 0) return true;
   }
+  if (run.length < 20) return false;
+  if (/[A-Z]/.test(run) && /[a-z]/.test(run) && /[0-9]/.test(run)) return true;
+  return /[0-9a-f]{32}/i.test(run);
+}
+
+/** Masks mobile numbers, secret pairs and anything token-like in free text. */
+export function maskText(value: string, token: string | null): string {
+  const own = token || null;
+  return value
+    .replace(AUTH_SCHEME, '$1 ' + MASK)
+    .replace(SECRET_PAIR, '$1' + MASK)
+    .replace(MOBILE, '$1' + MASK)
+    .replace(TOKEN_RUN, (run) => (tokenLike(run, own) ? MASK : run));
+}
+
+/** Drops fields that could carry a credential, a mobile number or a position, and masks free text. */
+export function scrubDetails(value: unknown, token: string | null, depth = 0): unknown {
+  if (typeof value === 'string') return maskText(value, token);
   if (!value || typeof value !== 'object') return value;
   if (depth > 4) return null;
   if (Array.isArray(value)) return value.map((item) => scrubDetails(item, token, depth + 1));
@@ -202,6 +236,9 @@ export function installDiagnostics(win: JournalWindow, options: JournalOptions =
   let lastCode: string | null = null;
   let sending = false;
   let stopReported = false;
+  // Sending waits for the document's load and a moment more: the journal's requests must not
+  // compete with the screen's own on its way to being usable. Records are kept meanwhile.
+  let sendingAllowed = false;
 
   const store = () => appStorage(win);
   const load = (key: string): unknown => {
@@ -279,7 +316,7 @@ export function installDiagnostics(win: JournalWindow, options: JournalOptions =
     try {
       const send = options.fetch || (typeof win.fetch === 'function' ? (win.fetch as JournalFetch).bind(win) : null);
       if (send) {
-        send(url, { method: 'POST', headers, body, credentials: 'omit', cache: 'no-store' }).then(
+        send(url, { method: 'POST', headers, body, credentials: 'omit', cache: 'no-store', redirect: 'error' }).then(
           (reply) => finish(reply.status),
           () => finish(0),
         );
@@ -300,7 +337,7 @@ export function installDiagnostics(win: JournalWindow, options: JournalOptions =
   }
 
   function flush(): void {
-    if (sending || phoneReportsOffline(win)) return;
+    if (!sendingAllowed || sending || phoneReportsOffline(win)) return;
     const oldest = records()[0];
     const url = options.endpoint || journalEndpoint(win);
     if (!oldest || !url) return;
@@ -446,7 +483,12 @@ export function installDiagnostics(win: JournalWindow, options: JournalOptions =
 
   api.mark('bootstrap_loaded');
   const doc = win.document;
-  if (doc && doc.readyState === 'loading' && doc.addEventListener) doc.addEventListener('DOMContentLoaded', () => api.flush());
-  else later(() => api.flush(), 0);
+  const allowSending = () =>
+    later(() => {
+      sendingAllowed = true;
+      api.flush();
+    }, SEND_AFTER_LOAD_MS);
+  if (doc && doc.readyState !== 'complete' && win.addEventListener) win.addEventListener('load', allowSending);
+  else allowSending();
   return api;
 }

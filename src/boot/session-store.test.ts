@@ -50,6 +50,17 @@ function setup(secureValues: Record<string, string> = {}, plain: Record<string, 
 }
 
 describe('hydration', () => {
+  it('asks for the three keys in one round, before any answer is back', async () => {
+    const { secure, persistent, perRun } = setup({ auth_token: 't', auth_user: '{"id":1}', auth_api_base: 'https://a.example/api' });
+    const release = secure.hold();
+    const auth = createSecureSessionStore({ secure: secure.plugin, persistent, perRun });
+    await Promise.resolve();
+    expect(secure.plugin.calls).toEqual(['get:auth_token', 'get:auth_user', 'get:auth_api_base']);
+    release();
+    await auth.ready;
+    expect(perRun.getItem(MIRROR_PREFIX + 'auth_api_base')).toBe('https://a.example/api');
+  });
+
   it('mirrors secure values, migrates plain ones and lets secure win', async () => {
     const { secure, persistent, perRun } = setup(
       { auth_token: 'secure-token' },
@@ -141,5 +152,55 @@ describe('write queue', () => {
     await auth.flush();
     expect(secure.plugin.values.size).toBe(0);
     expect(persistent.getItem('kavora_x_v1')).toBeNull();
+  });
+});
+
+describe('without promises in the web view', () => {
+  // A bridge whose calls answer with bare thenables, as an old web view's bridge would.
+  function thenablePlugin(values: Map<string, string>, log: string[]): SecureAuthStoragePlugin {
+    const answer = (value: unknown, error?: Error) => ({
+      then(ok: (v: unknown) => void, fail: (e: unknown) => void) {
+        setTimeout(() => (error ? fail(error) : ok(value)), 0);
+      },
+    });
+    return {
+      get: ({ key }) => answer(values.has(key) ? { value: values.get(key) } : {}) as never,
+      set: ({ key, value }) => {
+        log.push(`set:${key}=${value}`);
+        if (value === 'bad') return answer(undefined, new Error('set bad failed')) as never;
+        values.set(key, value);
+        return answer(undefined) as never;
+      },
+      remove: ({ key }) => (values.delete(key), answer(undefined)) as never,
+      clear: () => (values.clear(), answer(undefined)) as never,
+    };
+  }
+
+  it('hydrates, queues writes in order and reports the first write failure once', async () => {
+    const values = new Map([['auth_token', 'secure-token']]);
+    const log: string[] = [];
+    const perRun = memoryStore();
+    const auth = createSecureSessionStore({ secure: thenablePlugin(values, log), persistent: memoryStore(), perRun, Promise: null });
+    const hydrated = await new Promise<boolean>((resolve) => auth.whenReady((failed) => resolve(failed)));
+    expect(hydrated).toBe(false);
+    expect(auth.storage.getItem('auth_token')).toBe('secure-token');
+    expect(perRun.getItem(READY_FLAG)).toBe('1');
+
+    auth.storage.setItem('auth_token', 'bad');
+    auth.storage.setItem('auth_token', 'good');
+    const first = await new Promise<[boolean, unknown]>((resolve) => auth.flushThen((failed, error) => resolve([failed, error])));
+    expect(first[0]).toBe(true);
+    expect((first[1] as Error).message).toBe('set bad failed');
+    expect(values.get('auth_token')).toBe('good');
+    expect(log).toEqual(['set:auth_token=bad', 'set:auth_token=good']);
+    const second = await new Promise<boolean>((resolve) => auth.flushThen((failed) => resolve(failed)));
+    expect(second).toBe(false);
+  });
+
+  it('hands out thenables, not promises, and a missing plugin fails through them', async () => {
+    const auth = createSecureSessionStore({ secure: null, persistent: memoryStore(), perRun: memoryStore(), Promise: null });
+    expect(auth.ready).not.toBeInstanceOf(Promise);
+    const error = await new Promise<unknown>((resolve) => auth.ready.then(undefined, resolve));
+    expect((error as Error).message).toBe(UNAVAILABLE_MESSAGE);
   });
 });

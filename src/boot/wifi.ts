@@ -3,6 +3,7 @@
 // chain, so it stays small and touches the DOM only when the attendance screen asks.
 import { nativeBridge, nativePlugin, type BridgeHost } from '../platform/capacitor';
 import { phoneReportsOffline } from '../platform/network';
+import { promiseConstructor } from './deferred';
 
 export type VerificationMode = 'gps' | 'wifi' | 'wifi_gps';
 export type PunchType = 'check_in' | 'check_out';
@@ -144,28 +145,44 @@ export function createWifiBridge(win: WifiHost): KavoraWifiApi {
     status.textContent = MODE_NOTICE[config(type, activity, open).mode];
   }
 
-  async function connection(): Promise<string> {
+  // Only the full attendance screen asks for the BSSID, and only where promises exist; the
+  // chain itself must load in web views without them, hence no async functions here.
+  function connection(): Promise<string> {
+    const P = promiseConstructor(win as { Promise?: unknown });
+    if (!P) throw new Error(WIFI_PLUGIN_MISSING);
     const plugin = nativePlugin(win, 'AttendanceWifi');
-    if (!plugin) throw new Error(WIFI_PLUGIN_MISSING);
-    let bssid: unknown;
+    if (!plugin) return P.reject(new Error(WIFI_PLUGIN_MISSING));
+    let asked: Promise<{ bssid?: unknown } | null | undefined>;
     try {
-      bssid = (await plugin.getConnection({ requestPermission: true }))?.bssid;
+      asked = P.resolve(plugin.getConnection({ requestPermission: true }));
     } catch (cause) {
-      // No answer means no BSSID; the plugin's own text is not meant for the user.
-      throw new Error(WIFI_NO_BSSID, { cause });
+      asked = P.reject(cause);
     }
-    const valid = normalizeBssid(bssid);
-    if (!valid) throw new Error(WIFI_NO_BSSID);
-    return valid;
+    return asked.then(
+      (answer) => {
+        const valid = normalizeBssid(answer ? answer.bssid : undefined);
+        if (!valid) throw new Error(WIFI_NO_BSSID);
+        return valid;
+      },
+      // No answer means no BSSID; the plugin's own text is not meant for the user.
+      (cause: unknown) => {
+        throw new Error(WIFI_NO_BSSID, { cause });
+      },
+    );
   }
 
-  async function capture(type: PunchType, activity: string, open: WifiOpenRecord | null | undefined): Promise<WifiEvidence | null> {
-    const { mode, office } = config(type, activity, open);
-    if (mode === 'gps') return null;
-    if (!hasId(office)) throw new Error(WIFI_NO_OFFICE);
-    if (phoneReportsOffline(win)) throw new Error(WIFI_OFFLINE);
-    const wifiBssid = await connection();
-    return { verificationMethod: 'wifi', wifiBssid, officeId: office.id };
+  function capture(type: PunchType, activity: string, open: WifiOpenRecord | null | undefined): Promise<WifiEvidence | null> {
+    const P = promiseConstructor(win as { Promise?: unknown });
+    if (!P) throw new Error(WIFI_PLUGIN_MISSING);
+    try {
+      const { mode, office } = config(type, activity, open);
+      if (mode === 'gps') return P.resolve(null);
+      if (!hasId(office)) throw new Error(WIFI_NO_OFFICE);
+      if (phoneReportsOffline(win)) throw new Error(WIFI_OFFLINE);
+      return connection().then((wifiBssid): WifiEvidence => ({ verificationMethod: 'wifi', wifiBssid, officeId: office.id }));
+    } catch (error) {
+      return P.reject(error);
+    }
   }
 
   return Object.freeze({ config, configure, render, capture, connection });

@@ -74,10 +74,27 @@ describe('measurement', () => {
     expect(url).toBe('https://acme.kavora.test/api/server-time');
     expect(init.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer tok-1' });
     expect(init.cache).toBe('no-store');
+    // a redirect would let another host move the clock; no cookies go with it
+    expect([init.redirect, init.credentials]).toEqual(['error', 'omit']);
     token = null;
     await syncOnce(withDeps);
     const second = fetch.mock.calls[1] as unknown as [string, RequestInit];
     expect(second[1].headers).toEqual({ Accept: 'application/json' });
+  });
+
+  it('sends nothing when the token provider refuses (the screen\'s session changed)', async () => {
+    const fetch = vi.fn(async () => json({ unix_ms: T }));
+    const clock = new KavoraServerClock({
+      apiBaseUrl: 'https://acme.kavora.test/api',
+      tokenProvider: () => {
+        throw new Error('session changed');
+      },
+      fetch,
+      storage: memoryStore(),
+    });
+    expect(await syncOnce(clock)).toBe(false);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(clock.failed).toBe(true);
   });
 
   it('accepts unix_ms as numeric text', async () => {

@@ -70,9 +70,13 @@ function fakeLibraries(rtlStatus = 'unavailable') {
   return { libs, maplibregl, maplibreGL, glMaps, layerOptions, addedTo };
 }
 
-function setup(libs: MapComponents | Promise<MapComponents>, log = vi.fn()) {
+const APP_STYLE = { version: 8, sprite: '/vendor/openfreemap/sprites/ofm', glyphs: '/vendor/openfreemap/fonts/{fontstack}/{range}.pbf', layers: [] };
+const styleFile = (body: unknown = APP_STYLE, status = 200) =>
+  vi.fn(async (_url: string, _init?: RequestInit) => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }));
+
+function setup(libs: MapComponents | Promise<MapComponents>, log = vi.fn(), fetch = styleFile()) {
   const load = vi.fn(() => Promise.resolve(libs));
-  return { view: createOpenFreeMap({ load, appRoot: APP_ROOT, log }), load, log };
+  return { view: createOpenFreeMap({ load, appRoot: APP_ROOT, log, fetch }), load, log, fetch };
 }
 
 describe('addOpenFreeMapLayer: components', () => {
@@ -91,7 +95,7 @@ describe('addOpenFreeMapLayer: components', () => {
     const { libs } = fakeLibraries();
     const offline = new TypeError('Failed to fetch dynamically imported module');
     const load = vi.fn<() => Promise<MapComponents>>().mockRejectedValueOnce(offline).mockResolvedValue(libs);
-    const view = createOpenFreeMap({ load, appRoot: APP_ROOT });
+    const view = createOpenFreeMap({ load, appRoot: APP_ROOT, fetch: styleFile() });
 
     await expect(view.addOpenFreeMapLayer({})).rejects.toMatchObject({ message: RENDERER_MISSING_TEXT, cause: offline });
     await expect(view.addOpenFreeMapLayer({})).resolves.toBeDefined();
@@ -150,30 +154,39 @@ describe('addOpenFreeMapLayer: right-to-left text', () => {
 });
 
 describe('addOpenFreeMapLayer: the layer', () => {
-  it('uses the app style and attribution, with the caller options merged over them', async () => {
+  it('uses the app style with its paths under the app root, and the attribution, with the caller options merged over them', async () => {
     const fake = fakeLibraries();
-    await setup(fake.libs).view.addOpenFreeMapLayer({}, { interactive: true, attributionControl: false });
+    const { view, fetch } = setup(fake.libs);
+    await view.addOpenFreeMapLayer({}, { interactive: true, attributionControl: false });
+    await view.addOpenFreeMapLayer({});
     expect(fake.layerOptions[0]).toMatchObject({
-      style: 'https://app.example/kavora/vendor/openfreemap/liberty.json',
+      style: {
+        ...APP_STYLE,
+        sprite: 'https://app.example/kavora/vendor/openfreemap/sprites/ofm',
+        glyphs: 'https://app.example/kavora/vendor/openfreemap/fonts/{fontstack}/{range}.pbf',
+      },
       interactive: true,
       attributionControl: false,
     });
-
-    await setup(fake.libs).view.addOpenFreeMapLayer({});
     expect(fake.layerOptions[1]).toMatchObject({ attributionControl: { customAttribution: OPENFREEMAP_ATTRIBUTION } });
+    // one read of the style per screen, each map with its own copy
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch).toHaveBeenCalledWith('https://app.example/kavora/vendor/openfreemap/liberty.json', expect.objectContaining({ redirect: 'error' }));
+    expect(fake.layerOptions[0]!.style).not.toBe(fake.layerOptions[1]!.style);
   });
 
-  it('resolves the style paths against the app root when the renderer reads the style', async () => {
+  it.each([
+    ['missing from the build', styleFile('', 404)],
+    ['not JSON', styleFile('<html>')],
+    ['not a style', styleFile({ version: 7, layers: [] })],
+    ['unreachable', vi.fn(() => Promise.reject(new TypeError('Failed to fetch')))],
+  ])('fails with the map text, without a layer, when the style is %s; the next map reads it again', async (_name, fetch) => {
     const fake = fakeLibraries();
-    await setup(fake.libs).view.addOpenFreeMapLayer({});
-    const transform = fake.layerOptions[0]!.transformStyle as (previous: unknown, next: object) => Record<string, unknown>;
-    const style = { version: 8, sprite: '/vendor/openfreemap/sprites/ofm', glyphs: '/vendor/openfreemap/fonts/{fontstack}/{range}.pbf', layers: [] };
-
-    expect(transform(undefined, style)).toEqual({
-      ...style,
-      sprite: 'https://app.example/kavora/vendor/openfreemap/sprites/ofm',
-      glyphs: 'https://app.example/kavora/vendor/openfreemap/fonts/{fontstack}/{range}.pbf',
-    });
+    const { view } = setup(fake.libs, vi.fn(), fetch as never);
+    await expect(view.addOpenFreeMapLayer({})).rejects.toThrow(MAP_LOAD_FAILED_TEXT);
+    expect(fake.maplibreGL).not.toHaveBeenCalled();
+    await expect(view.addOpenFreeMapLayer({})).rejects.toThrow(MAP_LOAD_FAILED_TEXT);
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -78,6 +78,8 @@ export interface OpenFreeMapDeps<Libs extends MapComponents> {
   appRoot: string | URL;
   /** Where the renderer's later problems go. */
   log?: (message: string, detail: unknown) => void;
+  /** Reads the app's style file (the window's fetch by default). */
+  fetch?: (url: string, init: RequestInit) => Promise<Response>;
 }
 
 export interface OpenFreeMap<Libs extends MapComponents> {
@@ -150,9 +152,15 @@ function discardHalfBuilt(map: unknown, layer: VectorLayer): void {
   }
 }
 
+function isStyle(value: unknown): value is StyleLike {
+  return !!value && typeof value === 'object' && (value as { version?: unknown }).version === 8 && Array.isArray((value as { layers?: unknown }).layers);
+}
+
 export function createOpenFreeMap<Libs extends MapComponents>(deps: OpenFreeMapDeps<Libs>): OpenFreeMap<Libs> {
   const log = deps.log ?? ((message: string, detail: unknown) => console.warn(message, detail));
+  const read = deps.fetch ?? ((url: string, init: RequestInit) => fetch(url, init));
   let libraries: Promise<Libs & ReadyComponents> | null = null;
+  let style: Promise<StyleLike> | null = null;
   let rtlLoad: Promise<void> | null = null;
   let rtlFailed = false;
 
@@ -194,6 +202,27 @@ export function createOpenFreeMap<Libs extends MapComponents>(deps: OpenFreeMapD
     return rtlLoad;
   }
 
+  /**
+   * The app's style, read once per screen (again after a failure). A build without the style
+   * (no source for it was reachable) fails here with the map text instead of an empty map.
+   */
+  function loadStyle(root: string): Promise<StyleLike> {
+    if (!style) {
+      const attempt = (async () => {
+        const reply = await read(root + STYLE_PATH, { credentials: 'same-origin', redirect: 'error' });
+        if (!reply.ok) throw new Error(`${STYLE_PATH} answered ${reply.status}`);
+        const json: unknown = await reply.json();
+        if (!isStyle(json)) throw new Error(`${STYLE_PATH} is not a map style of version 8`);
+        return resolveStylePaths(json, root);
+      })().catch((error: unknown) => {
+        if (style === attempt) style = null;
+        throw failure(MAP_LOAD_FAILED_TEXT, error);
+      });
+      style = attempt;
+    }
+    return style;
+  }
+
   function watchRenderer(glMap: RendererMap): void {
     glMap.on('error', (event) => log(MAP_DATA_MISSING_LOG, event.error ?? event));
     glMap.on('styleimagemissing', (event) => {
@@ -202,14 +231,14 @@ export function createOpenFreeMap<Libs extends MapComponents>(deps: OpenFreeMapD
   }
 
   async function addOpenFreeMapLayer(map: unknown, options: LayerOptions = {}): Promise<VectorLayer> {
-    const libs = await loadMapLibraries();
+    const root = rootHref(deps.appRoot);
+    const [libs, appStyle] = await Promise.all([loadMapLibraries(), loadStyle(root)]);
     await ensureRtlText(libs.maplibregl, libs.rtlTextPluginUrl);
 
-    const root = rootHref(deps.appRoot);
     const layerOptions = {
-      style: root + STYLE_PATH,
+      // each map gets its own copy: the renderer keeps and changes the object it is given
+      style: JSON.parse(JSON.stringify(appStyle)) as StyleLike,
       attributionControl: { customAttribution: OPENFREEMAP_ATTRIBUTION },
-      transformStyle: (_previous: unknown, next: StyleLike) => resolveStylePaths(next, root),
       ...options,
     };
     let layer: VectorLayer | undefined;

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildAppStyle, labelExpression, tileSettings, writeMapAssets, type StyleJson } from '../../scripts/map-assets.mjs';
+import { FONT_STACKS, GLYPH_RANGES, buildAppStyle, fontStacksOf, labelExpression, tileSettings, writeMapAssets, type StyleJson } from '../../scripts/map-assets.mjs';
 
 const SETTINGS = { vectorTiles: 'https://tiles.example/planet/R/{z}/{x}/{y}.pbf', reliefTiles: 'https://tiles.example/ne2sr/{z}/{x}/{y}.png' };
 
@@ -120,14 +120,36 @@ describe('writeMapAssets', () => {
     expect(await readFile(out('LICENSE-liberty.md'), 'utf8')).toBe('BSD');
   }
 
-  it('without OpenFreeMap takes the shared copy and carries no glyphs', async () => {
-    const fetch = vi.fn(() => Promise.reject(new TypeError('fetch failed')));
+  const everyGlyphFile = FONT_STACKS.flatMap((stack) => GLYPH_RANGES.map((range) => `${stack}/${range}`));
+
+  it('without OpenFreeMap takes the local copy and makes every glyph range of the style', async () => {
+    const fetch = vi.fn((_url: string) => Promise.reject(new TypeError('fetch failed')));
     const result = await writeMapAssets(dist, { fetch, sharedDir: shared, env: {}, log: quiet });
 
-    expect(result).toEqual({ source: 'local', glyphs: [] });
+    expect(result).toEqual({ source: 'local', glyphs: everyGlyphFile });
     await expectLocalCopy();
-    expect(existsSync(out('fonts'))).toBe(false);
-  });
+    for (const file of everyGlyphFile) expect((await readFile(out('fonts', `${file}.pbf`))).length).toBeGreaterThan(1000);
+    expect(await readFile(out('fonts', 'OFL-Vazirmatn.txt'), 'utf8')).toContain('SIL Open Font License');
+    // no glyph is asked of OpenFreeMap
+    expect(fetch.mock.calls.some(([url]) => String(url).includes('/fonts/'))).toBe(false);
+  }, 30000);
+
+  it('takes the local copy that KAVORA_MAP_ASSETS_DIR names', async () => {
+    const fetch = vi.fn(() => Promise.reject(new TypeError('fetch failed')));
+    const result = await writeMapAssets(dist, { fetch, env: { KAVORA_MAP_ASSETS_DIR: shared }, log: quiet });
+    expect(result.source).toBe('local');
+    await expectLocalCopy();
+  }, 30000);
+
+  it('finishes with a warning and the glyphs when neither OpenFreeMap nor a local copy has the style', async () => {
+    const fetch = vi.fn(() => Promise.reject(new TypeError('fetch failed')));
+    const lines: string[] = [];
+    const result = await writeMapAssets(dist, { fetch, sharedDir: join(work, 'missing'), env: {}, log: (line) => lines.push(line) });
+    expect(result).toEqual({ source: 'none', glyphs: everyGlyphFile });
+    expect(existsSync(out('liberty.json'))).toBe(false);
+    expect(existsSync(out('sprites'))).toBe(false);
+    expect(lines.some((line) => line.includes('WARNING') && line.includes('KAVORA_MAP_ASSETS_DIR'))).toBe(true);
+  }, 30000);
 
   it('gives up on a silent OpenFreeMap after the time-out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -140,7 +162,7 @@ describe('writeMapAssets', () => {
     expect(existsSync(out('liberty.json'))).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
 
-    await expect(writing).resolves.toEqual({ source: 'local', glyphs: [] });
+    await expect(writing).resolves.toMatchObject({ source: 'local' });
     await expectLocalCopy();
   });
 
@@ -160,21 +182,17 @@ describe('writeMapAssets', () => {
     'https://tiles.openfreemap.org/sprites/ofm_f999/ofm@2x.png': png,
   });
 
-  it('takes the style, the sprites it names and the glyph ranges that exist from OpenFreeMap', async () => {
+  it('takes the style and the sprites it names from OpenFreeMap', async () => {
     const fetch = openFreeMap({
       'https://tiles.openfreemap.org/styles/liberty': JSON.stringify(liveStyle()),
       ...liveSprites(),
-      'https://tiles.openfreemap.org/fonts/Noto%20Sans%20Regular/0-255.pbf': Buffer.from('latin'),
-      'https://tiles.openfreemap.org/fonts/Noto%20Sans%20Bold/1536-1791.pbf': Buffer.from('arabic'),
     });
     const env = { KAVORA_TILES_VECTOR_URL: 'https://maps.example/vt' };
     const result = await writeMapAssets(dist, { fetch, sharedDir: shared, env, log: quiet });
 
-    expect(result).toEqual({ source: 'openfreemap', glyphs: ['Noto Sans Regular/0-255', 'Noto Sans Bold/1536-1791'] });
+    expect(result).toEqual({ source: 'openfreemap', glyphs: everyGlyphFile });
     expect(JSON.parse(await readFile(out('liberty.json'), 'utf8'))).toEqual(buildAppStyle(liveStyle(), tileSettings(env)));
     expect(await readFile(out('sprites', 'ofm.png'))).toEqual(PNG('live'));
-    expect(await readFile(out('fonts', 'Noto Sans Bold', '1536-1791.pbf'), 'utf8')).toBe('arabic');
-    expect(existsSync(out('fonts', 'Noto Sans Bold', '0-255.pbf'))).toBe(false);
     // Every download asked for carries the time-out signal.
     expect(fetch.mock.calls.every(([, init]) => init?.signal instanceof AbortSignal)).toBe(true);
   });
@@ -185,8 +203,12 @@ describe('writeMapAssets', () => {
     await expectLocalCopy();
   });
 
-  it('fails the build when neither OpenFreeMap nor the shared copy has the style', async () => {
-    const fetch = vi.fn(() => Promise.reject(new TypeError('fetch failed')));
-    await expect(writeMapAssets(dist, { fetch, sharedDir: join(work, 'missing'), env: {}, log: quiet })).rejects.toThrow(/no Liberty style/);
+});
+
+describe('fontStacksOf', () => {
+  it('names every stack the labels ask for, as the renderer joins them, beside the carried ones', () => {
+    const style = { layers: [{ layout: { 'text-font': ['Noto Sans Bold'] } }, { layout: { 'text-font': ['Noto Sans Regular', 'Extra'] } }, { layout: { 'text-font': ['get', 'font'] } }, { layout: { 'text-font': ['literal', ['Noto Sans Italic']] } }, {}] };
+    expect(fontStacksOf(style)).toEqual([...FONT_STACKS, 'Noto Sans Regular,Extra']);
+    expect(fontStacksOf(null)).toEqual(FONT_STACKS);
   });
 });

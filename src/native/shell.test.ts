@@ -238,6 +238,40 @@ describe('network and foreground', () => {
   });
 });
 
+describe('activity under a changed session', () => {
+  it.each([
+    ['a sign-out', (s: KeyValueStore) => s.removeItem('auth_token')],
+    ['a sign-in at another panel', (s: KeyValueStore) => (s.setItem('auth_token', 'other'), s.setItem('auth_api_base', 'https://two.kavora.test/api'))],
+  ])('records nothing on resume after %s', async (_name, change) => {
+    const app = fakeApp();
+    const session = memoryStore();
+    session.setItem('auth_token', 't');
+    session.setItem('auth_api_base', 'https://one.kavora.test/api');
+    const { send } = screen({ plugins: { App: app }, session, globals: { API_BASE_URL: 'https://one.kavora.test/api' } });
+    await flush();
+    expect(send).toHaveBeenCalledOnce();
+    send.mockClear();
+    change(session);
+    (app.listeners.appStateChange as (s: { isActive: boolean }) => void)({ isActive: true });
+    await flush();
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('a screen started signed out records its own sign-in, then holds to that session', async () => {
+    const session = memoryStore();
+    const { api, send } = screen({ session, globals: { API_BASE_URL: 'https://one.kavora.test/api' } });
+    session.setItem('auth_token', 'mine');
+    session.setItem('auth_api_base', 'https://one.kavora.test/api');
+    expect(await api!.recordActivity('native_login')).toBe(true);
+    expect(send.mock.calls.map((c) => [c[0], (c[1] as RequestInit & { headers: Record<string, string> }).headers.Authorization])).toEqual([
+      ['https://one.kavora.test/api/native-activity', 'Bearer mine'],
+    ]);
+    session.setItem('auth_token', 'other');
+    expect(await api!.recordActivity('app_resume')).toBe(false);
+    expect(send).toHaveBeenCalledOnce();
+  });
+});
+
 describe('app_open', () => {
   const signedIn = () => {
     const session = memoryStore();

@@ -8,6 +8,7 @@ import {
   type NetworkStatus,
   type PluginListenerHandle,
 } from '../platform/capacitor';
+import { pinSession } from '../platform/session-pin';
 import { appStorage, runStorage, type KeyValueStore, type StorageHost } from '../platform/storage';
 import { createActivityRecorder, type ActivityEvent } from './activity';
 import { handleBackButton } from './back-button';
@@ -88,12 +89,18 @@ export function installNativeShell(win: ShellWindow, deps: Partial<NativeShellDe
   if (!nativeBridge(win)) return null;
   const session = deps.session ?? (() => appStorage(win));
   const perRun = deps.perRun ?? (() => runStorage(win));
+  let pinned = pinSession(session);
   const recordActivity = createActivityRecorder({
     fetch: deps.fetch ?? ((input, init) => win.fetch(input, init)),
     now: deps.now ?? (() => Date.now()),
     session,
     perRun,
-    apiBase: () => activityBase(win, session),
+    // the screen's token, and only to the address of the session the screen started with; a
+    // screen that started signed out (sign-in, sign-up) takes the first session it sees as its own
+    apiBase: () => {
+      if (pinned.pin.token === null) pinned = pinSession(session);
+      return pinned.current() ? activityBase(win, session) : null;
+    },
   });
 
   const network = nativePlugin(win, 'Network');

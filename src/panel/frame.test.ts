@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SessionChangedError } from '../platform/session-pin';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
 import type { DirectReply, DirectRequest } from '../service/direct-request';
 import { SESSION_CLEAR_FAILED_MESSAGE, type PanelClient } from '../service/panel-client';
@@ -51,12 +52,22 @@ function setup(opts: { user?: unknown; token?: string | null; page?: string; sea
     redirectToLogin: vi.fn(async () => void log.push('login')),
   } satisfies PanelClient;
   const page = opts.page ?? 'account';
+  const events = new EventTarget();
   const win = {
     document,
-    location: { href: `https://app.test/panel/${page}.html${opts.search ?? ''}`, search: opts.search ?? '', pathname: `/panel/${page}.html`, replace: vi.fn() },
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
+    dispatchEvent: events.dispatchEvent.bind(events),
+    location: {
+      href: `https://app.test/panel/${page}.html${opts.search ?? ''}`,
+      search: opts.search ?? '',
+      pathname: `/panel/${page}.html`,
+      replace: vi.fn(),
+      reload: vi.fn(() => void log.push('reload')),
+    },
     __kavoraAppRoot: 'https://app.test/',
     KavoraNativeAuth: { flush: vi.fn(opts.flush ?? (async () => void log.push('flush'))) },
-  } as unknown as PanelFrameWindow & { KavoraNativeAuth: { flush: ReturnType<typeof vi.fn> } };
+  } as unknown as PanelFrameWindow & { KavoraNativeAuth: { flush: ReturnType<typeof vi.fn> }; dispatchEvent(event: Event): boolean };
   const replace = vi.fn((url: string) => void log.push(`replace ${url}`));
   const alert = vi.fn((m: string) => void log.push(`alert ${m}`));
   const frame = createPanelFrame({ win, storage, runStore, client, direct, replace, alert });
@@ -305,5 +316,34 @@ describe('sign-out', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await done).toBe(true);
     expect(client.redirectToLogin).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a direct request under a changed session', () => {
+  it('leaves for sign-in and passes the failure on', async () => {
+    const run = setup({ replies: { '/tenant': [new SessionChangedError()] } });
+    await expect(run.frame.panelDirect('/tenant')).rejects.toBeInstanceOf(SessionChangedError);
+    expect(run.client.redirectToLogin).toHaveBeenCalledTimes(1);
+    expect(run.client.clearPanelSession).not.toHaveBeenCalled();
+  });
+});
+
+describe('the session changed in another tab', () => {
+  const otherUser = { ...EMPLOYEE, id: 9 };
+  it.each([
+    ['signed out', (s: KeyValueStore) => ['auth_token', 'auth_user', 'auth_api_base'].forEach((k) => s.removeItem(k)), ['login']],
+    ['signed in as someone else', (s: KeyValueStore) => (s.setItem('auth_token', 'tok-9'), s.setItem('auth_user', JSON.stringify(otherUser))), ['reload']],
+    ['signed in again as the same person with a new token', (s: KeyValueStore) => s.setItem('auth_token', 'tok-2'), ['reload']],
+    ['only the organisation name rewritten', (s: KeyValueStore) => s.setItem('auth_user', JSON.stringify({ ...ADMIN, tenant_name: 'نام تازه' })), []],
+  ])('%s: the screen leaves once, as it should', async (_name, change, expected) => {
+    const run = setup();
+    await run.frame.initPanelLayout('account', 'ناحیه کاربری').ready;
+    // the frame was set up twice on this screen: still one watch
+    run.frame.initPanelLayout('account', 'ناحیه کاربری');
+    run.log.length = 0;
+    change(run.storage);
+    run.win.dispatchEvent(new Event('storage'));
+    run.win.dispatchEvent(new Event('storage'));
+    expect(run.log.filter((line) => line === 'login' || line === 'reload')).toEqual(expected);
   });
 });

@@ -34,6 +34,7 @@
  */
 import './panel.css';
 import { alert as showAlert } from '../platform/dialogs';
+import { isSessionChanged, pinSession, readSessionPin, watchSession } from '../platform/session-pin';
 import { appStorage, runStorage, type KeyValueStore } from '../platform/storage';
 import { createDirectRequest, type DirectReply, type DirectRequest, type DirectRequestOptions } from '../service/direct-request';
 import { createPanelClient, SESSION_CLEAR_FAILED_MESSAGE, type ApiPayload, type PanelClient, type PanelClientWindow } from '../service/panel-client';
@@ -68,8 +69,10 @@ export interface PanelContext {
 
 export interface PanelFrameWindow extends PanelClientWindow {
   document: Document;
-  location: { href: string; search: string; pathname: string; replace(url: string): void };
+  location: { href: string; search: string; pathname: string; replace(url: string): void; reload?(): void };
   sessionStorage?: Storage;
+  addEventListener?(type: string, listener: (event: Event) => void): void;
+  removeEventListener?(type: string, listener: (event: Event) => void): void;
   __kavoraAppRoot?: string;
 }
 
@@ -121,7 +124,7 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
   const alert = deps.alert ?? ((message: string) => showAlert(message, win as never));
   const timers = deps.timers ?? defaultTimers;
   const client = deps.client ?? createPanelClient({ win, fetch: deps.fetch, storage: deps.storage, alert });
-  const direct = deps.direct ?? createDirectRequest({ win, fetch: deps.fetch, storage: deps.storage });
+  const direct = deps.direct ?? createDirectRequest({ win, fetch: deps.fetch, storage: deps.storage, session: client.session });
   const replace = deps.replace ?? ((url: string) => win.location.replace(url));
   let signingOut = false;
 
@@ -139,7 +142,14 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
   }
 
   async function panelDirect<T = ApiPayload>(path: string, options?: DirectRequestOptions): Promise<DirectReply<T>> {
-    const reply = await direct<T>(path, options);
+    let reply: DirectReply<T>;
+    try {
+      reply = await direct<T>(path, options);
+    } catch (error) {
+      // another session is stored now: nothing was sent, and the screen leaves for sign-in
+      if (isSessionChanged(error)) void client.redirectToLogin();
+      throw error;
+    }
     endsSession(reply.status);
     return reply;
   }
@@ -214,6 +224,22 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
     }
   }
 
+  let watching = false;
+  /**
+   * Another tab signed out, or signed in as someone else: this screen must not go on showing the
+   * first person's data under their name. With a session stored now, the screen opens again
+   * in it; with none, it leaves for sign-in.
+   */
+  function watchForOtherSession(): void {
+    if (watching || typeof win.addEventListener !== 'function') return;
+    watching = true;
+    const session = client.session ?? pinSession(storage);
+    watchSession(win as Required<Pick<PanelFrameWindow, 'addEventListener'>>, session, () => {
+      if (readSessionPin(storage()).token && win.location.reload) win.location.reload();
+      else void client.redirectToLogin();
+    });
+  }
+
   function initPanelLayout(page: string, title: string): PanelContext {
     const reading = readPanelSession(storage());
     if (reading.kind !== 'ok') {
@@ -224,6 +250,7 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
     }
     const { token, user } = reading;
     const role: PanelRole = user.role;
+    watchForOtherSession();
     const allowed = pageAllowed(page, role);
 
     const sidebar = byId('panelSidebar', doc);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { panelScreenAddress, readApiPayload } from './contract';
+import { humanText, panelScreenAddress, readApiPayload, refusalMessage, unshownTexts } from './contract';
 
 describe('panelScreenAddress', () => {
   it.each([
@@ -29,5 +29,34 @@ describe('readApiPayload', () => {
     ['', {}],
   ])('%s', async (body, expected) => {
     expect(await readApiPayload(new Response(body))).toEqual(expected);
+  });
+});
+
+describe('service texts shown to people', () => {
+  it.each<[string, unknown, string | null]>([
+    ['a Persian message', 'ثبت تکراری است', 'ثبت تکراری است'],
+    ['Persian with a code in it', 'خطای 42 رخ داد', 'خطای 42 رخ داد'],
+    ['an internal English error', 'SQLSTATE[23000]: Integrity constraint violation', null],
+    ['blank', '   ', null],
+    ['not text', { fa: 'خطا' }, null],
+    ['a runaway text, cut on a character', 'خ'.repeat(301), 'خ'.repeat(300) + '…'],
+    ['exactly the limit', 'خ'.repeat(300), 'خ'.repeat(300)],
+  ])('%s', (_name, value, shown) => {
+    expect(humanText(value)).toBe(shown);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['an English message and validation message', { message: 'Server Error', errors: { name: ['The name field is required.'] } }, ['Server Error', 'The name field is required.']],
+    ['Persian texts only', { message: 'نام لازم است', errors: { name: ['نام لازم است'] } }, []],
+    ['a long internal error, cut', { message: 'x'.repeat(400) }, ['x'.repeat(300)]],
+    ['no texts at all', { data: [] }, []],
+    ['not an object', 'SQLSTATE', []],
+  ])('journals what is not shown: %s', (_name, payload, texts) => {
+    expect(unshownTexts(payload)).toEqual(texts);
+  });
+
+  it('never lets the fallback be replaced by an English message', () => {
+    expect(refusalMessage({ message: 'Undefined index: office_id', errors: { office_id: ['validation.required'] } }, 'ذخیره نشد.')).toBe('ذخیره نشد.');
+    expect(refusalMessage({ message: 'SQL error', errors: { office_id: ['دفتر را انتخاب کنید.'] } }, 'ذخیره نشد.')).toBe('دفتر را انتخاب کنید.');
   });
 });

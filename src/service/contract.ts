@@ -38,6 +38,23 @@ export function humanText(value: unknown): string | null {
   return chars.length > MAX_SHOWN_MESSAGE ? chars.slice(0, MAX_SHOWN_MESSAGE).join('') + '…' : text;
 }
 
+/**
+ * The service's own texts in a reply (`message`, the first validation message) that are not fit
+ * to show, cut for the journal; empty when there is none. Whoever replaces them with its own text
+ * journals these, so an internal error is still found.
+ */
+export function unshownTexts(payload: unknown): string[] {
+  if (!isRecord(payload)) return [];
+  const texts: unknown[] = [payload.message];
+  const errors = payload.errors;
+  if (isRecord(errors)) {
+    const first = Object.keys(errors)[0];
+    const messages = first === undefined ? undefined : errors[first];
+    texts.push(Array.isArray(messages) ? messages[0] : messages);
+  }
+  return texts.filter((t): t is string => typeof t === 'string' && t.trim() !== '' && humanText(t) === null).map((t) => t.trim().slice(0, 300));
+}
+
 export function isRecord(value: unknown): value is ApiPayload {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SessionChangedError } from '../platform/session-pin';
 import { memoryStore } from '../platform/storage';
 import { firstValidationMessage } from './contract';
 import { NO_PANEL_ADDRESS_MESSAGE, createDirectRequest } from './direct-request';
@@ -43,6 +44,31 @@ describe('direct request', () => {
       'application/json',
       'application/json',
     ]);
+  });
+
+  it('shows the fallback for an internal English error and journals that error', async () => {
+    const storage = memoryStore();
+    storage.setItem('auth_token', 'T0KEN');
+    const journal = { report: vi.fn() };
+    const fetch = vi.fn(async () => new Response('{"message":"Call to a member function on null"}', { status: 500 }));
+    const request = createDirectRequest({ win: { API_BASE_URL: 'https://acme.kavora.test/api' }, fetch, storage, journal });
+    const reply = await request('/change-password', { method: 'post', json: {}, fallback: 'تغییر رمز ناموفق بود.' });
+    expect(reply.message).toBe('تغییر رمز ناموفق بود.');
+    expect(journal.report).toHaveBeenCalledWith({ phase: 'panel_api', kind: 'http_error', status: 500, message: 'Call to a member function on null', path: '/change-password', method: 'POST' });
+  });
+
+  it.each([
+    ['a sign-out', (s: ReturnType<typeof memoryStore>) => s.removeItem('auth_token')],
+    ['another sign-in', (s: ReturnType<typeof memoryStore>) => (s.setItem('auth_token', 'OTHER'), s.setItem('auth_user', '{"id":9}'))],
+  ])('sends nothing after %s: the stored session is not the screen\'s', async (_name, change) => {
+    const storage = memoryStore();
+    storage.setItem('auth_token', 'T0KEN');
+    storage.setItem('auth_user', '{"id":3}');
+    const fetch = vi.fn(async () => new Response('{}'));
+    const request = createDirectRequest({ win: { API_BASE_URL: 'https://acme.kavora.test/api' }, fetch, storage });
+    change(storage);
+    await expect(request('/change-password', { method: 'POST', json: { new_password: 'x' } })).rejects.toBeInstanceOf(SessionChangedError);
+    expect(fetch).not.toHaveBeenCalled();
   });
 
   it('fails before sending anything when the screen has no panel address', async () => {

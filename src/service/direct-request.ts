@@ -2,10 +2,11 @@
 // once without a repeat, within the panel client's time limit. Statuses are the screen's
 // business, so a refusal resolves (with the text to show) instead of failing; only a transport
 // failure (a 2xx page that is not JSON included) rejects.
+import { SessionChangedError, pinSession, type PinnedSession } from '../platform/session-pin';
 import { appStorage, type KeyValueStore, type StorageHost } from '../platform/storage';
-import { envelopeMessage, parsePayload, readApiPayload, refusalMessage, type ApiPayload } from './contract';
+import { envelopeMessage, parsePayload, readApiPayload, refusalMessage, unshownTexts, type ApiPayload } from './contract';
 import { phoneReportsOffline } from '../platform/network';
-import { OFFLINE_MESSAGE, PANEL_ATTEMPT_TIMEOUT_MS, REFUSAL_MESSAGE, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE, type PanelTimers } from './panel-client';
+import { OFFLINE_MESSAGE, PANEL_ATTEMPT_TIMEOUT_MS, REFUSAL_MESSAGE, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE, type PanelJournal, type PanelTimers } from './panel-client';
 
 export const NO_PANEL_ADDRESS_MESSAGE = 'آدرس پنل معتبر نیست.';
 
@@ -33,10 +34,14 @@ export interface DirectReply<T = ApiPayload> {
 }
 
 export interface DirectRequestDeps {
-  win: StorageHost & { API_BASE_URL?: string; fetch?(input: string, init?: RequestInit): Promise<Response> };
+  win: StorageHost & { API_BASE_URL?: string; KavoraDiagnostics?: PanelJournal; fetch?(input: string, init?: RequestInit): Promise<Response> };
   fetch?: (input: string, init: RequestInit) => Promise<Response>;
   storage?: KeyValueStore;
   timers?: PanelTimers;
+  /** The session the screen started with (the frame shares its client's); read at creation by default. */
+  session?: PinnedSession;
+  /** The screen's journal; `win.KavoraDiagnostics` at each call by default, null for none. */
+  journal?: PanelJournal | null;
 }
 
 export type DirectRequest = <T = ApiPayload>(path: string, options?: DirectRequestOptions) => Promise<DirectReply<T>>;
@@ -48,6 +53,19 @@ export function createDirectRequest(deps: DirectRequestDeps): DirectRequest {
     clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
   };
   const send = deps.fetch ?? ((input: string, init: RequestInit) => (win.fetch ? win.fetch(input, init) : fetch(input, init)));
+  const session = deps.session ?? pinSession(() => deps.storage ?? appStorage(win));
+
+  const journal = () => ('journal' in deps ? deps.journal : win.KavoraDiagnostics) ?? null;
+  /** A refusal's text that is not for people (an internal error in English) goes to the journal only. */
+  function reportUnshown(payload: unknown, status: number, path: string, method: string): void {
+    const texts = unshownTexts(payload);
+    if (texts.length === 0) return;
+    try {
+      journal()?.report({ phase: 'panel_api', kind: 'http_error', status, message: texts.join(' | ').slice(0, 500), path: path.split('?')[0]!.slice(0, 180), method });
+    } catch {
+      // the journal never stands in the way of the reply
+    }
+  }
 
   return async function directRequest<T = ApiPayload>(path: string, options: DirectRequestOptions = {}): Promise<DirectReply<T>> {
     const { json, body, headers: own, fallback, parseJson, ...rest } = options;
@@ -55,8 +73,10 @@ export function createDirectRequest(deps: DirectRequestDeps): DirectRequest {
     // A refused stored address leaves the screen without one; never send elsewhere.
     if (typeof base !== 'string' || !base) throw new Error(NO_PANEL_ADDRESS_MESSAGE);
 
+    // Only under the session the screen started with; the caller leaves the screen.
+    if (!session.current()) throw new SessionChangedError();
     const headers = new Headers();
-    const token = (deps.storage ?? appStorage(win)).getItem('auth_token');
+    const token = session.pin.token;
     if (token) headers.set('Authorization', 'Bearer ' + token);
     headers.set('Accept', 'application/json');
     if (json !== undefined) headers.set('Content-Type', 'application/json');
@@ -107,6 +127,7 @@ export function createDirectRequest(deps: DirectRequestDeps): DirectRequest {
         data = parsed.value as T;
       }
       const message = ok ? envelopeMessage(data) : refusalMessage(data, fallback ?? REFUSAL_MESSAGE);
+      if (!ok) reportUnshown(data, response.status, path, String(init.method ?? 'GET').toUpperCase());
       return { ok, status: response.status, data, message, response };
     } finally {
       timers.clearTimeout(timer);

@@ -125,11 +125,21 @@ describe('replies', () => {
     ['403 with its own', 403, '{"message":"فقط مدیر","code":"ROLE"}', 'فقط مدیر', 'ROLE', { message: 'فقط مدیر', code: 'ROLE' }],
     ['422 with errors', 422, '{"message":"نامعتبر","errors":{"end_date":["پایان قبل از شروع"]}}', 'نامعتبر', undefined, { message: 'نامعتبر', errors: { end_date: ['پایان قبل از شروع'] } }],
     ['a non-JSON error page', 502, '<html>Bad gateway</html>', REFUSAL_MESSAGE, undefined, {}],
+    ['500 with an internal English error', 500, '{"message":"SQLSTATE[42S22]: Column not found"}', REFUSAL_MESSAGE, undefined, { message: 'SQLSTATE[42S22]: Column not found' }],
   ])('%s', async (_, status, body, message, code, details) => {
     const { client, fetch } = setup(async () => new Response(body, { status }));
     const error = await failure(client.panelApiFetch('/users'));
     expect({ message: error.message, code: error.code, status: error.status, details: error.details }).toEqual({ message, code, status, details });
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an internal English error goes to the journal only', '{"message":"SQLSTATE[42S22]: Column not found"}', [{ phase: 'panel_api', kind: 'http_error', status: 500, message: 'SQLSTATE[42S22]: Column not found', path: '/users', method: 'GET' }]],
+    ['a Persian message is shown and not journaled', '{"message":"کاربر پیدا نشد"}', []],
+  ])('%s', async (_, body, reports) => {
+    const { client, journal } = setup(async () => new Response(body, { status: 500 }));
+    await failure(client.panelApiFetch('/users?page=2', { repeat: false }));
+    expect(journal.report.mock.calls.map(([r]) => r)).toEqual(reports);
   });
 
   it('a 204 without a body succeeds with empty data; parseJson false leaves the body to the caller', async () => {
@@ -163,5 +173,32 @@ describe('end of session', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(flush).toHaveBeenCalledTimes(2);
     expect(replace).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the session the screen started with', () => {
+  const changes: Array<[string, (storage: ReturnType<typeof memoryStore>) => void]> = [
+    ['a sign-out', (s) => ['auth_token', 'auth_user', 'auth_api_base'].forEach((k) => s.removeItem(k))],
+    ['another user of the panel', (s) => (s.setItem('auth_token', 'OTHER'), s.setItem('auth_user', '{"id":4}'))],
+    ['a user of another organisation', (s) => (s.setItem('auth_token', 'NIKAN'), s.setItem('auth_api_base', 'https://nikan.kavora.test/api'))],
+    ['a new sign-in of the same user', (s) => s.setItem('auth_token', 'T0KEN2')],
+  ];
+
+  it.each(changes)('after %s sends nothing and leaves for sign-in', async (_name, change) => {
+    const { client, fetch, storage, replace, journal } = setup(async () => json(200, {}));
+    change(storage);
+    const error = await failure(client.panelApiFetch('/change-password', { method: 'POST', body: '{"new_password":"x"}' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(error.code).toBe('SESSION_CHANGED');
+    expect(fetch).not.toHaveBeenCalled();
+    expect(journal.report).not.toHaveBeenCalled();
+    expect(replace.mock.calls).toEqual([['../login.html']]);
+  });
+
+  it('goes on when only the user record was rewritten (the organisation name), with the token it started with', async () => {
+    const { client, fetch, storage } = setup(async () => json(200, {}));
+    storage.setItem('auth_user', '{"id":3,"tenant_name":"اکمه"}');
+    await client.panelApiFetch('/tenant');
+    expect(new Headers(fetch.mock.calls[0]![1].headers).get('authorization')).toBe('Bearer T0KEN');
   });
 });

@@ -3,7 +3,8 @@
 // and the end of the session when the service no longer accepts the token.
 import { appStorage, type KeyValueStore, type StorageHost } from '../platform/storage';
 import { phoneReportsOffline } from '../platform/network';
-import { envelopeMessage, parsePayload, readApiPayload, type ApiPayload } from './contract';
+import { SESSION_CHANGED_MESSAGE, pinSession, type PinnedSession } from '../platform/session-pin';
+import { envelopeMessage, parsePayload, readApiPayload, unshownTexts, type ApiPayload } from './contract';
 
 export { readApiPayload, firstValidationMessage, refusalMessage, type ApiPayload } from './contract';
 
@@ -16,6 +17,8 @@ export const FORBIDDEN_MESSAGE = 'دسترسی لازم برای این عملی
 export const REFUSAL_MESSAGE = 'خطایی در انجام درخواست رخ داد.';
 /** Code of a 2xx reply whose body is not JSON: a portal or proxy page, never the service's answer. */
 export const NOT_JSON_CODE = 'NOT_JSON';
+/** Code of a call not sent: the stored session is no longer the one the screen started with. */
+export const SESSION_CHANGED_CODE = 'SESSION_CHANGED';
 export const SESSION_CLEAR_FAILED_MESSAGE = 'پاک\u200Cسازی امن نشست انجام نشد. برنامه را ببندید و دوباره باز کنید.';
 export const SESSION_KEYS = ['auth_token', 'auth_user', 'auth_api_base'] as const;
 
@@ -96,6 +99,8 @@ export interface PanelClientDeps {
   alert?: (message: string) => void;
   /** Sign-in, relative to the panel screens. */
   loginUrl?: string;
+  /** The session the screen started with; read from the storage when the client is built by default. */
+  session?: PinnedSession;
 }
 
 export interface PanelClient {
@@ -104,6 +109,8 @@ export interface PanelClient {
   waitForPanelRetry(ms: number): Promise<void>;
   clearPanelSession(): void;
   redirectToLogin(): Promise<void>;
+  /** The session the screen started with: its token goes only to its panel, and only while it is stored. */
+  readonly session?: PinnedSession;
 }
 
 // The screen-wide mark of a started redirect, shared by every client of the same window.
@@ -130,6 +137,7 @@ export function createPanelClient(deps: PanelClientDeps): PanelClient {
   const replace = deps.replace ?? ((url: string) => win.location?.replace(url));
   const alert = deps.alert ?? ((message: string) => win.alert?.(message));
   const loginUrl = deps.loginUrl ?? '../login.html';
+  const session = deps.session ?? pinSession(() => store());
 
   function waitForPanelRetry(ms: number): Promise<void> {
     return new Promise((resolve) => void timers.setTimeout(resolve, ms));
@@ -178,10 +186,28 @@ export function createPanelClient(deps: PanelClientDeps): PanelClient {
     return new PanelRequestError(message, { code: code ?? (timedOut ? 'NETWORK_TIMEOUT' : 'NETWORK_ERROR'), cause: failure });
   }
 
+  /** A refusal's text that is not for people (an internal error in English) goes to the journal only. */
+  function reportUnshown(payload: unknown, status: number, path: string, method: string): void {
+    const texts = unshownTexts(payload);
+    if (texts.length === 0) return;
+    try {
+      journal()?.report({ phase: 'panel_api', kind: 'http_error', status, message: texts.join(' | ').slice(0, 500), path: path.split('?')[0]!.slice(0, 180), method });
+    } catch {
+      // the journal never stands in the way of the call's own failure
+    }
+  }
+
   async function panelApiFetch<T = ApiPayload>(path: string, options: PanelRequestOptions = {}): Promise<PanelReply<T>> {
     const { method: asked, body, headers: own, parseJson, repeat, signal: callerSignal, ...rest } = options;
     const method = (asked || 'GET').toUpperCase();
-    const token = store().getItem('auth_token');
+    // After a sign-out, or another sign-in in another tab, this screen's calls must not go out
+    // under the other session's token nor to its panel: nothing is sent, and the screen leaves
+    // (sign-in forwards to the session that is stored now, if any).
+    if (!session.current()) {
+      void redirectToLogin();
+      throw new PanelRequestError(SESSION_CHANGED_MESSAGE, { code: SESSION_CHANGED_CODE });
+    }
+    const token = session.pin.token;
     const attempts = (method === 'GET' || method === 'HEAD') && repeat !== false ? 2 : 1;
 
     const headers = new Headers();
@@ -252,6 +278,7 @@ export function createPanelClient(deps: PanelClientDeps): PanelClient {
       clearPanelSession();
       void redirectToLogin();
     }
+    reportUnshown(payload, reply.status, path, method);
     const forbidden = reply.status === 403;
     const given = typeof payload.code === 'string' || typeof payload.code === 'number' ? String(payload.code) : '';
     throw new PanelRequestError(envelopeMessage(payload) ?? (forbidden ? FORBIDDEN_MESSAGE : REFUSAL_MESSAGE), {
@@ -261,7 +288,7 @@ export function createPanelClient(deps: PanelClientDeps): PanelClient {
     });
   }
 
-  return { panelApiFetch, readApiPayload, waitForPanelRetry, clearPanelSession, redirectToLogin };
+  return { panelApiFetch, readApiPayload, waitForPanelRetry, clearPanelSession, redirectToLogin, session };
 }
 
 let screenClient: PanelClient | null = null;

@@ -3,6 +3,7 @@
 // map libraries are fetched only then.
 import { DEFAULT_MAP_CENTER, DEFAULT_RADIUS, parseMapPoint, validRadius, type MapPoint } from './office';
 import { OFFICES_TEXT } from './texts';
+import { loadMapView } from '../../map/load';
 
 export const OFFICE_MAP_ZOOM = 15;
 export const MAP_RESIZE_DELAY_MS = 200;
@@ -74,18 +75,8 @@ export interface OfficeMap {
 }
 
 /** The bundled map view, fetched on demand. */
-export async function loadOfficeMapLibraries(): Promise<OfficeMapLibraries> {
-  let view: typeof import('../../map/index');
-  try {
-    view = await import('../../map/index');
-  } catch (error) {
-    throw new Error(OFFICES_TEXT.mapFailed, { cause: error });
-  }
-  const { L } = await view.loadMapLibraries();
-  return {
-    L: L as unknown as OfficeLeaflet,
-    addBaseLayer: (map) => view.addOpenFreeMapLayer(map as unknown as Parameters<typeof view.addOpenFreeMapLayer>[0]),
-  };
+export function loadOfficeMapLibraries() {
+  return loadMapView<OfficeLeaflet>(OFFICES_TEXT.mapFailed);
 }
 
 function failureText(error: unknown): string {

@@ -5,6 +5,7 @@ import type { OfficeItem } from './api';
 import { parseMapPoint, type MapPoint, type MapTarget, type ReportRecord } from './records';
 import { MAP_TEXT } from './texts';
 import { officePopup, punchPopup, targetPopup } from './view';
+import { loadMapView } from '../../map/load';
 
 export const MAP_CENTER: MapPoint = [35.7219, 51.3347];
 export const MAP_START_ZOOM = 12;
@@ -57,20 +58,9 @@ export interface ReportMapLibraries {
   addBaseLayer(map: LeafletMap): Promise<unknown>;
 }
 
-/** The bundled map view, fetched on demand (its own chunks in the build). */
-export async function loadReportMapLibraries(): Promise<ReportMapLibraries> {
-  let view: typeof import('../../map/index');
-  try {
-    view = await import('../../map/index');
-  } catch (error) {
-    // A chunk that could not be fetched says so in the browser's words; ours is for people.
-    throw new Error(MAP_TEXT.loadFailed, { cause: error });
-  }
-  const { L } = await view.loadMapLibraries();
-  return {
-    L: L as unknown as ReportLeaflet,
-    addBaseLayer: (map) => view.addOpenFreeMapLayer(map as unknown as Parameters<typeof view.addOpenFreeMapLayer>[0]),
-  };
+/** The bundled map view, fetched on demand. */
+export function loadReportMapLibraries() {
+  return loadMapView<ReportLeaflet>(MAP_TEXT.loadFailed);
 }
 
 export interface RecordsMapDeps {

@@ -38,6 +38,11 @@ export interface RecordsScreenDeps {
   loadMap?: () => Promise<ReportMapLibraries>;
   /** Object addresses for the selfie viewer (default: the window's URL). */
   urls?: { createObjectURL(blob: Blob): string; revokeObjectURL(url: string): void };
+  /** The other cards of the screen: the user list when it arrives, and the moment before the first records load. */
+  onUsers?: (users: readonly UserItem[]) => void;
+  afterFilters?: () => void;
+  /** After the first records load, whatever its outcome (the table has its height then). */
+  afterFirstLoad?: () => void;
 }
 
 /** What the other cards of this screen use. */
@@ -161,7 +166,7 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
     row: (rec, d) => recordRow(d, rec, actions),
   });
 
-  // Filters ↔ address; `inbox_id` rides along on every load, reset included.
+  // Filters ↔ address; `inbox_id` and the inbox's overtime day ride along on every load, reset included.
   let filters: FilterBar | null = null;
   const loadAttendances = () => filters?.apply();
 
@@ -171,6 +176,7 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
     if (firstLoadDone) return;
     firstLoadDone = true;
     for (const ms of MAP_RESIZE_DELAYS_MS) timers.setTimeout(() => map.invalidate(), ms);
+    deps.afterFirstLoad?.();
   }
 
   async function load(query: URLSearchParams): Promise<void> {
@@ -253,6 +259,7 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
       users = userAnswer.value;
       fillChoice(el.filterUser, TEXT.allUsers, userChoices(users));
       fillChoice(el.manualUser, TEXT.chooseEmployee, userChoices(users));
+      deps.onUsers?.(users);
     }
   }
 
@@ -525,7 +532,8 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
     // The map comes first and on its own, so no failed call keeps it from showing.
     void map.init();
     await Promise.allSettled([loadReminder(), loadFilters()]);
-    filters = createFilterBar({ form: el.filtersForm, win, carry: ['inbox_id'], timers, load });
+    deps.afterFilters?.();
+    filters = createFilterBar({ form: el.filtersForm, win, carry: ['inbox_id', 'overtime_user_id', 'overtime_date'], timers, load });
     filters.start();
     if (doc.readyState === 'complete') map.invalidate();
     else win.addEventListener('load', () => map.invalidate(), { once: true });

@@ -1,0 +1,7 @@
+import '../src/ui/styles';
+import '../src/outer/outer.css';
+import { startDeviceCheck } from '../src/outer/device-check';
+import { screenHalted } from '../src/ui/dom';
+import '../src/native/entry';
+
+if (!screenHalted()) startDeviceCheck(window);

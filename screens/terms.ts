@@ -1,0 +1,7 @@
+import '../src/ui/styles';
+import '../src/outer/outer.css';
+import { startLegalPage } from '../src/outer/legal';
+import { screenHalted } from '../src/ui/dom';
+import '../src/native/entry';
+
+if (!screenHalted()) startLegalPage(window);

@@ -1,0 +1,4 @@
+// Classic script of the lightweight attendance screen.
+import { startAttendanceLegacy } from './screen';
+
+startAttendanceLegacy(window as never);

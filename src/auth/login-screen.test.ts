@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+// Sign-in on the real `login` document: without secure storage no session can be kept safely,
+// so the screen stays locked and sends nothing.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { createRouting } from '../boot/routing';
+import { createPlainSessionStore, createSecureSessionStore } from '../boot/session-store';
+import { memoryStore } from '../platform/storage';
+import { TEXT } from './login-flow';
+import { startLoginScreen } from './login-screen';
+
+const html = readFileSync(resolve(import.meta.dirname, '../../screens/login.html'), 'utf8');
+
+function start(auth: unknown) {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{}'));
+  const win = {
+    document: doc,
+    location: { href: 'https://app.test/login.html', replace: vi.fn() },
+    fetch,
+    KavoraNativeAuth: auth,
+    KavoraNativeRouting: createRouting('kavora.test', () => null),
+    KAVORA_NATIVE_LOGIN_API: 'https://kavora.test/api/native-login',
+    KAVORA_NATIVE_ROOT: 'kavora.test',
+  };
+  startLoginScreen(win as never);
+  const $ = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
+  const send = async () => {
+    $<HTMLInputElement>('mobile').value = '09127777777';
+    $<HTMLFormElement>('loginForm').dispatchEvent(new Event('submit', { cancelable: true }));
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { $, fetch, send };
+}
+
+describe('sign-in without secure storage', () => {
+  it.each([
+    ['the secure plugin is missing', () => createSecureSessionStore({ secure: null, persistent: memoryStore(), perRun: memoryStore() })],
+    [
+      'reading secure storage fails',
+      () =>
+        createSecureSessionStore({
+          secure: { get: () => Promise.reject(new Error('keystore locked')), set: async () => undefined, remove: async () => undefined, clear: async () => undefined },
+          persistent: memoryStore(),
+          perRun: memoryStore(),
+        }),
+    ],
+    ['the start-up chain built no store', () => undefined],
+  ])('stays locked when %s and sends nothing', async (_name, auth) => {
+    const run = start(auth());
+    await vi.waitFor(() => expect(run.$('errorBox').textContent).toBe(TEXT.storageUnavailable));
+    expect(run.$('errorBox').hidden).toBe(false);
+    expect(run.$<HTMLButtonElement>('submitBtn').disabled).toBe(true);
+    await run.send();
+    expect(run.fetch).not.toHaveBeenCalled();
+    expect(run.$('errorBox').textContent).toBe(TEXT.storageUnavailable);
+  });
+
+  it('asks the sign-in API when the store is there', async () => {
+    const run = start(createPlainSessionStore(memoryStore()));
+    await run.send();
+    expect(run.fetch).toHaveBeenCalledWith('https://kavora.test/api/native-login/discover', expect.objectContaining({ method: 'POST' }));
+  });
+});

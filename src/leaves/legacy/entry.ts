@@ -1,0 +1,4 @@
+// Classic script of the lightweight leaves screen.
+import { startLeavesLegacy } from './screen';
+
+startLeavesLegacy(window as never);

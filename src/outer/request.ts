@@ -1,0 +1,74 @@
+// The request step of sign-up and password reset: one JSON POST without a token, no cookies,
+// no cache, a redirect counts as a failure, and the panel client's time limit, so a hung
+// request never leaves a form disabled for good.
+import { phoneReportsOffline } from '../platform/network';
+import { isRecord, parsePayload, type ApiPayload } from '../service/contract';
+import { PANEL_ATTEMPT_TIMEOUT_MS, TIMEOUT_MESSAGE } from '../service/panel-client';
+
+export { TIMEOUT_MESSAGE };
+
+export type OuterFailure = 'offline' | 'timeout' | 'network' | 'refused';
+
+export class OuterRequestError extends Error {
+  constructor(
+    readonly kind: OuterFailure,
+    message = '',
+    readonly status?: number,
+    readonly payload: ApiPayload = {},
+  ) {
+    super(message);
+    this.name = 'OuterRequestError';
+  }
+
+  get code(): string | null {
+    return typeof this.payload.code === 'string' ? this.payload.code : null;
+  }
+}
+
+export interface OuterRequestDeps {
+  fetch: (input: string, init: RequestInit) => Promise<Response>;
+  /** When given, a phone without network fails at once with this text and nothing is sent. */
+  offlineText?: string;
+  isOffline?: () => boolean;
+  timeoutMs?: number;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
+}
+
+export async function postOuterJson(url: string, body: unknown, deps: OuterRequestDeps): Promise<ApiPayload> {
+  const offline = deps.isOffline ?? (() => phoneReportsOffline());
+  if (deps.offlineText !== undefined && offline()) throw new OuterRequestError('offline', deps.offlineText);
+  const set = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
+  const clear = deps.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
+  const controller = new AbortController();
+  const timer = set(() => controller.abort(), deps.timeoutMs ?? PANEL_ATTEMPT_TIMEOUT_MS);
+  const lost = () => new OuterRequestError(controller.signal.aborted ? 'timeout' : 'network', controller.signal.aborted ? TIMEOUT_MESSAGE : '');
+  try {
+    let response: Response;
+    let text: string;
+    try {
+      response = await deps.fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify(body),
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'error',
+        signal: controller.signal,
+      });
+      text = await response.text();
+    } catch {
+      throw lost();
+    }
+    const { json, value } = parsePayload(text);
+    const payload = isRecord(value) ? value : {};
+    if (response.status >= 200 && response.status <= 299) {
+      // A success page that is not JSON is not the service's answer.
+      if (!json) throw new OuterRequestError('network');
+      return payload;
+    }
+    throw new OuterRequestError('refused', '', response.status, payload);
+  } finally {
+    clear(timer);
+  }
+}
