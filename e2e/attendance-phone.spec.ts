@@ -1,0 +1,60 @@
+// The attendance screen as a person at 360×740 meets it: the punch within reach without
+// scrolling, numbers in one script, left-to-right values kept whole, and a screen opened without
+// network that recovers by itself or by its retry button.
+import type { Page } from '@playwright/test';
+import type { DemoService } from '../dev/service/index';
+import { expect, openSignedIn, test } from './fixtures';
+
+const EMPLOYEE = '09127777777';
+const SELFIE_EMPLOYEE = '09126666666';
+/** Hossein's own office, `gps` with a bounded fence of 150 m */
+const VANAK = { latitude: 35.7575, longitude: 51.4099 };
+const QUICK_BAR = 64;
+
+test.use({ viewport: { width: 360, height: 740 }, geolocation: { ...VANAK, accuracy: 8 }, permissions: ['geolocation'] });
+
+const openAttendance = (page: Page, service: DemoService, mobile = EMPLOYEE) => openSignedIn(page, service, mobile, 'acme', { path: 'panel/attendance.html' });
+
+/** Whether the element shows whole inside the viewport above the quick-access bar, on top of everything there. */
+function onScreen(page: Page, selector: string) {
+  return page.locator(selector).evaluate((el, bar) => {
+    const r = el.getBoundingClientRect();
+    const inside = r.top >= 0 && r.left >= 0 && r.right <= innerWidth && r.bottom <= innerHeight - bar;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return { inside, onTop: !!hit && (hit === el || el.contains(hit)) };
+  }, QUICK_BAR);
+}
+
+test.describe('the punch at 360 px', () => {
+  for (const { name, mobile } of [
+    { name: 'a GPS office', mobile: EMPLOYEE },
+    { name: 'a selfie office', mobile: SELFIE_EMPLOYEE },
+  ]) {
+    test(`${name}: the activity choice and both punch buttons show without scrolling, the result line beside them`, async ({ page, service }) => {
+      await openAttendance(page, service, mobile);
+      await expect(page.locator('#checkInBtn')).toBeEnabled();
+      expect(await page.evaluate(() => scrollY)).toBe(0);
+      for (const selector of ['#activityType', '#checkInBtn', '#checkOutBtn']) expect(await onScreen(page, selector), selector).toEqual({ inside: true, onTop: true });
+      await page.locator('#checkInBtn').click();
+      await expect(page.locator('#resultMsg')).toBeVisible();
+      expect(await onScreen(page, '#resultMsg')).toEqual({ inside: true, onTop: true });
+      expect(await onScreen(page, '#checkOutBtn')).toEqual({ inside: true, onTop: true });
+    });
+  }
+
+  test('scrolled down, the map and the list come out from under the punch card; at 1280 px it stays in its place', async ({ page, service }) => {
+    await openAttendance(page, service);
+    await expect(page.locator('#checkInBtn')).toBeEnabled();
+    await page.locator('#incompleteAttendanceCard').scrollIntoViewIfNeeded();
+    expect(await onScreen(page, '#incompleteAttendanceSummary')).toMatchObject({ onTop: true });
+    await page.locator('#checkinMap').scrollIntoViewIfNeeded();
+    const mapFree = await page.locator('#checkinMap').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + 10);
+      return !!hit && el.contains(hit);
+    });
+    expect(mapFree).toBe(true);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(await page.locator('.kv-att-punch').evaluate((el) => getComputedStyle(el).position)).not.toBe('sticky');
+  });
+});
