@@ -58,3 +58,44 @@ test.describe('the punch at 360 px', () => {
     expect(await page.locator('.kv-att-punch').evaluate((el) => getComputedStyle(el).position)).not.toBe('sticky');
   });
 });
+
+test.describe('numbers and left-to-right values', () => {
+  const LATIN_DIGIT = /[0-9]/;
+
+  test('the position, the distance, the result and the status line use Persian digits; the work date is Jalali', async ({ page, service }) => {
+    await openAttendance(page, service);
+    await expect(page.locator('#locationBox')).toContainText('فاصله از شعبه: ۰ متر - داخل محدوده مجاز');
+    const box = (await page.locator('#locationBox').innerText()).trim();
+    expect(box).toContain('عرض جغرافیایی: ۳۵٫۷۵۷۵۰۰');
+    expect(box).toContain('دقت مکان: ±۸ متر');
+    expect(box).not.toMatch(LATIN_DIGIT);
+    await page.locator('#checkInBtn').click();
+    await expect(page.locator('#resultMsg')).toHaveText('ورود شما با موفقیت ثبت شد (فاصله شما از شعبه: ۰ متر)');
+    await expect(page.locator('#statusText')).toHaveText(/^در محل کار حاضر هستید \(روز کاری [۰-۹]{1,2} [^\s()]+ ۱۴[۰-۹]{2}\)/);
+    expect(await page.locator('#statusText').innerText()).not.toMatch(LATIN_DIGIT);
+  });
+
+  test.describe('at a Wi-Fi office', () => {
+    test.use({ phoneConfig: { bssid: 'F0:9F:C2:4D:5E:6F' } });
+
+    test('a tracking code shows as one left-to-right unit', async ({ page, service }) => {
+      await openAttendance(page, service, '09128888888');
+      await expect(page.locator('#checkInBtn')).toBeEnabled();
+      service.control.failNext('POST /attendances', 503);
+      await page.locator('#checkInBtn').click();
+      const code = page.locator('#resultMsg bdi[dir="ltr"]').filter({ hasText: /^KV-[0-9A-Z]{6}$/ });
+      await expect(code).toHaveCount(1);
+      // one box: it never breaks at its hyphen, and reads left to right
+      const layout = await code.evaluate((el) => {
+        const first = document.createRange();
+        first.setStart(el.firstChild!, 0);
+        first.setEnd(el.firstChild!, 1);
+        const last = document.createRange();
+        last.setStart(el.firstChild!, el.textContent!.length - 1);
+        last.setEnd(el.firstChild!, el.textContent!.length);
+        return { boxes: el.getClientRects().length, ltr: first.getBoundingClientRect().left < last.getBoundingClientRect().left };
+      });
+      expect(layout).toEqual({ boxes: 1, ltr: true });
+    });
+  });
+});

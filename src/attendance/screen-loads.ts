@@ -2,6 +2,7 @@
 // mode, the mission types, the latest punches (status) and the incomplete-punch list.
 import type { PanelFrame } from '../panel/frame';
 import type { DirectReply } from '../service/direct-request';
+import { setIsolatedText } from '../ui/bidi';
 import { drawIncompleteList, drawOfficeNotice, fillMissionTypes } from './screen-view';
 import type { AttendanceScreen } from './screen-types';
 import {
@@ -154,7 +155,7 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
     const view = statusView(state.openRecord);
     elements.statusBadge.classList.remove(...BADGE_CLASSES);
     elements.statusBadge.classList.add(view.checkedIn ? 'kv-att-badge-in' : 'kv-att-badge-out');
-    elements.statusText.textContent = view.text;
+    setIsolatedText(elements.statusText, view.text);
     elements.activityChooser.hidden = state.openRecord !== null;
     screen.renderSelfieRequirement();
     // The note never covers what the user was just told (a recorded, refused or delivered punch):

@@ -147,7 +147,7 @@ describe('status and queue', () => {
     releaseOld();
     await new Promise((r) => setTimeout(r, 0));
     expect(run.screen.state.openRecord?.id).toBe(5);
-    expect(run.$('statusText').textContent).toMatch(/^در محل کار حاضر هستید \(روز کاری 2026-08-13\)/);
+    expect(run.$('statusText').textContent).toMatch(/^در محل کار حاضر هستید \(روز کاری ۲۲ مرداد ۱۴۰۵\)/);
   });
 
   it('closes the actions while punches are kept and reports what the queue delivered or lost', async () => {

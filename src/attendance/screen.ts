@@ -34,6 +34,7 @@ import {
 } from './state';
 import { CLOCK_TEXT } from './state-texts';
 import type { ScreenContext } from '../panel/mount';
+import { setIsolatedText } from '../ui/bidi';
 
 export type {
   AttendanceParts,
@@ -171,6 +172,8 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
 
   function showResult(message: string, success: boolean): void {
     result.show(message, success ? 'success' : 'error');
+    // a tracking code, an access point or a Latin number in the line stays one left-to-right unit
+    setIsolatedText(elements.resultMsg, message);
   }
 
   const renderSelfieRequirement = (): void => {
