@@ -112,6 +112,8 @@ const STATES: StateCase[] = [
   { name: 'a failed list', path: 'panel/audit-logs.html', arrange: failedList('/audit-logs'), shown: '.kv-table-error' },
   { name: 'a failed list', path: 'panel/my-history.html', arrange: failedList('/my-attendances'), shown: '.kv-table-error' },
   { name: 'a failed list', path: 'panel/team-calendar.html', arrange: failedList('/team-calendar'), shown: '#calendarMessage.kv-cal-error' },
+  { name: 'a failure notice', path: 'panel/attendance.html', arrange: failedList('/my-office'), shown: '#officePrerequisite .kv-att-retry' },
+  { name: 'a failure notice', path: 'panel/attendance.html', arrange: failedList('/my-attendances'), shown: '#incompleteAttendanceSummary .kv-att-retry' },
   { name: 'a dialog open', path: 'panel/offices.html', opener: '#btnAddOffice', shown: '#officeModal[open]' },
   { name: 'a dialog open', path: 'panel/users.html', opener: '#btnAddUser', shown: '#userModal[open]' },
   { name: 'a dialog open', path: 'panel/users.html', opener: '#btnBulkAddUsers', shown: '#bulkUsersModal[open]' },

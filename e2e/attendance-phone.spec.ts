@@ -99,3 +99,40 @@ test.describe('numbers and left-to-right values', () => {
     });
   });
 });
+
+test.describe('recovery without a reload', () => {
+  const OFFLINE_PATHS = /^https:\/\/acme\.kavora\.test\/api\/(my-office|my-attendances|server-time|tenant|mission-types\/options)(\?|$)/;
+
+  test('opened without network, the screen loads its office, status and list when the network returns', async ({ page, service }) => {
+    await page.route(OFFLINE_PATHS, (route) => route.abort('internetdisconnected'));
+    await page.addInitScript(() => window.addEventListener('DOMContentLoaded', () => window.KavoraPhone?.setNetwork(false)));
+    await openAttendance(page, service);
+    const officeNotice = page.locator('#officePrerequisite');
+    await expect(officeNotice).toContainText('اطلاعات محل کار دریافت نشد؛ صفحه را دوباره بارگذاری کنید.');
+    await expect(officeNotice.getByRole('button', { name: 'تلاش دوباره' })).toBeVisible();
+    await expect(page.locator('#incompleteAttendanceSummary').getByRole('button', { name: 'تلاش دوباره' })).toBeVisible();
+    await expect(page.locator('#checkInBtn')).toBeDisabled();
+
+    await page.unroute(OFFLINE_PATHS);
+    await page.evaluate(() => window.KavoraPhone!.setNetwork(true));
+    await expect(officeNotice).toBeHidden();
+    await expect(page.locator('#incompleteAttendanceSummary')).toHaveText(/تردد ناقص|مورد اخیر/);
+    await expect(page.locator('#statusText')).not.toHaveText('وضعیت نامشخص');
+    await expect(page.locator('#checkInBtn')).toBeEnabled();
+    // once, not in a loop
+    await page.waitForTimeout(800);
+    expect(service.control.requestsTo('/my-office', 'GET')).toHaveLength(1);
+  });
+
+  test('a failed office load is tried again by the button beside its notice', async ({ page, service }) => {
+    service.control.failNext('GET /my-office', 500);
+    await openAttendance(page, service);
+    const retry = page.locator('#officePrerequisite').getByRole('button', { name: 'تلاش دوباره' });
+    await expect(retry).toBeVisible();
+    // the punch card at the bottom may cover it: scrolled up, it comes out from under the card
+    await retry.evaluate((el) => window.scrollBy(0, el.getBoundingClientRect().top - 120));
+    await retry.click();
+    await expect(page.locator('#officePrerequisite')).toBeHidden();
+    await expect(page.locator('#checkInBtn')).toBeEnabled();
+  });
+});
