@@ -325,6 +325,10 @@ test.describe('outside code', () => {
       const { hostname } = new URL(request.url());
       if (hostname !== '127.0.0.1' && !/(^|\.)kavora\.test$/.test(hostname)) foreign.push(request.url());
     });
+    // the run's first screen passes the preparation screen; later ones open directly
+    await page.goto('login.html');
+    await expect(page.locator('#mobile')).toBeVisible();
+    await page.evaluate(() => (window as unknown as { KavoraNativeAuth: { ready: Promise<unknown> } }).KavoraNativeAuth.ready);
     for (const screen of screens) {
       await page.goto(screen);
       await page.waitForLoadState('load');
