@@ -8,6 +8,7 @@ import { menuEntry } from '../src/panel/menu';
 import { expect, openSignedIn, test } from '../e2e/fixtures';
 
 const RUNS = 5;
+const USABLE_LIMIT_MS = 20000;
 const OFFICE = { latitude: 35.7575, longitude: 51.4099 };
 const ADMIN = { mobile: '09121111111', panel: 'acme' };
 const EMPLOYEE = { mobile: '09127777777', panel: 'acme' };
@@ -20,7 +21,13 @@ test.use({ phoneConfig: { permission: 'precise' } });
  * expectation would round the figure up to its next retry).
  */
 async function usable(page: Page, path: string): Promise<void> {
-  const kind = path === 'login.html' ? 'login' : path === 'panel/attendance.html' ? 'attendance' : path.startsWith('panel/') ? 'list' : path === BLANK ? 'blank' : 'other';
+  const kind =
+    path === 'login.html' ? 'login'
+    : path === 'panel/attendance.html' ? 'attendance'
+    // the old-web-view twins have no panel frame; they count from their load
+    : path.startsWith('panel/') && !path.endsWith('-legacy.html') ? 'list'
+    : path === BLANK ? 'blank'
+    : 'other';
   if (kind === 'other') return page.waitForLoadState('load');
   await page.waitForFunction(
     (k) => {
@@ -38,7 +45,7 @@ async function usable(page: Page, path: string): Promise<void> {
       return shown(document.getElementById('panelMain')) && !document.querySelector('[aria-busy="true"]') && ![...document.querySelectorAll('.spinner-border')].some(shown);
     },
     kind,
-    { polling: 'raf', timeout: 60000 },
+    { polling: 'raf', timeout: USABLE_LIMIT_MS },
   );
 }
 
@@ -91,17 +98,28 @@ test('start-up of every screen next to a blank document', async ({ page, context
     }
     const times: number[] = [];
     let fonts = '';
+    let stuck = false;
     for (let i = 0; i < RUNS; i++) {
       const start = Date.now();
       await open(page, path);
       // a screen that forwards elsewhere (the old-web-view twins on a full browser) is not measured
       if (!page.url().endsWith(path)) break;
-      await usable(page, path);
+      try {
+        await usable(page, path);
+      } catch {
+        // named in the table; the other screens are still measured
+        stuck = true;
+        break;
+      }
       times.push(Date.now() - start);
       fonts = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')).join(', '));
     }
     const { js, css } = initialAssets(path);
     const time = times.length ? median(times) : NaN;
+    if (stuck) {
+      rows.push(`  ${path.padEnd(36)} not usable within ${USABLE_LIMIT_MS / 1000} s`);
+      continue;
+    }
     rows.push(`  ${path.padEnd(36)} ${String(time).padStart(6)} ms ${(time / blank).toFixed(2).padStart(6)}× ${kb(gzipSize(js)).padStart(9)} | ${kb(gzipSize(css)).padStart(8)}  ${fonts || '—'}`);
   }
 

@@ -166,7 +166,7 @@ test.describe('old web view: lightweight attendance', () => {
     await page.locator('#checkInBtn').click();
     await expect(page.locator('#resultMsg')).toHaveText(new RegExp('^' + NETWORK + CODE.source));
     const stored = await page.evaluate((key) => localStorage.getItem(key), PENDING_KEY);
-    expect(JSON.parse(stored!)).toEqual({ type: 'check_in', body: bodies[0] });
+    expect(JSON.parse(stored!)).toEqual({ type: 'check_in', body: bodies[0], owner: expect.stringMatching(/^\d+@https:\/\/acme\.kavora\.test\/api$/) });
 
     await page.locator('#checkOutBtn').click();
     await expect(page.locator('#resultMsg')).toHaveText(OTHER_PENDING);

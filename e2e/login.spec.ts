@@ -112,6 +112,9 @@ test.describe('sign-in', () => {
 
   test('offline fails at once without a request', async ({ page, service }) => {
     await page.goto('login.html');
+    // the run's first screen passes the preparation screen first
+    await expect(page.locator('#mobile')).toBeVisible();
+    await page.evaluate(() => (window as unknown as { KavoraNativeAuth: { ready: Promise<unknown> } }).KavoraNativeAuth.ready);
     await page.evaluate(() => window.KavoraPhone!.setNetwork(false));
     await page.locator('#mobile').fill('09121111111');
     await page.locator('#submitBtn').click();

@@ -60,6 +60,8 @@ test.describe('contact', () => {
 
   test('offline it asks for a connection first', async ({ page }) => {
     await page.goto('contact.html');
+    // the run's first screen passes the preparation screen first; the button is ready after it
+    await expect(page.locator('#contactChatButton')).toBeEnabled();
     await page.evaluate(() => window.KavoraPhone!.setNetwork(false));
     await page.locator('#contactChatButton').click();
     await expect(page.locator('#contactStatus')).toHaveText('اینترنت قطع است. پس از اتصال، دوباره شروع گفت\u200Cوگو را انتخاب کنید.');
@@ -303,6 +305,9 @@ test.describe('password reset', () => {
 
   test('offline it says a connection is needed and sends nothing', async ({ page, service }) => {
     await page.goto('free-forgot-password.html');
+    // the run's first screen passes the preparation screen first
+    await expect(page.locator('#mobile')).toBeEditable();
+    await page.waitForFunction(() => (window as unknown as { KavoraNativeAuth?: { isReady?: boolean } }).KavoraNativeAuth?.isReady === true);
     await page.evaluate(() => window.KavoraPhone!.setNetwork(false));
     await page.locator('#mobile').fill('09122222222');
     await page.getByRole('button', { name: 'ارسال کد بازیابی' }).click();
@@ -320,6 +325,10 @@ test.describe('outside code', () => {
       const { hostname } = new URL(request.url());
       if (hostname !== '127.0.0.1' && !/(^|\.)kavora\.test$/.test(hostname)) foreign.push(request.url());
     });
+    // the run's first screen passes the preparation screen; later ones open directly
+    await page.goto('login.html');
+    await expect(page.locator('#mobile')).toBeVisible();
+    await page.evaluate(() => (window as unknown as { KavoraNativeAuth: { ready: Promise<unknown> } }).KavoraNativeAuth.ready);
     for (const screen of screens) {
       await page.goto(screen);
       await page.waitForLoadState('load');

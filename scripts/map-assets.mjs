@@ -168,7 +168,7 @@ async function readStyleSet(sharedDir) {
 
 const EXPRESSION_OPERATORS = new Set(['get', 'case', 'match', 'coalesce', 'step', 'interpolate', 'concat', 'to-string', 'format']);
 
-/** The font stacks the style's labels ask for (as the renderer names them), and the Part's own. */
+/** The font stacks the style's labels ask for (as the renderer names them), and the app's own. */
 export function fontStacksOf(style) {
   const stacks = new Set(FONT_STACKS);
   for (const layer of style?.layers ?? []) {

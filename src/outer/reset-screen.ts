@@ -73,7 +73,7 @@ export function startResetScreen(win: ResetWindow): ResetFlow | null {
       rootApi: rootPanelApi(root),
       post: (url, body) => postOuterJson(url, body, { fetch: (input, init) => win.fetch(input, init), offlineText: RESET.offline }),
       validate: (value) => routing.validate(value),
-      // Sign-in opens as a new screen, as the Part asks; back returns here.
+      // Sign-in opens as a new screen; back returns here.
       openLogin: () => win.location.assign(new URL('login.html', (win as { __kavoraAppRoot?: string }).__kavoraAppRoot ?? win.location.href).href),
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),
     },

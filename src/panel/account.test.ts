@@ -6,7 +6,8 @@ import { insertPanelFrame } from '../../scripts/html-plugin';
 import { memoryStore } from '../platform/storage';
 import type { PanelClient } from '../service/panel-client';
 import { openOutside } from '../platform/external';
-import { ACCOUNT_TEXT, startAccountScreen } from './account';
+import { ACCOUNT_TEXT, startAccountScreen, type AccountScreen } from './account';
+import { mountPanelScreen } from './mount';
 import { createPanelFrame, type PanelFrameWindow } from './frame';
 
 const screenHtml = insertPanelFrame(readFileSync(resolve(import.meta.dirname, '../../screens/panel/account.html'), 'utf8'));
@@ -20,6 +21,7 @@ function loadScreen(): void {
   const parsed = new DOMParser().parseFromString(screenHtml, 'text/html');
   parsed.querySelectorAll('script').forEach((s) => s.remove());
   document.body.replaceChildren(...Array.from(parsed.body.childNodes).map((n) => document.importNode(n, true)));
+  for (const { name, value } of Array.from(parsed.body.attributes)) document.body.setAttribute(name, value);
 }
 
 function setup(user: object, answers: Record<string, Answer[]>, opts: { confirm?: boolean } = {}) {
@@ -52,7 +54,14 @@ function setup(user: object, answers: Record<string, Answer[]>, opts: { confirm?
   const outside = { open: vi.fn() };
   const confirm = vi.fn(() => opts.confirm ?? true);
   const frame = createPanelFrame({ win, storage, runStore: memoryStore(), client, fetch });
-  const screen = startAccountScreen({ doc: document, frame, confirm, openOutside: (url) => openOutside(url, outside) });
+  let started: AccountScreen | null = null;
+  const mounted = mountPanelScreen(win as unknown as Window, (ctx) => {
+    started = startAccountScreen(ctx, { confirm, openOutside: (url) => openOutside(url, outside) });
+  }, { frame });
+  const screen = {
+    started: mounted.then(() => started?.started),
+    loadBale: () => started!.loadBale(),
+  };
   const calls = (key: string) => sent.filter((s) => s.key === key).length;
   return { screen, sent, calls, client, outside, confirm, fetch };
 }

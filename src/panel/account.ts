@@ -8,11 +8,9 @@ import { withBusyButton } from '../ui/busy';
 import { byId } from '../ui/dom';
 import { createMessageLine } from '../ui/message';
 import { reconnectSlot } from '../ui/reconnect';
-import type { PanelContext, PanelFrame } from './frame';
+import type { PanelFrame } from './frame';
+import type { ScreenContext } from './mount';
 import type { PanelUser } from './session';
-
-export const ACCOUNT_PAGE = 'account';
-export const ACCOUNT_TITLE = 'ناحیه کاربری';
 
 export const ACCOUNT_TEXT = {
   empty: '—',
@@ -56,26 +54,23 @@ export function baleControls(s: BaleState): { connect: boolean; check: boolean; 
 const shown = (value: unknown): string => (typeof value === 'string' && value.trim() ? value : typeof value === 'number' ? String(value) : ACCOUNT_TEXT.empty);
 
 export interface AccountScreenDeps {
-  doc: Document;
-  frame: Pick<PanelFrame, 'initPanelLayout' | 'panelDirect'>;
   confirm?: (text: string) => boolean;
   openOutside?: (url: unknown) => boolean;
 }
 
 export interface AccountScreen {
-  context: PanelContext;
-  /** Settles once the screen is wired (or being left). */
+  /** Settles once the first Bale load (administrators) has ended. */
   started: Promise<void>;
   loadBale(): Promise<void>;
 }
 
-export function startAccountScreen(deps: AccountScreenDeps): AccountScreen {
-  const { doc, frame } = deps;
+/** Started by the screen mount once the role check let the screen run. */
+export function startAccountScreen(ctx: Pick<ScreenContext, 'doc' | 'user'> & { frame: Pick<PanelFrame, 'panelDirect'> }, deps: AccountScreenDeps = {}): AccountScreen {
+  const { doc, frame, user } = ctx;
   const confirm = deps.confirm ?? ((text: string) => askConfirm(text));
   const openOutside = deps.openOutside ?? ((url: unknown) => openExternal(url));
-  const context = frame.initPanelLayout(ACCOUNT_PAGE, ACCOUNT_TITLE);
 
-  fillDetails(doc, context.currentUser);
+  fillDetails(doc, user);
 
   const form = byId<HTMLFormElement>('passwordForm', doc);
   const saveBtn = byId<HTMLButtonElement>('savePasswordBtn', doc);
@@ -212,19 +207,18 @@ export function startAccountScreen(deps: AccountScreenDeps): AccountScreen {
     await loadBale();
   }
 
-  const started = context.ready.then((session) => {
-    if (!session) return;
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (saveBtn.disabled) return;
-      if (!form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
-      void changePassword();
-    });
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (saveBtn.disabled) return;
+    if (!form.checkValidity()) {
+      form.reportValidity();
+      return;
+    }
+    void changePassword();
+  });
 
-    if (session.currentUser.role !== 'admin') return;
+  let started: Promise<void> = Promise.resolve();
+  if (user.role === 'admin') {
     section.hidden = false;
     buttons.connect.addEventListener('click', () => void baleAction(buttons.connect, connect));
     buttons.check.addEventListener('click', () => void baleAction(buttons.check, loadBale));
@@ -232,10 +226,10 @@ export function startAccountScreen(deps: AccountScreenDeps): AccountScreen {
       if (baleBusy || !confirm(ACCOUNT_TEXT.disconnectConfirm)) return;
       void baleAction(buttons.disconnect, disconnect);
     });
-    return loadBale();
-  });
+    started = loadBale();
+  }
 
-  return { context, started, loadBale };
+  return { started, loadBale };
 }
 
 function fillDetails(doc: Document, user: PanelUser): void {

@@ -55,6 +55,23 @@ export function unshownTexts(payload: unknown): string[] {
   return texts.filter((t): t is string => typeof t === 'string' && t.trim() !== '' && humanText(t) === null).map((t) => t.trim().slice(0, 300));
 }
 
+/** A refusal's text that is not for people (an internal error in English) goes to the journal only. */
+export function journalUnshown(
+  journal: { report(details: Record<string, unknown>): unknown } | null | undefined,
+  payload: unknown,
+  status: number,
+  path: string,
+  method: string,
+): void {
+  const texts = unshownTexts(payload);
+  if (texts.length === 0 || !journal) return;
+  try {
+    journal.report({ phase: 'panel_api', kind: 'http_error', status, message: texts.join(' | ').slice(0, 500), path: path.split('?')[0]!.slice(0, 180), method });
+  } catch {
+    // the journal never stands in the way of the reply
+  }
+}
+
 export function isRecord(value: unknown): value is ApiPayload {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }

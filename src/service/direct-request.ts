@@ -4,7 +4,7 @@
 // failure (a 2xx page that is not JSON included) rejects.
 import { SessionChangedError, pinSession, type PinnedSession } from '../platform/session-pin';
 import { appStorage, type KeyValueStore, type StorageHost } from '../platform/storage';
-import { envelopeMessage, parsePayload, readApiPayload, refusalMessage, unshownTexts, type ApiPayload } from './contract';
+import { envelopeMessage, parsePayload, readApiPayload, refusalMessage, journalUnshown, type ApiPayload } from './contract';
 import { phoneReportsOffline } from '../platform/network';
 import { OFFLINE_MESSAGE, PANEL_ATTEMPT_TIMEOUT_MS, REFUSAL_MESSAGE, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE, type PanelJournal, type PanelTimers } from './panel-client';
 
@@ -56,16 +56,6 @@ export function createDirectRequest(deps: DirectRequestDeps): DirectRequest {
   const session = deps.session ?? pinSession(() => deps.storage ?? appStorage(win));
 
   const journal = () => ('journal' in deps ? deps.journal : win.KavoraDiagnostics) ?? null;
-  /** A refusal's text that is not for people (an internal error in English) goes to the journal only. */
-  function reportUnshown(payload: unknown, status: number, path: string, method: string): void {
-    const texts = unshownTexts(payload);
-    if (texts.length === 0) return;
-    try {
-      journal()?.report({ phase: 'panel_api', kind: 'http_error', status, message: texts.join(' | ').slice(0, 500), path: path.split('?')[0]!.slice(0, 180), method });
-    } catch {
-      // the journal never stands in the way of the reply
-    }
-  }
 
   return async function directRequest<T = ApiPayload>(path: string, options: DirectRequestOptions = {}): Promise<DirectReply<T>> {
     const { json, body, headers: own, fallback, parseJson, ...rest } = options;
@@ -127,7 +117,7 @@ export function createDirectRequest(deps: DirectRequestDeps): DirectRequest {
         data = parsed.value as T;
       }
       const message = ok ? envelopeMessage(data) : refusalMessage(data, fallback ?? REFUSAL_MESSAGE);
-      if (!ok) reportUnshown(data, response.status, path, String(init.method ?? 'GET').toUpperCase());
+      if (!ok) journalUnshown(journal(), data, response.status, path, String(init.method ?? 'GET').toUpperCase());
       return { ok, status: response.status, data, message, response };
     } finally {
       timers.clearTimeout(timer);

@@ -4,7 +4,7 @@
 import { appStorage, type KeyValueStore, type StorageHost } from '../platform/storage';
 import { phoneReportsOffline } from '../platform/network';
 import { SESSION_CHANGED_MESSAGE, pinSession, type PinnedSession } from '../platform/session-pin';
-import { envelopeMessage, parsePayload, readApiPayload, unshownTexts, type ApiPayload } from './contract';
+import { envelopeMessage, parsePayload, readApiPayload, journalUnshown, type ApiPayload } from './contract';
 
 export { readApiPayload, firstValidationMessage, refusalMessage, type ApiPayload } from './contract';
 
@@ -186,16 +186,6 @@ export function createPanelClient(deps: PanelClientDeps): PanelClient {
     return new PanelRequestError(message, { code: code ?? (timedOut ? 'NETWORK_TIMEOUT' : 'NETWORK_ERROR'), cause: failure });
   }
 
-  /** A refusal's text that is not for people (an internal error in English) goes to the journal only. */
-  function reportUnshown(payload: unknown, status: number, path: string, method: string): void {
-    const texts = unshownTexts(payload);
-    if (texts.length === 0) return;
-    try {
-      journal()?.report({ phase: 'panel_api', kind: 'http_error', status, message: texts.join(' | ').slice(0, 500), path: path.split('?')[0]!.slice(0, 180), method });
-    } catch {
-      // the journal never stands in the way of the call's own failure
-    }
-  }
 
   async function panelApiFetch<T = ApiPayload>(path: string, options: PanelRequestOptions = {}): Promise<PanelReply<T>> {
     const { method: asked, body, headers: own, parseJson, repeat, signal: callerSignal, ...rest } = options;
@@ -278,7 +268,7 @@ export function createPanelClient(deps: PanelClientDeps): PanelClient {
       clearPanelSession();
       void redirectToLogin();
     }
-    reportUnshown(payload, reply.status, path, method);
+    journalUnshown(journal(), payload, reply.status, path, method);
     const forbidden = reply.status === 403;
     const given = typeof payload.code === 'string' || typeof payload.code === 'number' ? String(payload.code) : '';
     throw new PanelRequestError(envelopeMessage(payload) ?? (forbidden ? FORBIDDEN_MESSAGE : REFUSAL_MESSAGE), {

@@ -1,6 +1,7 @@
 // The punch that was sent and not yet answered: kept in persistent storage so that a lost
 // answer is followed by the identical body (same request id, time and position), never by a
 // second, different punch.
+import { readSessionPin } from '../../platform/session-pin';
 import type { KeyValueStore } from '../../platform/storage';
 
 export const PENDING_PUNCH_KEY = 'kavora_legacy_attendance_pending_v1';
@@ -12,6 +13,15 @@ export interface PendingPunch {
   type: PunchType;
   body: string;
 }
+
+/** Whose punch it is: the signed-in user and panel of the screen that made it. */
+export function sessionOwner(store: KeyValueStore): string {
+  const pin = readSessionPin(store);
+  return pin.userId + '@' + (pin.apiBase || '');
+}
+
+/** Where another person's kept punch waits until they sign in here again. */
+export const asideKey = (owner: string) => PENDING_PUNCH_KEY + ':' + owner;
 
 export interface PunchFields {
   requestId: string;
@@ -38,31 +48,54 @@ const isPunchType = (v: unknown): v is PunchType => v === 'check_in' || v === 'c
 
 /**
  * Storage with an in-memory copy: when the web view's storage fails, the screen still re-sends
- * the same body for as long as it stays open.
+ * the same body for as long as it stays open. A kept punch names its owner: another person's
+ * punch is never sent under this session, but set aside (not lost) until its owner is back.
  */
-export function pendingStore(storage: () => KeyValueStore) {
+export function pendingStore(storage: () => KeyValueStore, owner: string) {
   let memory: PendingPunch | null = null;
+  const parse = (raw: string | null): (PendingPunch & { owner?: string }) | null => {
+    if (raw === null) return null;
+    try {
+      const value = JSON.parse(raw) as { type?: unknown; body?: unknown; owner?: unknown } | null;
+      if (value && isPunchType(value.type) && typeof value.body === 'string' && value.body) {
+        return typeof value.owner === 'string' ? { type: value.type, body: value.body, owner: value.owner } : { type: value.type, body: value.body };
+      }
+    } catch {
+      // unreadable: as absent
+    }
+    return null;
+  };
   return {
     read(): PendingPunch | null {
       let raw: string | null = null;
       try {
-        raw = storage().getItem(PENDING_PUNCH_KEY);
+        const store = storage();
+        raw = store.getItem(PENDING_PUNCH_KEY);
+        let value = parse(raw);
+        if (value && value.owner !== undefined && value.owner !== owner) {
+          store.setItem(asideKey(value.owner), raw!);
+          store.removeItem(PENDING_PUNCH_KEY);
+          value = null;
+        }
+        if (!value) {
+          // this person's own punch, set aside while someone else was signed in here
+          const mine = store.getItem(asideKey(owner));
+          const restored = parse(mine);
+          if (restored) {
+            store.setItem(PENDING_PUNCH_KEY, mine!);
+            store.removeItem(asideKey(owner));
+            value = restored;
+          }
+        }
+        return value ? { type: value.type, body: value.body } : memory;
       } catch {
         return memory;
       }
-      if (raw === null) return memory;
-      try {
-        const value = JSON.parse(raw) as { type?: unknown; body?: unknown } | null;
-        if (value && isPunchType(value.type) && typeof value.body === 'string' && value.body) return { type: value.type, body: value.body };
-      } catch {
-        // unreadable: as absent
-      }
-      return memory;
     },
     save(punch: PendingPunch): void {
       memory = punch;
       try {
-        storage().setItem(PENDING_PUNCH_KEY, JSON.stringify(punch));
+        storage().setItem(PENDING_PUNCH_KEY, JSON.stringify({ type: punch.type, body: punch.body, owner }));
       } catch {
         // the in-memory copy still protects this screen
       }

@@ -134,7 +134,7 @@ describe('lightweight attendance: punches', () => {
     run.ready();
     run.press('checkInBtn');
     const sent = run.xhr.last('/attendances')!;
-    expect(JSON.parse(pendingOf(run)!)).toEqual({ type: 'check_in', body: sent.body });
+    expect(JSON.parse(pendingOf(run)!)).toMatchObject({ type: 'check_in', body: sent.body });
     sent.answer(status, text, landed);
     const msg = run.$('resultMsg');
     if ('ok' in expected) {

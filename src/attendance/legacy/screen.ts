@@ -8,7 +8,7 @@ import { signOutLegacy, legacyToken, type LegacySessionHost } from '../../servic
 import { uuid } from '../../boot/diagnostics';
 import { appStorage } from '../../platform/storage';
 import { locate, PERMISSION_DENIED, type Fix, type GeoService } from './location';
-import { encodePunch, FORM_CONTENT_TYPE, pendingStore, type PunchType } from './pending';
+import { encodePunch, FORM_CONTENT_TYPE, pendingStore, sessionOwner, type PunchType } from './pending';
 import { ATTENDANCE_LEGACY_TEXT as T } from './texts';
 
 export const PUNCH_TIMEOUT_MS = 25000;
@@ -52,7 +52,7 @@ export function startAttendanceLegacy(win: AttendanceLegacyWindow): AttendanceLe
   }
   const base = typeof win.API_BASE_URL === 'string' ? win.API_BASE_URL : null;
   const storage = () => appStorage(win);
-  const pending = pendingStore(storage);
+  const pending = pendingStore(storage, sessionOwner(storage()));
   const journal = (): Journal | null => win.KavoraDiagnostics || null;
   const mark = (stage: string, details: Record<string, unknown>) => {
     const j = journal();

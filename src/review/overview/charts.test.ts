@@ -14,7 +14,7 @@ describe('chart settings', () => {
     expect(cb.label({ label: 'ورود ثبت\u200Cشده', parsed: 10 })).toBe('ورود ثبت\u200Cشده: ۱۰ نفر');
   });
 
-  it('draws the week as two series with the Part\'s bar widths, whole Persian ticks and unrotated labels', () => {
+  it('draws the week as two series with its bar widths, whole Persian ticks and unrotated labels', () => {
     const days: WeekDay[] = [{ date: '2026-08-12', label: 'چهارشنبه ۵/۲۱', weekday: 'چهارشنبه', monthDay: '۵/۲۱', checkIns: 12, checkOuts: 3 }];
     const open = vi.fn();
     const wide = weeklyChartConfig(days, false, open);
