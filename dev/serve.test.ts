@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { createDemoService } from './service/index';
 import { contentTypeOf, createDevHandler, injectPhone, parseServeArgs, PHONE_TAGS, resolveStaticPath, rewriteCsp, type ServiceLike } from './serve';
 
 const dist = resolve('/srv/app/dist');
@@ -145,5 +146,28 @@ describe('handler', () => {
     expect(service.control.confirmBale).toHaveBeenCalledWith(7);
     expect((await post({ action: 'constructor' })).status).toBe(404);
     expect(await (await get(dev, '/__demo/control')).json()).toEqual({ actions: ['confirmBale'] });
+  });
+});
+
+describe("the signed-in user's office for the phone", () => {
+  const service = createDemoService({ root: 'kavora.test' });
+  const dev = createDevHandler({ distDir: tmpdir(), devDir: tmpdir(), plain: false, root: 'kavora.test', service });
+  const officeOf = async (api: string, user: unknown) =>
+    (await dev(new Request(`http://127.0.0.1:5173/__demo/user-office?api=${encodeURIComponent(api)}&user=${String(user)}`))).json();
+
+  it('answers the office of the session’s user on its own panel, with its access points', async () => {
+    const wifi = service.control.signIn('09128888888', 'acme');
+    expect(await officeOf(wifi.api_base, wifi.user.id)).toEqual({ office: expect.objectContaining({ name: expect.any(String), bssids: expect.arrayContaining(['f0:9f:c2:4d:5e:6f']) }) });
+    const gps = service.control.signIn('09127777777', 'acme');
+    const { office } = (await officeOf(gps.api_base, gps.user.id)) as { office: { lat: number; lng: number; radius: number } };
+    expect(office).toMatchObject({ lat: expect.any(Number), lng: expect.any(Number), radius: expect.any(Number) });
+  });
+
+  it('answers no office for a user without one, an unknown user or panel, or a bad query', async () => {
+    const none = service.control.signIn('09131111111', 'acme');
+    expect(await officeOf(none.api_base, none.user.id)).toEqual({ office: null });
+    expect(await officeOf(none.api_base, 9999)).toEqual({ office: null });
+    expect(await officeOf('https://other.kavora.test/api', none.user.id)).toEqual({ office: null });
+    expect((await dev(new Request('http://127.0.0.1:5173/__demo/user-office?api=x&user=abc'))).status).toBe(404);
   });
 });

@@ -248,9 +248,27 @@ async function demoControl(request: Request, control: unknown): Promise<Response
   }
 }
 
+/** The signed-in user's office for the phone simulator: `?api=<panel address>&user=<id>`. */
+function userOffice(url: URL, control: unknown): Response {
+  const lookup = (control as { userOffice?: (api: string, user: number) => unknown } | undefined)?.userOffice;
+  const api = url.searchParams.get('api') ?? '';
+  const user = Number(url.searchParams.get('user'));
+  if (typeof lookup !== 'function' || !api || !Number.isInteger(user)) return json(404, { message: 'no office' });
+  return json(200, { office: lookup(api, user) ?? null });
+}
+
 export function createDevHandler(options: DevHandlerOptions): (request: Request) => Promise<Response> {
   const { distDir, devDir, plain, root, service } = options;
-  const config: PhoneConfig = { routeService: true, panel: true, root, offices: options.offices ?? [], accounts: [...(options.accounts ?? [])] };
+  const config: PhoneConfig = {
+    routeService: true,
+    panel: true,
+    root,
+    offices: options.offices ?? [],
+    accounts: [...(options.accounts ?? [])],
+    // the demo's phone stands at the signed-in user's office, not at the browser's real position
+    userOfficeUrl: '/__demo/user-office',
+    defaults: { position: { mode: 'office', office: 0, distance: 250, accuracy: 12 } },
+  };
 
   return async function handle(request) {
     const url = new URL(request.url);
@@ -261,6 +279,7 @@ export function createDevHandler(options: DevHandlerOptions): (request: Request)
       if (path.startsWith(SERVICE_PREFIX)) return service ? forwardToService(request, service, root) : json(503, { message: 'no demo service' });
       if (path === '/__demo/control') return demoControl(request, service?.control);
       if (path === '/__demo/accounts') return json(200, options.accounts ?? []);
+      if (path === '/__demo/user-office') return userOffice(url, service?.control);
       if (path === '/__dev/phone-config.js') {
         return new Response(phoneConfigScript(config), { headers: { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' } });
       }

@@ -1,8 +1,12 @@
-// Every screen of the build, signed in with a role that may see it, at the phone's width, checked
-// with axe-core against the WCAG 2.1 A and AA rules. A new screen joins by being built.
+// Every screen of the build, signed in with a role that may see it, at the phone's width and at a
+// desktop's, checked with axe-core against the WCAG 2.1 A and AA rules; then the states a user
+// meets on the screens that have them (an empty list, a failed list, a dialog open, the drawer
+// open). A new screen joins by being built.
 import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import type { DemoService } from '../dev/service/index';
 import { menuEntry } from '../src/panel/menu';
 import { expect, openSignedIn, test } from './fixtures';
 
@@ -18,34 +22,187 @@ function screens(dir: string): string[] {
 
 const ADMIN = { mobile: '09121111111', panel: 'acme' };
 const EMPLOYEE = { mobile: '09127777777', panel: 'acme' };
+const VIEWPORTS = [
+  { width: 360, height: 740 },
+  { width: 1280, height: 800 },
+];
 
-test.use({ viewport: { width: 360, height: 740 }, permissions: ['geolocation'], geolocation: { latitude: 35.7219, longitude: 51.3347 } });
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 35.7219, longitude: 51.3347 } });
 
-for (const path of screens(dist).sort()) {
-  test(`${path} has no WCAG 2.1 A or AA violations`, async ({ page, service }) => {
-    // Long lists (the records report draws every punch) take axe a while on a busy machine.
-    test.slow();
-    const panel = /^panel\/(.+)\.html$/.exec(path);
-    if (panel) {
-      const entry = menuEntry(panel[1]!.replace(/-legacy$/, ''));
-      const who = entry && !entry.roles.includes('employee') ? ADMIN : EMPLOYEE;
-      await openSignedIn(page, service, who.mobile, who.panel, { path, stays: false });
-      // the lightweight twins have no panel frame of their own
-      await expect(page.locator(path.endsWith('-legacy.html') ? 'main' : '#panelMain')).toBeVisible();
-    } else {
-      await page.goto(path);
-      // a screen may hand over to another one (the old sign-in address does): check where it lands
-      let url = '';
-      while (url !== page.url()) {
-        url = page.url();
-        await page.waitForTimeout(400);
-      }
+async function openScreen(page: Page, service: DemoService, path: string): Promise<void> {
+  const panel = /^panel\/(.+)\.html$/.exec(path);
+  if (panel) {
+    const entry = menuEntry(panel[1]!.replace(/-legacy$/, ''));
+    const who = entry && !entry.roles.includes('employee') ? ADMIN : EMPLOYEE;
+    await openSignedIn(page, service, who.mobile, who.panel, { path, stays: false });
+    // the lightweight twins have no panel frame of their own
+    await expect(page.locator(path.endsWith('-legacy.html') ? 'main' : '#panelMain')).toBeVisible();
+  } else {
+    await page.goto(path);
+    // a screen may hand over to another one (the old sign-in address does): check where it lands
+    let url = '';
+    while (url !== page.url()) {
+      url = page.url();
+      await page.waitForTimeout(400);
     }
-    await page.waitForLoadState('load');
-    // the screen's first loads have drawn (no busy list or spinner left)
-    await expect(page.locator('[aria-busy="true"], .spinner-border:visible')).toHaveCount(0, { timeout: 10000 });
-    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-    const found = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(found).toEqual([]);
+  }
+  await page.waitForLoadState('load');
+  // the screen's first loads have drawn (no busy list or spinner left)
+  await expect(page.locator('[aria-busy="true"], .spinner-border:visible')).toHaveCount(0, { timeout: 10000 });
+}
+
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Files of the app's own origin that were not found (an icon, a style, a script). */
+function missingFiles(page: Page): string[] {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (response.status() === 404 && url.hostname === '127.0.0.1') missing.push(url.pathname);
+  });
+  return missing;
+}
+
+for (const viewport of VIEWPORTS) {
+  test.describe(`at ${viewport.width} px`, () => {
+    test.use({ viewport });
+    for (const path of screens(dist).sort()) {
+      test(`${path} has no WCAG 2.1 A or AA violations and no missing file`, async ({ page, service }) => {
+        // Long lists (the records report draws every punch) take axe a while on a busy machine.
+        test.slow();
+        const missing = missingFiles(page);
+        await openScreen(page, service, path);
+        expect(await violations(page)).toEqual([]);
+        // the app's icons are there (headless Chromium does not ask for them by itself)
+        const icons = await page.locator('link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]').evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
+        expect(icons.length).toBe(4);
+        for (const href of icons) expect((await page.request.get(href)).status(), href).toBe(200);
+        expect(missing).toEqual([]);
+      });
+    }
   });
 }
+
+interface StateCase {
+  name: string;
+  path: string;
+  /** Forces the state on the service before the screen opens. */
+  arrange?(service: DemoService): void;
+  /** The button that brings the screen into the state once it has loaded. */
+  opener?: string;
+  /** What shows in that state. */
+  shown: string;
+}
+
+const emptyList = (api: string) => (service: DemoService) => service.control.failNext(`GET ${api}`, 200, 1, []);
+const failedList = (api: string) => (service: DemoService) => service.control.setFailMode(`GET ${api}`, 500);
+
+const STATES: StateCase[] = [
+  { name: 'an empty list', path: 'panel/holidays.html', arrange: emptyList('/holidays'), shown: '#rows .kv-table-empty' },
+  { name: 'an empty list', path: 'panel/mission-types.html', arrange: (service) => service.control.failNext('GET /mission-types', 200, 1, { items: [] }), shown: '.kv-table-empty' },
+  { name: 'an empty list', path: 'panel/shifts.html', arrange: emptyList('/shifts'), shown: '.kv-table-empty' },
+  { name: 'an empty list', path: 'panel/audit-logs.html', arrange: emptyList('/audit-logs'), shown: '.kv-table-empty' },
+  { name: 'a failed list', path: 'panel/holidays.html', arrange: failedList('/holidays'), shown: '#rows .kv-table-error' },
+  { name: 'a failed list', path: 'panel/users.html', arrange: failedList('/users'), shown: '.kv-table-error' },
+  { name: 'a failed list', path: 'panel/offices.html', arrange: failedList('/offices'), shown: '.kv-table-error' },
+  { name: 'a failed list', path: 'panel/shifts.html', arrange: failedList('/shifts'), shown: '.kv-table-error' },
+  { name: 'a failed list', path: 'panel/audit-logs.html', arrange: failedList('/audit-logs'), shown: '.kv-table-error' },
+  { name: 'a failed list', path: 'panel/my-history.html', arrange: failedList('/my-attendances'), shown: '.kv-table-error' },
+  { name: 'a failed list', path: 'panel/team-calendar.html', arrange: failedList('/team-calendar'), shown: '#calendarMessage.kv-cal-error' },
+  { name: 'a failure notice', path: 'panel/attendance.html', arrange: failedList('/my-office'), shown: '#officePrerequisite .kv-att-retry' },
+  { name: 'a failure notice', path: 'panel/attendance.html', arrange: failedList('/my-attendances'), shown: '#incompleteAttendanceSummary .kv-att-retry' },
+  { name: 'a dialog open', path: 'panel/offices.html', opener: '#btnAddOffice', shown: '#officeModal[open]' },
+  { name: 'a dialog open', path: 'panel/users.html', opener: '#btnAddUser', shown: '#userModal[open]' },
+  { name: 'a dialog open', path: 'panel/users.html', opener: '#btnBulkAddUsers', shown: '#bulkUsersModal[open]' },
+  { name: 'a dialog open', path: 'panel/shifts.html', opener: '#addShiftBtn', shown: '#shiftDialog[open]' },
+  { name: 'a dialog open', path: 'panel/mission-types.html', opener: '#newBtn', shown: 'dialog[open]' },
+  { name: 'the drawer open', path: 'panel/account.html', opener: '#sidebarToggle', shown: '#sidebarToggle[aria-expanded="true"]' },
+  { name: 'the drawer open', path: 'panel/overview.html', opener: '#sidebarToggle', shown: '#sidebarToggle[aria-expanded="true"]' },
+];
+
+test.describe('in the states a user meets', () => {
+  test.use({ viewport: VIEWPORTS[0] });
+  for (const state of STATES) {
+    test(`${state.path} with ${state.name} (${state.opener ?? state.shown}) has no WCAG 2.1 A or AA violations`, async ({ page, service }) => {
+      test.slow();
+      state.arrange?.(service);
+      await openScreen(page, service, state.path);
+      if (state.opener) await page.locator(state.opener).click();
+      await expect(page.locator(state.shown).first()).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('dialogs and the keyboard', () => {
+  test.use({ viewport: VIEWPORTS[0] });
+  const DIALOGS = STATES.filter((s) => s.name === 'a dialog open');
+  for (const { path, opener, shown } of DIALOGS) {
+    test(`${path} ${shown}: focus goes to the first field and back to the opener on close`, async ({ page, service }) => {
+      await openScreen(page, service, path);
+      await page.locator(opener!).focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.locator(shown);
+      await expect(dialog).toBeVisible();
+      const focus = await page.evaluate((sel) => {
+        const box = document.querySelector(sel)!;
+        const first = box.querySelector('input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled])');
+        return { inside: box.contains(document.activeElement), first: document.activeElement === first };
+      }, shown);
+      expect(focus).toEqual({ inside: true, first: true });
+      await page.keyboard.press('Escape');
+      await expect(dialog).toBeHidden();
+      await expect(page.locator(opener!)).toBeFocused();
+    });
+  }
+
+  /** Presses Tab until the focus has gone round, marking each element it reached; returns what was never reached. */
+  async function unreached(page: Page, within: string): Promise<string[]> {
+    await page.evaluate(() => document.activeElement?.setAttribute('data-kv-reached', ''));
+    for (let i = 0; i < 200; i++) {
+      await page.keyboard.press('Tab');
+      const again = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body) return false;
+        if (el.hasAttribute('data-kv-reached')) return true;
+        el.setAttribute('data-kv-reached', '');
+        return false;
+      });
+      if (again) break;
+    }
+    return page.evaluate((sel) => {
+      const controls = document.querySelectorAll<HTMLElement>(`${sel} :is(a[href], button:not([disabled]), input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled]), summary)`);
+      return Array.from(controls)
+        .filter((el) => el.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true }) && !el.closest('[inert]'))
+        // a group of radio buttons is one stop
+        .filter((el) => !(el instanceof HTMLInputElement && el.type === 'radio' && !el.checked))
+        .filter((el) => !el.hasAttribute('data-kv-reached'))
+        .map((el) => `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''} ${(el.textContent ?? '').trim().slice(0, 30)}`);
+    }, within);
+  }
+
+  for (const path of ['panel/account.html', 'panel/users.html', 'panel/my-leaves.html', 'panel/holidays.html', 'panel/overview.html']) {
+    test(`${path}: every control shown is reached by the keyboard`, async ({ page, service }) => {
+      test.slow();
+      await openScreen(page, service, path);
+      await page.locator('body').focus();
+      expect(await unreached(page, 'body')).toEqual([]);
+    });
+  }
+
+  test('the drawer takes the focus, its controls are reached by the keyboard, Escape gives the focus back', async ({ page, service }) => {
+    await openScreen(page, service, 'panel/account.html');
+    await page.locator('#sidebarToggle').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#sidebarToggle')).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.locator('#panelSidebar :is(summary, a):visible').first()).toBeFocused();
+    expect(await unreached(page, '#panelSidebar')).toEqual([]);
+    await page.locator('#panelSidebar summary').first().focus();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#sidebarToggle')).toBeFocused();
+    await expect(page.locator('#sidebarToggle')).toHaveAttribute('aria-expanded', 'false');
+  });
+});

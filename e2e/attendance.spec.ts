@@ -132,10 +132,10 @@ test.describe('attendance submission', () => {
 
   test('a GPS check-in inside the fence is recorded and the status turns to checked in', async ({ page, service }) => {
     await openAttendance(page, service, EMPLOYEE, 'acme');
-    await expect(page.locator('#locationBox')).toContainText('فاصله از شعبه: 0 متر - داخل محدوده مجاز');
+    await expect(page.locator('#locationBox')).toContainText('فاصله از شعبه: ۰ متر - داخل محدوده مجاز');
     await page.locator('#checkInBtn').click();
-    await expect(page.locator('#resultMsg')).toHaveText('ورود شما با موفقیت ثبت شد (فاصله شما از شعبه: 0 متر)');
-    await expect(page.locator('#statusText')).toHaveText(/^در محل کار حاضر هستید \(روز کاری \d{4}-\d{2}-\d{2}\)/);
+    await expect(page.locator('#resultMsg')).toHaveText('ورود شما با موفقیت ثبت شد (فاصله شما از شعبه: ۰ متر)');
+    await expect(page.locator('#statusText')).toHaveText(/^در محل کار حاضر هستید \(روز کاری [۰-۹]{1,2} [^\s()]+ [۰-۹]{4}\)/);
     await expect(page.locator('#activityChooser')).toBeHidden();
     const [sent] = punches(service);
     expect(sent).toMatchObject({ type: 'check_in', activity_type: 'attendance', latitude: String(VANAK.latitude), longitude: String(VANAK.longitude) });
@@ -284,7 +284,7 @@ test.describe('selfie', () => {
     await expect(page.locator('#captureSelfieBtn')).toBeVisible();
     await expect.poll(() => page.locator('#selfieCamera').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
     await page.locator('#captureSelfieBtn').click();
-    await expect(page.locator('#selfieInfo')).toHaveText(/^سلفی زنده آماده ارسال - \d+ کیلوبایت$/);
+    await expect(page.locator('#selfieInfo')).toHaveText(/^سلفی زنده آماده ارسال - [۰-۹]+ کیلوبایت$/);
   }
 
   test('a selfie-required office refuses without a selfie and records one with it', async ({ page, service }) => {

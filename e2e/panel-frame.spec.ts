@@ -182,3 +182,29 @@ test('the build puts the frame around a screen document that holds only its own 
   await expect(page.locator('.kv-topbar-path')).toHaveText('پنل کاربری / مرخصی\u200Cهای من');
   await expect(page.locator('#panelContent.kv-leaves #leaveForm')).toBeVisible();
 });
+
+test.describe('the top bar title', () => {
+  // The screens with the longest titles, each with a role that may open it.
+  const screens = [
+    { path: 'panel/audit-logs.html', mobile: ADMIN, title: 'گزارش تغییرات مدیران' },
+    { path: 'panel/field-work.html', mobile: EMPLOYEE, title: 'شروع کار و ثبت ویزیت' },
+    { path: 'panel/attendance-corrections.html', mobile: EMPLOYEE, title: 'درخواست اصلاح تردد' },
+  ];
+  const pathLine = (page: Page) =>
+    page.locator('.kv-topbar-path').evaluate((el) => ({
+      cut: el.scrollWidth > el.clientWidth,
+      prefix: (el.querySelector('.kv-topbar-root') as HTMLElement).offsetParent !== null,
+      title: (el.querySelector('.kv-topbar-title') as HTMLElement).innerText,
+    }));
+
+  for (const { path, mobile, title } of screens) {
+    test(`${path}: at 360 px the prefix yields and the title shows whole; at 1280 px both show`, async ({ page, service }) => {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await openAs(page, service, mobile, 'acme', {}, path);
+      await expect(page.locator('#panelMain')).toBeVisible();
+      expect(await pathLine(page)).toEqual({ cut: false, prefix: false, title });
+      await page.setViewportSize({ width: 1280, height: 800 });
+      expect(await pathLine(page)).toEqual({ cut: false, prefix: true, title });
+    });
+  }
+});

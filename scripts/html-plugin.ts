@@ -50,16 +50,27 @@ export function insertPanelFrame(html: string): string {
   return html.slice(0, open.index) + head + content + '          </div>\n        </main>\n      </div>\n    </div>\n  ' + html.slice(close);
 }
 
+/** The app's logo as the document's icon and app icon, relative to a document at `path` of the build. */
+export function iconLinks(path: string): string {
+  const depth = path.replace(/^\/+/, '').split('/').length - 1;
+  const root = '../'.repeat(depth);
+  return (
+    `<link rel="icon" href="${root}logo/kavora.svg" type="image/svg+xml">\n    <link rel="icon" href="${root}logo/kavora-192.png" type="image/png" sizes="192x192">\n` +
+    `    <link rel="apple-touch-icon" href="${root}logo/kavora-180.png">\n    <link rel="manifest" href="${root}manifest.webmanifest">`
+  );
+}
+
 export function screenHtml(root: string, tileAddresses: readonly string[]): Plugin {
   const policy = contentSecurityPolicy(root, tileAddresses, frameHosts());
   return {
     name: 'kavora-screen-html',
     transformIndexHtml: {
       order: 'pre',
-      handler(html) {
+      handler(html, ctx) {
         const meta =
           `<meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="${policy}">\n` +
-          `    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">\n    <meta name="referrer" content="no-referrer">`;
+          `    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">\n    <meta name="referrer" content="no-referrer">\n    ` +
+          iconLinks(ctx.path);
         return insertPanelFrame(html).replace(/<head>/i, `<head>\n    ${meta}`);
       },
     },

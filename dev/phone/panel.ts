@@ -1,17 +1,22 @@
 // Floating control panel for people trying the app in a desktop browser. It lives in a
-// shadow root so the app's styles do not reach it, and sits bottom-left, away from the
-// right-to-left app's main controls.
+// shadow root so the app's styles do not reach it; closed, it is a small handle at the left
+// edge, half-way down, where the right-to-left app keeps no controls. Alt+Shift+P puts it away
+// and brings it back.
 import { NativePromise } from './native';
 import type { Phone } from './phone';
 import type { DemoAccountRow, PhoneSettings } from './types';
 
 const CSS = `
-:host { all: initial; position: fixed; left: 8px; bottom: 8px; z-index: 2147483646; }
-.box { direction: rtl; font: 13px/1.5 Vazirmatn, Tahoma, system-ui, sans-serif; color: #1d1d1f;
-  background: #fffffff2; border: 1px solid #c8c8d0; border-radius: 10px; box-shadow: 0 4px 16px #0003; }
-.toggle { all: unset; cursor: pointer; display: block; padding: 6px 10px; font-weight: 600; }
-.toggle:focus-visible { outline: 2px solid #3867d6; border-radius: 10px; }
-.body { width: min(290px, calc(100vw - 40px)); max-height: 70vh; overflow: auto; padding: 4px 10px 10px; border-top: 1px solid #ddd; }
+:host { all: initial; position: fixed; left: 0; top: 50%; transform: translateY(-50%); z-index: 2147483646; }
+:host([hidden]) { display: none !important; }
+.box { display: flex; align-items: center; direction: ltr; font: 13px/1.5 Vazirmatn, Tahoma, system-ui, sans-serif; color: #1d1d1f; }
+.toggle { all: unset; cursor: pointer; display: flex; align-items: center; justify-content: center; box-sizing: border-box;
+  width: 14px; height: 56px; border-radius: 0 8px 8px 0; background: #3867d6; color: #fff; font-size: 10px; box-shadow: 0 2px 8px #0004; }
+.toggle:focus-visible { outline: 2px solid #1d1d1f; outline-offset: 1px; }
+.body { direction: rtl; width: min(290px, calc(100vw - 40px)); max-height: 80vh; overflow: auto; padding: 4px 10px 10px;
+  background: #fffffff2; border: 1px solid #c8c8d0; border-radius: 0 10px 10px 0; box-shadow: 0 4px 16px #0003; }
+.title { font-weight: 600; margin: 4px 0; }
+.where { color: #444; font-size: 12px; }
 .body[hidden] { display: none; }
 .row { display: flex; align-items: center; gap: 6px; margin: 5px 0; }
 .row > span { flex: 0 0 96px; color: #444; }
@@ -21,6 +26,8 @@ button.act { font: inherit; padding: 2px 8px; cursor: pointer; }
 .buttons { display: flex; flex-wrap: wrap; gap: 4px; margin: 6px 0; }
 h4 { margin: 10px 0 2px; font-size: 12px; color: #666; }
 .hint { color: #777; font-size: 11px; }
+.quick { display: flex; flex-wrap: wrap; gap: 4px; margin: 6px 0; }
+.quick button { font: inherit; padding: 3px 8px; cursor: pointer; }
 table { border-collapse: collapse; width: 100%; font-size: 11px; }
 td { border-top: 1px solid #eee; padding: 2px; direction: ltr; text-align: left; }
 `;
@@ -57,10 +64,26 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
   // Network and Wi-Fi
   const bssidInput = el('input', { type: 'text', placeholder: 'بدون BSSID', spellcheck: false });
   bssidInput.dir = 'ltr';
-  const applyBssid = () => api.setBssid(bssidInput.value.trim() === '' ? null : bssidInput.value.trim());
+  // A typed access point is the user's own choice: the phone stops following the user's office.
+  const applyBssid = () => {
+    api.setFollow(false);
+    api.setBssid(bssidInput.value.trim() === '' ? null : bssidInput.value.trim());
+  };
   bssidInput.addEventListener('change', applyBssid);
+  const followed = (s: PhoneSettings) => (s.follow ? phone.userOffice() : null);
   refreshers.push((s) => {
-    if (doc.activeElement !== host) bssidInput.value = s.bssid ?? '';
+    if (doc.activeElement !== host) bssidInput.value = followed(s)?.bssids?.[0] ?? s.bssid ?? '';
+  });
+
+  // Where the phone stands, and the three places a new user tries first.
+  const where = el('div', { className: 'where' });
+  refreshers.push((s) => {
+    const office = followed(s);
+    where.textContent = office
+      ? `شعبه کاربر واردشده: ${office.name}${office.bssids?.length ? ` — ${office.bssids[0]}` : ''}`
+      : s.follow
+        ? 'کاربری وارد نشده یا شعبه\u200Cای ندارد؛ شعبه انتخاب\u200Cشده در پایین به کار می\u200Cرود.'
+        : 'شعبه و BSSID انتخاب\u200Cشده در پایین به کار می\u200Cروند.';
   });
   const officeBssids = offices.flatMap((o) => (o.bssids ?? []).map((b): Option => [b, `${o.name} — ${b}`]));
 
@@ -76,11 +99,33 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
   const distance = el('input', { type: 'number', min: '0', step: '10' });
   distance.addEventListener('change', () => api.setPosition({ distance: Math.max(0, Number(distance.value) || 0) }));
   refreshers.push((s) => (distance.value = String(s.position.distance)));
-  const officeOptions: Option[] = offices.length ? offices.map((o, i) => [String(i), o.name]) : [['0', 'دفتر نمایشی (تهران)']];
+  const officeOptions: Option[] = [['user', 'شعبه کاربر واردشده'], ...(offices.length ? offices.map((o, i): Option => [String(i), o.name]) : [['0', 'دفتر نمایشی (تهران)'] as const])];
 
   const body = el(
     'div',
-    { className: 'body' },
+    { className: 'body', id: 'kv-phone-body' },
+    el('div', { className: 'title', textContent: 'شبیه\u200Cساز گوشی' }),
+    where,
+    el(
+      'div',
+      { className: 'quick' },
+      button('در شعبه', () => {
+        api.setPermission('precise');
+        api.setPermissionAnswer('grant');
+        api.setFollow(true);
+        api.setPosition('office');
+      }),
+      button('دور از شعبه', () => {
+        api.setPermission('precise');
+        api.setPermissionAnswer('grant');
+        api.setPosition('away');
+      }),
+      button('بدون اجازه موقعیت', () => {
+        api.setPermission('denied');
+        api.setPermissionAnswer('deny');
+      }),
+    ),
+    el('div', { className: 'hint', textContent: 'Alt+Shift+P این پنل را پنهان می\u200Cکند و دوباره نشان می\u200Cدهد.' }),
     el('h4', { textContent: 'شبکه و وای\u200Cفای' }),
     select('شبکه', [['wifi', 'وای\u200Cفای'], ['cellular', 'داده همراه'], ['none', 'قطع']], (s) => s.network, (v) => api.setNetwork(v as PhoneSettings['network'])),
     el('label', { className: 'row' }, el('span', { textContent: 'BSSID' }), bssidInput),
@@ -97,7 +142,11 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
       (s) => s.position.mode,
       (v) => api.setPosition(v as PhoneSettings['position']['mode']),
     ),
-    select('شعبه', officeOptions, (s) => String(s.position.office), (v) => api.setPosition({ office: Number(v) })),
+    select('شعبه', officeOptions, (s) => (s.follow ? 'user' : String(s.position.office)), (v) => {
+      if (v === 'user') return api.setFollow(true);
+      api.setFollow(false);
+      api.setPosition({ office: Number(v) });
+    }),
     el('label', { className: 'row' }, el('span', { textContent: 'فاصله (متر)' }), distance),
     el('h4', { textContent: 'دوربین' }),
     select('دوربین', [['real', 'دوربین واقعی'], ['fake', 'تصویر نمایشی'], ['denied', 'رد دسترسی']], (s) => s.camera, (v) => api.setCamera(v as PhoneSettings['camera'])),
@@ -134,13 +183,16 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
     el('div', { className: 'buttons' }, button('بازنشانی تنظیمات گوشی', () => api.reset())),
   );
 
-  const toggle = el('button', { type: 'button', className: 'toggle' });
+  const toggle = el('button', { type: 'button', className: 'toggle', title: 'شبیه\u200Cساز گوشی (Alt+Shift+P: پنهان کردن)' });
+  toggle.setAttribute('aria-label', 'شبیه\u200Cساز گوشی');
+  toggle.setAttribute('aria-controls', 'kv-phone-body');
   toggle.addEventListener('click', () => settings.update({ panelOpen: !settings.get().panelOpen }));
   shadow.append(el('div', { className: 'box' }, toggle, body));
 
   const refresh = (s: PhoneSettings) => {
+    host.hidden = s.panelHidden;
     body.hidden = !s.panelOpen;
-    toggle.textContent = `${s.panelOpen ? '▾' : '▴'} شبیه\u200Cساز گوشی`;
+    toggle.textContent = s.panelOpen ? '◀' : '▶';
     toggle.setAttribute('aria-expanded', String(s.panelOpen));
     for (const r of refreshers) r(s);
   };
@@ -154,6 +206,10 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
       if (event.altKey && event.shiftKey && event.code === 'KeyB') {
         event.preventDefault();
         api.pressBack();
+      }
+      if (event.altKey && event.shiftKey && event.code === 'KeyP') {
+        event.preventDefault();
+        settings.update({ panelHidden: !settings.get().panelHidden });
       }
     },
     true,

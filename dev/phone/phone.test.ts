@@ -287,3 +287,75 @@ describe('position stand-in', () => {
     expect(errors).toEqual([code]);
   });
 });
+
+describe("the signed-in user's office", () => {
+  const demoOffice = { name: 'دفتر نمایشی', lat: 35.7, lng: 51.33 };
+  const userOffice = { name: 'شعبه سعادت‌آباد', lat: 35.78, lng: 51.37, radius: 80, bssids: ['f0:9f:c2:4d:5e:6f'] };
+
+  async function signedInPhone(answer: () => Response | Promise<Response>, config: PhoneConfig = {}) {
+    // the stand-in answers in the mode 'office'; the browser's own service is never asked
+    Object.defineProperty(navigator, 'geolocation', { configurable: true, value: { getCurrentPosition: vi.fn(), watchPosition: vi.fn(), clearWatch: vi.fn() } });
+    const idb = new IDBFactory();
+    const before = phone({}, idb);
+    await before.api.secure.set('auth_user', JSON.stringify({ id: 12, role: 'employee' }));
+    await before.api.secure.set('auth_api_base', 'https://acme.kavora.test/api');
+    const asked: string[] = [];
+    vi.spyOn(window, 'fetch').mockImplementation(async (url) => {
+      asked.push(String(url));
+      return answer();
+    });
+    const p = phone({ userOfficeUrl: '/__demo/user-office', offices: [demoOffice], position: 'office', bssid: '00:11:22:33:44:55', ...config }, idb);
+    const wifi = nativePlugin(bridgeOf(p), 'AttendanceWifi')!;
+    const reading = () => new Promise<{ lat: number; lng: number }>((resolve, reject) =>
+      navigator.geolocation.getCurrentPosition((pos) => resolve({ lat: pos.coords.latitude, lng: pos.coords.longitude }), reject));
+    return { p, asked, reading, bssid: async () => (await wifi.getConnection({ requestPermission: true }))?.bssid };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('stands at the office and on the access point of the session’s user, until another office or BSSID is chosen', async () => {
+    const s = await signedInPhone(() => new Response(JSON.stringify({ office: userOffice })));
+    // the first readings already wait for the lookup
+    expect(await s.reading()).toEqual({ lat: userOffice.lat, lng: userOffice.lng });
+    expect(await s.bssid()).toBe('f0:9f:c2:4d:5e:6f');
+    expect(s.asked).toEqual([`/__demo/user-office?api=${encodeURIComponent('https://acme.kavora.test/api')}&user=12`]);
+    expect(await s.p.api.userOffice()).toMatchObject({ name: userOffice.name });
+
+    s.p.api.setFollow(false);
+    expect(await s.reading()).toEqual({ lat: demoOffice.lat, lng: demoOffice.lng });
+    expect(await s.bssid()).toBe('00:11:22:33:44:55');
+  });
+
+  it.each([
+    ['no office', () => new Response(JSON.stringify({ office: null }))],
+    ['a failed lookup', () => new Response('{}', { status: 404 })],
+    ['a broken reply', () => new Response('<html>')],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('with %s the phone stands at the chosen office', async (_name, answer) => {
+    const s = await signedInPhone(answer);
+    expect(await s.reading()).toEqual({ lat: demoOffice.lat, lng: demoOffice.lng });
+    expect(await s.bssid()).toBe('00:11:22:33:44:55');
+    expect(await s.p.api.userOffice()).toBeNull();
+  });
+
+  it('without a session nothing is asked; without the lookup address the page never asks', async () => {
+    const asked = vi.spyOn(window, 'fetch');
+    const bare = phone({ userOfficeUrl: '/__demo/user-office' });
+    expect(await bare.api.userOffice()).toBeNull();
+    const off = phone({});
+    expect(await off.api.userOffice()).toBeNull();
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it("the page's defaults come before what was stored, and a reset goes back to them", () => {
+    const persistence = memoryPersistence();
+    const config: PhoneConfig = { defaults: { position: { mode: 'office', office: 0, distance: 250, accuracy: 12 } } };
+    const first = phone(config, new IDBFactory(), persistence);
+    expect(first.api.settings().position.mode).toBe('office');
+    first.api.setPosition('away');
+    expect(phone(config, new IDBFactory(), persistence).api.settings().position.mode).toBe('away');
+    first.api.reset();
+    expect(first.api.settings().position.mode).toBe('office');
+    expect(phone({}, new IDBFactory(), memoryPersistence()).api.settings().position.mode).toBe('real');
+  });
+});

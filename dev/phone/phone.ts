@@ -13,6 +13,7 @@ import { installRouting } from './routing';
 import { createSecureStorage, indexedDbValues, type SecureValues } from './secure';
 import { connectionOf, createSettingsStore, type SettingsPersistence, type SettingsStore } from './settings';
 import type { KavoraPhoneApi, OptionalPlugin, PhoneConfig, PhoneOffice, PhoneState } from './types';
+import { lookUpUserOffice } from './user-office';
 import { createWifi } from './wifi';
 
 export interface PhoneEnvironment {
@@ -28,6 +29,10 @@ export interface Phone {
   api: KavoraPhoneApi;
   settings: SettingsStore;
   offices: readonly PhoneOffice[];
+  /** The signed-in user's office (null until looked up, or when there is none). */
+  userOffice(): PhoneOffice | null;
+  /** Settles once the lookup of the user's office has ended. */
+  userOfficeReady: Promise<void>;
   root: string;
 }
 
@@ -90,10 +95,19 @@ export function createPhone(env: PhoneEnvironment, config: PhoneConfig = {}): Ph
 
   const secureValues = env.secureValues ?? indexedDbValues(env.indexedDB ?? win.indexedDB);
   const secure = createSecureStorage(secureValues, settings, state, win);
+  let userOffice: PhoneOffice | null = null;
+  const userOfficeReady = config.userOfficeUrl
+    ? lookUpUserOffice({ values: () => secure.api.dump(), fetch: win.fetch.bind(win), url: config.userOfficeUrl }, validOffices).then((office) => {
+        userOffice = office;
+        if (office) settings.update({});
+      })
+    : Promise.resolve();
+  /** The office the phone stands at while it follows the user, else null. */
+  const followed = () => (settings.get().follow ? userOffice : null);
   const lifecycle = createLifecycle(win, settings, state, createListeners(countListeners, report), absent('App'));
   const plugins: PluginMap = {
     SecureAuthStorage: secure.plugin,
-    AttendanceWifi: createWifi(settings, state),
+    AttendanceWifi: createWifi(settings, state, { ready: userOfficeReady, office: followed }),
     App: lifecycle.plugin,
     Network: createNetwork(settings, createListeners(countListeners, report), absent('Network')),
     Geolocation: createPermissions(settings, state, absent('Geolocation')),
@@ -101,7 +115,7 @@ export function createPhone(env: PhoneEnvironment, config: PhoneConfig = {}): Ph
 
   const isOffline = () => settings.get().network === 'none';
   overrideOnLine(win.navigator, isOffline);
-  installPosition(win, settings, state, offices);
+  installPosition(win, settings, state, offices, { ready: userOfficeReady, office: followed });
   installCamera(win, settings, state);
   if (config.routeService) installRouting(win, { root, isOffline });
 
@@ -152,9 +166,11 @@ export function createPhone(env: PhoneEnvironment, config: PhoneConfig = {}): Ph
       settings.update({ position: typeof value === 'string' ? { ...current, mode: value } : { ...current, ...value } });
     },
     setCamera: (camera) => settings.update({ camera }),
+    setFollow: (follow) => settings.update({ follow: Boolean(follow) }),
+    userOffice: () => userOfficeReady.then(() => userOffice),
     setOldWebView: (oldWebView) => settings.update({ oldWebView }),
     reset: () => settings.reset(),
   };
 
-  return { capacitor, api, settings, offices, root };
+  return { capacitor, api, settings, offices, userOffice: () => userOffice, userOfficeReady, root };
 }

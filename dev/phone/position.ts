@@ -3,6 +3,7 @@
 // browser's own position service.
 import type { SettingsStore } from './settings';
 import type { PhoneOffice, PhoneState, PositionSettings } from './types';
+import type { FollowedOffice } from './wifi';
 
 /** Used when no office was configured: central Tehran. */
 export const FALLBACK_OFFICE: PhoneOffice = { name: 'دفتر نمایشی', lat: 35.6997, lng: 51.3376, radius: 150 };
@@ -14,8 +15,8 @@ export function northOf(lat: number, lng: number, metres: number): { lat: number
   return { lat: lat + (metres / EARTH_RADIUS) * (180 / Math.PI), lng };
 }
 
-export function simulatedCoordinates(position: PositionSettings, offices: readonly PhoneOffice[]): { lat: number; lng: number } {
-  const office = offices[position.office] ?? offices[0] ?? FALLBACK_OFFICE;
+export function simulatedCoordinates(position: PositionSettings, offices: readonly PhoneOffice[], followed: PhoneOffice | null = null): { lat: number; lng: number } {
+  const office = followed ?? offices[position.office] ?? offices[0] ?? FALLBACK_OFFICE;
   return position.mode === 'away' ? northOf(office.lat, office.lng, position.distance) : { lat: office.lat, lng: office.lng };
 }
 
@@ -42,7 +43,7 @@ function errorOf(code: 1 | 3, message: string): GeolocationPositionError {
 
 const ANSWER_DELAY = 80;
 
-export function installPosition(win: Window, settings: SettingsStore, state: PhoneState, offices: readonly PhoneOffice[]): void {
+export function installPosition(win: Window, settings: SettingsStore, state: PhoneState, offices: readonly PhoneOffice[], followed?: FollowedOffice): void {
   const geo = win.navigator.geolocation as Geolocation | undefined;
   if (!geo) return;
   const real = {
@@ -53,21 +54,31 @@ export function installPosition(win: Window, settings: SettingsStore, state: Pho
 
   // Answers one reading from the stand-in; returns a canceller.
   const answer = (success: PositionCallback, failure: PositionErrorCallback | null | undefined, options: PositionOptions | undefined): (() => void) => {
-    const { position } = settings.get();
     state.positionRequests += 1;
     let timer: number | undefined;
-    if (position.mode === 'timeout') {
-      const limit = options?.timeout;
-      if (typeof limit === 'number' && Number.isFinite(limit)) {
-        timer = win.setTimeout(() => failure?.(errorOf(3, 'Timeout expired')), Math.max(0, limit));
+    let cancelled = false;
+    const start = () => {
+      if (cancelled) return;
+      const { position } = settings.get();
+      if (position.mode === 'timeout') {
+        const limit = options?.timeout;
+        if (typeof limit === 'number' && Number.isFinite(limit)) {
+          timer = win.setTimeout(() => failure?.(errorOf(3, 'Timeout expired')), Math.max(0, limit));
+        }
+      } else if (position.mode === 'denied') {
+        timer = win.setTimeout(() => failure?.(errorOf(1, 'User denied Geolocation')), ANSWER_DELAY);
+      } else {
+        const { lat, lng } = simulatedCoordinates(position, offices, followed?.office() ?? null);
+        timer = win.setTimeout(() => success(positionOf(lat, lng, position.accuracy, Date.now())), ANSWER_DELAY);
       }
-    } else if (position.mode === 'denied') {
-      timer = win.setTimeout(() => failure?.(errorOf(1, 'User denied Geolocation')), ANSWER_DELAY);
-    } else {
-      const { lat, lng } = simulatedCoordinates(position, offices);
-      timer = win.setTimeout(() => success(positionOf(lat, lng, position.accuracy, Date.now())), ANSWER_DELAY);
-    }
-    return () => win.clearTimeout(timer);
+    };
+    // a reading waits for the user's office, so it is answered from there
+    if (followed) void followed.ready.then(start);
+    else start();
+    return () => {
+      cancelled = true;
+      win.clearTimeout(timer);
+    };
   };
 
   interface Watch {
@@ -115,7 +126,7 @@ export function installPosition(win: Window, settings: SettingsStore, state: Pho
 
   // A watch hears every change of the simulated position, as a moving phone would report it.
   settings.subscribe((next, previous) => {
-    if (JSON.stringify(next.position) === JSON.stringify(previous.position)) return;
+    if (JSON.stringify(next.position) === JSON.stringify(previous.position) && next.follow === previous.follow) return;
     for (const watch of watches.values()) follow(watch);
   });
 }

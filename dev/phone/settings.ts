@@ -32,6 +32,8 @@ export function defaultSettings(): PhoneSettings {
     position: { mode: 'real', office: 0, distance: 250, accuracy: 12 },
     camera: 'real',
     panelOpen: false,
+    panelHidden: false,
+    follow: true,
     oldWebView: false,
   };
 }
@@ -116,6 +118,8 @@ export function mergeSettings(base: PhoneSettings, patch: unknown, strict = fals
     position: p.position === undefined ? { ...base.position } : positionOf(base.position, p.position, bad),
     camera: field('camera', oneOf(CAMERA_MODES, p.camera)),
     panelOpen: field('panelOpen', isBool(p.panelOpen) ? p.panelOpen : undefined),
+    panelHidden: field('panelHidden', isBool(p.panelHidden) ? p.panelHidden : undefined),
+    follow: field('follow', isBool(p.follow) ? p.follow : undefined),
     oldWebView: field('oldWebView', isBool(p.oldWebView) ? p.oldWebView : undefined),
   };
 }
@@ -172,9 +176,10 @@ export interface SettingsStore {
   subscribe(listener: (next: PhoneSettings, previous: PhoneSettings) => void): () => void;
 }
 
-/** Defaults, then what an earlier page stored, then the page's config (which wins). */
+/** Defaults (and the page's own), then what an earlier page stored, then the page's config (which wins). */
 export function createSettingsStore(config: PhoneConfig, persistence: SettingsPersistence | null): SettingsStore {
-  let current = mergeSettings(mergeSettings(defaultSettings(), persistence?.read()), config);
+  const start = () => mergeSettings(defaultSettings(), config.defaults);
+  let current = mergeSettings(mergeSettings(start(), persistence?.read()), config);
   const listeners = new Set<(next: PhoneSettings, previous: PhoneSettings) => void>();
   return {
     get: () => current,
@@ -186,7 +191,7 @@ export function createSettingsStore(config: PhoneConfig, persistence: SettingsPe
     },
     reset() {
       const previous = current;
-      current = defaultSettings();
+      current = start();
       persistence?.write(null);
       for (const listener of [...listeners]) listener(current, previous);
     },

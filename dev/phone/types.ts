@@ -63,6 +63,10 @@ export interface PhoneSettings {
   camera: CameraMode;
   /** Control panel expanded. */
   panelOpen: boolean;
+  /** Control panel put away (its keyboard shortcut brings it back). */
+  panelHidden: boolean;
+  /** The position's office and the BSSID follow the signed-in user's office, when it is known. */
+  follow: boolean;
   /** Pages start without fetch, Promise, AbortController and IndexedDB, as on an old web view. */
   oldWebView: boolean;
 }
@@ -85,8 +89,14 @@ export interface PhoneConfig {
   position?: PositionMode | Partial<PositionSettings>;
   camera?: CameraMode;
   panelOpen?: boolean;
+  panelHidden?: boolean;
+  follow?: boolean;
   oldWebView?: boolean;
   // page-level
+  /** Settings of this page's phone before anything stored (the demo's own starting point). */
+  defaults?: Partial<PhoneSettings>;
+  /** Where the signed-in user's office is looked up (`?api=<panel address>&user=<id>` → `{ office }`). */
+  userOfficeUrl?: string;
   /** Show the floating control panel (development server). */
   panel?: boolean;
   /** Send requests for the service's hosts to /__service/<host>/… on this origin. */
@@ -162,6 +172,10 @@ export interface KavoraPhoneApi {
   setCanGoBack(value: boolean | 'auto'): void;
   setPosition(value: PositionMode | Partial<PositionSettings>): void;
   setCamera(mode: CameraMode): void;
+  /** Whether the position's office and the BSSID follow the signed-in user's office. */
+  setFollow(on: boolean): void;
+  /** The signed-in user's office once looked up (null: none, or no lookup on this page). */
+  userOffice(): Promise<PhoneOffice | null>;
   /** Pages from the next load on start without fetch, Promise, AbortController and IndexedDB. */
   setOldWebView(on: boolean): void;
   /** Back to the defaults (config values apply again on the next load). */

@@ -3,6 +3,7 @@
 import { issueToken, sessionUser } from './auth';
 import { findUserByMobile, officeOf, panelApiBase } from './db';
 import { jsonReply, type FormValue, type ParsedInput } from './http';
+import { sessionOffice, type SessionOffice } from './demo-office';
 import { attendanceJson } from './punches';
 import { seedWorld, type ActivityEntry, type DiagnosticsEntry, type World } from './store';
 import type { OfficeRecord, PanelDb, UserRecord } from './types';
@@ -102,6 +103,8 @@ export interface DemoControl {
   patchUser(mobile: string, panel: string, patch: Partial<Omit<UserRecord, 'id' | 'org_id'>>): void;
   /** Change an office of a panel. */
   patchOffice(panel: string, officeId: number, patch: Partial<Omit<OfficeRecord, 'id' | 'org_id'>>): void;
+  /** The office of a session's user (panel address and user id), for the phone simulator's starting point. */
+  userOffice(apiBase: string, userId: number): SessionOffice | null;
   /** The live tables of one panel ('free' or a company code), for checks beyond these helpers. */
   db(panel: string): PanelDb;
   /** Seed again and clear every switch, log and session. */
@@ -301,6 +304,7 @@ export function createControl(world: World, clockOffset: { ms: number }): Contro
       if (!user) throw new Error(`no demo account ${mobile} on ${key}`);
       Object.assign(user, patch);
     },
+    userOffice: (apiBase, userId) => sessionOffice(world, String(apiBase), Number(userId)),
     patchOffice(key, officeId, patch) {
       const db = panel(key);
       const office = db.offices.find((o) => o.id === officeId);

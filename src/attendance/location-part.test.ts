@@ -52,7 +52,7 @@ describe('the location part on the attendance screen', () => {
     expect(run.loadMap).not.toHaveBeenCalled();
     run.fixes[0]!(20);
     await vi.waitFor(() => expect(run.drawn.sort()).toEqual(['circle', 'marker', 'office']));
-    expect(run.$('locationBox').textContent).toContain('فاصله از شعبه: 100 متر - داخل محدوده مجاز');
+    expect(run.$('locationBox').textContent).toContain('فاصله از شعبه: ۱۰۰ متر - داخل محدوده مجاز');
     expect(run.$('locationBox').classList.contains('kv-att-location-loading')).toBe(false);
     expect(run.screen.state.currentPosition).toEqual({ latitude: 35.7, longitude: 51.4, accuracy: 20 });
     expect(run.$('checkInBtn').disabled).toBe(false);

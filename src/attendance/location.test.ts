@@ -111,9 +111,9 @@ describe('requestLocation: coarse first, refined when loose', () => {
 
     expect(s.geo.requests).toHaveLength(1);
     expect(s.state.currentPosition).toEqual({ latitude: 35.7, longitude: 51.4, accuracy: 35.4 });
-    expect(s.text()).toContain('عرض جغرافیایی: 35.700000');
-    expect(s.text()).toContain('طول جغرافیایی: 51.400000');
-    expect(s.text()).toContain('دقت مکان: ±35 متر');
+    expect(s.text()).toContain('عرض جغرافیایی: ۳۵٫۷۰۰۰۰۰');
+    expect(s.text()).toContain('طول جغرافیایی: ۵۱٫۴۰۰۰۰۰');
+    expect(s.text()).toContain('دقت مکان: ±۳۵ متر');
     expect(s.text()).not.toContain(LOCATION_TEXT.refining);
     expect(s.style()).toEqual([]);
     expect(s.marks.map(([stage]) => stage)).toEqual(['gps_requested', 'gps_success']);
@@ -139,7 +139,7 @@ describe('requestLocation: coarse first, refined when loose', () => {
     precise.give(12);
     await run;
     expect(s.state.currentPosition).toEqual({ latitude: 35.7, longitude: 51.4, accuracy: 12 });
-    expect(s.text()).toContain('±12 متر');
+    expect(s.text()).toContain('±۱۲ متر');
     expect(s.text()).not.toContain(LOCATION_TEXT.refining);
     expect(success(s)).toEqual(['accuracy_m=12; elapsed_ms=3000']);
     expect(s.elements.refreshLocationText.textContent).toBe(LOCATION_TEXT.idleButton);
@@ -155,7 +155,7 @@ describe('requestLocation: coarse first, refined when loose', () => {
     await run;
 
     expect(s.state.currentPosition?.accuracy).toBe(80);
-    expect(s.text()).toContain('±80 متر');
+    expect(s.text()).toContain('±۸۰ متر');
     expect(s.text()).not.toContain(LOCATION_TEXT.refining);
     expect(s.text()).not.toContain(LOCATION_TEXT.timeout);
     expect(s.style()).toEqual([]);
@@ -360,9 +360,9 @@ describe('the live distance row', () => {
   const here = { latitude: 35.7, longitude: 51.4 };
 
   it.each([
-    ['outside a bounded fence', office(100), '100 متر - خارج از محدوده مجاز', 'text-danger'],
-    ['inside', office(100.1), '100 متر - داخل محدوده مجاز', 'text-success'],
-    ['outside but anywhere', office(50, 'anywhere'), '100 متر - خارج محدوده، مجاز از هر مکان', 'text-success'],
+    ['outside a bounded fence', office(100), '۱۰۰ متر - خارج از محدوده مجاز', 'text-danger'],
+    ['inside', office(100.1), '۱۰۰ متر - داخل محدوده مجاز', 'text-success'],
+    ['outside but anywhere', office(50, 'anywhere'), '۱۰۰ متر - خارج محدوده، مجاز از هر مکان', 'text-success'],
   ])('%s', (_name, fence, text, tone) => {
     const row = buildLiveDistanceRow(document, { office: fence, position: here, activity: 'attendance' })!;
     expect(row.textContent).toBe(`فاصله از شعبه: ${text}`);
@@ -383,6 +383,6 @@ describe('the live distance row', () => {
     const run = s.location.requestLocation();
     (await s.request(0)).give(10);
     await run;
-    expect(s.text()).toContain('فاصله از شعبه: 100 متر - خارج از محدوده مجاز');
+    expect(s.text()).toContain('فاصله از شعبه: ۱۰۰ متر - خارج از محدوده مجاز');
   });
 });

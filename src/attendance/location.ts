@@ -2,6 +2,8 @@
 // loose, shown with its accuracy and the live distance to the office. Positions come only from
 // the device's position service; the user can never place a point.
 import type { PreciseLocationAnswer, PreciseLocationOptions } from '../native/permission';
+import { toPersianDigits } from '../calendar/digits';
+import { persianDecimal } from '../ui/bidi';
 import { h, icon } from '../ui/dom';
 import { liveDistance, type FenceVerdict, type GeoPoint, type GeofenceOffice } from './geo';
 
@@ -181,7 +183,7 @@ export function buildLiveDistanceRow(doc: Document, { office, position, activity
     'div',
     { className: 'kv-att-distance', 'data-verdict': live.verdict },
     h(doc, 'span', { className: 'kv-att-location-label', text: `${LOCATION_TEXT.distanceLabel}: ` }),
-    h(doc, 'span', { className: `kv-att-distance-value fw-bold ${tone}`, text: String(Math.round(live.distance)) + LOCATION_TEXT.distanceJoin + FENCE_TEXT[live.verdict] }),
+    h(doc, 'span', { className: `kv-att-distance-value fw-bold ${tone}`, text: toPersianDigits(Math.round(live.distance)) + LOCATION_TEXT.distanceJoin + FENCE_TEXT[live.verdict] }),
   );
 }
 
@@ -228,9 +230,9 @@ export function createLocation(deps: LocationDeps): LocationController {
     const weak = fix.accuracy > WEAK_ABOVE_M;
     setBoxStyle(box, weak ? 'warning' : 'normal');
     const parts: HTMLElement[] = [
-      line(LOCATION_TEXT.latitude, fix.latitude.toFixed(6), true),
-      line(LOCATION_TEXT.longitude, fix.longitude.toFixed(6), true),
-      line(LOCATION_TEXT.accuracy, `±${Math.round(fix.accuracy)}${LOCATION_TEXT.meters}`, false),
+      line(LOCATION_TEXT.latitude, persianDecimal(fix.latitude, 6), false),
+      line(LOCATION_TEXT.longitude, persianDecimal(fix.longitude, 6), false),
+      line(LOCATION_TEXT.accuracy, `±${toPersianDigits(Math.round(fix.accuracy))}${LOCATION_TEXT.meters}`, false),
     ];
     if (weak) parts.push(h(doc, 'div', { className: 'kv-att-location-note kv-att-location-weak small', text: LOCATION_TEXT.weakLead + LOCATION_TEXT.weakAdvice }));
     if (refining) parts.push(h(doc, 'div', { className: 'kv-att-location-note kv-att-location-refining small text-secondary', text: LOCATION_TEXT.refining }));

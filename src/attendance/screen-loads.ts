@@ -2,7 +2,9 @@
 // mode, the mission types, the latest punches (status) and the incomplete-punch list.
 import type { PanelFrame } from '../panel/frame';
 import type { DirectReply } from '../service/direct-request';
-import { drawIncompleteList, drawOfficeNotice, fillMissionTypes } from './screen-view';
+import { setIsolatedText } from '../ui/bidi';
+import { reconnectSlot } from '../ui/reconnect';
+import { drawIncompleteList, drawOfficeNotice, failureWithRetry, fillMissionTypes } from './screen-view';
 import type { AttendanceScreen } from './screen-types';
 import {
   attendanceList,
@@ -28,6 +30,7 @@ const BADGE_CLASSES = ['kv-att-badge-unknown', 'kv-att-badge-in', 'kv-att-badge-
 
 export type LoadsScreen = Pick<
   AttendanceScreen,
+  | 'win'
   | 'state'
   | 'elements'
   | 'user'
@@ -47,13 +50,57 @@ export interface ScreenLoads {
   loadMissionTypes(): Promise<void>;
   loadLastStatus(): Promise<void>;
   renderOfficePrerequisite(): void;
+  /** The service's clock could not be measured: tried again with the other failed loads. */
+  clockFailed(): void;
+  /** Repeats every load whose last try failed, once. */
+  retryFailed(): void;
 }
 
-export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, 'panelDirect'>): ScreenLoads {
+export interface LoadsOptions {
+  /** Measures the service's clock again (its end loads the status). */
+  measureClock(): void;
+}
+
+type LoadName = 'clock' | 'office' | 'tenant' | 'missions' | 'status';
+
+export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, 'panelDirect'>, options: LoadsOptions): ScreenLoads {
   const { state, elements, user } = screen;
+  // Loads whose last try failed: repeated by the notices' buttons and, once, when the network returns.
+  const failed = new Set<LoadName>();
+  const offline = reconnectSlot(screen.win);
+  const failedLoad = (name: LoadName) => {
+    failed.add(name);
+    offline.wait(retryFailed);
+  };
+  const loaded = (name: LoadName) => {
+    failed.delete(name);
+    if (failed.size === 0) offline.clear();
+  };
+
+  function retryFailed(): void {
+    const due = [...failed];
+    if (due.includes('office')) {
+      state.officeState = 'loading';
+      renderOfficePrerequisite();
+      void loadMyOffice().then(() => {
+        screen.renderSelfieRequirement();
+        screen.requestLocation();
+      });
+    }
+    if (due.includes('tenant')) void loadTenantSettings();
+    if (due.includes('missions')) void loadMissionTypes();
+    if (due.includes('clock')) {
+      failed.delete('clock');
+      options.measureClock();
+    }
+    if (due.includes('status')) {
+      if (!listDrawn) elements.incompleteAttendanceSummary.textContent = INCOMPLETE_TEXT.loading;
+      void loadLastStatus();
+    }
+  }
 
   function renderOfficePrerequisite(): void {
-    drawOfficeNotice(elements.officeNotice, state.officeState, user.role);
+    drawOfficeNotice(elements.officeNotice, state.officeState, user.role, retryFailed);
     screen.refreshActionAvailability();
   }
 
@@ -81,9 +128,11 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
       const choice = chooseOffice(offices, user.office_id);
       state.cachedOffice = choice.office;
       state.officeState = choice.state;
+      loaded('office');
     } catch (error) {
       screen.log('office not loaded', error);
       state.officeState = 'error';
+      failedLoad('office');
     }
     renderOfficePrerequisite();
   }
@@ -91,18 +140,22 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
   async function loadTenantSettings(): Promise<void> {
     try {
       state.selfieMode = await read('/tenant', selfieModeOf);
+      loaded('tenant');
       screen.renderSelfieRequirement();
     } catch (error) {
       screen.log('settings not loaded', error);
+      failedLoad('tenant');
     }
   }
 
   async function loadMissionTypes(): Promise<void> {
     try {
       state.missionTypes = await read('/mission-types/options', missionTypeList);
+      loaded('missions');
       fillMissionTypes(elements.missionType, state.missionTypes);
     } catch (error) {
       screen.log('mission types not loaded', error);
+      failedLoad('missions');
     }
   }
 
@@ -127,11 +180,19 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
     drawIncompleteList(elements.incompleteAttendanceList, incompleteItems(incomplete, requests));
   }
 
-  /** A failed status load leaves the status as it was; the list says it could not be checked. */
-  function statusFailed(seq: number, error: unknown): void {
+  /** The list says it could not be checked, with the button that tries again beside the text. */
+  function statusFailed(): void {
+    failedLoad('status');
+    if (listDrawn) return;
+    const summary = elements.incompleteAttendanceSummary;
+    summary.replaceChildren(...failureWithRetry(summary.ownerDocument, INCOMPLETE_TEXT.failed, retryFailed));
+  }
+
+  /** A failed status load leaves the status as it was. */
+  function statusLoadFailed(seq: number, error: unknown): void {
     screen.log('status not loaded', error);
-    if (seq < statusApplied || listDrawn) return;
-    elements.incompleteAttendanceSummary.textContent = INCOMPLETE_TEXT.failed;
+    if (seq < statusApplied) return;
+    statusFailed();
   }
 
   async function loadLastStatus(): Promise<void> {
@@ -140,12 +201,13 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
     try {
       records = await read('/my-attendances', attendanceList);
     } catch (error) {
-      statusFailed(seq, error);
+      statusLoadFailed(seq, error);
       return;
     }
     // Two loads may overlap: the answer to the later request wins, whatever order they arrive in.
     if (seq < statusApplied) return;
     statusApplied = seq;
+    loaded('status');
     void renderIncompleteAttendances(records);
     state.pendingManagerReview = hasPendingReview(records);
     state.openRecord = findOpenRecord(records, screen.attendanceBusinessDate());
@@ -154,7 +216,7 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
     const view = statusView(state.openRecord);
     elements.statusBadge.classList.remove(...BADGE_CLASSES);
     elements.statusBadge.classList.add(view.checkedIn ? 'kv-att-badge-in' : 'kv-att-badge-out');
-    elements.statusText.textContent = view.text;
+    setIsolatedText(elements.statusText, view.text);
     elements.activityChooser.hidden = state.openRecord !== null;
     screen.renderSelfieRequirement();
     // The note never covers what the user was just told (a recorded, refused or delivered punch):
@@ -163,5 +225,5 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
     if (state.pendingManagerReview && lineFree) screen.showResult(STATUS_TEXT.pendingReview, true);
   }
 
-  return { loadMyOffice, loadTenantSettings, loadMissionTypes, loadLastStatus, renderOfficePrerequisite };
+  return { loadMyOffice, loadTenantSettings, loadMissionTypes, loadLastStatus, renderOfficePrerequisite, clockFailed: () => failedLoad('clock'), retryFailed };
 }

@@ -134,6 +134,7 @@ export interface AttendanceScreenDeps {
 export interface ScreenElements {
   clockDisplay: HTMLElement;
   dateDisplay: HTMLElement;
+  clockRetryBtn: HTMLButtonElement;
   statusBadge: HTMLElement;
   statusText: HTMLElement;
   officeNotice: HTMLElement;

@@ -2,10 +2,15 @@
 // incomplete-punch list and the mission type options. Service text only ever becomes text.
 import { h, icon } from '../ui/dom';
 import type { IncompleteItem, MissionTypeOption, OfficeState } from './state';
-import { INCOMPLETE_TEXT, OFFICE_NOTICE_TEXT } from './state-texts';
+import { INCOMPLETE_TEXT, OFFICE_NOTICE_TEXT, RETRY_TEXT } from './state-texts';
+
+/** A failure notice's text with the button that repeats the load beside it. */
+export function failureWithRetry(doc: Document, text: string, retry: () => void): Node[] {
+  return [doc.createTextNode(text), h(doc, 'button', { type: 'button', className: 'btn btn-sm btn-outline-danger kv-att-retry', text: RETRY_TEXT, onClick: () => retry() })];
+}
 
 /** Fills the office notice for the state; hidden while the office is ready or still loading. */
-export function drawOfficeNotice(box: HTMLElement, state: OfficeState, role: string): void {
+export function drawOfficeNotice(box: HTMLElement, state: OfficeState, role: string, retry?: () => void): void {
   const doc = box.ownerDocument;
   box.replaceChildren();
   if (state === 'ready' || state === 'loading') {
@@ -13,7 +18,8 @@ export function drawOfficeNotice(box: HTMLElement, state: OfficeState, role: str
     return;
   }
   if (state === 'error') {
-    box.textContent = OFFICE_NOTICE_TEXT.error;
+    if (retry) box.append(...failureWithRetry(doc, OFFICE_NOTICE_TEXT.error, retry));
+    else box.textContent = OFFICE_NOTICE_TEXT.error;
   } else {
     box.append(OFFICE_NOTICE_TEXT.missing);
     if (role === 'admin') {

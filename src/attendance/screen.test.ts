@@ -4,11 +4,18 @@ import type { KavoraWifiApi, WifiOffice } from '../boot/wifi';
 import { KavoraServerClock, SERVER_CLOCK_KEY } from '../clock/server-clock';
 import { SessionChangedError } from '../platform/session-pin';
 import { memoryStore } from '../platform/storage';
-import { attendanceHarness, harnessOffice as office, rawReply, routeReply, type AttendanceHarnessOptions } from './screen-harness';
+import { SERVER_TIME_FAILED_TEXT } from '../clock/clock-core';
+import { inTurn } from '../testkit/screen';
+import { attendanceHarness, HARNESS_NOW, harnessOffice as office, rawReply, routeReply, type AttendanceHarnessOptions } from './screen-harness';
 import { HINT_TEXT } from './state-texts';
 
 const start = async (options: AttendanceHarnessOptions = {}) => attendanceHarness(options);
 const givePosition = (run: Awaited<ReturnType<typeof attendanceHarness>>) => run.givePosition();
+/** A failure notice: its text, and the button beside it. */
+const notice = (run: Awaited<ReturnType<typeof attendanceHarness>>, id: string) => ({
+  text: run.$(id).firstChild?.textContent ?? '',
+  retry: run.$(id).querySelector('button')?.textContent ?? null,
+});
 
 describe('attendance screen start-up', () => {
   it('marks its stages, loads everything once the frame is ready, then counts and flushes the queue', async () => {
@@ -73,7 +80,7 @@ describe('office', () => {
     const run = await start({ routes: { 'GET /my-office': routeReply(500) } });
     await run.ready();
     givePosition(run);
-    expect(run.$('officePrerequisite').textContent).toBe('اطلاعات محل کار دریافت نشد؛ صفحه را دوباره بارگذاری کنید.');
+    expect(notice(run, 'officePrerequisite')).toEqual({ text: 'اطلاعات محل کار دریافت نشد؛ صفحه را دوباره بارگذاری کنید.', retry: 'تلاش دوباره' });
     expect(run.$('actionAvailabilityHint').textContent).toBe(HINT_TEXT.officeError);
     run.choose('activityType', 'mission');
     expect(run.$('missionTypeWrap').hidden).toBe(false);
@@ -147,7 +154,7 @@ describe('status and queue', () => {
     releaseOld();
     await new Promise((r) => setTimeout(r, 0));
     expect(run.screen.state.openRecord?.id).toBe(5);
-    expect(run.$('statusText').textContent).toMatch(/^در محل کار حاضر هستید \(روز کاری 2026-08-13\)/);
+    expect(run.$('statusText').textContent).toMatch(/^در محل کار حاضر هستید \(روز کاری ۲۲ مرداد ۱۴۰۵\)/);
   });
 
   it('closes the actions while punches are kept and reports what the queue delivered or lost', async () => {
@@ -208,7 +215,7 @@ describe('status and queue', () => {
   ])('keeps the status unknown and says the list was not checked after %s', async (_name, answer) => {
     const run = await start({ routes: { 'GET /my-attendances': answer, 'GET /my-office': { name: 'دفتر بی‌شناسه' } } });
     await run.ready();
-    await vi.waitFor(() => expect(run.$('incompleteAttendanceSummary').textContent).toBe('ترددهای ناقص بررسی نشد؛ صفحه را دوباره بارگذاری کنید.'));
+    await vi.waitFor(() => expect(notice(run, 'incompleteAttendanceSummary')).toEqual({ text: 'ترددهای ناقص بررسی نشد؛ صفحه را دوباره بارگذاری کنید.', retry: 'تلاش دوباره' }));
     expect(run.$('statusText').textContent).toBe('وضعیت نامشخص');
     expect(run.screen.state.lastType).toBeNull();
     // an office reply of another shape is a failed load, not a missing office
@@ -305,5 +312,82 @@ describe('the day change of the clock', () => {
     expect(fetch.mock.calls.length).toBeLessThanOrEqual(4);
     expect(most).toBe(1);
     expect(run.$('dateDisplay').textContent).toBe('دیروز');
+  });
+});
+
+describe('recovery without a reload', () => {
+  const count = (run: Awaited<ReturnType<typeof attendanceHarness>>, call: string) => run.calls.filter((c) => c === call).length;
+  const online = (run: Awaited<ReturnType<typeof attendanceHarness>>) => run.win.dispatchEvent(new Event('online'));
+
+  it('a screen opened without network loads what failed once the network returns, once', async () => {
+    // the status is asked for twice at start (before and after the clock's measurement)
+    const down = new Error('offline');
+    const run = await start({
+      routes: {
+        'GET /my-office?all=1': inTurn(down, [office(1)]),
+        'GET /my-office': inTurn(down, office(1)),
+        'GET /mission-types/options': inTurn(down, [{ id: 3, title: 'نصب' }]),
+        'GET /my-attendances': inTurn(down, down, []),
+      },
+    });
+    await run.ready();
+    await vi.waitFor(() => expect(notice(run, 'incompleteAttendanceSummary').retry).toBe('تلاش دوباره'));
+    expect(run.screen.state.officeState).toBe('error');
+    const before = ['GET /my-office', 'GET /mission-types/options'].map((c) => count(run, c));
+
+    online(run);
+    await vi.waitFor(() => expect(run.screen.state.officeState).toBe('ready'));
+    await vi.waitFor(() => expect(run.$('incompleteAttendanceSummary').textContent).toBe('تردد ناقصِ رسیدگی\u200Cنشده\u200Cای ندارید.'));
+    expect(run.$('officePrerequisite').hidden).toBe(true);
+    expect(Array.from(run.$<HTMLSelectElement>('missionType').options).map((o) => o.value)).toEqual(['', '3']);
+    expect(['GET /my-office', 'GET /mission-types/options'].map((c) => count(run, c))).toEqual(before.map((n) => n + 1));
+
+    // everything has loaded: another return of the network asks for nothing
+    const calls = run.calls.length;
+    online(run);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(run.calls.length).toBe(calls);
+  });
+
+  it('the notices’ buttons repeat the failed loads at once', async () => {
+    const run = await start({ routes: { 'GET /my-office': inTurn(routeReply(500), office(1)), 'GET /my-attendances': inTurn(routeReply(500), routeReply(500), []) } });
+    await run.ready();
+    await vi.waitFor(() => expect(notice(run, 'incompleteAttendanceSummary').retry).toBe('تلاش دوباره'));
+    run.$('officePrerequisite').querySelector('button')!.click();
+    await vi.waitFor(() => expect(run.screen.state.officeState).toBe('ready'));
+    await vi.waitFor(() => expect(run.$('incompleteAttendanceSummary').querySelector('button')).toBeNull());
+    expect(count(run, 'GET /my-attendances')).toBe(3);
+  });
+
+  it('the clock’s failure offers to measure again, and a measured clock loads the status', async () => {
+    let synced = false;
+    let failedOnce = false;
+    const syncs: number[] = [];
+    const clock = {
+      get synced() {
+        return synced;
+      },
+      nowMs: () => HARNESS_NOW,
+      iso: () => new Date(HARNESS_NOW).toISOString(),
+      timeLabel: () => (synced ? '۱۱:۳۰:۰۰' : '--:--:--'),
+      getDateLabel: () => (failedOnce && !synced ? SERVER_TIME_FAILED_TEXT : ''),
+      needsDayRefresh: () => false,
+      sync: (done?: (ok: boolean) => void) => {
+        syncs.push(syncs.length + 1);
+        queueMicrotask(() => {
+          const ok = syncs.length > 1;
+          if (ok) synced = true;
+          else failedOnce = true;
+          done?.(ok);
+        });
+      },
+    };
+    const run = await start({ clock });
+    await run.ready();
+    await vi.waitFor(() => expect(run.$('clockRetryBtn').hidden).toBe(false));
+    run.$('clockRetryBtn').click();
+    await vi.waitFor(() => expect(run.$('clockRetryBtn').hidden).toBe(true));
+    expect(syncs).toEqual([1, 2]);
+    expect(run.screen.state.serverTimeReady).toBe(true);
   });
 });

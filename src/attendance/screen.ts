@@ -4,6 +4,7 @@
 // the screen object below and working on its shared state.
 import type { KavoraDiagnosticsApi } from '../boot/diagnostics';
 import type { KavoraWifiApi } from '../boot/wifi';
+import { SERVER_TIME_FAILED_TEXT } from '../clock/clock-core';
 import { KavoraServerClock, attendanceBusinessDate, installServerClock } from '../clock/server-clock';
 import { SessionChangedError, pinSession, readSessionPin, watchSession } from '../platform/session-pin';
 import { appStorage } from '../platform/storage';
@@ -34,6 +35,7 @@ import {
 } from './state';
 import { CLOCK_TEXT } from './state-texts';
 import type { ScreenContext } from '../panel/mount';
+import { setIsolatedText } from '../ui/bidi';
 
 export type {
   AttendanceParts,
@@ -56,6 +58,7 @@ function findElements(doc: Document): ScreenElements {
   return {
     clockDisplay: byId('clockDisplay', doc),
     dateDisplay: byId('dateDisplay', doc),
+    clockRetryBtn: byId<HTMLButtonElement>('clockRetryBtn', doc),
     statusBadge: byId('statusBadge', doc),
     statusText: byId('statusText', doc),
     officeNotice: byId('officePrerequisite', doc),
@@ -171,6 +174,8 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
 
   function showResult(message: string, success: boolean): void {
     result.show(message, success ? 'success' : 'error');
+    // a tracking code, an access point or a Latin number in the line stays one left-to-right unit
+    setIsolatedText(elements.resultMsg, message);
   }
 
   const renderSelfieRequirement = (): void => {
@@ -216,6 +221,8 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
   function redrawClock(): void {
     elements.clockDisplay.textContent = clock.timeLabel();
     elements.dateDisplay.textContent = clock.getDateLabel() || CLOCK_TEXT.dateSyncing;
+    // the clock's failure notice offers to measure again
+    elements.clockRetryBtn.hidden = clock.getDateLabel() !== SERVER_TIME_FAILED_TEXT;
   }
 
   // A day-change measurement that failed is tried again on a later redraw, a second after the
@@ -278,16 +285,17 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
     sessionChanged,
     log,
   };
-  const loads = createScreenLoads(screen, { panelDirect: direct });
+  const loads = createScreenLoads(screen, { panelDirect: direct }, { measureClock: () => clock.sync(clockMeasured) });
 
   // 3. first clock measurement
-  clock.sync((ok) => {
+  function clockMeasured(ok: boolean): void {
     state.serverTimeReady = ok || clock.synced;
     redrawClock();
     refreshActionAvailability();
     if (state.serverTimeReady) {
       void loads.loadLastStatus();
     } else {
+      loads.clockFailed();
       journal()?.report({
         phase: 'attendance',
         kind: 'server_time_error',
@@ -297,7 +305,8 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
         method: 'GET',
       });
     }
-  });
+  }
+  clock.sync(clockMeasured);
 
   // 4. clock redraw
   tick();
@@ -316,6 +325,7 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
     submit.submitAttendance(action).catch((error: unknown) => log('submission failed', error));
   };
   elements.checkInBtn.addEventListener('click', press('check_in'));
+  elements.clockRetryBtn.addEventListener('click', () => loads.retryFailed());
   elements.checkOutBtn.addEventListener('click', press('check_out'));
 
   // 6. queue, with its button and the network events

@@ -161,7 +161,7 @@ describe('the selfie camera', () => {
     const image = s.camera.capturedSelfie()!;
     expect(image.type).toBe('image/webp');
     expect(s.elements.selfiePreview.getAttribute('src')).toBe('blob:selfie-1');
-    expect(s.elements.selfieInfo.textContent).toBe(`${SELFIE_TEXT.readyPrefix}2${SELFIE_TEXT.kilobytes}`);
+    expect(s.elements.selfieInfo.textContent).toBe(`${SELFIE_TEXT.readyPrefix}۲${SELFIE_TEXT.kilobytes}`);
     expect(s.elements.selfiePreviewWrap.hidden).toBe(false);
     expect(s.track.stop).toHaveBeenCalled();
     expect(s.camera.isCameraRunning()).toBe(false);
@@ -187,7 +187,7 @@ describe('the selfie camera', () => {
       ['image/jpeg', 0.72],
     ]);
     // at least one kilobyte is shown
-    expect(s.elements.selfieInfo.textContent).toBe(`${SELFIE_TEXT.readyPrefix}1${SELFIE_TEXT.kilobytes}`);
+    expect(s.elements.selfieInfo.textContent).toBe(`${SELFIE_TEXT.readyPrefix}۱${SELFIE_TEXT.kilobytes}`);
   });
 
   it('says so when no format can be encoded, keeping the camera on', async () => {

@@ -1,6 +1,7 @@
 // The live front-camera selfie: the stream, one mirrored frame turned into a small image, and
 // its preview. A stored picture can never be chosen; the camera is released whenever the
 // screen is hidden or left.
+import { toPersianDigits } from '../calendar/digits';
 
 export const SELFIE_TEXT = {
   cameraFailed: 'دسترسی به دوربین ممکن نشد. اجازه دوربین را فعال کنید و دوباره تلاش کنید.',
@@ -251,7 +252,7 @@ export function createSelfieCamera(deps: SelfieCameraDeps): SelfieCamera {
       releasePreview();
       previewUrl = urls.createObjectURL(blob);
       elements.selfiePreview.src = previewUrl;
-      elements.selfieInfo.textContent = SELFIE_TEXT.readyPrefix + String(Math.max(1, Math.round(blob.size / 1024))) + SELFIE_TEXT.kilobytes;
+      elements.selfieInfo.textContent = SELFIE_TEXT.readyPrefix + toPersianDigits(Math.max(1, Math.round(blob.size / 1024))) + SELFIE_TEXT.kilobytes;
       elements.selfiePreviewWrap.hidden = false;
       stopSelfieCamera();
       elements.startCameraBtn.hidden = true;

@@ -36,6 +36,9 @@ export const OFFICE_NOTICE_TEXT = {
   employee: 'از مدیر مجموعه بخواهید شعبه شما را تعیین کند.',
 } as const;
 
+/** The button beside a failure notice that repeats the load. */
+export const RETRY_TEXT = 'تلاش دوباره';
+
 export const INCOMPLETE_TEXT = {
   loading: 'در حال بررسی ترددهای ناقص...',
   failed: 'ترددهای ناقص بررسی نشد؛ صفحه را دوباره بارگذاری کنید.',

@@ -16,6 +16,7 @@ import {
   type AvailabilityInput,
 } from './state';
 import { HINT_TEXT, INCOMPLETE_TEXT, STATUS_TEXT } from './state-texts';
+import { formatJalaliLong } from '../calendar/format';
 
 const office = (id: number | string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -116,7 +117,7 @@ describe('status line', () => {
     const view = statusView(checkIn(1, { session: { status: 'open', work_date: '2026-08-13' } }));
     expect(view.checkedIn).toBe(true);
     expect(view.text).toBe(
-      'در محل کار حاضر هستید (روز کاری 2026-08-13)؛ برای شروع مأموریت، ابتدا خروج را ثبت کنید و سپس نوع فعالیت مأموریت را انتخاب کنید.',
+      `در محل کار حاضر هستید (روز کاری ${formatJalaliLong('2026-08-13')})؛ برای شروع مأموریت، ابتدا خروج را ثبت کنید و سپس نوع فعالیت مأموریت را انتخاب کنید.`,
     );
     expect(statusView(checkIn(1)).text).toBe(STATUS_TEXT.atWork + STATUS_TEXT.officeMissionHint);
   });

@@ -236,7 +236,9 @@ export function statusView(open: AttendanceRecord | null): StatusView {
   }
   let text: string = STATUS_TEXT.atWork;
   const workDate = open.session?.work_date;
-  if (typeof workDate === 'string' && workDate !== '') text += STATUS_TEXT.workDatePrefix + workDate + STATUS_TEXT.workDateSuffix;
+  // shown as the Jalali date; the service's own date stays on the record for what is sent back
+  const shownDate = typeof workDate === 'string' && workDate !== '' ? formatJalaliLong(workDate, '') : '';
+  if (shownDate) text += STATUS_TEXT.workDatePrefix + shownDate + STATUS_TEXT.workDateSuffix;
   return { checkedIn: true, text: text + STATUS_TEXT.officeMissionHint };
 }
 

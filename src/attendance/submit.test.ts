@@ -225,7 +225,7 @@ describe('submission', () => {
     const run = setup({ selfie, result: { state: 'sent', status: 201, replay: false, data: { distance_from_office: 12.6, approval_status: 'approved' } } });
     await run.submitAttendance('check_in');
     expect(run.created[0]).toMatchObject({ type: 'check_in', activityType: 'attendance', latitude: 35.7, longitude: 51.4, selfie, verificationMethod: 'gps', wifiBssid: null });
-    expect(run.lines).toEqual([['ورود شما با موفقیت ثبت شد (فاصله شما از شعبه: 13 متر)', true]]);
+    expect(run.lines).toEqual([['ورود شما با موفقیت ثبت شد (فاصله شما از شعبه: ۱۳ متر)', true]]);
     expect(run.journal.marks.map(([stage]) => stage)).toEqual(['request_started', 'response_received', 'attendance_success']);
     expect(run.journal.marks[1]?.[1]).toMatchObject({ status: 201, path: '/attendances', method: 'POST' });
     expect(run.clearCapturedSelfie).toHaveBeenCalled();
@@ -256,7 +256,7 @@ describe('submission', () => {
     const run = setup({ mode: 'wifi_gps', result: { state: 'sent', status: 201, replay: false, data: { verification_method: 'wifi_gps', distance_from_office: 3 } } });
     await run.submitAttendance('check_in');
     expect(run.created[0]).toMatchObject({ latitude: FRESH.latitude, longitude: FRESH.longitude, verificationMethod: 'wifi' });
-    expect(run.lines[0]?.[0]).toBe('ورود شما با موفقیت ثبت شد؛ اتصال به وای\u200Cفای مجاز شعبه تأیید شد (فاصله شما از شعبه: 3 متر)');
+    expect(run.lines[0]?.[0]).toBe('ورود شما با موفقیت ثبت شد؛ اتصال به وای\u200Cفای مجاز شعبه تأیید شد (فاصله شما از شعبه: ۳ متر)');
   });
 
   it('ends an open mission with its own type and destination, whatever the choices show', async () => {
@@ -307,14 +307,14 @@ describe('submission', () => {
 
 describe('success line', () => {
   it.each<['check_in' | 'check_out', 'attendance' | 'mission', Record<string, unknown>, string]>([
-    ['check_in', 'attendance', { distance_from_office: 12.6, approval_status: 'approved' }, 'ورود شما با موفقیت ثبت شد (فاصله شما از شعبه: 13 متر)'],
+    ['check_in', 'attendance', { distance_from_office: 12.6, approval_status: 'approved' }, 'ورود شما با موفقیت ثبت شد (فاصله شما از شعبه: ۱۳ متر)'],
     ['check_out', 'attendance', { distance_from_office: null, verification_method: 'gps' }, 'خروج شما با موفقیت ثبت شد'],
-    ['check_in', 'mission', { distance_from_office: '0.4' }, 'آغاز مأموریت با موفقیت ثبت شد (فاصله شما از شعبه: 0 متر)'],
+    ['check_in', 'mission', { distance_from_office: '0.4' }, 'آغاز مأموریت با موفقیت ثبت شد (فاصله شما از شعبه: ۰ متر)'],
     [
       'check_out',
       'mission',
       { verification_method: 'wifi', distance_from_office: 250.5, approval_status: 'pending' },
-      'پایان مأموریت با موفقیت ثبت شد؛ اتصال به وای\u200Cفای مجاز شعبه تأیید شد (فاصله شما از شعبه: 251 متر)؛ این ثبت آفلاین در انتظار تأیید مدیر است',
+      'پایان مأموریت با موفقیت ثبت شد؛ اتصال به وای\u200Cفای مجاز شعبه تأیید شد (فاصله شما از شعبه: ۲۵۱ متر)؛ این ثبت آفلاین در انتظار تأیید مدیر است',
     ],
   ])('%s %s', (action, activity, reply, line) => {
     expect(successLine(action, activity, reply)).toBe(line);

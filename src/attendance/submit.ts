@@ -8,6 +8,7 @@ import { isSessionChanged } from '../platform/session-pin';
 import type { AttendanceOfflineQueue, SubmitResult } from './offline-queue';
 import type { AttendanceScreenState, CurrentPosition, ScreenElements } from './screen-types';
 import { activityOf, readNumber, type ActivityType, type AttendanceType } from './state';
+import { toPersianDigits } from '../calendar/digits';
 
 export const SUBMIT_TEXT = {
   openMission: 'ابتدا پایان مأموریت باز را ثبت کنید؛ سپس ورود یا مأموریت جدید را شروع کنید.',
@@ -50,7 +51,7 @@ export function successLine(action: AttendanceType, activity: ActivityType, repl
         : SUBMIT_TEXT.checkedOut;
   if (reply.verification_method === 'wifi' || reply.verification_method === 'wifi_gps') line += SUBMIT_TEXT.wifiConfirmed;
   const distance = readNumber(reply.distance_from_office);
-  if (Number.isFinite(distance)) line += SUBMIT_TEXT.distancePrefix + String(Math.round(distance)) + SUBMIT_TEXT.distanceSuffix;
+  if (Number.isFinite(distance)) line += SUBMIT_TEXT.distancePrefix + toPersianDigits(Math.round(distance)) + SUBMIT_TEXT.distanceSuffix;
   if (reply.approval_status === 'pending') line += SUBMIT_TEXT.pendingApproval;
   return line;
 }

@@ -8,6 +8,7 @@ import { asRecord } from '../service/read';
 import { withBusyButton } from '../ui/busy';
 import { elements } from '../ui/dom';
 import { createMessageLine } from '../ui/message';
+import { reconnectSlot } from '../ui/reconnect';
 import { cancelQuestion, flagOf, formatLeaveDuration, leaveIdOf, type LeaveRequestRecord } from './format';
 import { createLeavePreview, type LeavePreview, type PreviewTimers } from './preview';
 import { buildLeaveBody, cancelRefusalText, leaveRefusalText, missingPart, type LeaveRequestBody } from './request';
@@ -86,14 +87,19 @@ export function startMyLeavesScreen(ctx: ScreenContext, deps: MyLeavesDeps): MyL
   }
 
   let loadSerial = 0;
+  const offline = reconnectSlot(ctx.win);
   async function load(): Promise<void> {
     const mine = ++loadSerial;
+    offline.clear();
     let data: ApiPayload;
     try {
       data = asRecord(await call.read('/my-leaves')) ?? {};
     } catch {
       // A refused load leaves the screen as it was; only the first load's placeholder goes.
-      if (mine === loadSerial) rows.querySelector('.kv-leave-loading')?.remove();
+      if (mine === loadSerial) {
+        rows.querySelector('.kv-leave-loading')?.remove();
+        offline.wait(() => void load());
+      }
       return;
     }
     if (mine !== loadSerial) return;

@@ -7,6 +7,7 @@ import { UNREACHABLE_MESSAGE } from '../service/panel-client';
 import { withBusyButton } from '../ui/busy';
 import { byId } from '../ui/dom';
 import { createMessageLine } from '../ui/message';
+import { reconnectSlot } from '../ui/reconnect';
 import type { PanelFrame } from './frame';
 import type { ScreenContext } from './mount';
 import type { PanelUser } from './session';
@@ -131,8 +132,10 @@ export function startAccountScreen(ctx: Pick<ScreenContext, 'doc' | 'user'> & { 
     buttons.disconnect.hidden = !c.disconnect;
   }
 
+  const offline = reconnectSlot(doc.defaultView);
   async function loadBale(): Promise<void> {
     const seq = ++loadSeq;
+    offline.clear();
     setStatus(ACCOUNT_TEXT.checking, 'muted');
     let reply;
     try {
@@ -144,6 +147,8 @@ export function startAccountScreen(ctx: Pick<ScreenContext, 'doc' | 'user'> & { 
     if (!reply || !reply.ok) {
       // The controls keep the last known state, so a failed check can be tried again.
       setStatus((reply && envelopeMessage(reply.data)) || ACCOUNT_TEXT.statusFailed, 'error');
+      // a check that never reached the service is repeated when the network returns
+      if (!reply) offline.wait(() => void loadBale());
       return;
     }
     const state = readBaleState(reply.data);

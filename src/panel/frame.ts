@@ -317,7 +317,17 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
       backdrop.hidden = !open;
       top.toggle.setAttribute('aria-expanded', String(open));
     };
-    top.toggle.addEventListener('click', () => setDrawer(!sidebar.classList.contains('kv-sidebar-open')));
+    top.toggle.addEventListener('click', () => {
+      const open = !sidebar.classList.contains('kv-sidebar-open');
+      setDrawer(open);
+      // The drawer comes before the page in the document: a keyboard user is taken into it.
+      if (open && doc.activeElement === top.toggle) {
+        // the first control that shows (links of a closed group do not)
+        const shown = (el: HTMLElement) => (typeof el.checkVisibility === 'function' ? el.checkVisibility() : el.getClientRects().length > 0);
+        const first = Array.from(sidebar.querySelectorAll<HTMLElement>('summary, a[href], button:not([disabled])')).find(shown);
+        first?.focus({ preventScroll: true });
+      }
+    });
     backdrop.addEventListener('click', () => setDrawer(false));
 
     const logoutButtons = [logout, top.topbarLogout].filter((b): b is HTMLButtonElement => !!b);
@@ -348,7 +358,11 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
         setUserMenu(false);
         userMenuToggle?.focus();
       }
-      if (sidebar.classList.contains('kv-sidebar-open')) setDrawer(false);
+      if (sidebar.classList.contains('kv-sidebar-open')) {
+        const inside = sidebar.contains(doc.activeElement);
+        setDrawer(false);
+        if (inside) top.toggle.focus();
+      }
     });
   }
 

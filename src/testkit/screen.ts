@@ -102,6 +102,8 @@ export interface Harness {
   $<T extends HTMLElement = HTMLElement>(selector: string): T;
   /** Lets pending replies and their handlers run. */
   settle(rounds?: number): Promise<void>;
+  /** The network comes back: the window's `online` event. */
+  online(): void;
 }
 
 const screensDir = resolve(import.meta.dirname, '../../screens');
@@ -202,6 +204,8 @@ export function screenHarness(options: HarnessOptions): Harness {
     hash: url.hash,
     replace: (target: string) => void replaced.push(target),
   };
+  // The screen's window events (the document's own window stands in for it in the kit's pieces).
+  const events = new EventTarget();
   const win = {
     document: doc,
     API_BASE_URL: TEST_API,
@@ -233,8 +237,9 @@ export function screenHarness(options: HarnessOptions): Harness {
     alert: (text: string) => void asked.alerts.push(text),
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     clearTimeout: (id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>),
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
+    dispatchEvent: events.dispatchEvent.bind(events),
     fetch: fakeFetch,
   } as unknown as PanelFrameWindow & Window;
 
@@ -259,6 +264,10 @@ export function screenHarness(options: HarnessOptions): Harness {
     },
     async settle(rounds = 5) {
       for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setTimeout(r, 0));
+    },
+    online() {
+      events.dispatchEvent(new Event('online'));
+      if (doc.defaultView && (doc.defaultView as unknown) !== win) doc.defaultView.dispatchEvent(new Event('online'));
     },
   };
 }

@@ -4,6 +4,7 @@
 import './table.css';
 import { toPersianDigits } from '../calendar/digits';
 import { h, type Child } from './dom';
+import { reconnectSlot } from './reconnect';
 
 export const TABLE_TEXT = {
   loading: 'در حال دریافت...',
@@ -25,7 +26,7 @@ export interface DataTable<T> {
   loading(text?: string): void;
   /** The items' rows, or the empty row when there are none. */
   show(items: readonly T[], emptyText?: string): void;
-  /** The error row; with `retry`, a button that calls it. */
+  /** The error row; with `retry`, a button that calls it, and it runs once when the network returns. */
   fail(message: string, retry?: () => void): void;
   readonly body: HTMLTableSectionElement;
 }
@@ -49,6 +50,7 @@ export function createDataTable<T>(tbody: HTMLTableSectionElement, options: Data
   tbody.closest('table')?.classList.add('kv-table-stack');
   const names = columnNames(tbody);
   const span = Math.max(1, names.length);
+  const reconnect = reconnectSlot(doc.defaultView);
 
   const stateRow = (kind: string, ...content: Child[]) =>
     h(doc, 'tr', { className: `kv-table-state kv-table-${kind}` }, h(doc, 'td', { colspan: String(span) }, ...content));
@@ -56,10 +58,12 @@ export function createDataTable<T>(tbody: HTMLTableSectionElement, options: Data
   return {
     body: tbody,
     loading(text = options.loading ?? TABLE_TEXT.loading) {
+      reconnect.clear();
       tbody.setAttribute('aria-busy', 'true');
       tbody.replaceChildren(stateRow('loading', h(doc, 'span', { className: 'spinner-border spinner-border-sm ms-2', 'aria-hidden': 'true' }), text));
     },
     show(items, emptyText = options.empty) {
+      reconnect.clear();
       tbody.removeAttribute('aria-busy');
       tbody.replaceChildren(...(items.length ? items.map((item) => labelCells(options.row(item, doc), names)) : [stateRow('empty', emptyText)]));
     },
@@ -69,6 +73,8 @@ export function createDataTable<T>(tbody: HTMLTableSectionElement, options: Data
       button?.addEventListener('click', () => retry?.());
       const row = stateRow('error', h(doc, 'span', { role: 'alert', text: message }), button);
       tbody.replaceChildren(row);
+      if (retry) reconnect.wait(retry);
+      else reconnect.clear();
     },
   };
 }

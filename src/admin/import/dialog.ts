@@ -43,6 +43,11 @@ export function createBulkImport(deps: BulkImportDeps): BulkImport {
   const preview = createDataTable<PreparedRow>(els.bulkPreviewBody, { empty: IMPORT_TEXT.noRows, row: (row) => previewRow(doc, row) });
   const reads = newestOnly();
   let rows: PreparedRow[] = [];
+  let opener: HTMLElement | null = null;
+  els.bulkUsersModal.addEventListener('close', () => {
+    if (opener?.isConnected) opener.focus();
+    opener = null;
+  });
 
   function drop(): void {
     rows = [];
@@ -62,9 +67,12 @@ export function createBulkImport(deps: BulkImportDeps): BulkImport {
     void libs.papa().catch(() => undefined);
     const dialog = els.bulkUsersModal;
     if (!dialog.open) {
+      opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
       if (typeof dialog.showModal === 'function') dialog.showModal();
       else dialog.setAttribute('open', '');
     }
+    // as the kit's form dialogs do: the first field takes the focus, the opener gets it back on close
+    dialog.querySelector<HTMLElement>('input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled])')?.focus();
   }
 
   function close(): void {

@@ -6,6 +6,7 @@ import { CallError, failureText } from '../../service/call';
 import { elements } from '../../ui/dom';
 import { newestOnly } from '../../ui/filter-bar';
 import { createMessageLine } from '../../ui/message';
+import { reconnectSlot } from '../../ui/reconnect';
 import { actionPath, CLOSURE_PATH, EXPORT_PATH, readClosure, type MonthClosure } from './api';
 import { exportFileName, headingText, monthActions, monthKey, startMonth } from './format';
 import { CLOSURE_TEXT as T } from './texts';
@@ -74,8 +75,10 @@ export async function startClosureScreen(ctx: ScreenContext, deps: ClosureDeps =
     return monthKey({ year, month: Number(el.month.value) });
   }
 
+  const offline = reconnectSlot(ctx.win);
   async function loadMonth(): Promise<void> {
     const current = ops.next();
+    offline.clear();
     forget();
     const key = chosenKey();
     if (key === null) {
@@ -93,6 +96,7 @@ export async function startClosureScreen(ctx: ScreenContext, deps: ClosureDeps =
       if (!current()) return;
       setBusy(false);
       notice(failed(error, T.loadFailed));
+      offline.wait(() => void loadMonth());
     }
   }
 

@@ -6,6 +6,7 @@ import { createDirectRequest, type DirectRequest } from '../../service/direct-re
 import { elements, h } from '../../ui/dom';
 import { newestOnly } from '../../ui/filter-bar';
 import { createMessageLine } from '../../ui/message';
+import { reconnectSlot } from '../../ui/reconnect';
 import { inboxPath, readInboxReply, type InboxReply } from './api';
 import { INBOX_KIND_LABELS, INBOX_TEXT as T } from './texts';
 import { inboxCard } from './view';
@@ -61,8 +62,10 @@ export async function startInboxScreen(ctx: ScreenContext, deps: InboxDeps = {})
     else message.clear();
   }
 
+  const offline = reconnectSlot(ctx.win);
   async function load(): Promise<void> {
     const current = loads.next();
+    offline.clear();
     message.show(T.loading, 'info');
     el.inboxItems.replaceChildren();
     el.inboxPrevious.disabled = true;
@@ -78,7 +81,10 @@ export async function startInboxScreen(ctx: ScreenContext, deps: InboxDeps = {})
       failure = T.unreachable;
     }
     if (!current()) return;
-    if (failure !== null || !reply) return showFailure(failure ?? T.failed);
+    if (failure !== null || !reply) {
+      offline.wait(() => void load());
+      return showFailure(failure ?? T.failed);
+    }
     rebuildKinds(reply.types);
     if (chosen !== 'all' && el.inboxType.value === 'all') {
       // The chosen kind is no longer offered: its answer is not what the filter now says.

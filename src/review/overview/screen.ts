@@ -4,6 +4,7 @@
 import { toPersianDigits as fa } from '../../calendar/digits';
 import type { ScreenContext } from '../../panel/mount';
 import { CallError, failureText, type Call } from '../../service/call';
+import { reconnectSlot } from '../../ui/reconnect';
 import { elements } from '../../ui/dom';
 import { newestOnly } from '../../ui/filter-bar';
 import {
@@ -176,8 +177,13 @@ export function createOverviewScreen(ctx: ScreenContext, options: OverviewOption
     else showPresenceError();
   }
 
+  // Each group of cards repeats its own failed load when the network returns.
+  const mainOffline = reconnectSlot(ctx.win);
+  const sessionsOffline = reconnectSlot(ctx.win);
+
   async function loadMain(): Promise<void> {
     const current = mainLoads.next();
+    mainOffline.clear();
     showGuide('waiting', guideWaiting(doc));
     // Sent once each, side by side; the cards are drawn when all have answered.
     const [setup, attendances, bale, users] = await Promise.all([
@@ -187,6 +193,7 @@ export function createOverviewScreen(ctx: ScreenContext, options: OverviewOption
       settle(call.read(OVERVIEW_PATHS.users, { once: true })),
     ]);
     if (!current()) return;
+    if (![setup, attendances, bale, users].every((o) => o.ok)) mainOffline.wait(() => void loadMain());
     showBale(bale);
     showSetup(setup);
     try {
@@ -198,12 +205,14 @@ export function createOverviewScreen(ctx: ScreenContext, options: OverviewOption
   }
 
   async function loadOpenSessions(): Promise<void> {
+    sessionsOffline.clear();
     try {
       const days = readOpenSessions(await call.read(OVERVIEW_PATHS.openSessions, { once: true }));
       el.openFieldWorkList.replaceChildren(days ? fieldWorkList(doc, days) : fieldWorkFailure(doc, FIELD.failed));
     } catch (error) {
       const text = error instanceof CallError && !error.transport ? error.serviceMessage ?? FIELD.failed : failureText(error, FIELD.failed);
       el.openFieldWorkList.replaceChildren(fieldWorkFailure(doc, text));
+      sessionsOffline.wait(() => void loadOpenSessions());
     }
   }
 
@@ -214,7 +223,8 @@ export function createOverviewScreen(ctx: ScreenContext, options: OverviewOption
     names.replaceChildren(...lines.names);
   }
 
-  async function loadPending(path: string, query: Record<string, string>, read: (p: unknown) => PendingItem | null, count: HTMLElement, names: HTMLElement): Promise<void> {
+  async function loadPending(path: string, query: Record<string, string>, read: (p: unknown) => PendingItem | null, count: HTMLElement, names: HTMLElement, offline = reconnectSlot(ctx.win)): Promise<void> {
+    offline.clear();
     showPending(count, names, 'waiting');
     let item: PendingItem | null = null;
     try {
@@ -223,6 +233,7 @@ export function createOverviewScreen(ctx: ScreenContext, options: OverviewOption
       item = null;
     }
     showPending(count, names, item ?? 'failed');
+    if (!item) offline.wait(() => void loadPending(path, query, read, count, names, offline));
   }
 
   el.totalOffices.textContent = NOT_YET;

@@ -5,6 +5,7 @@ import { installJalaliInputs, type JalaliInputsApi } from '../../calendar/inputs
 import type { ScreenContext } from '../../panel/mount';
 import { elements, h } from '../../ui/dom';
 import { newestOnly } from '../../ui/filter-bar';
+import { reconnectSlot } from '../../ui/reconnect';
 import { CALENDAR_PATHS, dayDetailQuery, readEmployeeOptions, weekQuery } from './api';
 import { readDayDetail, readWeek, peopleCountText, weekdayName, weekLabel, type DayHeader, type Week, type WeekEmployee } from './model';
 import { CALENDAR } from './texts';
@@ -41,6 +42,7 @@ export function createTeamCalendarScreen(ctx: ScreenContext, options: CalendarOp
   });
   const navButtons = [el.weekPrevious, el.weekNext, el.peoplePrevious, el.peopleNext];
   const loads = newestOnly();
+  const offline = reconnectSlot(ctx.win);
   const details = newestOnly();
   const state = { page: 1, date: '', userId: '', previous: '', next: '', week: null as Week | null, hasMore: false };
   let opener: HTMLElement | null = null;
@@ -68,6 +70,7 @@ export function createTeamCalendarScreen(ctx: ScreenContext, options: CalendarOp
 
   async function load(): Promise<void> {
     const current = loads.next();
+    offline.clear();
     message(CALENDAR.loading);
     el.calendarRows.replaceChildren();
     el.calendarDays.replaceChildren();
@@ -77,13 +80,17 @@ export function createTeamCalendarScreen(ctx: ScreenContext, options: CalendarOp
     try {
       payload = await call.read(CALENDAR_PATHS.week, { query: new URLSearchParams(weekQuery(state.page, state.date, state.userId)), once: true });
     } catch {
-      if (current()) message(CALENDAR.failed, true);
+      if (current()) {
+        message(CALENDAR.failed, true);
+        offline.wait(() => void load());
+      }
       return;
     }
     if (!current()) return;
     const week = readWeek(payload);
     if (!week) {
       message(CALENDAR.failed, true);
+      offline.wait(() => void load());
       return;
     }
     state.week = week;

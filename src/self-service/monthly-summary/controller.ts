@@ -3,6 +3,7 @@
 import { CallError, type Call } from '../../service/call';
 import { newestOnly } from '../../ui/filter-bar';
 import { createMessageLine } from '../../ui/message';
+import { reconnectSlot } from '../../ui/reconnect';
 import { fetchSummary } from './api';
 import { dayCards, monthMessage, readSummary, reviewList, summaryFigures } from './summary';
 import { SUMMARY_TEXT } from './texts';
@@ -25,10 +26,12 @@ export interface MonthlySummaryPanel {
 export function createMonthlySummary(call: Call, parts: SummaryParts, month: () => { jy: number; jm: number }): MonthlySummaryPanel {
   const message = createMessageLine(parts.message);
   const loads = newestOnly();
+  const offline = reconnectSlot(parts.section.ownerDocument.defaultView);
   parts.section.hidden = false;
 
   async function load(): Promise<void> {
     const current = loads.next();
+    offline.clear();
     const { jy, jm } = month();
     message.show(SUMMARY_TEXT.loading, 'info');
     parts.metrics.hidden = true;
@@ -43,6 +46,7 @@ export function createMonthlySummary(call: Call, parts: SummaryParts, month: () 
       if ((error as { name?: string } | null)?.name === 'AbortError') return;
       const transport = error instanceof CallError ? error.transport : true;
       message.show(transport ? SUMMARY_TEXT.unreachable : SUMMARY_TEXT.loadFailed, 'error');
+      offline.wait(() => void load());
       return;
     }
     if (!current()) return;

@@ -7,6 +7,7 @@ import { withBusyButton } from '../../ui/busy';
 import { elements } from '../../ui/dom';
 import { newestOnly } from '../../ui/filter-bar';
 import { createMessageLine } from '../../ui/message';
+import { reconnectSlot } from '../../ui/reconnect';
 import { supportApi, type Ticket, type TicketMessage } from './api';
 import { fetchImage } from './image';
 import { SUPPORT_TEXT } from './texts';
@@ -68,8 +69,10 @@ export function startSupportScreen(ctx: ScreenContext): SupportScreen {
     void showTicket(no);
   }
 
+  const offline = reconnectSlot(ctx.win);
   async function load(): Promise<void> {
     const current = listLoads.next();
+    offline.clear();
     el.supportLoading.hidden = false;
     el.supportError.hidden = true;
     el.supportWorkspace.hidden = true;
@@ -81,6 +84,7 @@ export function startSupportScreen(ctx: ScreenContext): SupportScreen {
       el.supportLoading.hidden = true;
       el.supportErrorText.textContent = failureText(error, SUPPORT_TEXT.loadFailed);
       el.supportError.hidden = false;
+      offline.wait(() => void load());
       return;
     }
     if (!current()) return;

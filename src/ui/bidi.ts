@@ -1,0 +1,37 @@
+// Left-to-right values inside right-to-left text: a tracking code, an access point, an address,
+// a Gregorian date or a Latin number is put in its own isolate, so "KV-3CIH4S" never breaks into
+// "-KV" / "3CIH4S" and "2026-12-24" never shows reversed. Text nodes only: nothing is parsed as HTML.
+
+/** A run that starts and ends with a Latin letter or digit, with the joiners such values carry. */
+const LTR_RUN = /[A-Za-z0-9](?:[A-Za-z0-9._:/\-+@%?=&#~]*[A-Za-z0-9/])?/g;
+
+/** The text as nodes, each left-to-right run in a `<bdi dir="ltr">`. */
+export function isolateLtr(doc: Document, text: string): Node[] {
+  const nodes: Node[] = [];
+  let at = 0;
+  for (const match of text.matchAll(LTR_RUN)) {
+    const start = match.index;
+    if (start > at) nodes.push(doc.createTextNode(text.slice(at, start)));
+    const run = doc.createElement('bdi');
+    run.dir = 'ltr';
+    run.textContent = match[0];
+    nodes.push(run);
+    at = start + match[0].length;
+  }
+  if (at < text.length) nodes.push(doc.createTextNode(text.slice(at)));
+  return nodes;
+}
+
+/** Puts `text` in `el` with its left-to-right runs isolated. */
+export function setIsolatedText(el: HTMLElement, text: string): void {
+  el.replaceChildren(...isolateLtr(el.ownerDocument, text));
+}
+
+/** A decimal number in Persian digits with the Persian decimal separator. */
+export function persianDecimal(value: number, fractionDigits: number): string {
+  const PERSIAN_ZERO = 0x06f0;
+  return value
+    .toFixed(fractionDigits)
+    .replace('.', '\u066B')
+    .replace(/[0-9]/g, (d) => String.fromCharCode(PERSIAN_ZERO + d.charCodeAt(0) - 48));
+}
