@@ -2,7 +2,7 @@
 // with an image, a new ticket, and an image address that points off the panel.
 import type { Page } from '@playwright/test';
 import type { DemoService } from '../dev/service/index';
-import { closeTicket, ticketsOf } from '../dev/service/support';
+import { ticketsOf } from '../dev/service/support';
 import { expect, openSignedIn, test } from './fixtures';
 
 test.use({ viewport: { width: 360, height: 740 } });
@@ -56,9 +56,10 @@ test('a reply with an image sends the form fields; a refusal keeps the text and 
 });
 
 test('a closed ticket is reopened by a new message, and a new ticket is created and opened', async ({ page, service }) => {
-  const { db, tickets } = await openSupport(page, service);
+  const { tickets } = await openSupport(page, service);
   const first = tickets()[0]!;
-  closeTicket(db, first.ticket_no, Date.now());
+  // support closes it, as the demo's control lets one do by hand
+  service.control.closeTicket('acme', first.ticket_no);
   await page.reload();
   await page.locator(`[data-ticket="${first.ticket_no}"]`).click();
   await expect(page.locator('label[for="replyMessage"]')).toHaveText('پیام جدید');

@@ -5,6 +5,7 @@ import { findUserByMobile, officeOf, panelApiBase } from './db';
 import { jsonReply, type FormValue, type ParsedInput } from './http';
 import { sessionOffice, type SessionOffice } from './demo-office';
 import { attendanceJson } from './punches';
+import { answerTicket, closeTicket } from './support';
 import { seedWorld, type ActivityEntry, type DiagnosticsEntry, type World } from './store';
 import type { OfficeRecord, PanelDb, UserRecord } from './types';
 import { conversionReport, type CampaignVisit, type ConversionRow, type SentCode, type SignUpRecord } from './outer-store';
@@ -111,6 +112,10 @@ export interface DemoControl {
   reset(): void;
   /** The one-time codes the pretended SMS provider sent, oldest first (optionally for one number). */
   sentCodes(mobile?: string): SentCode[];
+  /** Support closes a ticket of a panel (by its number); a new message from the user reopens it. */
+  closeTicket(panel: string, ticketNo: string): void;
+  /** Support answers a ticket of a panel; it then waits for the user. */
+  answerTicket(panel: string, ticketNo: string, body: string): void;
   /** Campaign visits received. */
   readonly campaignVisits: ReadonlyArray<CampaignVisit>;
   /** Organisations created by sign-up, with the campaign that brought each. */
@@ -324,6 +329,12 @@ export function createControl(world: World, clockOffset: { ms: number }): Contro
     },
     sentCodes(mobile) {
       return world.outer.sent.filter((s) => !mobile || s.mobile === mobile).map((s) => ({ ...s }));
+    },
+    closeTicket(key, no) {
+      if (!closeTicket(panel(key), String(no), world.now())) throw new Error(`no ticket ${no} on ${key}`);
+    },
+    answerTicket(key, no, body) {
+      if (!answerTicket(panel(key), String(no), String(body), world.now())) throw new Error(`no ticket ${no} on ${key}`);
     },
     get campaignVisits() { return world.outer.visits; },
     get signUps() { return world.outer.signUps; },

@@ -20,6 +20,8 @@ describe('period check', () => {
   it.each([
     ['equal start and end', [p('09:00', '09:00')], SHIFT_TEXT.equalPeriod, 0],
     ['a new empty row (00:00 to 00:00)', [p('08:00', '12:00'), p('', '')], SHIFT_TEXT.equalPeriod, 240],
+    ['a row with only its end', [p('08:00', '12:00'), p('', '16:00')], SHIFT_TEXT.halfPeriod, 240],
+    ['a row with only its start', [p('13:00', '')], SHIFT_TEXT.halfPeriod, 0],
     ['a crossing period that is not the last', [p('22:00', '06:00'), p('07:00', '08:00')], SHIFT_TEXT.crossNotLast, 0],
     ['overlapping periods', [p('08:00', '12:00'), p('11:00', '13:00')], SHIFT_TEXT.overlap, 240],
     ['periods out of order', [p('14:00', '16:00'), p('08:00', '12:00')], SHIFT_TEXT.overlap, 120],

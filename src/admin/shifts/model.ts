@@ -55,6 +55,11 @@ export function checkPeriods(rows: readonly ShiftPeriod[]): PeriodCheck {
   let previousEnd = -1;
   let error: string | null = null;
   for (const [i, row] of rows.entries()) {
+    // A half-typed period would be counted from midnight and sent without its other time.
+    if ((row.start_time.trim() === '') !== (row.end_time.trim() === '')) {
+      error = SHIFT_TEXT.halfPeriod;
+      break;
+    }
     const start = toMinutes(row.start_time);
     let end = toMinutes(row.end_time);
     if (start === end) {

@@ -4,7 +4,7 @@ import { networkDown, reply, screenHarness, TEST_EMPLOYEE, type FakeRequest } fr
 import { readTicket } from './api';
 import { imageLine, safeImagePath } from './image';
 import { startSupportScreen } from './screen';
-import { countTickets, waitingLabel } from './view';
+import { countTickets, statusBadge, waitingLabel } from './view';
 
 describe('image addresses', () => {
   it.each([
@@ -42,6 +42,13 @@ describe('ticket states', () => {
     const list = [t('open', 'support'), t('in_progress', 'customer'), t('in_progress', 'support'), t('closed', null), t('weird', 'other')];
     expect(countTickets(list)).toEqual({ all: 5, support: 2, customer: 1, closed: 1 });
     expect(list.map(waitingLabel)).toEqual(['منتظر پاسخ پشتیبانی', 'منتظر پاسخ شما', 'منتظر پاسخ پشتیبانی', null, null]);
+    // an unknown state shows as it came, in the neutral grey
+    expect(['open', 'in_progress', 'closed', 'weird'].map((st) => [statusBadge(document, st).textContent, statusBadge(document, st).className])).toEqual([
+      ['باز', 'badge text-bg-danger'],
+      ['در حال بررسی', 'badge text-bg-warning'],
+      ['بسته\u200Cشده', 'badge text-bg-secondary'],
+      ['weird', 'badge text-bg-secondary'],
+    ]);
   });
 });
 
