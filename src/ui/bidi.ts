@@ -1,6 +1,7 @@
 // Left-to-right values inside right-to-left text: a tracking code, an access point, an address,
 // a Gregorian date or a Latin number is put in its own isolate, so "KV-3CIH4S" never breaks into
 // "-KV" / "3CIH4S" and "2026-12-24" never shows reversed. Text nodes only: nothing is parsed as HTML.
+import { toPersianDigits } from '../calendar/digits';
 
 /** A run that starts and ends with a Latin letter or digit, with the joiners such values carry. */
 const LTR_RUN = /[A-Za-z0-9](?:[A-Za-z0-9._:/\-+@%?=&#~]*[A-Za-z0-9/])?/g;
@@ -29,9 +30,5 @@ export function setIsolatedText(el: HTMLElement, text: string): void {
 
 /** A decimal number in Persian digits with the Persian decimal separator. */
 export function persianDecimal(value: number, fractionDigits: number): string {
-  const PERSIAN_ZERO = 0x06f0;
-  return value
-    .toFixed(fractionDigits)
-    .replace('.', '\u066B')
-    .replace(/[0-9]/g, (d) => String.fromCharCode(PERSIAN_ZERO + d.charCodeAt(0) - 48));
+  return toPersianDigits(value.toFixed(fractionDigits).replace('.', '\u066B'));
 }
