@@ -63,7 +63,7 @@ export interface LoadsOptions {
 
 type LoadName = 'clock' | 'office' | 'tenant' | 'missions' | 'status';
 
-export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, 'panelDirect'>, options: LoadsOptions): ScreenLoads {
+export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, 'panelDirect' | 'tenant'>, options: LoadsOptions): ScreenLoads {
   const { state, elements, user } = screen;
   // Loads whose last try failed: repeated by the notices' buttons and, once, when the network returns.
   const failed = new Set<LoadName>();
@@ -112,8 +112,8 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
   }
 
   /** The reply's body as `reader` reads it; a refusal or a body of another shape fails. */
-  async function read<T>(path: string, reader: (data: unknown) => T | null): Promise<T> {
-    const reply: DirectReply = await frame.panelDirect(path);
+  async function read<T>(path: string, reader: (data: unknown) => T | null, ask: () => Promise<DirectReply> = () => frame.panelDirect(path)): Promise<T> {
+    const reply = await ask();
     if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
     const value = reader(reply.data);
     if (value === null) throw new Error(`${path} answered with another shape`);
@@ -139,7 +139,8 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
 
   async function loadTenantSettings(): Promise<void> {
     try {
-      state.selfieMode = await read('/tenant', selfieModeOf);
+      // the frame's own organisation-name request answers this too
+      state.selfieMode = await read('/tenant', selfieModeOf, () => frame.tenant());
       loaded('tenant');
       screen.renderSelfieRequirement();
     } catch (error) {

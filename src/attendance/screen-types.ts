@@ -115,7 +115,7 @@ export interface AttendanceParts {
 export interface AttendanceScreenDeps {
   win: AttendanceWindow;
   /** the frame the screen was mounted in */
-  frame: Pick<PanelFrame, 'panelDirect'> & Partial<Pick<PanelFrame, 'client'>>;
+  frame: Pick<PanelFrame, 'panelDirect' | 'tenant'> & Partial<Pick<PanelFrame, 'client'>>;
   /** the signed-in user the frame let in */
   user: PanelUser;
   parts?: AttendanceParts;

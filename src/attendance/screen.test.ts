@@ -23,6 +23,8 @@ describe('attendance screen start-up', () => {
     await run.ready();
     expect(run.marks()).toEqual(['attendance_script_loaded', 'attendance_ready']);
     expect(run.calls).toEqual(expect.arrayContaining(['GET /my-office', 'GET /tenant', 'GET /mission-types/options', 'GET /my-attendances']));
+    // the frame's organisation name and the screen's selfie setting come from one reply
+    expect(run.calls.filter((c) => c === 'GET /tenant')).toHaveLength(1);
     await vi.waitFor(() => expect(run.flush).toHaveBeenCalledTimes(1));
     expect(run.win.setInterval).toHaveBeenCalledWith(expect.any(Function), 1000);
     expect(run.$('clockDisplay').textContent).toBe('۱۱:۳۰:۰۰');

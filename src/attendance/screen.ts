@@ -285,7 +285,9 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
     sessionChanged,
     log,
   };
-  const loads = createScreenLoads(screen, { panelDirect: direct }, { measureClock: () => clock.sync(clockMeasured) });
+  // the organisation's record the frame asked for, while the screen's session is still the stored one
+  const tenant: typeof frame.tenant = () => (session.current() ? frame.tenant() : direct('/tenant'));
+  const loads = createScreenLoads(screen, { panelDirect: direct, tenant }, { measureClock: () => clock.sync(clockMeasured) });
 
   // 3. first clock measurement
   function clockMeasured(ok: boolean): void {

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../platform/storage';
-import { ATTRIBUTION_KEY, campaignFrom, createAttribution, recordCampaignVisit, uuidV4, type Attribution } from './attribution';
+import { ATTRIBUTION_KEY, campaignFrom, createAttribution, recordCampaignVisit, sendCampaignVisit, uuidV4, type Attribution } from './attribution';
 
 let n = 0;
 function run(persistent = memoryStore(), perRun = memoryStore()) {
@@ -86,5 +86,20 @@ describe('campaign attribution', () => {
   it('makes version 4 tokens also without randomUUID', () => {
     const crypto = { getRandomValues: (b: Uint8Array) => b.fill(0xff) } as unknown as Crypto;
     expect(uuidV4(crypto)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
+
+describe('the visit report', () => {
+  it('posts the attribution once, may outlive the screen, follows no redirect, and a failure stays silent', async () => {
+    const attribution = { utm_source: 'bale', visitor_token: 't-1' } as unknown as Attribution;
+    const fetch = vi.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    sendCampaignVisit(fetch, 'https://kavora.test/api', attribution);
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce());
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe('https://kavora.test/api/campaign-visits');
+    expect(init).toMatchObject({ method: 'POST', keepalive: true, redirect: 'error', credentials: 'omit' });
+    expect(JSON.parse(init.body as string)).toEqual(attribution);
   });
 });

@@ -2,6 +2,7 @@
 // campaign of the sign-up screen's address is kept on the phone with a visitor token (one per
 // campaign and app run), reported once per opening, and sent again with the registration.
 import type { KeyValueStore } from '../platform/storage';
+import { postOuterJson } from './request';
 
 export const ATTRIBUTION_KEY = 'kavora_attribution';
 export const CAMPAIGN_FIELDS = ['utm_source', 'utm_medium', 'utm_campaign', 'utm_term', 'utm_content'] as const;
@@ -123,21 +124,5 @@ export function recordCampaignVisit(deps: AttributionDeps): Attribution {
 
 /** The visit report: may outlive the screen, and nothing waits for it. */
 export function sendCampaignVisit(fetch: (input: string, init: RequestInit) => Promise<Response>, apiBase: string, attribution: Attribution): void {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), 30000);
-  void Promise.resolve()
-    .then(() =>
-      fetch(`${apiBase}/campaign-visits`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify(attribution),
-        credentials: 'omit',
-        cache: 'no-store',
-        redirect: 'error',
-        keepalive: true,
-        signal: controller.signal,
-      }),
-    )
-    .catch(() => undefined)
-    .finally(() => clearTimeout(timer));
+  postOuterJson(`${apiBase}/campaign-visits`, attribution, { fetch, keepalive: true }).catch(() => undefined);
 }

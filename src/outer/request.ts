@@ -31,6 +31,8 @@ export interface OuterRequestDeps {
   offlineText?: string;
   isOffline?: () => boolean;
   timeoutMs?: number;
+  /** The request may outlive the screen that sent it (a report nothing waits for). */
+  keepalive?: boolean;
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
 }
@@ -54,6 +56,7 @@ export async function postOuterJson(url: string, body: unknown, deps: OuterReque
         credentials: 'omit',
         cache: 'no-store',
         redirect: 'error',
+        ...(deps.keepalive ? { keepalive: true } : {}),
         signal: controller.signal,
       });
       text = await response.text();

@@ -225,6 +225,19 @@ describe('frame contents', () => {
     if (!ends) expect(JSON.parse(storage.getItem('auth_user')!).tenant_name).toBeUndefined();
   });
 
+  it('asks for the organisation record once for the frame and the screen, and again only after a failed answer', async () => {
+    const { frame, log } = setup({ replies: { '/tenant': [{ data: { name: 'آکمه', selfie_mode: 'off' } }] } });
+    frame.initPanelLayout('account', 'ناحیه کاربری');
+    expect((await frame.tenant()).data).toEqual({ name: 'آکمه', selfie_mode: 'off' });
+    await frame.tenant();
+    expect(log.filter((l) => l === 'GET /tenant')).toHaveLength(1);
+
+    const failing = setup({ replies: { '/tenant': [{ status: 500 }, { data: { name: 'آکمه' } }] } });
+    expect((await failing.frame.tenant()).ok).toBe(false);
+    expect((await failing.frame.tenant()).ok).toBe(true);
+    expect(failing.log.filter((l) => l === 'GET /tenant')).toHaveLength(2);
+  });
+
   it('never writes the record back into a session that ended while /tenant was answering', async () => {
     let answer!: (r: DirectReply) => void;
     const { frame, storage, direct, client } = setup();

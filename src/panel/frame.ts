@@ -102,6 +102,11 @@ export interface PanelFrame {
   /** Resolves false when the session could not be cleared safely (the screen stays). */
   signOut(): Promise<boolean>;
   loadTenantName(user: PanelUser, token: string): Promise<void>;
+  /**
+   * The organisation's record (`/tenant`), asked once per screen: the frame's name and a screen's
+   * own settings read the same reply. A failed or refused answer is asked again on the next call.
+   */
+  tenant(): Promise<DirectReply>;
   /** A direct request of a signed-in screen: a 401 or 419 ends the session like any panel call. */
   panelDirect<T = ApiPayload>(path: string, options?: DirectRequestOptions): Promise<DirectReply<T>>;
   readonly client: PanelClient;
@@ -168,10 +173,22 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
     replace(panelAddress(`${target}.html`));
   }
 
+  let tenantReply: Promise<DirectReply> | null = null;
+  function tenant(): Promise<DirectReply> {
+    if (tenantReply) return tenantReply;
+    const asked = panelDirect('/tenant');
+    tenantReply = asked;
+    const forget = () => {
+      if (tenantReply === asked) tenantReply = null;
+    };
+    asked.then((reply) => (reply.ok ? undefined : forget()), forget);
+    return asked;
+  }
+
   async function loadTenantName(user: PanelUser, token: string): Promise<void> {
     let reply: DirectReply;
     try {
-      reply = await panelDirect('/tenant');
+      reply = await tenant();
     } catch {
       return;
     }
@@ -366,7 +383,7 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
     });
   }
 
-  return { initPanelLayout, redirectToSafePanelPage, signOut, loadTenantName, panelDirect, client };
+  return { initPanelLayout, redirectToSafePanelPage, signOut, loadTenantName, tenant, panelDirect, client };
 }
 
 let screenFrame: PanelFrame | null = null;
