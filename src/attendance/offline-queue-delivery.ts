@@ -2,6 +2,7 @@
 // of its answer as sent, refused or worth retrying.
 import type { PinnedSession } from '../platform/session-pin';
 import { humanText } from '../service/contract';
+import { startRequest, type StepRequest } from '../service/request-step';
 import { buildAttendanceForm } from './offline-queue-form';
 import type { AttendanceQueueEntry, QueueDiagnosticRecord, QueueTimers, SendResult } from './offline-queue-types';
 
@@ -92,45 +93,34 @@ export function createDelivery(deps: DeliveryDeps): (entry: AttendanceQueueEntry
       return { state: 'retry', message: NETWORK_MESSAGE };
     }
 
-    const controller = typeof AbortController === 'function' ? new AbortController() : null;
-    let timedOut = false;
-    let timer: unknown;
-    // the race also ends a request on web views whose fetch ignores the signal
-    const deadline = new Promise<never>((_, reject) => {
-      timer = timers.setTimeout(() => {
-        timedOut = true;
-        controller?.abort();
-        reject(new Error(`Request timed out after ${DELIVERY_TIMEOUT_MS} ms`));
-      }, DELIVERY_TIMEOUT_MS);
-    });
-    deadline.catch(() => undefined);
-
     let status: number;
     let replay: boolean;
     let body: Record<string, unknown> = {};
     let json = false;
+    let step: StepRequest | null = null;
     try {
-      const response = await Promise.race([
-        deps.fetch(`${apiBaseUrl}${DELIVERY_PATH}`, {
+      // the race also ends a request on web views whose fetch ignores the signal; a redirect
+      // is refused: a followed POST turns into a GET whose 200 would delete a punch the
+      // service never saw
+      step = startRequest(
+        deps.fetch,
+        `${apiBaseUrl}${DELIVERY_PATH}`,
+        {
           method: 'POST',
           headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
           body: buildAttendanceForm(entry),
-          credentials: 'omit',
           cache: 'no-store',
-          // a redirect is not an acceptance: a followed POST turns into a GET whose 200 would
-          // delete a punch the service never saw
-          redirect: 'error',
-          ...(controller ? { signal: controller.signal } : {}),
-        }),
-        deadline,
-      ]);
+        },
+        { timeoutMs: DELIVERY_TIMEOUT_MS, timers, race: true },
+      );
+      const response = await step.reply;
       status = response.status;
       replay = (response.headers.get('X-Idempotent-Replay') ?? '').trim().toLowerCase() === 'true';
       let text = '';
       try {
-        text = await Promise.race([response.text(), deadline]);
+        text = await step.within(response.text());
       } catch (readError) {
-        if (timedOut) throw readError;
+        if (step.timedOut) throw readError;
       }
       try {
         const parsed: unknown = text ? JSON.parse(text) : undefined;
@@ -140,11 +130,12 @@ export function createDelivery(deps: DeliveryDeps): (entry: AttendanceQueueEntry
         body = {};
       }
     } catch (error) {
+      const timedOut = step?.timedOut === true;
       const kind = timedOut ? 'timeout' : 'network_error';
       report({ phase: 'attendance', kind, message: errorText(error).slice(0, 500), path: DELIVERY_PATH, method: 'POST' });
       return { state: 'retry', message: timedOut ? TIMEOUT_MESSAGE : NETWORK_MESSAGE };
     } finally {
-      timers.clearTimeout(timer);
+      step?.end();
     }
 
     if (status >= 200 && status <= 299) {

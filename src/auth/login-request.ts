@@ -1,6 +1,8 @@
-// The request step shared by sign-in, sign-up and password reset: JSON in and out, no
-// cookies, no cache, a redirect counts as a failure, and a 20 s limit.
+// Sign-in's request: JSON in and out, no cache, through the service's request step (no
+// redirect, no cookies) with a 20 s limit.
 import { phoneReportsOffline } from '../platform/network';
+import { engineTimers, type Timers } from '../platform/timers';
+import { startRequest } from '../service/request-step';
 
 export const OFFLINE_LOGIN_TEXT = 'اینترنت قطع است. برای ورود به اینترنت نیاز دارید.';
 export const PANEL_UNREACHABLE_TEXT = 'ارتباط با پنل برقرار نشد. دوباره تلاش کنید.';
@@ -21,8 +23,8 @@ export class LoginRequestError extends Error {
 export interface LoginRequestDeps {
   fetch: typeof fetch;
   isOffline?: () => boolean;
-  setTimeout?: (cb: () => void, ms: number) => unknown;
-  clearTimeout?: (handle: unknown) => void;
+  setTimeout?: Timers['setTimeout'];
+  clearTimeout?: Timers['clearTimeout'];
 }
 
 export async function readJsonObject(response: Response): Promise<Record<string, unknown>> {
@@ -37,36 +39,36 @@ export async function readJsonObject(response: Response): Promise<Record<string,
 export async function postLoginJson(url: string, body: unknown, deps: LoginRequestDeps): Promise<Record<string, unknown>> {
   const offline = deps.isOffline ?? (() => phoneReportsOffline());
   if (offline()) throw new LoginRequestError(OFFLINE_LOGIN_TEXT);
-  const set = deps.setTimeout ?? ((cb, ms) => setTimeout(cb, ms));
-  const clear = deps.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
-  const controller = new AbortController();
-  const timer = set(() => controller.abort(), LOGIN_TIMEOUT_MS);
-  let response: Response;
-  try {
-    response = await deps.fetch(url, {
+  const timers = { setTimeout: deps.setTimeout ?? engineTimers.setTimeout, clearTimeout: deps.clearTimeout ?? engineTimers.clearTimeout };
+  const step = startRequest(
+    deps.fetch,
+    url,
+    {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify(body),
-      credentials: 'omit',
       cache: 'no-store',
-      redirect: 'error',
-      signal: controller.signal,
-    });
+    },
+    { timeoutMs: LOGIN_TIMEOUT_MS, timers },
+  );
+  let response: Response;
+  try {
+    response = await step.reply;
   } catch (error) {
-    clear(timer);
-    if (controller.signal.aborted) throw new LoginRequestError('', undefined, true);
+    step.end();
+    if (step.timedOut) throw new LoginRequestError('', undefined, true);
     // The web view's own descriptions are English and say nothing useful to the user.
     throw new LoginRequestError('', undefined, false, { cause: String((error as Error)?.message ?? error) });
   }
   try {
     const payload = await readJsonObject(response);
-    if (controller.signal.aborted) throw new LoginRequestError('', undefined, true);
+    if (step.timedOut) throw new LoginRequestError('', undefined, true);
     if (response.status < 200 || response.status > 299) {
       const message = typeof payload.message === 'string' && payload.message.trim() ? payload.message : PANEL_UNREACHABLE_TEXT;
       throw new LoginRequestError(message, response.status, false, payload);
     }
     return payload;
   } finally {
-    clear(timer);
+    step.end();
   }
 }

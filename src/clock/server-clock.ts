@@ -1,6 +1,8 @@
 // The service's clock on the full screens: the shared core, measured with fetch.
 import { ServerClockCore, type ClockTransport, type ServerClockCoreOptions, type TokenProvider } from './clock-core';
 import { appStorage, type KeyValueStore, type StorageHost } from '../platform/storage';
+import { startRequest } from '../service/request-step';
+import { engineTimers, type Timers } from '../platform/timers';
 
 export * from './clock-core';
 
@@ -8,31 +10,29 @@ type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 export interface ServerClockOptions extends ServerClockCoreOptions {
   fetch?: FetchLike;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (handle: unknown) => void;
+  setTimeout?: Timers['setTimeout'];
+  clearTimeout?: Timers['clearTimeout'];
 }
 
 /** A GET with fetch, aborted when its time is up. */
 export function fetchTransport(
   doFetch: FetchLike,
-  later: (fn: () => void, ms: number) => unknown = (fn, ms) => setTimeout(fn, ms),
-  cancel: (handle: unknown) => void = (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  later: Timers['setTimeout'] = engineTimers.setTimeout,
+  cancel: Timers['clearTimeout'] = engineTimers.clearTimeout,
 ): ClockTransport {
+  const timers = { setTimeout: later, clearTimeout: cancel };
   return (url, headers, timeoutMs, done) => {
-    const controller = typeof AbortController === 'function' ? new AbortController() : null;
-    const timer = later(() => controller?.abort(), timeoutMs);
     // A redirect is refused: a clock moved by another host would stamp every punch wrongly.
-    const init: RequestInit = { method: 'GET', headers, cache: 'no-store', credentials: 'omit', redirect: 'error' };
-    if (controller) init.signal = controller.signal;
+    const step = startRequest((input, init) => doFetch(input, init), url, { method: 'GET', headers, cache: 'no-store' }, { timeoutMs, timers });
     const settle = (reply: { status: number; text: string } | null) => {
-      cancel(timer);
+      step.end();
       done(reply);
     };
-    doFetch(url, init)
+    step.reply
       .then((reply) => {
         // The body is only read for a 2xx; anything else is a failed measurement as it is.
         if (reply.status < 200 || reply.status > 299) return settle({ status: reply.status, text: '' });
-        return reply.text().then((text) => settle({ status: reply.status, text }));
+        return step.within(reply.text()).then((text) => settle({ status: reply.status, text }));
       })
       .catch(() => settle(null));
   };
@@ -61,8 +61,8 @@ export interface ServerClockDeps {
   storage?: KeyValueStore;
   fetch?: FetchLike;
   now?: () => number;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (handle: unknown) => void;
+  setTimeout?: Timers['setTimeout'];
+  clearTimeout?: Timers['clearTimeout'];
 }
 
 /**

@@ -1,11 +1,14 @@
 // App activity records (open, resume, sign-in), at most one per event kind every five
 // minutes per app run. Failures stay silent; they only reset the throttle.
 import type { KeyValueStore } from '../platform/storage';
+import type { Timers } from '../platform/timers';
+import { startRequest } from '../service/request-step';
 
 export const ACTIVITY_KEY_PREFIX = 'kavora_native_activity_';
 export const ACTIVITY_THROTTLE_MS = 300000;
 export const APP_PLATFORM = 'android';
 export const APP_VERSION = '1.0.6';
+export const ACTIVITY_TIMEOUT_MS = 30000;
 
 export type ActivityEvent = 'app_open' | 'app_resume' | 'native_login';
 
@@ -18,6 +21,7 @@ export interface ActivityDeps {
   perRun: () => KeyValueStore;
   /** The panel address to report to, or null when there is none. */
   apiBase: () => string | null;
+  timers?: Timers;
 }
 
 export function createActivityRecorder(deps: ActivityDeps): (eventType: ActivityEvent | string) => Promise<boolean> {
@@ -33,8 +37,11 @@ export function createActivityRecorder(deps: ActivityDeps): (eventType: Activity
     const base = deps.apiBase();
     if (!base) return false;
     run.setItem(key, String(now));
-    try {
-      const response = await deps.fetch(base.replace(/\/+$/, '') + '/native-activity', {
+    // The token goes to the panel address only: no redirects, no cookies, and a time limit.
+    const step = startRequest(
+      deps.fetch,
+      base.replace(/\/+$/, '') + '/native-activity',
+      {
         method: 'POST',
         headers: {
           Accept: 'application/json',
@@ -43,14 +50,17 @@ export function createActivityRecorder(deps: ActivityDeps): (eventType: Activity
           'X-Kavora-Native': '1',
         },
         body: JSON.stringify({ event_type: eventType, platform: APP_PLATFORM, app_version: APP_VERSION }),
-        // The token goes to the panel address only: no redirects, no cookies.
-        redirect: 'error',
-        credentials: 'omit',
         cache: 'no-store',
-      });
+      },
+      { timeoutMs: ACTIVITY_TIMEOUT_MS, timers: deps.timers },
+    );
+    try {
+      const response = await step.reply;
       if (response.ok) return true;
     } catch {
-      // transport failure: fall through
+      // transport failure or time-out: fall through
+    } finally {
+      step.end();
     }
     run.removeItem(key);
     return false;

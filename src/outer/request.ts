@@ -1,9 +1,11 @@
-// The request step of sign-up and password reset: one JSON POST without a token, no cookies,
-// no cache, a redirect counts as a failure, and the panel client's time limit, so a hung
-// request never leaves a form disabled for good.
+// The request of sign-up and password reset: one JSON POST without a token and without cache,
+// through the service's request step with the panel client's time limit, so a hung request
+// never leaves a form disabled for good.
 import { phoneReportsOffline } from '../platform/network';
 import { isRecord, parsePayload, type ApiPayload } from '../service/contract';
 import { PANEL_ATTEMPT_TIMEOUT_MS, TIMEOUT_MESSAGE } from '../service/panel-client';
+import { startRequest } from '../service/request-step';
+import { engineTimers, type Timers } from '../platform/timers';
 
 export { TIMEOUT_MESSAGE };
 
@@ -33,32 +35,32 @@ export interface OuterRequestDeps {
   timeoutMs?: number;
   /** The request may outlive the screen that sent it (a report nothing waits for). */
   keepalive?: boolean;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (handle: unknown) => void;
+  setTimeout?: Timers['setTimeout'];
+  clearTimeout?: Timers['clearTimeout'];
 }
 
 export async function postOuterJson(url: string, body: unknown, deps: OuterRequestDeps): Promise<ApiPayload> {
   const offline = deps.isOffline ?? (() => phoneReportsOffline());
   if (deps.offlineText !== undefined && offline()) throw new OuterRequestError('offline', deps.offlineText);
-  const set = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
-  const clear = deps.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
-  const controller = new AbortController();
-  const timer = set(() => controller.abort(), deps.timeoutMs ?? PANEL_ATTEMPT_TIMEOUT_MS);
-  const lost = () => new OuterRequestError(controller.signal.aborted ? 'timeout' : 'network', controller.signal.aborted ? TIMEOUT_MESSAGE : '');
+  const timers = { setTimeout: deps.setTimeout ?? engineTimers.setTimeout, clearTimeout: deps.clearTimeout ?? engineTimers.clearTimeout };
+  const step = startRequest(
+    deps.fetch,
+    url,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+      cache: 'no-store',
+      ...(deps.keepalive ? { keepalive: true } : {}),
+    },
+    { timeoutMs: deps.timeoutMs ?? PANEL_ATTEMPT_TIMEOUT_MS, timers },
+  );
+  const lost = () => new OuterRequestError(step.timedOut ? 'timeout' : 'network', step.timedOut ? TIMEOUT_MESSAGE : '');
   try {
     let response: Response;
     let text: string;
     try {
-      response = await deps.fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify(body),
-        credentials: 'omit',
-        cache: 'no-store',
-        redirect: 'error',
-        ...(deps.keepalive ? { keepalive: true } : {}),
-        signal: controller.signal,
-      });
+      response = await step.reply;
       text = await response.text();
     } catch {
       throw lost();
@@ -72,6 +74,6 @@ export async function postOuterJson(url: string, body: unknown, deps: OuterReque
     }
     throw new OuterRequestError('refused', '', response.status, payload);
   } finally {
-    clear(timer);
+    step.end();
   }
 }

@@ -6,7 +6,9 @@ import { SessionChangedError, pinSession, type PinnedSession } from '../platform
 import { appStorage, type KeyValueStore, type StorageHost } from '../platform/storage';
 import { envelopeMessage, parsePayload, readApiPayload, refusalMessage, journalUnshown, type ApiPayload } from './contract';
 import { phoneReportsOffline } from '../platform/network';
-import { OFFLINE_MESSAGE, PANEL_ATTEMPT_TIMEOUT_MS, REFUSAL_MESSAGE, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE, type PanelJournal, type PanelTimers } from './panel-client';
+import { OFFLINE_MESSAGE, PANEL_ATTEMPT_TIMEOUT_MS, REFUSAL_MESSAGE, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE, type PanelJournal } from './panel-client';
+import { engineTimers, type Timers } from '../platform/timers';
+import { startRequest } from './request-step';
 
 export const NO_PANEL_ADDRESS_MESSAGE = 'آدرس پنل معتبر نیست.';
 
@@ -37,7 +39,7 @@ export interface DirectRequestDeps {
   win: StorageHost & { API_BASE_URL?: string; KavoraDiagnostics?: PanelJournal; fetch?(input: string, init?: RequestInit): Promise<Response> };
   fetch?: (input: string, init: RequestInit) => Promise<Response>;
   storage?: KeyValueStore;
-  timers?: PanelTimers;
+  timers?: Timers;
   /** The session the screen started with (the frame shares its client's); read at creation by default. */
   session?: PinnedSession;
   /** The screen's journal; `win.KavoraDiagnostics` at each call by default, null for none. */
@@ -48,10 +50,7 @@ export type DirectRequest = <T = ApiPayload>(path: string, options?: DirectReque
 
 export function createDirectRequest(deps: DirectRequestDeps): DirectRequest {
   const { win } = deps;
-  const timers: PanelTimers = deps.timers ?? {
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-  };
+  const timers = deps.timers ?? engineTimers;
   const send = deps.fetch ?? ((input: string, init: RequestInit) => (win.fetch ? win.fetch(input, init) : fetch(input, init)));
   const session = deps.session ?? pinSession(() => deps.storage ?? appStorage(win));
 
@@ -73,30 +72,14 @@ export function createDirectRequest(deps: DirectRequestDeps): DirectRequest {
     if (own) new Headers(own).forEach((value, name) => headers.set(name, value));
 
     const { signal: callerSignal, ...init } = rest;
-    const controller = new AbortController();
-    let expired = false;
-    const timer = timers.setTimeout(() => {
-      expired = true;
-      controller.abort();
-    }, PANEL_ATTEMPT_TIMEOUT_MS);
-    const cancel = () => controller.abort();
-    if (callerSignal?.aborted) cancel();
-    callerSignal?.addEventListener('abort', cancel);
+    const step = startRequest(send, base + path, { ...init, headers, body: json !== undefined ? JSON.stringify(json) : body }, { timeoutMs: PANEL_ATTEMPT_TIMEOUT_MS, signal: callerSignal, timers });
     const unreachable = () => (phoneReportsOffline(win as never) ? OFFLINE_MESSAGE : UNREACHABLE_MESSAGE);
     try {
       let response: Response;
       try {
-        response = await send(base + path, {
-          ...init,
-          headers,
-          body: json !== undefined ? JSON.stringify(json) : body,
-          signal: controller.signal,
-          // A redirect could carry the token or a password to another host: never followed.
-          redirect: 'error',
-          credentials: 'omit',
-        });
+        response = await step.reply;
       } catch (cause) {
-        if (expired) throw new Error(TIMEOUT_MESSAGE, { cause });
+        if (step.timedOut) throw new Error(TIMEOUT_MESSAGE, { cause });
         if ((cause as { name?: string } | null)?.name === 'AbortError') throw cause;
         // The web view describes a dead connection in English; the user gets it in Persian.
         throw new Error(unreachable(), { cause });
@@ -109,7 +92,7 @@ export function createDirectRequest(deps: DirectRequestDeps): DirectRequest {
         try {
           text = await response.text();
         } catch (cause) {
-          throw new Error(expired ? TIMEOUT_MESSAGE : unreachable(), { cause });
+          throw new Error(step.timedOut ? TIMEOUT_MESSAGE : unreachable(), { cause });
         }
         const parsed = parsePayload(text);
         // A portal or proxy page answering 2xx is not the service's answer.
@@ -120,8 +103,7 @@ export function createDirectRequest(deps: DirectRequestDeps): DirectRequest {
       if (!ok) journalUnshown(journal(), data, response.status, path, String(init.method ?? 'GET').toUpperCase());
       return { ok, status: response.status, data, message, response };
     } finally {
-      timers.clearTimeout(timer);
-      callerSignal?.removeEventListener('abort', cancel);
+      step.end();
     }
   };
 }

@@ -5,6 +5,8 @@ import { appStorage, type KeyValueStore, type StorageHost } from '../platform/st
 import { phoneReportsOffline } from '../platform/network';
 import { SESSION_CHANGED_MESSAGE, pinSession, type PinnedSession } from '../platform/session-pin';
 import { envelopeMessage, parsePayload, readApiPayload, journalUnshown, type ApiPayload } from './contract';
+import { engineTimers, type Timers } from '../platform/timers';
+import { startRequest } from './request-step';
 
 export { readApiPayload, firstValidationMessage, refusalMessage, type ApiPayload } from './contract';
 
@@ -82,15 +84,10 @@ export interface PanelClientWindow extends StorageHost {
   alert?(message: string): void;
 }
 
-export interface PanelTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(id: unknown): void;
-}
-
 export interface PanelClientDeps {
   win: PanelClientWindow;
   fetch?: (input: string, init: RequestInit) => Promise<Response>;
-  timers?: PanelTimers;
+  timers?: Timers;
   /** The session facade; `appStorage(win)` at each call by default. */
   storage?: KeyValueStore;
   /** The screen's journal; `win.KavoraDiagnostics` at each call by default, null for none. */
@@ -127,10 +124,7 @@ function failureText(failure: unknown): string {
 
 export function createPanelClient(deps: PanelClientDeps): PanelClient {
   const { win } = deps;
-  const timers: PanelTimers = deps.timers ?? {
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-  };
+  const timers = deps.timers ?? engineTimers;
   const send = deps.fetch ?? ((input: string, init: RequestInit) => (win.fetch ? win.fetch(input, init) : fetch(input, init)));
   const store = () => deps.storage ?? appStorage(win);
   const journal = () => ('journal' in deps ? deps.journal : win.KavoraDiagnostics) ?? null;
@@ -217,27 +211,17 @@ export function createPanelClient(deps: PanelClientDeps): PanelClient {
     let timedOut = false;
     let cancelled = false;
     for (let attempt = 1; attempt <= attempts; attempt++) {
-      const controller = new AbortController();
-      let expired = false;
-      const timer = timers.setTimeout(() => {
-        expired = true;
-        controller.abort();
-      }, PANEL_ATTEMPT_TIMEOUT_MS);
-      const cancel = () => controller.abort();
-      if (callerSignal?.aborted) cancel();
-      callerSignal?.addEventListener('abort', cancel);
+      const step = startRequest(send, base + path, { ...rest, method, headers, body }, { timeoutMs: PANEL_ATTEMPT_TIMEOUT_MS, signal: callerSignal, timers });
       try {
-        // A redirect could carry the token and the body to another host: never followed.
-        reply = await send(base + path, { ...rest, method, headers, body, signal: controller.signal, redirect: 'error', credentials: 'omit' });
+        reply = await step.reply;
       } catch (error) {
         failure = error;
-        timedOut = expired;
+        timedOut = step.timedOut;
       } finally {
-        timers.clearTimeout(timer);
-        callerSignal?.removeEventListener('abort', cancel);
+        step.end();
       }
       if (reply) break;
-      cancelled = !expired && !!callerSignal?.aborted;
+      cancelled = step.cancelled;
       if (cancelled) break;
       if (attempt < attempts && !phoneReportsOffline(win)) await waitForPanelRetry(PANEL_RETRY_WAIT_MS);
     }
