@@ -5,6 +5,7 @@ import { toPersianDigits } from '../calendar/digits';
 import { formatClockTime, formatJalaliLong } from '../calendar/format';
 import { attendanceBusinessDate } from '../clock/server-clock';
 import { HINT_TEXT, INCOMPLETE_TEXT, QUEUE_TEXT, STATUS_TEXT } from './state-texts';
+import { isRecord } from '../service/contract';
 
 export type AttendanceType = 'check_in' | 'check_out';
 export type ActivityType = 'attendance' | 'mission';
@@ -73,9 +74,6 @@ export interface PendingCorrection {
   request_type?: string | null;
   [field: string]: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 

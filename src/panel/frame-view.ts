@@ -3,10 +3,10 @@
 import { h, icon } from '../ui/dom';
 import { panelMenuGroups, quickAccessEntries, type PanelMenuEntry, type PanelRole } from './menu';
 import { avatarLetter, contactLine, type PanelUser } from './session';
+import { asText } from '../service/read';
 
 export const DEFAULT_TENANT_NAME = 'کاورا | حضور و غیاب';
 export const LOGOUT_LABEL = 'خروج از حساب';
-
 
 function avatar(d: Document, user: PanelUser, extra = ''): HTMLElement {
   const letter = avatarLetter(user);
@@ -52,7 +52,7 @@ export interface SidebarParts {
 /** Fills the side-menu placeholder; returns the controls the frame wires. */
 export function fillSidebar(sidebar: HTMLElement, user: PanelUser & { role: PanelRole }, page: string): SidebarParts {
   const d = sidebar.ownerDocument;
-  const tenantName = h(d, 'div', { id: 'sidebarTenantName', className: 'kv-sidebar-tenant', text: text(user.tenant_name) || DEFAULT_TENANT_NAME });
+  const tenantName = h(d, 'div', { id: 'sidebarTenantName', className: 'kv-sidebar-tenant', text: asText(user.tenant_name) || DEFAULT_TENANT_NAME });
   const logout = h(d, 'button', { id: 'logoutBtn', type: 'button', className: 'btn btn-outline-danger w-100 kv-logout' }, icon(d, 'box-arrow-left', 'me-2'), h(d, 'span', { text: LOGOUT_LABEL }));
   sidebar.classList.add('kv-sidebar');
   sidebar.replaceChildren(
@@ -83,9 +83,9 @@ export function fillTopbar(topbar: HTMLElement, user: PanelUser & { role: PanelR
   if (user.role === 'admin') {
     const userMenuToggle = h(d,
       'button',
-      { id: 'userMenuToggle', type: 'button', className: 'btn kv-user-toggle', 'aria-label': text(user.full_name) || 'منوی کاربر', 'aria-haspopup': 'true', 'aria-expanded': 'false', 'aria-controls': 'userDropdown' },
+      { id: 'userMenuToggle', type: 'button', className: 'btn kv-user-toggle', 'aria-label': asText(user.full_name) || 'منوی کاربر', 'aria-haspopup': 'true', 'aria-expanded': 'false', 'aria-controls': 'userDropdown' },
       avatar(d, user),
-      h(d, 'span', { className: 'kv-user-name', text: text(user.full_name) }),
+      h(d, 'span', { className: 'kv-user-name', text: asText(user.full_name) }),
       icon(d, 'chevron-down', 'kv-user-chevron'),
     );
     const topbarLogout = h(d, 'button', { id: 'topbarLogoutBtn', type: 'button', className: 'dropdown-item text-danger' }, icon(d, 'box-arrow-left', 'me-2'), h(d, 'span', { text: LOGOUT_LABEL }));
@@ -96,7 +96,7 @@ export function fillTopbar(topbar: HTMLElement, user: PanelUser & { role: PanelR
         'div',
         { className: 'kv-user-card' },
         avatar(d, user, 'kv-avatar-lg'),
-        h(d, 'div', { className: 'kv-user-card-text' }, h(d, 'div', { className: 'kv-user-card-name', text: text(user.full_name) }), h(d, 'div', { className: 'kv-user-card-contact', dir: 'auto', text: contactLine(user) })),
+        h(d, 'div', { className: 'kv-user-card-text' }, h(d, 'div', { className: 'kv-user-card-name', text: asText(user.full_name) }), h(d, 'div', { className: 'kv-user-card-contact', dir: 'auto', text: contactLine(user) })),
       ),
       h(d, 'div', { className: 'kv-user-role' }, h(d, 'span', { className: 'text-secondary', text: 'سطح دسترسی' }), h(d, 'span', { className: 'badge text-bg-primary', text: 'مدیر سیستم' })),
       h(d, 'hr', { className: 'dropdown-divider' }),
@@ -109,7 +109,7 @@ export function fillTopbar(topbar: HTMLElement, user: PanelUser & { role: PanelR
     actions.append(userMenu);
     Object.assign(parts, { userMenu, userMenuToggle, userDropdown, topbarLogout });
   } else {
-    actions.append(h(d, 'a', { id: 'userChip', href: 'account.html', className: 'kv-user-chip', title: 'ناحیه کاربری' }, avatar(d, user), h(d, 'span', { className: 'kv-user-name', text: text(user.full_name) })));
+    actions.append(h(d, 'a', { id: 'userChip', href: 'account.html', className: 'kv-user-chip', title: 'ناحیه کاربری' }, avatar(d, user), h(d, 'span', { className: 'kv-user-name', text: asText(user.full_name) })));
   }
 
   topbar.classList.add('kv-topbar');
@@ -141,6 +141,3 @@ export function inboxNotice(d: Document, page: string, href: string): HTMLElemen
   );
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}

@@ -1,6 +1,7 @@
 // The session as the signed-in screens see it: the token and the user record.
 import type { KeyValueStore } from '../platform/storage';
 import { isPanelRole, type PanelRole } from './menu';
+import { asText } from '../service/read';
 
 /** The user record kept under `auth_user`; fields the client does not read travel unchanged. */
 export interface PanelUser {
@@ -49,13 +50,14 @@ export function readPanelSession(storage: KeyValueStore): SessionReading {
   return { kind: 'ok', token, user: user as PanelUser & { role: PanelRole } };
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
+// Values of the stored record are JSON: a number here is always finite.
+const trimmedText = (value: unknown): string => asText(value).trim();
 
 /** The avatar letter: the first character of the full name (a whole code point). */
 export function avatarLetter(user: PanelUser): string {
-  return Array.from(text(user.full_name))[0] ?? '';
+  return Array.from(trimmedText(user.full_name))[0] ?? '';
 }
 
 export function contactLine(user: PanelUser): string {
-  return text(user.mobile) || text(user.email) || 'اطلاعات تماس ثبت نشده';
+  return trimmedText(user.mobile) || trimmedText(user.email) || 'اطلاعات تماس ثبت نشده';
 }

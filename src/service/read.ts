@@ -27,6 +27,11 @@ export function asText(value: unknown): string {
   return '';
 }
 
+/** Whatever arrived, as the text it converts to; '' for null and undefined. */
+export function asAnyText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
 /** The records of a list; entries that are not records are left out. */
 export function asList(value: unknown): Rec[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];

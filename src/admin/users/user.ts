@@ -4,6 +4,7 @@ import { latinDigits, toPersianDigits } from '../../calendar/digits';
 import { toJalali } from '../../calendar/jalali';
 import { readPage } from '../../service/read';
 import { USERS_TEXT } from './texts';
+import { asAnyText } from '../../service/read';
 
 export interface NamedRef { id: number | null; name: string }
 
@@ -42,12 +43,11 @@ export function idOf(value: unknown): number | null {
   return null;
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 const flagOf = (v: unknown): boolean => v === true || v === 1 || v === '1';
 
 function namedRef(v: unknown): NamedRef | null {
   const r = record(v);
-  return r ? { id: idOf(r.id), name: textOf(r.name) } : null;
+  return r ? { id: idOf(r.id), name: asAnyText(r.name) } : null;
 }
 
 /** The offices a record allows: `office_ids`, else the primary alone; zeros and empties dropped. */
@@ -69,11 +69,11 @@ export function readAdminUser(value: unknown): AdminUser | null {
   const minutes = Number(r.offline_attendance_max_minutes);
   return {
     id,
-    full_name: textOf(r.full_name),
-    mobile: textOf(r.mobile),
-    role: textOf(r.role),
+    full_name: asAnyText(r.full_name),
+    mobile: asAnyText(r.mobile),
+    role: asAnyText(r.role),
     office_id: idOf(r.office_id),
-    officeName: record(r.office) ? textOf(record(r.office)!.name) : null,
+    officeName: record(r.office) ? asAnyText(record(r.office)!.name) : null,
     office_ids: allowedOfficeIds(r),
     shift_id: idOf(r.shift_id),
     effective_shift: namedRef(r.effective_shift),
@@ -89,13 +89,13 @@ export function readAdminUser(value: unknown): AdminUser | null {
 export function readOfficeChoice(value: unknown): OfficeChoice | null {
   const r = record(value);
   const id = r ? idOf(r.id) : null;
-  return r && id !== null ? { id, name: textOf(r.name), is_active: flagOf(r.is_active) } : null;
+  return r && id !== null ? { id, name: asAnyText(r.name), is_active: flagOf(r.is_active) } : null;
 }
 
 export function readShiftChoice(value: unknown): ShiftChoice | null {
   const r = record(value);
   const id = r ? idOf(r.id) : null;
-  return r && id !== null ? { id, name: textOf(r.name), type: textOf(r.type), is_active: flagOf(r.is_active) } : null;
+  return r && id !== null ? { id, name: asAnyText(r.name), type: asAnyText(r.type), is_active: flagOf(r.is_active) } : null;
 }
 
 /** A list reply (a bare array or a paged one); null for any other shape. */

@@ -6,6 +6,7 @@ import { legacyToken, signOutLegacy, type LegacySessionHost } from '../../servic
 import { buildLeaveBody, missingPart } from '../request';
 import { canCancelLeave, leaveIdOf, leaveStatusLabel, leaveTypeLabel, minutesOf, type LeaveRequestRecord } from '../format';
 import { LEAVES_LEGACY_TEXT as T } from './texts';
+import { asAnyText } from '../../service/read';
 
 export const LEAVE_CALL_TIMEOUT_MS = 25000;
 const MODE = 'legacy';
@@ -32,12 +33,10 @@ export function legacyDuration(value: unknown): string {
   return (minutes < 0 ? T.minus : '') + Math.floor(whole / 60) + T.hoursAnd + (whole % 60) + T.minutes;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
 /** The range's pieces: values as received (dates, the first five characters of times) and joins. */
 function rangeParts(req: LeaveRequestRecord): Array<{ value: string } | { join: string }> {
-  const parts: Array<{ value: string } | { join: string }> = [{ value: text(req.leave_date) }, { join: T.rangeJoin }, { value: text(req.end_date) || text(req.leave_date) }];
-  if (req.duration_type === 'hourly') parts.push({ join: T.timeJoin }, { value: text(req.start_time).slice(0, 5) }, { join: T.rangeJoin }, { value: text(req.end_time).slice(0, 5) });
+  const parts: Array<{ value: string } | { join: string }> = [{ value: asAnyText(req.leave_date) }, { join: T.rangeJoin }, { value: asAnyText(req.end_date) || asAnyText(req.leave_date) }];
+  if (req.duration_type === 'hourly') parts.push({ join: T.timeJoin }, { value: asAnyText(req.start_time).slice(0, 5) }, { join: T.rangeJoin }, { value: asAnyText(req.end_time).slice(0, 5) });
   return parts;
 }
 
@@ -127,7 +126,7 @@ export function startLeavesLegacy(win: LeavesLegacyWindow): void {
     const item = el('li', 'kv-legacy-item');
     const head = el('div', '');
     head.appendChild(el('strong', '', leaveTypeLabel(req.leave_type)));
-    const status = text(req.status);
+    const status = asAnyText(req.status);
     head.appendChild(el('span', 'kv-legacy-status' + (STATUS_CLASS[status] ? ' kv-legacy-status-' + STATUS_CLASS[status] : ''), leaveStatusLabel(req.status)));
     item.appendChild(head);
     // Each Gregorian date and time runs left to right inside the right-to-left line.
@@ -141,7 +140,7 @@ export function startLeavesLegacy(win: LeavesLegacyWindow): void {
       }
     }
     item.appendChild(range);
-    const about = text(req.description);
+    const about = asAnyText(req.description);
     if (about) item.appendChild(el('div', 'kv-legacy-muted', about));
     if (req.status === 'pending' && canCancelLeave(req)) {
       const button = el('button', 'kv-legacy-btn kv-legacy-btn-small', T.cancelButton) as HTMLButtonElement;

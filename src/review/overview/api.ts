@@ -1,6 +1,7 @@
 // Every service path the dashboard reads, and typed readers of their replies.
 import { readGuide, readPunch, type Guide, type PunchRecord } from './model';
 import { FIELD, PENDING } from './texts';
+import { isRecord } from '../../service/contract';
 
 export const OVERVIEW_PATHS = {
   setup: '/dashboard/setup',
@@ -14,8 +15,6 @@ export const OVERVIEW_PATHS = {
 
 export const PENDING_LEAVES_QUERY = { status: 'pending' } as const;
 export const PENDING_CORRECTIONS_QUERY = { management: '1', status: 'pending' } as const;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export interface SetupReply {
   /** The answer carried a `guide` at all (the counters then take its figures). */

@@ -4,8 +4,9 @@
 import { toPersianDigits } from '../../calendar/digits';
 import { parseInstant, tehranDateKey } from '../../calendar/format';
 import { gregorianDayNumber, toJalali } from '../../calendar/jalali';
-import { panelScreenAddress } from '../../service/contract';
+import { isRecord, panelScreenAddress } from '../../service/contract';
 import { GUIDE, NEXT_BUTTON_DEFAULTS, STEP_LINK_DEFAULTS, STEP_LINK_OTHER, WEEKDAY_NAMES } from './texts';
+import { asAnyText } from '../../service/read';
 
 const DAY_MS = 86_400_000;
 const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -31,8 +32,6 @@ export interface PunchRecord {
   /** Its work date, else its Tehran date. */
   day: string;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function validYmd(value: unknown): string | null {
   if (typeof value !== 'string') return null;
@@ -186,8 +185,6 @@ export interface Guide {
   order: unknown;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
-
 /** The guide when it is well formed: four steps with boolean `done` and `optional`, boolean `complete`. */
 export function readGuide(value: unknown): Guide | null {
   if (!isRecord(value) || !Array.isArray(value.steps) || value.steps.length !== 4 || typeof value.complete !== 'boolean') return null;
@@ -196,7 +193,7 @@ export function readGuide(value: unknown): Guide | null {
     if (!isRecord(s) || typeof s.done !== 'boolean' || typeof s.optional !== 'boolean') return null;
     const action = typeof s.action_label === 'string' && s.action_label.trim() ? s.action_label : null;
     steps.push({
-      key: text(s.key), label: text(s.label), description: text(s.description), done: s.done, optional: s.optional,
+      key: asAnyText(s.key), label: asAnyText(s.label), description: asAnyText(s.description), done: s.done, optional: s.optional,
       href: s.href, secondaryHref: s.secondary_href, actionLabel: action,
     });
   }
@@ -207,7 +204,7 @@ const DEFAULT_ORDER = ['office', 'employees', 'attendance'];
 
 /** Required steps by their place in `order` (unknown keys first, ties in service order), then optional ones. */
 export function orderedSteps(guide: Guide): { required: GuideStep[]; optional: GuideStep[] } {
-  const order = Array.isArray(guide.order) ? guide.order.map(text) : DEFAULT_ORDER;
+  const order = Array.isArray(guide.order) ? guide.order.map(asAnyText) : DEFAULT_ORDER;
   const required = guide.steps
     .map((step, i) => ({ step, i, at: order.indexOf(step.key) }))
     .filter((x) => !x.step.optional)

@@ -2,11 +2,11 @@
 import { toPersianDigits } from '../../calendar/digits';
 import { formatClockTime } from '../../calendar/format';
 import { BADGES, CALENDAR, NONE, SHIFT, WEEKDAYS } from './texts';
+import { isRecord } from '../../service/contract';
+import { asAnyText } from '../../service/read';
 
 export const PAGE_SIZE = 25;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
 
 export interface DayHeader {
@@ -77,9 +77,9 @@ export function weekdayName(weekday: number): string {
 function readShift(value: unknown): ShiftInfo | null {
   if (!isRecord(value)) return null;
   const periods = Array.isArray(value.periods)
-    ? value.periods.filter(isRecord).map((p) => ({ start: text(p.start_time), end: text(p.end_time) }))
+    ? value.periods.filter(isRecord).map((p) => ({ start: asAnyText(p.start_time), end: asAnyText(p.end_time) }))
     : [];
-  return { name: text(value.name), flexible: value.type === 'flexible', periods, start: text(value.start), end: text(value.end) };
+  return { name: asAnyText(value.name), flexible: value.type === 'flexible', periods, start: asAnyText(value.start), end: asAnyText(value.end) };
 }
 
 export function readDay(value: unknown): DayRecord {
@@ -98,7 +98,7 @@ export function readDay(value: unknown): DayRecord {
     absent: d.absent === true,
     events: list(d.events).map((e) => ({
       type: e.type, recordedAt: e.recorded_at, status: e.attendance_status, activity: e.activity_type,
-      missionTitle: text(e.mission_title).trim(), missionDestination: text(e.mission_destination).trim(),
+      missionTitle: asAnyText(e.mission_title).trim(), missionDestination: asAnyText(e.mission_destination).trim(),
     })),
     sessions: list(d.sessions).map((s) => ({ in: s.in, out: s.out, minutes: count(s.minutes) })),
   };
@@ -115,19 +115,19 @@ export function readWeek(payload: unknown): Week | null {
   const days = payload.days.map((h, i): DayHeader => {
     const header = isRecord(h) ? h : {};
     return {
-      date: text(header.date), label: text(header.label), weekday: headerWeekday(header.weekday, i),
+      date: asAnyText(header.date), label: asAnyText(header.label), weekday: headerWeekday(header.weekday, i),
       holiday: header.holiday === true, future: header.future === true,
     };
   });
   const summaries = Array.isArray(payload.day_summaries) ? payload.day_summaries : [];
   const total = typeof payload.total === 'number' && Number.isFinite(payload.total) && payload.total > 0 ? payload.total : 0;
   return {
-    start: text(payload.start),
-    previous: text(payload.previous),
-    next: text(payload.next),
+    start: asAnyText(payload.start),
+    previous: asAnyText(payload.previous),
+    next: asAnyText(payload.next),
     days,
     employees: payload.employees.filter(isRecord).map((e) => ({
-      name: text(e.name),
+      name: asAnyText(e.name),
       days: days.map((_, i) => readDay(Array.isArray(e.days) ? e.days[i] : undefined)),
     })),
     summaries: days.map((_, i) => readSummary(summaries[i])),
@@ -139,7 +139,7 @@ export function readWeek(payload: unknown): Week | null {
 /** The day detail's people, in the order received; null when the answer has no list. */
 export function readDayDetail(payload: unknown): Array<{ name: string; day: DayRecord }> | null {
   if (!isRecord(payload) || !Array.isArray(payload.day_detail)) return null;
-  return payload.day_detail.filter(isRecord).map((p) => ({ name: text(p.name), day: readDay(p.day) }));
+  return payload.day_detail.filter(isRecord).map((p) => ({ name: asAnyText(p.name), day: readDay(p.day) }));
 }
 
 // ---- display forms ----

@@ -4,11 +4,11 @@ import { toPersianDigits } from '../../calendar/digits';
 import { formatJalaliShort, parseInstant, tehranWallClock } from '../../calendar/format';
 import { readDayKey } from '../dates';
 import { CORRECTION_TEXT as T, REQUEST_TYPE_LABELS, STATUS_LABELS } from './texts';
+import { isRecord } from '../../service/contract';
+import { asText } from '../../service/read';
 
 type Rec = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
 
 export type RequestType = 'check_in' | 'check_out' | 'both';
@@ -47,7 +47,7 @@ export function localParts(value: unknown): { date: string; time: string } {
 
 /** HH:MM of a time field's value (which may carry seconds), or ''. */
 export function timeOfField(value: unknown): string {
-  const m = /^(\d{2}):(\d{2})/.exec(textOf(value).trim());
+  const m = /^(\d{2}):(\d{2})/.exec(asText(value).trim());
   return m && Number(m[1]) < 24 && Number(m[2]) < 60 ? `${m[1]}:${m[2]}` : '';
 }
 
@@ -72,7 +72,7 @@ function snapshotPunches(req: CorrectionRequest): Rec[] {
 
 /** The request's day: its work date, else the Tehran date of the first punch it was made on. */
 export function requestDay(req: CorrectionRequest): string | null {
-  const wd = textOf(req.work_date).slice(0, 10);
+  const wd = asText(req.work_date).slice(0, 10);
   if (readDayKey(wd)) return wd;
   const first = snapshotPunches(req)[0];
   const date = first ? localParts(first.recorded_at).date : '';
@@ -106,9 +106,9 @@ export function requestedTimesText(req: CorrectionRequest): string {
 }
 
 export const typeLabel = (v: unknown): string | null => (isRequestType(v) ? REQUEST_TYPE_LABELS[v]! : null);
-export const statusLabel = (v: unknown): string => (typeof v === 'string' && v in STATUS_LABELS ? STATUS_LABELS[v]! : textOf(v));
+export const statusLabel = (v: unknown): string => (typeof v === 'string' && v in STATUS_LABELS ? STATUS_LABELS[v]! : asText(v));
 export const requesterName = (req: CorrectionRequest): string =>
-  (isRecord(req.user) ? textOf(req.user.full_name).trim() : '') || T.deletedUser;
+  (isRecord(req.user) ? asText(req.user.full_name).trim() : '') || T.deletedUser;
 
 export function isActionable(req: CorrectionRequest, management: boolean): boolean {
   return management && req.status === 'pending' && req.actionable !== false;
@@ -142,10 +142,10 @@ export interface Prefill {
 /** The open incomplete punch with that id among the user's records: its day and what it lacks. */
 export function prefillFrom(records: unknown, attendanceId: number): Prefill | null {
   const list = Array.isArray(records) ? records.filter(isRecord) : [];
-  const rec = list.find((r) => textOf(r.id) === String(attendanceId));
+  const rec = list.find((r) => asText(r.id) === String(attendanceId));
   if (!rec || rec.attendance_status !== 'incomplete' || (rec.incomplete_resolved_at !== null && rec.incomplete_resolved_at !== undefined && rec.incomplete_resolved_at !== '')) return null;
   const session = isRecord(rec.session) ? rec.session : null;
-  const wd = textOf(session?.work_date).slice(0, 10);
+  const wd = asText(session?.work_date).slice(0, 10);
   const day = readDayKey(wd) ? wd : localParts(rec.recorded_at).date;
   if (!day) return null;
   return { day, missing: rec.type === 'check_in' ? 'check_out' : 'check_in' };
@@ -233,7 +233,7 @@ export function bulkOutcome(payload: unknown): { text: string; kind: 'success' |
   const succeeded = count(p.succeeded, results.length - failures.length);
   const failed = count(p.failed, failures.length);
   if (failed > 0 || failures.length > 0) {
-    const list = failures.map((r) => '#' + textOf(r.id) + ' ' + textOf(r.message)).join(T.bulkJoin);
+    const list = failures.map((r) => '#' + asText(r.id) + ' ' + asText(r.message)).join(T.bulkJoin);
     return { text: toPersianDigits(String(succeeded) + T.bulkPartialMiddle + String(failed) + T.bulkPartialEnd) + toPersianDigits(list), kind: 'error' };
   }
   return { text: T.bulkDoneStart + toPersianDigits(succeeded) + T.bulkDoneEnd, kind: 'success' };
@@ -246,10 +246,10 @@ export function detailsEntries(req: CorrectionRequest): Array<[string, string]> 
     [T.detailDate, shownDate(requestDay(req))],
     [T.detailCurrent, currentTimes(req)],
     [T.detailRequest, (typeLabel(req.request_type) ?? T.detailFallbackType) + T.detailIn + shownTime(p.in, T.dash) + T.detailOut + shownTime(p.out, T.dash)],
-    [T.detailReason, textOf(req.reason)],
+    [T.detailReason, asText(req.reason)],
     [T.detailStatus, statusLabel(req.status)],
   ];
-  const note = textOf(req.decision_note).trim();
+  const note = asText(req.decision_note).trim();
   if (note) entries.push([T.detailNote, note]);
   return entries;
 }

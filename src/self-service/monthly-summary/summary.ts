@@ -2,15 +2,14 @@
 // month's message, its figures, the review list and the day cards, free of the DOM.
 import { toPersianDigits } from '../../calendar/digits';
 import { formatClockTime, formatJalaliShort, parseInstant, TEHRAN_TIME_ZONE } from '../../calendar/format';
-import { panelScreenAddress } from '../../service/contract';
+import { isRecord, panelScreenAddress } from '../../service/contract';
 import { instantDayKey, weekdayDate } from '../dates';
 import { CORRECTION_STATUS_TEXT, DAY_FIGURES, DECISION_TEXT, FIGURE_LABELS, REASON_TEXT, SUMMARY_TEXT as T } from './texts';
+import { asText } from '../../service/read';
 
 type Rec = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const listOf = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const numberOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const labelOf = (labels: Readonly<Record<string, string>>, v: unknown): string | null =>
   typeof v === 'string' && Object.prototype.hasOwnProperty.call(labels, v) ? labels[v]! : null;
@@ -42,11 +41,11 @@ export type MessageKind = 'success' | 'info' | 'warning' | 'error';
 
 /** The month's message, and whether anything beyond it is drawn. */
 export function monthMessage(s: MonthlySummary): { text: string; kind: MessageKind; stop: boolean; showFigures: boolean } {
-  const month = textOf(s.month);
+  const month = asText(s.month);
   if (!s.available) return { text: T.monthPrefix + month + T.unavailableEnd, kind: 'warning', stop: true, showFigures: false };
   const idle = s.has_activity === false;
   const text = s.status === 'closed'
-    ? T.monthPrefix + month + T.closedMiddle + toPersianDigits(textOf(s.version)) + T.closedEnd
+    ? T.monthPrefix + month + T.closedMiddle + toPersianDigits(asText(s.version)) + T.closedEnd
     : T.monthPrefix + month + T.openEnd;
   return { text: idle ? text + T.noActivity : text, kind: s.status === 'closed' ? 'success' : 'info', stop: false, showFigures: !idle };
 }
@@ -95,7 +94,7 @@ let persianDateTime: Intl.DateTimeFormat | null | undefined;
 /** The Persian locale's own date-and-time form in Tehran. */
 export function localeDateTime(value: unknown): string {
   const ms = parseInstant(value);
-  if (ms === null) return textOf(value);
+  if (ms === null) return asText(value);
   if (persianDateTime === undefined) {
     try {
       persianDateTime = new Intl.DateTimeFormat('fa-IR', { timeZone: TEHRAN_TIME_ZONE, year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
@@ -156,7 +155,7 @@ const correctionStatus = (v: unknown): string => labelOf(CORRECTION_STATUS_TEXT,
 function dayLinks(day: Rec, date: string, items: readonly Rec[]): string[] {
   const raw: unknown[] = [];
   for (const item of items) {
-    const key = /^\d{4}-\d{2}-\d{2}/.test(textOf(item.work_date)) ? textOf(item.work_date).slice(0, 10) : instantDayKey(item.date);
+    const key = /^\d{4}-\d{2}-\d{2}/.test(asText(item.work_date)) ? asText(item.work_date).slice(0, 10) : instantDayKey(item.date);
     if (key === date) raw.push(item.correction_url);
   }
   if (Array.isArray(day.correction_urls)) raw.push(...(day.correction_urls as unknown[]));
@@ -177,7 +176,7 @@ export function dayCards(s: MonthlySummary): DayCards {
   if (days.length === 0) return { heading, note: T.noDays, cards: [] };
   const items = listOf(s.review_items);
   const cards = days.map((day): DayCard => {
-    const date = textOf(day.date).slice(0, 10);
+    const date = asText(day.date).slice(0, 10);
     const corrections = listOf(day.corrections);
     let title = (day.current_day === true ? T.currentDay : '') + weekdayDate(date, false) + T.itemJoin + dayState(day);
     if (corrections.length) title += T.correctionsPrefix + corrections.map((c) => correctionStatus(c.status)).join(T.correctionsJoin);
@@ -186,12 +185,12 @@ export function dayCards(s: MonthlySummary): DayCards {
     for (const session of listOf(day.sessions)) {
       lines.push(T.sessionIn + formatClockTime(session.in, { fallback: T.missingTime }) + T.sessionOut + formatClockTime(session.out, { fallback: T.missingTime }));
     }
-    lines.push(T.shiftPrefix + (textOf(day.shift_name).trim() || T.notAvailable));
+    lines.push(T.shiftPrefix + (asText(day.shift_name).trim() || T.notAvailable));
     for (const [label, field] of DAY_FIGURES) lines.push(label + T.figureJoin + durationText(day[field]));
     const decision = labelOf(DECISION_TEXT, day.decision_status);
     if (decision) lines.push(decision);
     if (Array.isArray(day.review_reasons) && day.review_reasons.length > 0) lines.push(T.reviewPeriods);
-    for (const c of corrections) lines.push(T.correctionLinePrefix + toPersianDigits(textOf(c.id)) + T.figureJoin + correctionStatus(c.status));
+    for (const c of corrections) lines.push(T.correctionLinePrefix + toPersianDigits(asText(c.id)) + T.figureJoin + correctionStatus(c.status));
     return { date, title, lines, links: closed ? [] : dayLinks(day, date, items) };
   });
   return { heading, note: null, cards };

@@ -3,12 +3,12 @@
 import { formatClockTime, parseInstant } from '../../calendar/format';
 import { instantDayKey, jalaliOfKey, readDayKey, weekdayDate, weekdayOfKey } from '../dates';
 import { DAILY_TEXT, HISTORY_TEXT } from './texts';
+import { isRecord } from '../../service/contract';
+import { asText } from '../../service/read';
 
 type Rec = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const present = (v: unknown) => v !== null && v !== undefined && v !== '';
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 /** One punch as `/my-attendances` gives it; every field may be missing or odd. */
 export interface HistoryRecord extends Rec {
@@ -47,7 +47,7 @@ export function readHolidays(payload: unknown): Holidays {
   const weekdays = new Set<number>();
   for (const item of list) {
     if (!isRecord(item)) continue;
-    const value = textOf(item.value).trim();
+    const value = asText(item.value).trim();
     if (item.type === 'date') {
       if (value) dates.add(value.slice(0, 10));
     } else {
@@ -60,7 +60,7 @@ export function readHolidays(payload: unknown): Holidays {
 
 function sessionWorkDate(rec: HistoryRecord): string | null {
   const session = isRecord(rec.session) ? rec.session : null;
-  const raw = textOf(session?.work_date ?? rec.work_date).slice(0, 10);
+  const raw = asText(session?.work_date ?? rec.work_date).slice(0, 10);
   return readDayKey(raw) ? raw : null;
 }
 
@@ -122,11 +122,11 @@ export function typeBadge(rec: HistoryRecord): Badge {
 /** The office cell: its lines, the mission's title and destination for a mission. */
 export function officeLines(rec: HistoryRecord): [string] | [string, string] {
   if (isMission(rec)) {
-    const title = textOf(rec.mission_title_snapshot).trim();
-    const destination = textOf(rec.mission_destination).trim();
+    const title = asText(rec.mission_title_snapshot).trim();
+    const destination = asText(rec.mission_destination).trim();
     return [HISTORY_TEXT.missionPrefix + (title || HISTORY_TEXT.dash), HISTORY_TEXT.destinationPrefix + (destination || HISTORY_TEXT.destinationMissing)];
   }
-  const name = isRecord(rec.office) ? textOf(rec.office.name).trim() : '';
+  const name = isRecord(rec.office) ? asText(rec.office.name).trim() : '';
   return [name || HISTORY_TEXT.noOffice];
 }
 
@@ -177,7 +177,7 @@ export function workedTime(records: readonly HistoryRecord[]): { ms: number; unp
   let open: number | null = null;
   for (const { rec, at } of timed) {
     if (present(rec.attendance_session_id)) {
-      const id = textOf(rec.attendance_session_id) || JSON.stringify(rec.attendance_session_id);
+      const id = asText(rec.attendance_session_id) || JSON.stringify(rec.attendance_session_id);
       const pair = sessions.get(id) ?? {};
       // Sorted ascending, so the last of each type wins.
       if (rec.type === 'check_in') pair.in = at;
