@@ -20,6 +20,11 @@ export function toPersianDigits(value: unknown): string {
   return asAnyText(value).replace(ASCII_DIGIT, (ch) => String.fromCharCode(PERSIAN_ZERO + ch.charCodeAt(0) - 48));
 }
 
+/** A whole number from 0 to 99 in two Latin digits: 5 → "05". */
+export function pad2(n: number): string {
+  return n < 10 ? '0' + n : String(n);
+}
+
 /** The date input's own names for the two conversions. */
 export const latinDigits = normalizeDigits;
 export const persianDigits = toPersianDigits;

@@ -3,7 +3,7 @@
 // formatting writes the dates; its parts are reassembled so that engine differences (era
 // suffixes, direction marks, digit sets) never reach the screen.
 
-import { toPersianDigits, normalizeDigits } from './digits';
+import { toPersianDigits, normalizeDigits, pad2 } from './digits';
 import { gregorianDayNumber } from './gregorian';
 import { isoInstant, readIso } from './iso';
 import { monthNames, toJalali } from './jalali';
@@ -98,10 +98,6 @@ export function tehranWallClock(ms: number): WallClock {
     minute: d.getUTCMinutes(),
     second: d.getUTCSeconds(),
   };
-}
-
-function pad2(n: number): string {
-  return n < 10 ? '0' + n : String(n);
 }
 
 /** YYYY-MM-DD of an instant's calendar date in Tehran. */

@@ -2,7 +2,7 @@
 // fixed integer algorithm both sides of the service agree on; month lengths, validation and
 // the picker all use the 33-year leap rule it implies.
 
-import { normalizeDigits } from './digits';
+import { normalizeDigits, pad2 } from './digits';
 import { gregorianDayNumber, gregorianMonthLength } from './gregorian';
 import { isoInstant, readIso } from './iso';
 
@@ -30,10 +30,6 @@ export const weekdayHeads: readonly string[] = Object.freeze(['ش', 'ی', 'د', 
 
 function mod(a: number, b: number): number {
   return ((a % b) + b) % b;
-}
-
-function pad2(n: number): string {
-  return n < 10 ? '0' + n : String(n);
 }
 
 function pad4(n: number): string {

@@ -4,7 +4,7 @@
 // callback transport, so the lightweight screens can measure with XMLHttpRequest in web views
 // without fetch or promises.
 
-import { toPersianDigits } from '../calendar/digits';
+import { toPersianDigits, pad2 } from '../calendar/digits';
 import { parseInstant, tehranDateKey } from '../calendar/format';
 import { appStorage, readJson, type KeyValueStore } from '../platform/storage';
 
@@ -54,10 +54,6 @@ function readNumber(value: unknown): number | null {
 
 function readText(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function pad2(n: number): string {
-  return n < 10 ? '0' + n : String(n);
 }
 
 /** The work date of an instant: its calendar date in Asia/Tehran, YYYY-MM-DD; '' when unreadable. */

@@ -1,9 +1,7 @@
 // Display forms shared by the field-work screens: Tehran clock times and dates and whole
 // metres. Every time is Tehran's whatever the phone's own zone.
-import { toPersianDigits } from '../calendar/digits';
+import { toPersianDigits, pad2 } from '../calendar/digits';
 import { formatJalaliShort, parseInstant, tehranWallClock } from '../calendar/format';
-
-const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
 
 /** HH:MM (or HH:MM:SS) of an instant in Tehran, Persian digits; `fallback` when unreadable. */
 export function tehranTime(value: unknown, { seconds = false, fallback = '—' }: { seconds?: boolean; fallback?: string } = {}): string {

@@ -1,12 +1,10 @@
 // Times on the report's forms. The forms show and take Tehran's wall-clock time in the Jalali
 // form YYYY/MM/DD HH:mm and send it as YYYY-MM-DDTHH:mm (Gregorian, no zone), whatever the
 // phone's own time zone.
-import { toPersianDigits } from '../../calendar/digits';
+import { toPersianDigits, pad2 } from '../../calendar/digits';
 import { parseInstant, tehranDateKey, tehranWallClock } from '../../calendar/format';
 import { fromGregorian, parseJalali } from '../../calendar/jalali';
 import type { ReportRecord } from './records';
-
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** Tehran's wall-clock time of an instant as the forms send it: YYYY-MM-DDTHH:mm. */
 export function tehranWallText(ms: number): string {

@@ -1,12 +1,10 @@
 // What the timeline card says, apart from the DOM that shows it: the display forms, the filter
 // check, the rows interleaved with their day totals, and the detail window's values.
-import { toPersianDigits } from '../../calendar/digits';
+import { toPersianDigits, pad2 } from '../../calendar/digits';
 import { formatClockTime, formatPickerDate, parseInstant, tehranDateKey, tehranWallClock } from '../../calendar/format';
 import { toGregorian, toJalali } from '../../calendar/jalali';
 import type { DayTotals, PairTimes, TimelineFilters, TimelineRow } from './api';
 import { DAY_LINE, DETAIL_LABELS as L, TIMELINE_TEXT as T } from './texts';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Whole hours in Persian digits, a colon, the minutes in two Latin digits: 125 → ۲:05. */
 export function formatDuration(minutes: number | null): string {

@@ -1,6 +1,6 @@
 // What the work-hours card computes and says, apart from the DOM: the choices of year, month and
 // day, the span sent in UTC, the display forms, which days take a decision, and the decision body.
-import { normalizeDigits, toPersianDigits } from '../../calendar/digits';
+import { normalizeDigits, toPersianDigits, pad2 } from '../../calendar/digits';
 import { formatClockTime, formatPickerDate, parseInstant, tehranWallClock } from '../../calendar/format';
 import { gregorianDayNumber, toGregorian, toJalali, type GregorianDate } from '../../calendar/jalali';
 import type { DayResult, DecisionBody, Interval, Span, Subject } from './api';
@@ -9,8 +9,6 @@ import { HOURS_TEXT as T } from './texts';
 /** Tehran's offset as the service reads the span: fixed, no daylight saving. */
 export const TEHRAN_OFFSET_MS = 12_600_000;
 export const YEARS_OFFERED = 4;
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 export function jalaliToGregorian(jy: number, jm: number, jd: number): GregorianDate {
   return toGregorian(jy, jm, jd);

@@ -1,6 +1,6 @@
 // Correction requests without the DOM: the Tehran time rules, the prefill from the screen's
 // query and an incomplete punch, the request and decision bodies, and the texts of a row.
-import { toPersianDigits } from '../../calendar/digits';
+import { toPersianDigits, pad2 } from '../../calendar/digits';
 import { formatJalaliShort, parseInstant, tehranWallClock } from '../../calendar/format';
 import { readDayKey } from '../dates';
 import { CORRECTION_TEXT as T, REQUEST_TYPE_LABELS, STATUS_LABELS } from './texts';
@@ -8,8 +8,6 @@ import { isRecord } from '../../service/contract';
 import { asText } from '../../service/read';
 
 type Rec = Record<string, unknown>;
-
-const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
 
 export type RequestType = 'check_in' | 'check_out' | 'both';
 export type Decision = 'approve' | 'reject';
