@@ -8,10 +8,6 @@ export const WEEKDAY_NAMES: readonly string[] = Object.freeze(['یکشنبه', '
 /** Friday is the service's own fixed holiday and is not offered. */
 export const WEEKLY_CHOICES: readonly number[] = Object.freeze([0, 1, 2, 3, 4, 6]);
 
-export const JALALI_MONTHS: readonly string[] = Object.freeze([
-  'فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند',
-]);
-
 export const HOLIDAY_TEXT = {
   addFailed: 'خطا در ثبت تعطیلی',
   added: 'تعطیلی با موفقیت ثبت شد',

@@ -10,7 +10,8 @@ import { elements, h } from '../../ui/dom';
 import { newestOnly } from '../../ui/filter-bar';
 import { DECISION_PATH, EXPORT_PATH, HOURS_PATH, exportQuery, hoursQuery, readPerson, readUsersHours, type DayResult, type Span, type Subject } from './api';
 import { decisionBody, monthLength, readDeepLink, spanOf, tehranJalali, yearChoices } from './calc';
-import { HOURS_TEXT as T, MONTH_NAMES } from './texts';
+import { HOURS_TEXT as T } from './texts';
+import { monthNames } from '../../calendar/jalali';
 import { personResult, usersResult, type DecisionControls } from './view';
 
 export interface WorkHoursDeps {
@@ -68,7 +69,7 @@ export function startWorkHours(deps: WorkHoursDeps): WorkHoursCard {
     const today = tehranJalali(now());
     fillYears();
     el.hoursYear.value = String(today.jy);
-    el.hoursMonth.replaceChildren(...MONTH_NAMES.map((name, i) => option(String(i + 1), name)));
+    el.hoursMonth.replaceChildren(...monthNames.map((name, i) => option(String(i + 1), name)));
     el.hoursMonth.value = String(today.jm);
     fillDays();
   }

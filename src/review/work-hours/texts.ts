@@ -45,8 +45,6 @@ export const DAY_COLUMNS = [
 
 export const USER_COLUMNS = ['کارمند', 'حضور واقعی', 'مرخصی مصرف\u200Cشده'] as const;
 
-export const MONTH_NAMES = ['فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند'] as const;
-
 export const CALC_STATUS_LABEL: Readonly<Record<string, string>> = {
   valid: 'معتبر',
   needs_review: 'نیازمند بررسی',
