@@ -1,5 +1,6 @@
 // The shapes of the offline queue: one punch as an entry, the results of a delivery and the
 // change notifications the screen receives.
+import type { Timers } from '../platform/timers';
 
 export type AttendanceType = 'check_in' | 'check_out';
 export type ActivityType = 'attendance' | 'mission';
@@ -75,7 +76,5 @@ export type QueueDiagnosticRecord = {
   status?: number;
 };
 
-export interface QueueTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+/** The queue's name for the shared timer shape. */
+export type QueueTimers = Timers;

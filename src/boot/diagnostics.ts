@@ -5,6 +5,7 @@
 import { nativeBridge, type BridgeHost } from '../platform/capacitor';
 import { appStorage, readJson, type StorageHost } from '../platform/storage';
 import { phoneReportsOffline } from '../platform/network';
+import type { Timers } from '../platform/timers';
 
 export const JOURNAL_VERSION = '2026.09.07.3';
 /** How long after the document's load the journal starts sending. */
@@ -73,7 +74,7 @@ export interface JournalOptions {
   /** The screen's path; the document's path by default. */
   path?: string;
   fetch?: JournalFetch;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
+  setTimeout?: Timers['setTimeout'];
   now?: () => number;
   /** Overrides where records go (development only). */
   endpoint?: string;

@@ -4,6 +4,7 @@ import { toPersianDigits } from '../calendar/digits';
 import { flagOf, formatLeaveDuration, minutesOf } from './format';
 import { leaveRefusalText, missingPart, type LeaveRequestBody } from './request';
 import { LEAVE_TEXT } from './texts';
+import { engineTimers, type Timers } from '../platform/timers';
 
 export const PREVIEW_DELAY_MS = 250;
 
@@ -46,18 +47,13 @@ export function previewFailureView(error: unknown): PreviewView {
   return { kind: 'warning', text: leaveRefusalText(error, LEAVE_TEXT.previewInvalid) };
 }
 
-export interface PreviewTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(id: unknown): void;
-}
-
 export interface LeavePreviewDeps {
   /** Reads the form (bringing the Jalali inputs to their fields first). */
   collect(): LeaveRequestBody;
   /** POST /my-leaves/preview; resolves with the answer's data. */
   send(body: LeaveRequestBody): Promise<unknown>;
   show(view: PreviewView): void;
-  timers?: PreviewTimers;
+  timers?: Timers;
   delayMs?: number;
 }
 
@@ -68,13 +64,8 @@ export interface LeavePreview {
   cancel(): void;
 }
 
-const defaultTimers: PreviewTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-};
-
 export function createLeavePreview(deps: LeavePreviewDeps): LeavePreview {
-  const timers = deps.timers ?? defaultTimers;
+  const timers = deps.timers ?? engineTimers;
   const delay = deps.delayMs ?? PREVIEW_DELAY_MS;
   let timer: unknown = null;
   // Every change takes a new number, so an answer for values no longer in the form is dropped

@@ -10,14 +10,15 @@ import { elements } from '../ui/dom';
 import { createMessageLine } from '../ui/message';
 import { reconnectSlot } from '../ui/reconnect';
 import { cancelQuestion, flagOf, formatLeaveDuration, leaveIdOf, type LeaveRequestRecord } from './format';
-import { createLeavePreview, type LeavePreview, type PreviewTimers } from './preview';
+import { createLeavePreview, type LeavePreview } from './preview';
+import type { Timers } from '../platform/timers';
 import { buildLeaveBody, cancelRefusalText, leaveRefusalText, missingPart, type LeaveRequestBody } from './request';
 import { LEAVE_TEXT } from './texts';
 import { emptyRow, leaveRow, renderBalance, renderPreview } from './view';
 
 export interface MyLeavesDeps {
   jalali: Pick<JalaliInputsApi, 'syncToGregorian' | 'syncFromGregorian'>;
-  timers?: PreviewTimers;
+  timers?: Timers;
 }
 
 export interface MyLeavesScreen {

@@ -43,6 +43,7 @@ import { byId } from '../ui/dom';
 import { buildQuickBar, fillSidebar, fillTopbar, inboxNotice, warningNotice } from './frame-view';
 import { INBOX_TARGETS, menuEntry, pageAllowed, roleHomeKey, type PanelRole } from './menu';
 import { emptyPanelUser, readPanelSession, type PanelUser } from './session';
+import { engineTimers, type Timers } from '../platform/timers';
 
 export { escapePanelText, formatPanelJalaliDate } from './format';
 export { PANEL_MENU, type PanelMenuEntry, type PanelRole } from './menu';
@@ -76,11 +77,6 @@ export interface PanelFrameWindow extends PanelClientWindow {
   __kavoraAppRoot?: string;
 }
 
-export interface PanelFrameTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(id: unknown): void;
-}
-
 export interface PanelFrameDeps {
   win: PanelFrameWindow;
   /** The session facade (default `appStorage(win)`). */
@@ -93,7 +89,7 @@ export interface PanelFrameDeps {
   /** Replaces the screen; given an absolute address. */
   replace?: (url: string) => void;
   alert?: (message: string) => void;
-  timers?: PanelFrameTimers;
+  timers?: Timers;
 }
 
 export interface PanelFrame {
@@ -112,11 +108,6 @@ export interface PanelFrame {
   readonly client: PanelClient;
 }
 
-const defaultTimers: PanelFrameTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-};
-
 function emptyContext(): PanelContext {
   return { token: null, currentUser: emptyPanelUser(), ready: Promise.resolve(null) };
 }
@@ -127,7 +118,7 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
   const storage = () => deps.storage ?? appStorage(win);
   const perRun = () => deps.runStore ?? runStorage(win);
   const alert = deps.alert ?? ((message: string) => showAlert(message, win as never));
-  const timers = deps.timers ?? defaultTimers;
+  const timers = deps.timers ?? engineTimers;
   const client = deps.client ?? createPanelClient({ win, fetch: deps.fetch, storage: deps.storage, alert });
   const direct = deps.direct ?? createDirectRequest({ win, fetch: deps.fetch, storage: deps.storage, session: client.session });
   const replace = deps.replace ?? ((url: string) => win.location.replace(url));

@@ -2,6 +2,7 @@
 // scripts yes, but never together with same-origin access, so they reach neither the app's
 // storage nor the native bridge. The page says it is ready with a message to its parent; a
 // frame that has not said so within the time limit counts as failed.
+import type { Timers } from './timers';
 
 export const FRAME_READY_MESSAGE = 'kavora:widget-ready';
 export const FRAME_LOAD_LIMIT_MS = 10000;
@@ -20,8 +21,8 @@ export interface OutsideFrameOptions {
   /** Kept out of the accessibility tree and the tab order (a tag that draws nothing). */
   silent?: boolean;
   limitMs?: number;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (handle: unknown) => void;
+  setTimeout?: Timers['setTimeout'];
+  clearTimeout?: Timers['clearTimeout'];
 }
 
 export interface OutsideFrame {

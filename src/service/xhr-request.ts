@@ -1,6 +1,7 @@
 // Requests of the lightweight screens: XMLHttpRequest with callbacks and a time-out of their
 // own, because the web views these screens serve may have neither fetch nor promises.
 import { parsePayload } from './contract';
+import type { Timers } from '../platform/timers';
 
 export interface XhrLike {
   open(method: string, url: string, async?: boolean): void;
@@ -15,10 +16,8 @@ export interface XhrLike {
   readonly responseURL?: string;
 }
 
-export interface RequestHost {
+export interface RequestHost extends Timers {
   XMLHttpRequest?: new () => XhrLike;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 export interface LegacyRequest {

@@ -1,6 +1,7 @@
 // Position for the lightweight attendance screen: a coarse reading first, refined by a precise
 // one when it is loose, all with geolocation callbacks. No distance or geofence is judged here;
 // the service does that.
+import type { Timers } from '../../platform/timers';
 
 export interface Fix {
   latitude: number;
@@ -39,11 +40,9 @@ export interface LocationEvents {
   failed(error: { code: number; message: string }, kept: Fix | null, elapsedMs: number): void;
 }
 
-export interface LocationDeps {
+export interface LocationDeps extends Timers {
   geolocation: GeoService;
   now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 function readFix(position: { coords?: Coordinates } | null | undefined): Fix | null {

@@ -14,6 +14,7 @@ import { createDataTable } from '../../ui/table';
 import { customersApi, DEFAULT_RADIUS, type Customer, type FieldSettings, type SettingsBody } from './api';
 import { CUSTOMERS_TEXT as T } from './texts';
 import { customerRow } from './view';
+import { windowTimers, type Timers } from '../../platform/timers';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 
@@ -34,12 +35,12 @@ export function settingsBody(fields: { enabled: string; start: string; end: stri
 }
 
 export interface CustomersDeps {
-  timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(id: unknown): void };
+  timers?: Timers;
 }
 
 export async function startCustomersScreen(ctx: ScreenContext, deps: CustomersDeps = {}): Promise<void> {
   const { doc, win, call } = ctx;
-  const timers = deps.timers ?? { setTimeout: (fn, ms) => win.setTimeout(fn, ms), clearTimeout: (id) => win.clearTimeout(id as number) };
+  const timers = deps.timers ?? windowTimers(win);
   const el = elements(doc, {
     message: 'div',
     settingsForm: 'form',

@@ -13,6 +13,7 @@ import { tehranTime } from '../format';
 import { fieldWorkApi, visitBody, type FieldSession, type FieldVisit, type Fix, type Picked, type Suggestion } from './api';
 import { FIELD_WORK_TEXT as T } from './texts';
 import { suggestionEntry, visitRow } from './view';
+import { windowTimers, type Timers } from '../../platform/timers';
 
 export const SUGGEST_DEBOUNCE_MS = 300;
 /** One precise reading, nothing cached, within 15 s. */
@@ -20,13 +21,13 @@ export const FIELD_POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: tru
 
 export interface FieldWorkDeps {
   geolocation?: () => PositionService | null | undefined;
-  timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(id: unknown): void };
+  timers?: Timers;
 }
 
 export async function startFieldWorkScreen(ctx: ScreenContext, deps: FieldWorkDeps = {}): Promise<void> {
   const { doc, win, call } = ctx;
   const geolocation = deps.geolocation ?? (() => (win.navigator as Navigator | undefined)?.geolocation);
-  const timers = deps.timers ?? { setTimeout: (fn, ms) => win.setTimeout(fn, ms), clearTimeout: (id) => win.clearTimeout(id as number) };
+  const timers = deps.timers ?? windowTimers(win);
   const el = elements(doc, {
     message: 'div',
     statusLine: 'p',

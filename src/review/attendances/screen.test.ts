@@ -4,7 +4,8 @@ import { createJalaliInputs } from '../../calendar/inputs';
 import type { ScreenContext } from '../../panel/mount';
 import { held, inTurn, networkDown, rawReply, reply, screenHarness, type Answer, type Harness } from '../../testkit/screen';
 import { fakeLeaflet } from './fake-leaflet';
-import { startRecordsScreen, type RecordsScreen, type ScreenTimers } from './screen';
+import { startRecordsScreen, type RecordsScreen } from './screen';
+import type { Timers } from '../../platform/timers';
 
 // The phone's own zone must not move any time shown or sent.
 process.env.TZ = 'Europe/Berlin';
@@ -21,7 +22,7 @@ const record = (id: number, patch: Record<string, unknown> = {}) => ({
 });
 
 /** Timers the test fires by hand. */
-function manualTimers(): ScreenTimers & { fire(ms: number): void; pending(ms: number): number } {
+function manualTimers(): Timers & { fire(ms: number): void; pending(ms: number): number } {
   let next = 1;
   const jobs = new Map<number, { fn: () => void; ms: number }>();
   return {

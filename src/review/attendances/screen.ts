@@ -20,21 +20,17 @@ import {
 } from './texts';
 import { jalaliFieldText, proposeCompletion, recordWallText, tehranWallText } from './times';
 import { fillChoice, officeChoices, recordRow, userChoices, type RowActions } from './view';
+import { windowTimers, type Timers } from '../../platform/timers';
 
 export const NOTICE_HIDE_MS = 4000;
 export const SELFIE_RELEASE_MS = 60_000;
 export const MAP_RESIZE_DELAYS_MS = [200, 600] as const;
 
-export interface ScreenTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(id: unknown): void;
-}
-
 export interface RecordsScreenDeps {
   jalali: Pick<JalaliInputsApi, 'syncToGregorian'>;
   /** The device clock (epoch ms); the forms show it in Tehran time. */
   now?: () => number;
-  timers?: ScreenTimers;
+  timers?: Timers;
   loadMap?: () => Promise<ReportMapLibraries>;
   /** Object addresses for the selfie viewer (default: the window's URL). */
   urls?: { createObjectURL(blob: Blob): string; revokeObjectURL(url: string): void };
@@ -134,10 +130,7 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
   const el = elements(doc, SPEC);
   const api = createRecordsApi(ctx.call);
   const now = deps.now ?? (() => Date.now());
-  const timers: ScreenTimers = deps.timers ?? {
-    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
-    clearTimeout: (id) => win.clearTimeout(id as number),
-  };
+  const timers = deps.timers ?? windowTimers(win);
   const urls = deps.urls ?? (win as unknown as { URL?: typeof URL }).URL ?? URL;
   const notice = createMessageLine(el.alertBox, timers);
   const showAlert = (message: string, isSuccess: boolean) =>
