@@ -1,4 +1,5 @@
 // Addresses of the app's own screens, from the app root where the start-up chain found it.
+import { appRoot } from '../platform/app-root';
 
 interface AppWindow {
   location: { href: string; replace(url: string): void };
@@ -7,8 +8,7 @@ interface AppWindow {
 
 /** The address of a screen given relative to the app root ('login.html', 'panel/overview.html'). */
 export function appScreenAddress(win: AppWindow, path: string): string {
-  const root = win.__kavoraAppRoot ?? new URL('../', win.location.href).href;
-  return new URL(path, root).href;
+  return new URL(path, appRoot(win, 1)).href;
 }
 
 /** Replaces the current panel screen by another one, without a history entry. */

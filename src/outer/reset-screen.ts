@@ -5,6 +5,7 @@ import { bindPasswordReveal, hidePasswords } from './password-reveal';
 import { postOuterJson } from './request';
 import { ResetFlow, type ResetForm, type ResetView } from './reset';
 import { RESET } from './texts';
+import { appRoot } from '../platform/app-root';
 
 interface ResetWindow extends Window {
   KavoraNativeRouting?: { validate(value: unknown): string };
@@ -74,7 +75,7 @@ export function startResetScreen(win: ResetWindow): ResetFlow | null {
       post: (url, body) => postOuterJson(url, body, { fetch: (input, init) => win.fetch(input, init), offlineText: RESET.offline }),
       validate: (value) => routing.validate(value),
       // Sign-in opens as a new screen; back returns here.
-      openLogin: () => win.location.assign(new URL('login.html', (win as { __kavoraAppRoot?: string }).__kavoraAppRoot ?? win.location.href).href),
+      openLogin: () => win.location.assign(new URL('login.html', appRoot(win, 0)).href),
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),
     },
     render,

@@ -44,6 +44,7 @@ import { buildQuickBar, fillSidebar, fillTopbar, inboxNotice, warningNotice } fr
 import { INBOX_TARGETS, menuEntry, pageAllowed, roleHomeKey, type PanelRole } from './menu';
 import { emptyPanelUser, readPanelSession, type PanelUser } from './session';
 import { engineTimers, type Timers } from '../platform/timers';
+import { appRoot } from '../platform/app-root';
 
 export { escapePanelText, formatPanelJalaliDate } from './format';
 export { PANEL_MENU, type PanelMenuEntry, type PanelRole } from './menu';
@@ -126,8 +127,7 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
 
   /** A panel screen's address; from the app root where the start-up chain found it. */
   function panelAddress(file: string): string {
-    const base = win.__kavoraAppRoot ? new URL('panel/', win.__kavoraAppRoot) : new URL('./', win.location.href);
-    return new URL(file, base).href;
+    return new URL(file, new URL('panel/', appRoot(win, 1))).href;
   }
 
   function endsSession(status: number): boolean {

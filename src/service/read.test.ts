@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asFlag, asNumber, asText, readPage } from './read';
+import { asAnyText, asFlag, asNumber, asText, readPage } from './read';
 
 describe('paged reader', () => {
   it.each([
@@ -21,5 +21,7 @@ describe('paged reader', () => {
     expect([true, 1, '1', 'true', false, 0, '0', 'yes', null].map(asFlag)).toEqual([true, true, true, true, false, false, false, false, false]);
     expect([3, '4.5', ' 7 ', '', 'x', NaN, Infinity, null, '1e3'].map(asNumber)).toEqual([3, 4.5, 7, null, null, null, null, null, null]);
     expect(['a', 5, null, {}, NaN].map(asText)).toEqual(['a', '5', '', '', '']);
+    // any value as it converts, for fields shown whatever their type
+    expect(['a', 5, null, undefined, true, NaN].map(asAnyText)).toEqual(['a', '5', '', '', 'true', 'NaN']);
   });
 });

@@ -1,4 +1,5 @@
 // Small DOM helpers shared by screens.
+import { appRoot } from '../platform/app-root';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string, doc: Document = document): T {
   const el = doc.getElementById(id);
@@ -57,8 +58,7 @@ export function icon(doc: Document, name: string, extra = ''): HTMLElement {
 
 /** Replaces the screen by another screen of the app, without a history entry. */
 export function replaceScreen(path: string, win: Window = window): void {
-  const root = (win as unknown as { __kavoraAppRoot?: string }).__kavoraAppRoot ?? new URL('./', win.location.href).href;
-  win.location.replace(new URL(path, root).href);
+  win.location.replace(new URL(path, appRoot(win, 0)).href);
 }
 
 /** True when the start-up gate stopped this screen; its modules must then do nothing. */
