@@ -2,8 +2,9 @@
 // screen gives the order of the service's texts (the first field error before `message`, or the
 // other way round) and its own words for a dead connection.
 import { CallError, failureText } from '../service/call';
+import { DEAD_CONNECTION_TEXT } from '../service/texts';
 
-export const DEAD_CONNECTION_TEXT = 'اتصال به سرور برقرار نشد';
+export { DEAD_CONNECTION_TEXT };
 
 export type TextOrder = 'fields-first' | 'message-first';
 

@@ -1,4 +1,5 @@
 // The bulk import dialog's Persian texts, exactly as the dialog shows them.
+import { DEAD_CONNECTION_TEXT } from '../../service/texts';
 
 export const IMPORT_TEXT = {
   noFile: 'فایلی انتخاب نشده است',
@@ -12,7 +13,7 @@ export const IMPORT_TEXT = {
   importing: 'در حال ثبت...',
   importFailed: 'خطا در ثبت گروهی',
   imported: ' کارمند اضافه شد',
-  offline: 'اتصال به سرور برقرار نشد',
+  offline: DEAD_CONNECTION_TEXT,
   templateFailed: 'ساخت فایل نمونه ممکن نشد؛ دوباره تلاش کنید.',
 
   noName: 'نام وارد نشده',

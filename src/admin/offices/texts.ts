@@ -1,9 +1,10 @@
 // The offices screen's Persian texts, exactly as the screen shows them.
+import { DEAD_CONNECTION_TEXT } from '../../service/texts';
 
 export const OFFICES_TEXT = {
   loading: 'در حال بارگذاری...',
   listFailed: 'خطا در دریافت لیست شعبه\u200Cها',
-  offline: 'اتصال به سرور برقرار نشد',
+  offline: DEAD_CONNECTION_TEXT,
   emptyTitle: 'هنوز شعبه\u200Cای ثبت نشده است.',
   emptyHint: 'برای شروع ثبت حضور و غیاب، اولین شعبه خود را ایجاد کنید.',
   emptyAction: 'ایجاد شعبه',

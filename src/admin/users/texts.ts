@@ -1,9 +1,10 @@
 // The users screen's Persian texts, exactly as the screen shows them.
+import { DEAD_CONNECTION_TEXT } from '../../service/texts';
 
 export const USERS_TEXT = {
   loading: 'در حال بارگذاری...',
   listFailed: 'خطا در دریافت لیست کاربران',
-  offline: 'اتصال به سرور برقرار نشد',
+  offline: DEAD_CONNECTION_TEXT,
   emptyTitle: 'هنوز کارمندی اضافه نشده است.',
   emptyHint: 'اولین کارمند را اضافه کنید تا بتواند ورود و خروج خود را ثبت کند.',
   emptyAction: 'افزودن کارمند',

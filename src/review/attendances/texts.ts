@@ -1,4 +1,5 @@
 // The Persian texts of the administrators' attendance report, exactly as the screen shows them.
+import { DEAD_CONNECTION_TEXT } from '../../service/texts';
 
 export const PAGE = {
   key: 'attendances',
@@ -8,7 +9,7 @@ export const PAGE = {
 export const TEXT = {
   loading: 'در حال بارگذاری...',
   empty: 'رکوردی یافت نشد',
-  unreachable: 'اتصال به سرور برقرار نشد',
+  unreachable: DEAD_CONNECTION_TEXT,
   loadFailed: 'خطا در دریافت گزارش',
   mapDrawFailed: 'نمایش نقشه ناموفق بود؛ اطلاعات جدول گزارش همچنان در دسترس است.',
   allOffices: 'همه شعبه\u200Cها',

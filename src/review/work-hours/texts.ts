@@ -1,4 +1,5 @@
 // The Persian texts of the work-hours card, exactly as the card shows them.
+import { DEAD_CONNECTION_TEXT } from '../../service/texts';
 
 export const HOURS_TEXT = {
   heading: 'محاسبه ساعت کارکرد',
@@ -6,7 +7,7 @@ export const HOURS_TEXT = {
   calculating: 'در حال محاسبه...',
   badDays: 'روز شروع باید قبل از روز پایان یا برابر با آن باشد.',
   calcFailed: 'خطا در محاسبه ساعت کار',
-  unreachable: 'اتصال به سرور برقرار نشد',
+  unreachable: DEAD_CONNECTION_TEXT,
   noRows: 'رکوردی یافت نشد',
   decisionFailed: 'ثبت تصمیم ممکن نشد.',
   decisionDone: 'تصمیم ثبت شد.',

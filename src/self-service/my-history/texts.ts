@@ -1,4 +1,5 @@
 // The attendance history screen's own texts.
+import { DEAD_CONNECTION_TEXT } from '../../service/texts';
 
 export const MY_HISTORY_PAGE = 'my-history';
 export const MY_HISTORY_TITLE = 'تاریخچه حضور من';
@@ -7,7 +8,7 @@ export const HISTORY_TEXT = {
   loading: 'در حال بارگذاری...',
   loadFailedNotice: 'خطا در دریافت تاریخچه',
   loadFailedRow: 'خطا در دریافت اطلاعات',
-  unreachableRow: 'اتصال به سرور برقرار نشد',
+  unreachableRow: DEAD_CONNECTION_TEXT,
   empty: 'رکوردی برای این ماه یافت نشد',
   nothingToExport: 'داده\u200Cای برای خروجی گرفتن وجود ندارد',
   exportFailed: 'فایل اکسل ساخته یا ذخیره نشد؛ دوباره تلاش کنید.',
