@@ -1,8 +1,8 @@
 // Sign-in's request: JSON in and out, no cache, through the service's request step (no
 // redirect, no cookies) with a 20 s limit.
 import { phoneReportsOffline } from '../platform/network';
-import { engineTimers, type Timers } from '../platform/timers';
-import { startRequest } from '../service/request-step';
+import { timersOf, type Timers } from '../platform/timers';
+import { jsonPost, startRequest } from '../service/request-step';
 
 export const OFFLINE_LOGIN_TEXT = 'اینترنت قطع است. برای ورود به اینترنت نیاز دارید.';
 export const PANEL_UNREACHABLE_TEXT = 'ارتباط با پنل برقرار نشد. دوباره تلاش کنید.';
@@ -39,18 +39,7 @@ export async function readJsonObject(response: Response): Promise<Record<string,
 export async function postLoginJson(url: string, body: unknown, deps: LoginRequestDeps): Promise<Record<string, unknown>> {
   const offline = deps.isOffline ?? (() => phoneReportsOffline());
   if (offline()) throw new LoginRequestError(OFFLINE_LOGIN_TEXT);
-  const timers = { setTimeout: deps.setTimeout ?? engineTimers.setTimeout, clearTimeout: deps.clearTimeout ?? engineTimers.clearTimeout };
-  const step = startRequest(
-    deps.fetch,
-    url,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify(body),
-      cache: 'no-store',
-    },
-    { timeoutMs: LOGIN_TIMEOUT_MS, timers },
-  );
+  const step = startRequest(deps.fetch, url, jsonPost(body), { timeoutMs: LOGIN_TIMEOUT_MS, timers: timersOf(deps) });
   let response: Response;
   try {
     response = await step.reply;

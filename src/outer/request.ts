@@ -4,8 +4,8 @@
 import { phoneReportsOffline } from '../platform/network';
 import { isRecord, parsePayload, type ApiPayload } from '../service/contract';
 import { PANEL_ATTEMPT_TIMEOUT_MS, TIMEOUT_MESSAGE } from '../service/panel-client';
-import { startRequest } from '../service/request-step';
-import { engineTimers, type Timers } from '../platform/timers';
+import { jsonPost, startRequest } from '../service/request-step';
+import { timersOf, type Timers } from '../platform/timers';
 
 export { TIMEOUT_MESSAGE };
 
@@ -42,19 +42,9 @@ export interface OuterRequestDeps {
 export async function postOuterJson(url: string, body: unknown, deps: OuterRequestDeps): Promise<ApiPayload> {
   const offline = deps.isOffline ?? (() => phoneReportsOffline());
   if (deps.offlineText !== undefined && offline()) throw new OuterRequestError('offline', deps.offlineText);
-  const timers = { setTimeout: deps.setTimeout ?? engineTimers.setTimeout, clearTimeout: deps.clearTimeout ?? engineTimers.clearTimeout };
-  const step = startRequest(
-    deps.fetch,
-    url,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify(body),
-      cache: 'no-store',
-      ...(deps.keepalive ? { keepalive: true } : {}),
-    },
-    { timeoutMs: deps.timeoutMs ?? PANEL_ATTEMPT_TIMEOUT_MS, timers },
-  );
+  const init = jsonPost(body);
+  if (deps.keepalive) init.keepalive = true;
+  const step = startRequest(deps.fetch, url, init, { timeoutMs: deps.timeoutMs ?? PANEL_ATTEMPT_TIMEOUT_MS, timers: timersOf(deps) });
   const lost = () => new OuterRequestError(step.timedOut ? 'timeout' : 'network', step.timedOut ? TIMEOUT_MESSAGE : '');
   try {
     let response: Response;

@@ -12,6 +12,12 @@ export const engineTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** The given halves of a timer source, the engine's for a missing one. */
+export const timersOf = (own: Partial<Timers>): Timers => ({
+  setTimeout: own.setTimeout ?? engineTimers.setTimeout,
+  clearTimeout: own.clearTimeout ?? engineTimers.clearTimeout,
+});
+
 /** A window's timers, called on the window (some web views refuse them unbound). */
 export const windowTimers = (win: Timers): Timers => ({
   setTimeout: (fn, ms) => win.setTimeout(fn, ms),

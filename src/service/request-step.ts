@@ -33,6 +33,16 @@ export interface StepRequest {
   end(): void;
 }
 
+/** A POST of `body` as JSON that asks for JSON back, never answered from a cache. */
+export function jsonPost(body: unknown): StepInit {
+  return {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(body),
+    cache: 'no-store',
+  };
+}
+
 export function stepTimedOutError(ms: number): Error {
   return new Error(`Request timed out after ${ms} ms`);
 }
