@@ -25,6 +25,9 @@ export const monthNames: readonly string[] = Object.freeze([
   'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند',
 ]);
 
+/** Weekday names by JavaScript's numbering: 0 Sunday … 6 Saturday. */
+export const weekdayNames: readonly string[] = Object.freeze(['یکشنبه', 'دوشنبه', 'سه\u200Cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه']);
+
 /** Column heads of a month, Saturday first. */
 export const weekdayHeads: readonly string[] = Object.freeze(['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج']);
 

@@ -2,12 +2,7 @@
 // Jalali month, and the date line with its weekday name.
 import { toPersianDigits } from '../calendar/digits';
 import { parseInstant, tehranDateKey, tehranWallClock } from '../calendar/format';
-import { monthNames, toJalali, type JalaliDate } from '../calendar/jalali';
-
-/** Indexed as the weekday of a Gregorian date from Sunday = 0. */
-export const WEEKDAY_NAMES: readonly string[] = Object.freeze([
-  'یکشنبه', 'دوشنبه', 'سه\u200Cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه',
-]);
+import { monthNames, toJalali, weekdayNames, type JalaliDate } from '../calendar/jalali';
 
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -58,7 +53,7 @@ export function weekdayDate(key: string, withYear = true): string {
   const j = jalaliOfKey(key);
   const weekday = weekdayOfKey(key);
   if (!j || weekday === null) return '';
-  const parts = [WEEKDAY_NAMES[weekday], String(j.jd), monthNames[j.jm - 1]];
+  const parts = [weekdayNames[weekday], String(j.jd), monthNames[j.jm - 1]];
   if (withYear) parts.push(String(j.jy));
   return toPersianDigits(parts.join(' '));
 }

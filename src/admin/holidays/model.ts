@@ -1,7 +1,8 @@
 // A holiday as the list shows it, the question before deleting it, and the body that adds one.
 import { toPersianDigits } from '../../calendar/digits';
 import { toJalali } from '../../calendar/jalali';
-import { HOLIDAY_TEXT, WEEKDAY_NAMES } from './texts';
+import { HOLIDAY_TEXT } from './texts';
+import { weekdayNames } from '../../calendar/jalali';
 
 export type HolidayType = 'weekday' | 'date';
 
@@ -21,7 +22,7 @@ export interface HolidayBody {
 
 /** The "مقدار" column: the weekday's name, or a date's Jalali form, else the value itself. */
 export function holidayValueText(h: Pick<Holiday, 'type' | 'value'>): string {
-  if (h.type === 'weekday') return /^[0-6]$/.test(h.value) ? WEEKDAY_NAMES[Number(h.value)]! : h.value;
+  if (h.type === 'weekday') return /^[0-6]$/.test(h.value) ? weekdayNames[Number(h.value)]! : h.value;
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(h.value);
   if (!m) return h.value;
   const j = toJalali(Number(m[1]), Number(m[2]), Number(m[3]));

@@ -1,6 +1,7 @@
 // A shift's periods, the check they must pass before a save, and the texts and body built from
 // a shift. Times of day are minutes since midnight; an empty time counts as 00:00.
-import { dayNames, FORM_DAY_ORDER, SHIFT_TEXT } from './texts';
+import { FORM_DAY_ORDER, SHIFT_TEXT } from './texts';
+import { weekdayNames } from '../../calendar/jalali';
 
 export type ShiftType = 'fixed' | 'flexible';
 
@@ -117,7 +118,7 @@ export function hoursText(shift: Shift): string {
 }
 
 export function workdaysText(days: readonly number[]): string {
-  return days.map((d) => dayNames[d]).filter((name): name is string => !!name).join(SHIFT_TEXT.listJoin);
+  return days.map((d) => weekdayNames[d]).filter((name): name is string => !!name).join(SHIFT_TEXT.listJoin);
 }
 
 /** The periods a form opens with for a shift: its own, else one from its start to its end. */

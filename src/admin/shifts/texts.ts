@@ -3,8 +3,6 @@
 export const SHIFTS_PAGE = 'shifts';
 export const SHIFTS_TITLE = 'شیفت\u200Cهای کاری';
 
-/** 0 Sunday … 6 Saturday. */
-export const dayNames: readonly string[] = Object.freeze(['یکشنبه', 'دوشنبه', 'سه\u200Cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه']);
 /** The form lists the days from Saturday. */
 export const FORM_DAY_ORDER: readonly number[] = Object.freeze([6, 0, 1, 2, 3, 4, 5]);
 /** Every day but Friday. */

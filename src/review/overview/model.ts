@@ -3,9 +3,9 @@
 // guide's checks, order, texts and safe step addresses.
 import { toPersianDigits } from '../../calendar/digits';
 import { parseInstant, tehranDateKey } from '../../calendar/format';
-import { gregorianDayNumber, toJalali } from '../../calendar/jalali';
+import { gregorianDayNumber, toJalali, weekdayNames } from '../../calendar/jalali';
 import { isRecord, panelScreenAddress } from '../../service/contract';
-import { GUIDE, NEXT_BUTTON_DEFAULTS, STEP_LINK_DEFAULTS, STEP_LINK_OTHER, WEEKDAY_NAMES } from './texts';
+import { GUIDE, NEXT_BUTTON_DEFAULTS, STEP_LINK_DEFAULTS, STEP_LINK_OTHER } from './texts';
 import { asAnyText } from '../../service/read';
 
 const DAY_MS = 86_400_000;
@@ -116,7 +116,7 @@ export function weeklySeries(records: readonly PunchRecord[], now: number): Week
   for (let k = 6; k >= 0; k -= 1) {
     const date = shiftDay(today, -k);
     const [y, mo, d] = date.split('-').map(Number) as [number, number, number];
-    const weekday = WEEKDAY_NAMES[new Date(Date.UTC(y, mo - 1, d)).getUTCDay()]!;
+    const weekday = weekdayNames[new Date(Date.UTC(y, mo - 1, d)).getUTCDay()]!;
     const j = toJalali(y, mo, d);
     const onDay = operational.filter((r) => r.day === date);
     const monthDay = toPersianDigits(`${j.jm}/${j.jd}`);

@@ -121,11 +121,6 @@ export const CARD_LINKS = {
   weekly: 'گزارش ورود و خروج هفت روز اخیر',
 } as const;
 
-/** Weekday names by JavaScript's numbering: 0 Sunday … 6 Saturday. */
-export const WEEKDAY_NAMES: readonly string[] = Object.freeze([
-  'یکشنبه', 'دوشنبه', 'سه\u200Cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه',
-]);
-
 /** The four counters' labels (each also the accessible name of its link). */
 export const COUNTERS = {
   totalOffices: 'تعداد شعبه\u200Cها',

@@ -1,7 +1,8 @@
 // Reading the team calendar's week and day records, and the texts and states of its cells.
 import { toPersianDigits } from '../../calendar/digits';
 import { formatClockTime } from '../../calendar/format';
-import { BADGES, CALENDAR, NONE, SHIFT, WEEKDAYS } from './texts';
+import { BADGES, CALENDAR, NONE, SHIFT } from './texts';
+import { weekdayNames } from '../../calendar/jalali';
 import { isRecord } from '../../service/contract';
 import { asAnyText } from '../../service/read';
 
@@ -71,7 +72,7 @@ export function headerWeekday(value: unknown, index: number): number {
 }
 
 export function weekdayName(weekday: number): string {
-  return WEEKDAYS[weekday] ?? '';
+  return weekdayNames[weekday] ?? '';
 }
 
 function readShift(value: unknown): ShiftInfo | null {

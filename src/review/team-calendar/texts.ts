@@ -79,8 +79,3 @@ export const SHIFT = {
 } as const;
 
 export const NONE = '—';
-
-/** Weekday names by number: 0 Sunday … 6 Saturday. */
-export const WEEKDAYS: readonly string[] = Object.freeze([
-  'یکشنبه', 'دوشنبه', 'سه\u200Cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه',
-]);
