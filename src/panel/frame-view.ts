@@ -140,4 +140,3 @@ export function inboxNotice(d: Document, page: string, href: string): HTMLElemen
     h(d, 'span', { className: 'kv-inbox-links' }, h(d, 'a', { href: 'manager-inbox.html', text: 'بازگشت به کارتابل' }), h(d, 'a', { href, text: 'نمایش همه موارد' })),
   );
 }
-
