@@ -107,3 +107,36 @@ test('an employee is sent to attendance with the role notice', async ({ page, se
   await expect(page.locator('#panelContent .kv-panel-notice')).toHaveText('دسترسی لازم برای مشاهده این صفحه را ندارید.');
   expect(service.control.requestsTo('/team-calendar')).toHaveLength(0);
 });
+
+test.describe('at 360 px with a thousand people', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the first cards come at once, the rest follow, and each row starts at today with a hint that it scrolls', async ({ page, service }) => {
+    // The service's week, its first person repeated a thousand times under other names.
+    await page.route(/\/api\/team-calendar/, async (route) => {
+      const req = route.request();
+      const reply = await service.fetch(new Request(req.url(), { headers: { authorization: (await req.allHeaders()).authorization ?? '', accept: 'application/json' } }));
+      const body = (await reply.json()) as { employees: Array<Record<string, unknown>>; total: number };
+      if (!new URL(req.url()).searchParams.has('detail_date')) {
+        const one = body.employees[0]!;
+        body.employees = Array.from({ length: 1000 }, (_, i) => ({ ...one, user_id: i + 1, name: `کارمند ${i + 1}` }));
+        body.total = 1000;
+      }
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+    });
+    await openSignedIn(page, service, '09121111111', 'acme', { path: 'panel/team-calendar.html' });
+    const cards = page.locator('#calendarRows .kv-cal-employee');
+    await expect(cards.first()).toBeVisible();
+    await expect(page.locator('#calendarScrollHint')).toBeVisible();
+    await expect(page.locator('#calendarScrollHint')).toHaveText('برای دیدن روزهای دیگر هفته، ردیف هر کارمند را به کنار بکشید.');
+    await expect(cards).toHaveCount(1000, { timeout: 20000 });
+    // Today's cell of the first and of the last card lies inside the viewport's width.
+    for (const card of [cards.first(), cards.last()]) {
+      await card.scrollIntoViewIfNeeded();
+      const box = (await card.locator('.kv-cal-today').boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(360);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  });
+});

@@ -5,7 +5,7 @@ import type { Hono } from 'hono';
 import { adminOnly, authed, type Ctx, type Env } from './context';
 import { officeOf, shiftOf } from './db';
 import { fieldsOf, integer, invalid, isBlank, jsonReply, parseInstant, Refusal, type FieldErrors } from './http';
-import { parseYmd, tehranInstant } from './jalali';
+import { parseYmd, tehranDate, tehranInstant } from './jalali';
 import { attendanceJson, recordById, recordPunch } from './punches';
 import { PAIRING_WINDOW_MS, repairSessions } from './review-sessions';
 import type { AttendanceRecord, PanelDb, PunchType, UserRecord } from './types';
@@ -167,11 +167,23 @@ export function registerAttendanceReview(app: Hono<Env>): void {
     const inboxId = queryId(c, 'inbox_id', 'مورد کارتابل');
     const officeId = queryId(c, 'office_id', 'شعبه');
     const userId = queryId(c, 'user_id', 'کارمند');
+    // `from`/`to`: work dates (else Tehran dates) of a window, both ends included.
+    const window = { from: c.req.query('from') ?? '', to: c.req.query('to') ?? '' };
+    for (const [key, value] of Object.entries(window)) {
+      if (value !== '' && !parseYmd(value)) throw invalid({ [key]: ['تاریخ واردشده معتبر نیست.'] });
+    }
+    const dayOf = (a: AttendanceRecord) => db.sessions.find((s) => s.id === a.session_id)?.work_date ?? tehranDate(a.recorded_at);
+    const inWindow = (a: AttendanceRecord) => {
+      if (!window.from && !window.to) return true;
+      const day = dayOf(a);
+      return (!window.from || day >= window.from) && (!window.to || day <= window.to);
+    };
     const list = db.attendances
       .filter((a) => a.org_id === user.org_id
         && (inboxId === null || a.id === inboxId)
         && (officeId === null || a.office_id === officeId)
-        && (userId === null || a.user_id === userId))
+        && (userId === null || a.user_id === userId)
+        && inWindow(a))
       .sort((a, b) => b.recorded_at - a.recorded_at || b.id - a.id)
       .slice(0, LIST_LIMIT)
       .map((a) => reviewJson(db, a));

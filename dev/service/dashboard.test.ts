@@ -100,6 +100,19 @@ describe('organisation lists the dashboard reads', () => {
       .toHaveLength(svc.control.db('nikan').attendances.length);
   });
 
+  it('narrows the punches to a window of work dates, both ends included, and refuses a bad date', async () => {
+    const token = tokenOf('09121111111');
+    const all = (await call<Array<{ recorded_at: string; session: { work_date: string } | null }>>(svc, 'GET', api('acme', '/attendances'), { token })).body;
+    const days = [...new Set(all.map((a) => a.session?.work_date).filter((d): d is string => !!d))].sort();
+    expect(days.length).toBeGreaterThan(1);
+    const [first, last] = [days[0]!, days[1]!];
+    const r = await call<typeof all>(svc, 'GET', api('acme', `/attendances?from=${first}&to=${last}`), { token });
+    expect(r.body.length).toBeGreaterThan(0);
+    expect(r.body.length).toBeLessThan(all.length);
+    expect(r.body.every((a) => !a.session || (a.session.work_date >= first && a.session.work_date <= last))).toBe(true);
+    expect((await call(svc, 'GET', api('acme', '/attendances?from=1405-13-01'), { token })).status).toBe(422);
+  });
+
   it('gives the users and the pending leave requests with their employees', async () => {
     const users = await call<Array<{ id: number; role: string; is_active: boolean }>>(svc, 'GET', api('acme', '/users'), { token: tokenOf('09121111111') });
     expect(users.body.map((u) => u.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);

@@ -13,6 +13,15 @@ export const OVERVIEW_PATHS = {
   corrections: '/attendance-corrections',
 } as const;
 
+/**
+ * The record list asked for the seven work days the dashboard counts (today and the six before),
+ * so an organisation's history is not downloaded to count one week; the figures are still taken
+ * from the records' own days, whatever the service sends.
+ */
+export function weekRecordsQuery(today: string, first: string): Record<string, string> {
+  return { from: first, to: today };
+}
+
 export const PENDING_LEAVES_QUERY = { status: 'pending' } as const;
 export const PENDING_CORRECTIONS_QUERY = { management: '1', status: 'pending' } as const;
 

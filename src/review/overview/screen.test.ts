@@ -127,6 +127,8 @@ describe('dashboard of a set-up organisation', () => {
     expect(harness.$('#weeklyChartRows').querySelectorAll('tr')).toHaveLength(7);
     expect(harness.$('#weeklyChartBox').hidden).toBe(false);
     for (const key of MAIN) expect(harness.callsOf(key)).toHaveLength(1);
+    // Only the seven work days it counts, Tehran's, not the organisation's whole history.
+    expect(harness.callsOf('GET /attendances')[0]!.path).toBe('/attendances?from=2026-08-06&to=2026-08-12');
     expect(harness.callsOf('GET /leave-requests')[0]!.path).toBe('/leave-requests?status=pending');
     expect(harness.callsOf('GET /attendance-corrections')[0]!.path).toBe('/attendance-corrections?management=1&status=pending');
   });

@@ -9,11 +9,11 @@ import { elements } from '../../ui/dom';
 import { newestOnly } from '../../ui/filter-bar';
 import {
   OVERVIEW_PATHS, PENDING_CORRECTIONS_QUERY, PENDING_LEAVES_QUERY, readAttendanceList, readBale, readOpenSessions,
-  readPendingCorrections, readPendingLeaves, readSetupReply, readUserList, type PendingItem,
+  readPendingCorrections, readPendingLeaves, readSetupReply, readUserList, weekRecordsQuery, type PendingItem,
 } from './api';
 import { createChartSlot, loadChartLibrary, NARROW_QUERY, presenceChartConfig, weeklyChartConfig, type ChartLoader } from './charts';
 import {
-  cardVisibility, counterText, dashboardDate, pendingCheckouts, progressText, todayFigures, todayPresence, weeklySeries,
+  cardVisibility, counterText, dashboardDate, pendingCheckouts, progressText, shiftDay, todayFigures, todayPresence, weeklySeries,
   type GuideState, type PunchRecord, type WeekDay,
 } from './model';
 import { ATTENDANCE, BALE, FIELD, NOT_YET, PRESENCE, UNKNOWN, WEEKLY } from './texts';
@@ -186,9 +186,11 @@ export function createOverviewScreen(ctx: ScreenContext, options: OverviewOption
     mainOffline.clear();
     showGuide('waiting', guideWaiting(doc));
     // Sent once each, side by side; the cards are drawn when all have answered.
+    const today = dashboardDate(now());
+    const records = new URLSearchParams(weekRecordsQuery(today, shiftDay(today, -6)));
     const [setup, attendances, bale, users] = await Promise.all([
       settle(call.read(OVERVIEW_PATHS.setup, { once: true })),
-      settle(call.read(OVERVIEW_PATHS.attendances, { once: true })),
+      settle(call.read(OVERVIEW_PATHS.attendances, { once: true, query: records })),
       settle(call.read(OVERVIEW_PATHS.bale, { once: true })),
       settle(call.read(OVERVIEW_PATHS.users, { once: true })),
     ]);

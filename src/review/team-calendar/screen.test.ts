@@ -34,7 +34,7 @@ function week(start = '2026-08-08', over: Record<string, unknown> = {}) {
   };
 }
 
-async function open(routes: Record<string, Answer> = {}) {
+async function open(routes: Record<string, Answer> = {}, schedule?: (next: () => void) => void) {
   const harness = screenHarness({
     html: 'panel/team-calendar.html',
     routes: {
@@ -53,7 +53,7 @@ async function open(routes: Record<string, Answer> = {}) {
   jalali.init();
   let screen!: ReturnType<typeof createTeamCalendarScreen>;
   await harness.mount(async (ctx) => {
-    screen = createTeamCalendarScreen(ctx, { jalali, now: () => NOW });
+    screen = createTeamCalendarScreen(ctx, { jalali, now: () => NOW, schedule });
     await screen.started;
   });
   await harness.settle();
@@ -167,6 +167,28 @@ describe('team calendar week', () => {
     await harness.settle();
     expect(weekCalls()).toHaveLength(2);
     expect(harness.$('#calendarMessage').classList.contains('kv-cal-error')).toBe(true);
+  });
+});
+
+describe('a large week', () => {
+  const many = (n: number, prefix = 'کارمند') => Array.from({ length: n }, (_, i) => ({ name: `${prefix} ${i + 1}`, days: [plainDay, {}, {}, {}, {}, {}, {}] }));
+
+  it('draws the first cards at once and the rest a slice per frame, and a newer week stops an older drawing', async () => {
+    const frames: Array<() => void> = [];
+    let people = many(30);
+    const { harness } = await open({ 'GET /team-calendar': () => week('2026-08-08', { employees: people, total: people.length }) }, (next) => frames.push(next));
+    const names = () => Array.from(harness.doc.querySelectorAll('#calendarRows .kv-cal-employee h2'), (n) => n.textContent);
+    expect(names()).toEqual(people.slice(0, 12).map((p) => p.name));
+    frames.shift()!();
+    expect(names()).toHaveLength(20);
+    // A newer load while the old week is still being drawn: the old slices never come back.
+    const pending = frames.splice(0);
+    people = many(3, 'دیگری');
+    harness.$<HTMLFormElement>('#calendarFilters').requestSubmit();
+    await harness.settle();
+    for (const next of pending) next();
+    expect(names()).toEqual(['دیگری 1', 'دیگری 2', 'دیگری 3']);
+    expect(frames).toHaveLength(0);
   });
 });
 

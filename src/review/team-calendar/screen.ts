@@ -6,6 +6,7 @@ import type { ScreenContext } from '../../panel/mount';
 import { elements, h } from '../../ui/dom';
 import { newestOnly } from '../../ui/filter-bar';
 import { reconnectSlot } from '../../ui/reconnect';
+import { drawInSlices, type SliceDrawing } from '../../ui/slices';
 import { CALENDAR_PATHS, dayDetailQuery, readEmployeeOptions, weekQuery } from './api';
 import { readDayDetail, readWeek, peopleCountText, weekdayName, weekLabel, type DayHeader, type Week, type WeekEmployee } from './model';
 import { CALENDAR } from './texts';
@@ -17,6 +18,32 @@ export interface CalendarOptions {
   jalali?: Pick<JalaliInputsApi, 'syncToGregorian' | 'syncFromGregorian'>;
   /** "Now" for today's mark; the platform's clock by default. */
   now?: () => number;
+  /** Waits between two slices of employee cards; the next frame by default. */
+  schedule?: (next: () => void) => void;
+}
+
+// A week of a thousand people is drawn a few cards per frame, never in one task.
+const FIRST_CARDS = 12;
+const CARDS_PER_FRAME = 8;
+
+/**
+ * How far a card's row of days must scroll for today's cell to stand at its start (0 when it is
+ * already in view); every card has the same row, so one measure serves them all.
+ */
+function todayOffset(card: HTMLElement): number {
+  const row = card.querySelector<HTMLElement>('.kv-cal-cells');
+  const cell = row?.querySelector<HTMLElement>('.kv-cal-today');
+  if (!row || !cell) return 0;
+  const box = row.getBoundingClientRect();
+  const own = cell.getBoundingClientRect();
+  if (own.left >= box.left - 1 && own.right <= box.right + 1) return 0;
+  const rtl = card.ownerDocument.defaultView?.getComputedStyle(row).direction !== 'ltr';
+  return rtl ? own.right - box.right : own.left - box.left;
+}
+
+function rowOverflows(card: HTMLElement): boolean {
+  const row = card.querySelector<HTMLElement>('.kv-cal-cells');
+  return !!row && row.scrollWidth > row.clientWidth + 1;
 }
 
 export interface CalendarScreen {
@@ -37,7 +64,7 @@ export function createTeamCalendarScreen(ctx: ScreenContext, options: CalendarOp
     calendarFilters: 'form', calendarDateJalali: 'input', calendarDate: 'input', calendarUser: 'select',
     weekPrevious: 'button', weekNext: 'button', calendarWeek: '*', employeesTab: 'button', daysTab: 'button',
     employeesPanel: '*', daysPanel: '*', calendarMessage: '*', calendarRows: '*', calendarPeopleCount: '*',
-    peoplePrevious: 'button', peopleNext: 'button', calendarDays: '*',
+    peoplePrevious: 'button', peopleNext: 'button', calendarDays: '*', calendarScrollHint: '*',
     calendarModal: 'dialog', calendarModalTitle: '*', calendarModalBody: '*', calendarModalClose: 'button',
   });
   const navButtons = [el.weekPrevious, el.weekNext, el.peoplePrevious, el.peopleNext];
@@ -46,6 +73,7 @@ export function createTeamCalendarScreen(ctx: ScreenContext, options: CalendarOp
   const details = newestOnly();
   const state = { page: 1, date: '', userId: '', previous: '', next: '', week: null as Week | null, hasMore: false };
   let opener: HTMLElement | null = null;
+  let drawing: SliceDrawing | null = null;
 
   function message(text: string, error = false): void {
     el.calendarMessage.textContent = text;
@@ -59,9 +87,32 @@ export function createTeamCalendarScreen(ctx: ScreenContext, options: CalendarOp
   function render(week: Week): void {
     const today = tehranDateKey(now());
     const days = visibleDays(week);
-    el.calendarRows.replaceChildren(...(days.length === 0
-      ? [emptyLine(doc, CALENDAR.noDays)]
-      : week.employees.map((e) => employeeCard(doc, e, days, today, openCell))));
+    drawing?.cancel();
+    el.calendarScrollHint.hidden = true;
+    if (days.length === 0) {
+      el.calendarRows.replaceChildren(emptyLine(doc, CALENDAR.noDays));
+    } else {
+      let offset: number | null = null;
+      drawing = drawInSlices(ctx.win, el.calendarRows, {
+        items: week.employees,
+        first: FIRST_CARDS,
+        slice: CARDS_PER_FRAME,
+        schedule: options.schedule,
+        build: (e) => employeeCard(doc, e, days, today, openCell),
+        afterSlice: (added) => {
+          // Measured once, on the first card; the later ones only scroll (no layout per card).
+          if (offset === null) {
+            offset = todayOffset(added[0]!);
+            el.calendarScrollHint.hidden = !rowOverflows(added[0]!);
+          }
+          if (offset === 0) return;
+          for (const card of added) {
+            const row = card.querySelector<HTMLElement>('.kv-cal-cells');
+            if (row) row.scrollLeft += offset;
+          }
+        },
+      });
+    }
     el.calendarPeopleCount.textContent = peopleCountText(week.employees.length, state.page, week.total);
     el.calendarDays.replaceChildren(...(days.length === 0
       ? [emptyLine(doc, CALENDAR.noDays)]
@@ -72,6 +123,8 @@ export function createTeamCalendarScreen(ctx: ScreenContext, options: CalendarOp
     const current = loads.next();
     offline.clear();
     message(CALENDAR.loading);
+    drawing?.cancel();
+    el.calendarScrollHint.hidden = true;
     el.calendarRows.replaceChildren();
     el.calendarDays.replaceChildren();
     el.calendarPeopleCount.textContent = '';
