@@ -23,6 +23,31 @@ export function isolateLtr(doc: Document, text: string): Node[] {
   return nodes;
 }
 
+/**
+ * A text from outside (the service, a file, a person) as its own isolate: whatever bidi controls
+ * or neutral characters it holds, they cannot reorder the text around it, and a run without
+ * spaces wraps instead of widening the screen.
+ */
+export function outside(doc: Document, text: string): HTMLElement {
+  const el = doc.createElement('bdi');
+  el.className = 'kv-outside';
+  el.textContent = text;
+  return el;
+}
+
+/**
+ * A value read left to right (a tracking code, a mobile number, masked or not, an access point,
+ * an address) as one left-to-right isolate, so right-to-left text around it never splits or
+ * reverses it.
+ */
+export function ltr(doc: Document, value: string): HTMLElement {
+  const el = doc.createElement('bdi');
+  el.dir = 'ltr';
+  el.className = 'kv-ltr';
+  el.textContent = value;
+  return el;
+}
+
 /** Puts `text` in `el` with its left-to-right runs isolated. */
 export function setIsolatedText(el: HTMLElement, text: string): void {
   el.replaceChildren(...isolateLtr(el.ownerDocument, text));
