@@ -81,8 +81,10 @@ test.describe('bulk import of untrusted files', () => {
     expect(await page.evaluate(() => (window as unknown as { __longest: number }).__longest)).toBeLessThanOrEqual(100);
     // The measure itself sees a task of 150 ms on this page.
     await page.evaluate(() => {
-      const end = performance.now() + 150;
-      while (performance.now() < end);
+      setTimeout(() => {
+        const end = performance.now() + 150;
+        while (performance.now() < end);
+      }, 0);
     });
     await expect.poll(() => page.evaluate(() => (window as unknown as { __longest: number }).__longest)).toBeGreaterThan(100);
 
