@@ -114,3 +114,57 @@ test.describe('hostile names at 360 px', () => {
     }
   }
 });
+
+const BLOCK_STORAGE = () => {
+  for (const name of ['localStorage', 'sessionStorage']) {
+    Object.defineProperty(window, name, {
+      configurable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  }
+};
+
+async function openLoginBlocked(page: Page): Promise<string[]> {
+  await page.addInitScript(BLOCK_STORAGE);
+  const navigations: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) navigations.push(new URL(frame.url()).pathname.replace(/^.*\//, ''));
+  });
+  await page.goto('login.html');
+  return navigations;
+}
+
+function expectNoToken(service: DemoService) {
+  expect(service.control.requestsTo('POST /native-login/discover')).toHaveLength(0);
+  expect(service.control.requestsTo('POST /login')).toHaveLength(0);
+}
+
+test.describe('sign-in with storage blocked', () => {
+  test.describe('in a plain browser', () => {
+    test.use({ native: false });
+    test('says the browser keeps no sign-in and asks for no token', async ({ page, service }) => {
+      const navigations = await openLoginBlocked(page);
+      await expect(page.locator('#errorBox')).toHaveText('این مرورگر اطلاعات ورود را نگه نمی\u200Cدارد؛ ذخیره داده\u200Cهای سایت مسدود است. لطفاً در تنظیمات مرورگر ذخیره داده\u200Cها را برای این سایت مجاز کنید و صفحه را دوباره باز کنید.');
+      await expect(page.locator('#submitBtn')).toBeDisabled();
+      await page.locator('#mobile').fill('09127777777');
+      await page.locator('#mobile').press('Enter');
+      await page.waitForTimeout(1500);
+      expectNoToken(service);
+      // No silent round of screens: sign-in stays where it is.
+      expect(navigations).toEqual(['login.html']);
+    });
+  });
+  test.describe('in the app without secure storage', () => {
+    test.use({ phoneConfig: { secureMode: 'unavailable' } });
+    test('the preparation screen says so and stays; no token is asked for', async ({ page, service }) => {
+      const navigations = await openLoginBlocked(page);
+      await expect(page.getByRole('status')).toHaveText('فضای امن ورود در این دستگاه در دسترس نیست. برنامه را کامل ببندید و دوباره باز کنید.');
+      const seen = navigations.length;
+      await page.waitForTimeout(1500);
+      expect(navigations).toHaveLength(seen);
+      expectNoToken(service);
+    });
+  });
+});
