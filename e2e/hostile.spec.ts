@@ -168,3 +168,75 @@ test.describe('sign-in with storage blocked', () => {
     });
   });
 });
+
+/** Values read left to right, each of which must show as one unbroken left-to-right unit. */
+function ltrFaults(page: Page): Promise<Array<{ value: string; fault: string }>> {
+  return page.evaluate(() => {
+    const patterns = [/KV-[0-9A-Z]{6}/g, /[0-9\u06F0-\u06F9]{4}\*{3}[0-9\u06F0-\u06F9]{3}/g, /(?:09|\u06F0\u06F9)[0-9\u06F0-\u06F9]{9}/g, /[0-9a-f]{2}(?::[0-9a-f]{2}){5}/gi];
+    const faults: Array<{ value: string; fault: string }> = [];
+    const seen: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const parent = node.parentElement;
+      if (!parent || !parent.getClientRects().length || parent.closest('script, style, template, select, option, input, textarea, [hidden]')) continue;
+      for (const pattern of patterns) {
+        for (const match of text.matchAll(pattern)) {
+          const box = (i: number) => {
+            const r = document.createRange();
+            r.setStart(node!, i);
+            r.setEnd(node!, i + 1);
+            return r.getBoundingClientRect();
+          };
+          const first = box(match.index);
+          const last = box(match.index + match[0].length - 1);
+          if (!first.width || !last.width) continue;
+          seen.push(match[0]);
+          if (Math.abs(first.top - last.top) > 2) faults.push({ value: match[0], fault: 'broken across lines' });
+          else if (first.left > last.left) faults.push({ value: match[0], fault: 'reversed' });
+        }
+      }
+    }
+    if (!seen.length) faults.push({ value: '', fault: 'no value found to check' });
+    return faults;
+  });
+}
+
+test.describe('left-to-right values stay one unit', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the masked number on sign-up and on password reset', async ({ page }) => {
+    await page.goto('free-register.html');
+    await page.locator('#mobile').fill('09141234876');
+    await page.getByRole('button', { name: 'ادامه' }).click();
+    await expect(page.locator('#otpDestination')).toHaveText('کد تأیید به شماره ۰۹۱۴***۸۷۶ ارسال شد.');
+    expect(await ltrFaults(page)).toEqual([]);
+
+    await page.goto('free-forgot-password.html');
+    await page.locator('#mobile').fill('09121111111');
+    await page.getByRole('button', { name: 'ارسال کد بازیابی' }).click();
+    await expect(page.locator('#alertBox')).toHaveText('کد بازیابی به شماره 0912***111 پیامک شد.');
+    expect(await ltrFaults(page)).toEqual([]);
+  });
+
+  test.describe('a Wi-Fi office', () => {
+    test.use({ geolocation: { latitude: 35.7575, longitude: 51.4099, accuracy: 8 }, permissions: ['geolocation'], phoneConfig: { bssid: 'F0:9F:C2:4D:5E:6F' } });
+    test('the tracking code of a failed punch on the attendance screen', async ({ page, service }) => {
+      await openSignedIn(page, service, '09128888888', 'acme', { path: 'panel/attendance.html' });
+      await expect(page.locator('#checkInBtn')).toBeEnabled();
+      service.control.failNext('POST /attendances', 503);
+      await page.locator('#checkInBtn').click();
+      await expect(page.locator('#resultMsg')).toHaveText(/کد پیگیری: KV-[0-9A-Z]{6}$/);
+      expect(await ltrFaults(page)).toEqual([]);
+    });
+  });
+
+  for (const screen of ['users', 'account', 'attendances']) {
+    test(`mobile numbers and access points on ${screen}`, async ({ page, service }) => {
+      await openSignedIn(page, service, '09121111111', 'acme', { path: `panel/${screen}.html`, stays: false });
+      await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+      await page.waitForTimeout(700);
+      expect(await ltrFaults(page)).toEqual([]);
+    });
+  }
+});

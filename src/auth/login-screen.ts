@@ -1,6 +1,7 @@
 // Binds the sign-in flow to the `login` screen.
 import { nativeBridge } from '../platform/capacitor';
 import { appStorage, readJson, storageKeeps } from '../platform/storage';
+import { setIsolatedText } from '../ui/bidi';
 import { byId, replaceScreen } from '../ui/dom';
 import { LoginFlow, roleHome, TEXT, type LoginView } from './login-flow';
 import { postLoginJson } from './login-request';
@@ -40,7 +41,7 @@ export function startLoginScreen(win: LoginWindow): LoginFlow | null {
   let locked = false;
   let lockText: string = TEXT.storageUnavailable;
   const showError = (text: string) => {
-    errorBox.textContent = text;
+    setIsolatedText(errorBox, text);
     errorBox.hidden = !text;
   };
   const lockForGood = (text: string = TEXT.storageUnavailable) => {

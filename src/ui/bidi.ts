@@ -3,8 +3,11 @@
 // "-KV" / "3CIH4S" and "2026-12-24" never shows reversed. Text nodes only: nothing is parsed as HTML.
 import { toPersianDigits } from '../calendar/digits';
 
-/** A run that starts and ends with a Latin letter or digit, with the joiners such values carry. */
-const LTR_RUN = /[A-Za-z0-9](?:[A-Za-z0-9._:/\-+@%?=&#~]*[A-Za-z0-9/])?/g;
+/**
+ * A run that starts and ends with a Latin letter or a digit (Latin or Persian), with the joiners
+ * such values carry and the stars of a masked number ("۰۹۱۴***۸۷۶").
+ */
+const LTR_RUN = /[A-Za-z0-9\u06F0-\u06F9](?:[A-Za-z0-9\u06F0-\u06F9._:/\-+@%?=&#~*]*[A-Za-z0-9\u06F0-\u06F9/])?/g;
 
 /** The text as nodes, each left-to-right run in a `<bdi dir="ltr">`. */
 export function isolateLtr(doc: Document, text: string): Node[] {
