@@ -2,7 +2,7 @@
 // file is text, shown isolated and cut to what a row can show.
 import { toPersianDigits } from '../../calendar/digits';
 import { h } from '../../ui/dom';
-import { outside, ltr } from '../../ui/bidi';
+import { ltr, outside } from '../../ui/bidi';
 import type { FieldErrors } from '../../service/call';
 import type { PreparedRow } from './rows';
 import { IMPORT_TEXT, PREVIEW_CELL } from './texts';
