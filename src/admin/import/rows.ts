@@ -75,6 +75,8 @@ function minutesOf(value: unknown): number {
   return Number.isFinite(n) && n !== 0 ? n : DEFAULT_OFFLINE_MINUTES;
 }
 
+const keep = (text: string, limit: number) => (text.length > limit ? text.slice(0, limit + 1) : text);
+
 export function prepareBulkRows(rows: readonly SheetRow[], offices: readonly ImportOffice[], shifts: readonly ImportShift[], limits: ImportLimits = IMPORT_LIMITS): PreparedRow[] {
   const kept = rows.filter((row) => Object.values(row).some((v) => normalizeText(v) !== ''));
   const officeByName = new Map<string, number>();
@@ -115,13 +117,14 @@ export function prepareBulkRows(rows: readonly SheetRow[], offices: readonly Imp
 
     return {
       row: index + 2,
-      full_name: fullName,
+      // An over-long cell is an error already: only what the preview can show of it is kept.
+      full_name: keep(fullName, limits.nameLength),
       mobile,
-      password,
+      password: keep(password, limits.passwordLength),
       office_id: officeId,
       shift_id: shiftId,
-      officeName: officeName || IMPORT_TEXT.none,
-      shiftName: shiftName || IMPORT_TEXT.none,
+      officeName: keep(officeName, limits.nameLength) || IMPORT_TEXT.none,
+      shiftName: keep(shiftName, limits.nameLength) || IMPORT_TEXT.none,
       is_active: activeCell === '' || truthyExcelValue(activeCell),
       offline_attendance_allowed: truthyExcelValue(cell(row, 'offline')),
       offline_attendance_max_minutes: minutesOf(cell(row, 'minutes')),
