@@ -110,6 +110,8 @@ test.describe('hostile names at 360 px', () => {
         await page.waitForTimeout(700);
         const found = await sweep(page);
         expect({ screen, width: found.width, findings: found.findings }).toEqual({ screen, width: found.viewport, findings: [] });
+        // Every code, mobile number or access point the screen shows is one left-to-right unit.
+        expect((await ltrFaults(page)).filter((f) => f.fault !== 'no value found to check')).toEqual([]);
       });
     }
   }
