@@ -12,7 +12,7 @@ import { startLoginScreen } from './login-screen';
 
 const html = readFileSync(resolve(import.meta.dirname, '../../screens/login.html'), 'utf8');
 
-function start(auth: unknown, storage: Partial<Record<'localStorage' | 'sessionStorage', () => Storage>> = {}) {
+function start(auth: unknown, storage: Partial<Record<'localStorage' | 'sessionStorage', () => Storage>> = {}, native = false) {
   const doc = new DOMParser().parseFromString(html, 'text/html');
   const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{}'));
   const win = {
@@ -23,6 +23,7 @@ function start(auth: unknown, storage: Partial<Record<'localStorage' | 'sessionS
     KavoraNativeRouting: createRouting('kavora.test', () => null),
     KAVORA_NATIVE_LOGIN_API: 'https://kavora.test/api/native-login',
     KAVORA_NATIVE_ROOT: 'kavora.test',
+    Capacitor: native ? { isNativePlatform: () => true } : undefined,
     get localStorage() {
       return (storage.localStorage ?? (() => globalThis.localStorage))();
     },
@@ -84,5 +85,20 @@ describe('sign-in where the session cannot reach the next screen', () => {
     expect(run.$<HTMLButtonElement>('submitBtn').disabled).toBe(true);
     await run.send();
     expect(run.fetch).not.toHaveBeenCalled();
+  });
+
+  it('in the app, per-run storage that is blocked (the mirror of the session) locks sign-in as well', async () => {
+    const secure = { get: async () => ({}), set: async () => undefined, remove: async () => undefined, clear: async () => undefined };
+    const run = start(createSecureSessionStore({ secure, persistent: memoryStore(), perRun: memoryStore() }), { sessionStorage: blocked }, true);
+    expect(run.$('errorBox').textContent).toMatch(/^این مرورگر اطلاعات ورود را نگه نمی\u200Cدارد/);
+    await run.send();
+    expect(run.fetch).not.toHaveBeenCalled();
+  });
+
+  it('in the app, secure storage with a working mirror signs in even where plain storage is blocked', async () => {
+    const secure = { get: async () => ({}), set: async () => undefined, remove: async () => undefined, clear: async () => undefined };
+    const run = start(createSecureSessionStore({ secure, persistent: memoryStore(), perRun: memoryStore() }), { localStorage: blocked }, true);
+    await run.send();
+    expect(run.fetch).toHaveBeenCalled();
   });
 });
