@@ -184,7 +184,7 @@ test.describe('users', () => {
       name: 'a.csv', mimeType: 'text/csv', buffer: Buffer.from(`${HEADER.join(',')}\nحسین,09127777777,123456,,,,,\n`, 'utf8'),
     });
     await page.getByRole('button', { name: 'ثبت کارمندان' }).click();
-    await expect(page.locator('#bulkSummary')).toHaveText('مورد ۱ فهرست: این شماره موبایل قبلاً ثبت شده است.');
+    await expect(page.locator('#bulkSummary')).toHaveText('ردیف ۲: این شماره موبایل قبلاً ثبت شده است.');
     await expect(page.locator('#bulkUsersModal')).toBeVisible();
     await expect(page.getByRole('button', { name: 'ثبت کارمندان' })).toBeEnabled();
   });

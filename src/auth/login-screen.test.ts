@@ -12,7 +12,7 @@ import { startLoginScreen } from './login-screen';
 
 const html = readFileSync(resolve(import.meta.dirname, '../../screens/login.html'), 'utf8');
 
-function start(auth: unknown) {
+function start(auth: unknown, storage: Partial<Record<'localStorage' | 'sessionStorage', () => Storage>> = {}, native = false) {
   const doc = new DOMParser().parseFromString(html, 'text/html');
   const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{}'));
   const win = {
@@ -23,6 +23,13 @@ function start(auth: unknown) {
     KavoraNativeRouting: createRouting('kavora.test', () => null),
     KAVORA_NATIVE_LOGIN_API: 'https://kavora.test/api/native-login',
     KAVORA_NATIVE_ROOT: 'kavora.test',
+    Capacitor: native ? { isNativePlatform: () => true } : undefined,
+    get localStorage() {
+      return (storage.localStorage ?? (() => globalThis.localStorage))();
+    },
+    get sessionStorage() {
+      return (storage.sessionStorage ?? (() => globalThis.sessionStorage))();
+    },
   };
   startLoginScreen(win as never);
   const $ = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
@@ -61,5 +68,37 @@ describe('sign-in without secure storage', () => {
     const run = start(createPlainSessionStore(memoryStore()));
     await run.send();
     expect(run.fetch).toHaveBeenCalledWith('https://kavora.test/api/native-login/discover', expect.objectContaining({ method: 'POST' }));
+  });
+});
+
+describe('sign-in where the session cannot reach the next screen', () => {
+  const blocked = () => {
+    throw new DOMException('The operation is insecure.', 'SecurityError');
+  };
+  const forgetful = () => ({ setItem: () => undefined, getItem: () => null, removeItem: () => undefined }) as unknown as Storage;
+  it.each([
+    ['site data is blocked', blocked],
+    ['the storage forgets what it is given', forgetful],
+  ])('a browser where %s says so in Persian and sends no request', async (_n, localStorage) => {
+    const run = start(createPlainSessionStore(memoryStore()), { localStorage });
+    expect(run.$('errorBox').textContent).toBe('این مرورگر اطلاعات ورود را نگه نمی\u200Cدارد؛ ذخیره داده\u200Cهای سایت مسدود است. لطفاً در تنظیمات مرورگر ذخیره داده\u200Cها را برای این سایت مجاز کنید و صفحه را دوباره باز کنید.');
+    expect(run.$<HTMLButtonElement>('submitBtn').disabled).toBe(true);
+    await run.send();
+    expect(run.fetch).not.toHaveBeenCalled();
+  });
+
+  it('in the app, per-run storage that is blocked (the mirror of the session) locks sign-in as well', async () => {
+    const secure = { get: async () => ({}), set: async () => undefined, remove: async () => undefined, clear: async () => undefined };
+    const run = start(createSecureSessionStore({ secure, persistent: memoryStore(), perRun: memoryStore() }), { sessionStorage: blocked }, true);
+    expect(run.$('errorBox').textContent).toMatch(/^این مرورگر اطلاعات ورود را نگه نمی\u200Cدارد/);
+    await run.send();
+    expect(run.fetch).not.toHaveBeenCalled();
+  });
+
+  it('in the app, secure storage with a working mirror signs in even where plain storage is blocked', async () => {
+    const secure = { get: async () => ({}), set: async () => undefined, remove: async () => undefined, clear: async () => undefined };
+    const run = start(createSecureSessionStore({ secure, persistent: memoryStore(), perRun: memoryStore() }), { localStorage: blocked }, true);
+    await run.send();
+    expect(run.fetch).toHaveBeenCalled();
   });
 });

@@ -1,5 +1,7 @@
 // Binds the sign-in flow to the `login` screen.
-import { appStorage, readJson } from '../platform/storage';
+import { nativeBridge } from '../platform/capacitor';
+import { appStorage, readJson, storageKeeps } from '../platform/storage';
+import { setIsolatedText } from '../ui/bidi';
 import { byId, replaceScreen } from '../ui/dom';
 import { LoginFlow, roleHome, TEXT, type LoginView } from './login-flow';
 import { postLoginJson } from './login-request';
@@ -10,6 +12,9 @@ interface LoginWindow extends Window {
   KAVORA_NATIVE_LOGIN_API?: string;
   KAVORA_NATIVE_ROOT?: string;
 }
+
+/** Site data blocked: a session written now would be gone on the next screen. */
+export const STORAGE_BLOCKED_TEXT = 'این مرورگر اطلاعات ورود را نگه نمی\u200Cدارد؛ ذخیره داده\u200Cهای سایت مسدود است. لطفاً در تنظیمات مرورگر ذخیره داده\u200Cها را برای این سایت مجاز کنید و صفحه را دوباره باز کنید.';
 
 const BUTTON_TEXT: Record<LoginView['state'], string> = { phone: 'ادامه', panel: '', company: 'ادامه', password: 'ورود' };
 
@@ -34,13 +39,15 @@ export function startLoginScreen(win: LoginWindow): LoginFlow | null {
   if (win.KAVORA_NATIVE_ROOT) company.placeholder = `acme یا https://acme.${win.KAVORA_NATIVE_ROOT}/api`;
 
   let locked = false;
+  let lockText: string = TEXT.storageUnavailable;
   const showError = (text: string) => {
-    errorBox.textContent = text;
+    setIsolatedText(errorBox, text);
     errorBox.hidden = !text;
   };
-  const lockForGood = () => {
+  const lockForGood = (text: string = TEXT.storageUnavailable) => {
     locked = true;
-    showError(TEXT.storageUnavailable);
+    lockText = text;
+    showError(text);
     submitBtn.disabled = true;
   };
 
@@ -49,6 +56,14 @@ export function startLoginScreen(win: LoginWindow): LoginFlow | null {
   const loginApi = win.KAVORA_NATIVE_LOGIN_API;
   if (!auth || !routing || !loginApi) {
     lockForGood();
+    return null;
+  }
+  // The session must reach the next document: in the app through secure storage and the per-run
+  // mirror, in a browser through persistent storage. Where it cannot, signing in would only
+  // issue a token that is lost on the next screen, which then sends the user back here.
+  const keeps = nativeBridge(win as never) ? storageKeeps(() => win.sessionStorage) : storageKeeps(() => win.localStorage);
+  if (!keeps) {
+    lockForGood(STORAGE_BLOCKED_TEXT);
     return null;
   }
   const storage = appStorage(win as never);
@@ -65,7 +80,7 @@ export function startLoginScreen(win: LoginWindow): LoginFlow | null {
     submitBtn.disabled = busy || locked;
     for (const control of [freePanel, companyPanel, changeMobile, company, password]) control.disabled = busy;
     mobile.readOnly = state !== 'phone' || busy;
-    showError(locked ? TEXT.storageUnavailable : view.error);
+    showError(locked ? lockText : view.error);
     signupLink.classList.toggle('kv-highlight', view.highlightSignup);
   };
 

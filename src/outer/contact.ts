@@ -3,6 +3,7 @@
 import { loadOutsideFrame, type OutsideFrame } from '../platform/outside-frame';
 import { phoneReportsOffline } from '../platform/network';
 import { appStorage, type KeyValueStore } from '../platform/storage';
+import { setIsolatedText } from '../ui/bidi';
 import { elements, replaceScreen } from '../ui/dom';
 import { CONTACT } from './texts';
 
@@ -30,7 +31,7 @@ export function startContactScreen(win: ContactWindow, deps: ContactDeps = {}): 
   let widget: OutsideFrame | null = null;
   let loading = false;
 
-  const say = (text: string) => (el.contactStatus.textContent = text);
+  const say = (text: string) => setIsolatedText(el.contactStatus, text);
   const signedIn = () => {
     try {
       return !!storage.getItem('auth_token');

@@ -1,5 +1,6 @@
 // Trying the position and front-camera permissions before the first punch. Nothing is stored or
 // sent: the position is dropped and the camera closed as soon as they answer.
+import { setIsolatedText } from '../ui/bidi';
 import { elements } from '../ui/dom';
 import { DEVICE } from './texts';
 
@@ -25,7 +26,7 @@ export function startDeviceCheck(win: Window, deps: DeviceCheckDeps = {}): void 
   const media = 'mediaDevices' in deps ? deps.mediaDevices : nav?.mediaDevices;
 
   const show = (text: string, tone: Tone) => {
-    el.permissionStatus.textContent = text;
+    setIsolatedText(el.permissionStatus, text);
     el.permissionStatus.classList.toggle('text-success', tone === 'success');
     el.permissionStatus.classList.toggle('text-danger', tone === 'error');
     el.permissionStatus.classList.toggle('text-secondary', tone === 'neutral');

@@ -1,5 +1,6 @@
 // Binds the password reset to the `free-forgot-password` screen.
 import { rootPanelApi } from '../boot/routing';
+import { setIsolatedText } from '../ui/bidi';
 import { elements } from '../ui/dom';
 import { bindPasswordReveal, hidePasswords } from './password-reveal';
 import { postOuterJson } from './request';
@@ -24,7 +25,7 @@ export function startResetScreen(win: ResetWindow): ResetFlow | null {
   });
   bindPasswordReveal(el.resetForm);
   const showAlert = (message: ResetView['message']) => {
-    el.alertBox.textContent = message?.text ?? '';
+    setIsolatedText(el.alertBox, message?.text ?? '');
     el.alertBox.hidden = !message;
     el.alertBox.classList.toggle('alert-danger', message?.tone === 'error');
     el.alertBox.classList.toggle('alert-success', message?.tone === 'success');

@@ -1,6 +1,7 @@
 // Binds the sign-up flow and the campaign attribution to the `free-register` screen.
 import { rootPanelApi } from '../boot/routing';
 import { appStorage, runStorage } from '../platform/storage';
+import { setIsolatedText } from '../ui/bidi';
 import { elements, replaceScreen } from '../ui/dom';
 import { createAttribution, recordCampaignVisit, sendCampaignVisit, type KavoraAttributionApi } from './attribution';
 import { defineLandingFooter } from './footer';
@@ -34,7 +35,7 @@ export function startSignUpScreen(win: SignUpWindow & typeof globalThis): SignUp
   bindPasswordReveal(el.profileForm);
 
   const showAlert = (message: SignUpView['message']) => {
-    el.alertBox.textContent = message?.text ?? '';
+    setIsolatedText(el.alertBox, message?.text ?? '');
     el.alertBox.hidden = !message;
     el.alertBox.classList.toggle('alert-danger', message?.tone === 'error');
     el.alertBox.classList.toggle('alert-success', message?.tone === 'success');
@@ -78,7 +79,7 @@ export function startSignUpScreen(win: SignUpWindow & typeof globalThis): SignUp
       button.querySelector<HTMLElement>('[data-text]')!.textContent = busy ? SIGN_UP.working[step] : SIGN_UP.idle[step];
     }
     el.editMobile.disabled = view.busy;
-    el.otpDestination.textContent = view.destination;
+    setIsolatedText(el.otpDestination, view.destination);
     el.resendOtp.textContent = view.resend.text;
     el.resendOtp.disabled = !view.resend.enabled;
     showAlert(view.message);

@@ -61,3 +61,22 @@ export function readJson<T>(store: KeyValueStore, key: string): T | null {
     return null;
   }
 }
+
+const PROBE_KEY = 'kavora_storage_probe_v1';
+
+/**
+ * True when `get()` gives a storage that keeps a value for the next document: a web view or a
+ * browser with site data blocked throws here, or hands out a storage that forgets.
+ */
+export function storageKeeps(get: () => Storage | undefined | null): boolean {
+  try {
+    const store = get();
+    if (!store) return false;
+    store.setItem(PROBE_KEY, '1');
+    const kept = store.getItem(PROBE_KEY) === '1';
+    store.removeItem(PROBE_KEY);
+    return kept;
+  } catch {
+    return false;
+  }
+}

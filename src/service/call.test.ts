@@ -117,15 +117,17 @@ describe('call helper', () => {
   });
 
   it.each([
-    ['attachment; filename="report.csv"', 'report.csv'],
+    ['attachment; filename="report.xlsx"', 'report.xlsx'],
     ['attachment; filename=plain.xlsx', 'plain.xlsx'],
-    ['attachment; filename="../../etc/passwd"', 'passwd'],
-    ['attachment; filename="a\\\\..\\\\evil.exe"', 'evil.exe'],
-    ['attachment; filename=".."', 'fallback.bin'],
-    ["attachment; filename*=UTF-8''%E0%A4%A", 'fallback.bin'],
-    [null, 'fallback.bin'],
+    ['attachment; filename="report.csv"', 'report.xlsx'],
+    ['attachment; filename="../../etc/passwd"', 'passwd.xlsx'],
+    ['attachment; filename="a\\\\..\\\\evil.exe"', 'evil.xlsx'],
+    ['attachment; filename=".."', 'fallback.xlsx'],
+    ["attachment; filename*=UTF-8''%E0%A4%A", 'fallback.xlsx'],
+    ["attachment; filename*=UTF-8''%E2%80%AEslx.apk", 'slx.xlsx'],
+    [null, 'fallback.xlsx'],
   ])('file name of %s', (disposition, name) => {
-    expect(downloadName(disposition, 'fallback.bin')).toBe(name);
+    expect(downloadName(disposition, 'fallback.xlsx')).toBe(name);
   });
 
   it('builds queries from records and search params, arrays as repeated keys', () => {

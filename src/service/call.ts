@@ -3,6 +3,7 @@
 // carries the text to show, the HTTP status and the 422 field errors.
 import { envelopeMessage, firstValidationMessage, humanText, isRecord } from './contract';
 import { FORBIDDEN_MESSAGE, NOT_JSON_CODE, PanelRequestError, REFUSAL_MESSAGE, UNREACHABLE_MESSAGE, type PanelClient, type PanelRequestOptions } from './panel-client';
+import { safeFileName } from '../platform/files';
 
 export type FieldErrors = Record<string, string[]>;
 export type QueryValue = string | number | boolean | null | undefined;
@@ -96,8 +97,11 @@ export function withQuery(path: string, query?: QueryInit): string {
   return text ? `${path}${path.includes('?') ? '&' : '?'}${text}` : path;
 }
 
-/** The file name a download reply announces, else `fallback`; never a path. */
-export function downloadName(disposition: string | null, fallback: string): string {
+/**
+ * The file name a download reply announces, made safe to save: its base name only, no control or
+ * bidi characters, the extension the call expects (`extension`, else the fallback's); else `fallback`.
+ */
+export function downloadName(disposition: string | null, fallback: string, extension?: string): string {
   let name: string | null = null;
   if (disposition) {
     const star = /filename\*\s*=\s*(?:UTF-8|utf-8)''([^;]+)/.exec(disposition);
@@ -113,10 +117,7 @@ export function downloadName(disposition: string | null, fallback: string): stri
       name = plain ? (plain[2] ?? plain[1]!).trim() : null;
     }
   }
-  // Only the last path segment, without control characters, may name a saved file.
-  // eslint-disable-next-line no-control-regex
-  const clean = (name ?? '').split(/[\\/]/).pop()!.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  return clean && clean !== '.' && clean !== '..' ? clean : fallback;
+  return safeFileName(name, fallback, extension);
 }
 
 export interface ReadOptions {
@@ -135,8 +136,10 @@ export interface SendOptions {
 
 export interface DownloadOptions {
   query?: QueryInit;
-  /** The name of the saved file when the reply names none. */
+  /** The name of the saved file when the reply names none (or a hostile one). */
   fallbackName: string;
+  /** The extension the saved file always gets ('.xlsx'); by default the fallback name's. */
+  extension?: string;
   method?: string;
   body?: unknown;
   signal?: AbortSignal;
@@ -218,7 +221,7 @@ export function createCall(client: Pick<PanelClient, 'panelApiFetch'>): Call {
       } catch (cause) {
         throw new CallError(UNREACHABLE_MESSAGE, { cause });
       }
-      return { blob, name: downloadName(reply.headers.get('content-disposition'), options.fallbackName) };
+      return { blob, name: downloadName(reply.headers.get('content-disposition'), options.fallbackName, options.extension) };
     },
   };
 }

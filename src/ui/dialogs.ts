@@ -3,6 +3,7 @@
 // use <dialog>: an error box, the service's 422 field errors on their fields, the busy button.
 import { confirm as askConfirm, type DialogHost } from '../platform/dialogs';
 import { CallError, failureText } from '../service/call';
+import { setIsolatedText } from './bidi';
 import { withBusyButton } from './busy';
 import { h } from './dom';
 
@@ -97,7 +98,7 @@ export function createFormDialog<T>(options: FormDialogOptions<T>): FormDialog {
       control.after(h(doc, 'div', { id, className: 'invalid-feedback d-block', [FEEDBACK]: name, text: messages.join(' ') }));
     }
     const text = typeof error === 'string' ? error : failureText(error, options.fallback);
-    errorBox!.textContent = text;
+    setIsolatedText(errorBox!, text);
     errorBox!.hidden = false;
     const firstInvalid = shownOnField ? form!.querySelector<HTMLElement>('.is-invalid') : null;
     firstInvalid?.focus();

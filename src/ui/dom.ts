@@ -31,9 +31,11 @@ export type Child = Node | string | null | undefined | false;
 export type Props = Partial<Record<string, string | boolean | number | EventListener | null | undefined>>;
 
 /**
- * Builds an element in `doc`; text children become text nodes, never markup. `className` and
- * `text` set those properties, `on…` functions become listeners, the rest are attributes
- * (true: present and empty; false, null or undefined: absent).
+ * Builds an element in `doc`; text children become text nodes, never markup. A text child that
+ * stands beside other children is its own isolate (`<bdi>`): a name with a bidi override or
+ * neutral characters at its ends cannot reorder the text around it. `className` and `text` set
+ * those properties, `on…` functions become listeners, the rest are attributes (true: present and
+ * empty; false, null or undefined: absent).
  */
 export function h<K extends Tag>(doc: Document, tag: K, props: Props = {}, ...children: Child[]): HTMLElementTagNameMap[K] {
   const el = doc.createElement(tag);
@@ -44,11 +46,32 @@ export function h<K extends Tag>(doc: Document, tag: K, props: Props = {}, ...ch
     else if (key === 'text') el.textContent = String(value);
     else el.setAttribute(key, value === true ? '' : String(value));
   }
-  for (const child of children) {
-    if (child === null || child === undefined || child === false) continue;
-    el.append(typeof child === 'string' ? doc.createTextNode(child) : child);
+  const present = children.filter((child): child is Node | string => child !== null && child !== undefined && child !== false);
+  const mixed = present.length > 1;
+  for (const child of present) {
+    if (typeof child !== 'string') el.append(child);
+    else if (mixed && child.trim() !== '') el.append(isolated(doc, child));
+    else el.append(doc.createTextNode(child));
   }
   return el;
+}
+
+/** Text as its own bidi isolate. */
+export function isolated(doc: Document, text: string): HTMLElement {
+  const el = doc.createElement('bdi');
+  el.textContent = text;
+  return el;
+}
+
+/**
+ * Puts each text node that stands beside other nodes in `el` (one level down) into its own
+ * isolate; a cell holding one text alone is left as it is.
+ */
+export function isolateMixedText(el: Element): void {
+  if (el.childNodes.length < 2) return;
+  for (const node of Array.from(el.childNodes)) {
+    if (node.nodeType === 3 && (node.textContent ?? '').trim() !== '') node.replaceWith(isolated(el.ownerDocument, node.textContent ?? ''));
+  }
 }
 
 /** A decorative Bootstrap icon. */

@@ -224,3 +224,33 @@ describe('checked lookup', () => {
     expect(() => elements(document, { box: 'form' })).toThrow('#box is <div>, expected <form>');
   });
 });
+
+describe('text from outside beside other content', () => {
+  const shape = (el: Element) => Array.from(el.childNodes).map((n) => (n.nodeName === '#text' ? `"${n.textContent}"` : `${n.nodeName.toLowerCase()}:${n.textContent}`));
+  const evil = 'شرکت پخش\u202E البرز';
+
+  it('h() puts a text child that stands beside others in its own isolate, a lone text stays plain', () => {
+    expect(shape(h(document, 'p', {}, 'مقصد: ', h(document, 'strong', { text: 'x' }), evil, ' '))).toEqual(['bdi:مقصد: ', 'strong:x', `bdi:${evil}`, '" "']);
+    expect(shape(h(document, 'td', {}, evil))).toEqual([`"${evil}"`]);
+    expect(shape(h(document, 'td', { text: evil }))).toEqual([`"${evil}"`]);
+  });
+
+  it('a table cell that mixes a name with other content isolates the name; a cell of one text is left alone', () => {
+    document.body.replaceChildren(h(document, 'table', {}, h(document, 'thead', {}, h(document, 'tr', {}, h(document, 'th', { text: 'الف' }), h(document, 'th', { text: 'ب' }))), h(document, 'tbody', { id: 'rows' })));
+    const table = createDataTable<string>(document.getElementById('rows') as HTMLTableSectionElement, {
+      empty: '-',
+      row: (name, doc) => {
+        const mixed = doc.createElement('td');
+        mixed.append(doc.createTextNode(name), doc.createElement('br'), doc.createTextNode('ساعت 10:30'));
+        const plain = doc.createElement('td');
+        plain.textContent = name;
+        const tr = doc.createElement('tr');
+        tr.append(mixed, plain);
+        return tr;
+      },
+    });
+    table.show([evil]);
+    const [mixed, plain] = Array.from(document.querySelectorAll('#rows td'));
+    expect([shape(mixed!), shape(plain!)]).toEqual([[`bdi:${evil}`, 'br:', 'bdi:ساعت 10:30'], [`"${evil}"`]]);
+  });
+});

@@ -11,7 +11,8 @@ describe('message line', () => {
     const el = document.createElement('div');
     const line = createMessageLine(el);
     line.show('<b>نخست</b>', 'error', { autoHideMs: 3000 });
-    expect([el.hidden, el.className, el.getAttribute('role'), el.textContent, el.children.length]).toEqual([false, 'alert alert-danger', 'alert', '<b>نخست</b>', 0]);
+    // Text only: the only elements are the isolates of its left-to-right runs.
+    expect([el.hidden, el.className, el.getAttribute('role'), el.textContent, el.querySelector(':not(bdi)')]).toEqual([false, 'alert alert-danger', 'alert', '<b>نخست</b>', null]);
     await vi.advanceTimersByTimeAsync(2000);
     line.show('دوم', 'success');
     await vi.advanceTimersByTimeAsync(5000);

@@ -1,6 +1,8 @@
 // The message line of a screen or section: one text at a time in the success, error, info or
 // warning style; a later message replaces an earlier one, and may hide itself after a while.
 
+import { setIsolatedText } from './bidi';
+
 export type MessageKind = 'success' | 'error' | 'info' | 'warning';
 
 const KIND_CLASS: Record<MessageKind, string> = {
@@ -55,7 +57,7 @@ export function createMessageLine(element: HTMLElement, timers: MessageTimers = 
     element.classList.add(KIND_CLASS[kind]);
     // Errors interrupt a screen reader; the rest wait their turn.
     element.setAttribute('role', kind === 'error' ? 'alert' : 'status');
-    element.textContent = text;
+    setIsolatedText(element, text);
     element.hidden = false;
     if (options.autoHideMs !== undefined && options.autoHideMs > 0) {
       hideTimer = timers.setTimeout(() => {

@@ -3,7 +3,7 @@
 // the table stacks into cards below 576 px. And the pager under it.
 import './table.css';
 import { toPersianDigits } from '../calendar/digits';
-import { h, type Child } from './dom';
+import { h, isolateMixedText, type Child } from './dom';
 import { reconnectSlot } from './reconnect';
 
 export const TABLE_TEXT = {
@@ -37,10 +37,14 @@ export function columnNames(tbody: HTMLTableSectionElement): string[] {
   return head ? Array.from(head.children).map((c) => ((c as HTMLElement).dataset.label ?? c.textContent ?? '').trim()) : [];
 }
 
-/** Gives every cell of `tr` the name of its column (for the stacked layout). */
+/**
+ * Gives every cell of `tr` the name of its column (for the stacked layout), and isolates the texts
+ * that share a cell with other content, so a name can never reorder what stands beside it.
+ */
 export function labelCells(tr: HTMLTableRowElement, names: readonly string[]): HTMLTableRowElement {
   Array.from(tr.children).forEach((cell, i) => {
     if (!cell.hasAttribute('data-label')) cell.setAttribute('data-label', names[i] ?? '');
+    isolateMixedText(cell);
   });
   return tr;
 }

@@ -1,4 +1,5 @@
 // Rows of the audit log.
+import { ltr } from '../../ui/bidi';
 import { h } from '../../ui/dom';
 import { actionBadge, addressText, adminName, auditTimeText, type AuditEntry } from './model';
 
@@ -10,6 +11,6 @@ export function auditRow(doc: Document, e: AuditEntry): HTMLTableRowElement {
     h(doc, 'td', {}, h(doc, 'span', { className: `badge text-bg-${badge.tone}`, text: badge.text })),
     h(doc, 'td', { text: e.description }),
     h(doc, 'td', {}, h(doc, 'code', { className: 'kv-ltr', dir: 'ltr', text: e.path })),
-    h(doc, 'td', {}, h(doc, 'span', { className: 'kv-ltr', dir: 'ltr', text: addressText(e) })),
+    h(doc, 'td', {}, ltr(doc, addressText(e))),
   );
 }

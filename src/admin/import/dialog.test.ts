@@ -84,7 +84,7 @@ describe('the bulk import dialog', () => {
   });
 
   it.each([
-    ['a refusal: its first field error', reply(422, { message: 'خطا', errors: { 'users.0.mobile': ['مورد ۱ فهرست: این شماره موبایل قبلاً ثبت شده است.'] } }), 'مورد ۱ فهرست: این شماره موبایل قبلاً ثبت شده است.'],
+    ['a refusal: its row by the sheet\'s number', reply(422, { message: 'خطا', errors: { 'users.0.mobile': ['مورد ۱ فهرست: این شماره موبایل قبلاً ثبت شده است.'] } }), 'ردیف ۲: این شماره موبایل قبلاً ثبت شده است.'],
     ['a refusal without text', reply(500, {}), 'خطا در ثبت گروهی'],
     ['a dead connection', networkDown(), 'اتصال به سرور برقرار نشد'],
   ])('%s shows in the summary; the dialog stays and the button comes back', async (_n, answer, text) => {
@@ -143,5 +143,74 @@ describe('the bulk import dialog', () => {
     h.$<HTMLButtonElement>('#bulkUsersModal [data-dialog-close]').click();
     h.$('#btnBulkAddUsers').click();
     expect([h.$('#bulkFileName').textContent, h.$('#bulkSummary').hidden, h.$('#bulkPreview').hidden, importButton(h).disabled]).toEqual(['فایلی انتخاب نشده است', true, true, true]);
+  });
+});
+
+describe('a large file', () => {
+  const staff = (count: number) => csv(Array.from({ length: count }, (_, i) => `کارمند ${i},0935${String(i).padStart(7, '0')},123456,,,,,`));
+  const progressLine = (h: H) => (h.$('#bulkProgress').hidden ? null : h.$('#bulkProgressText').textContent);
+  const batchLines = (h: H) => Array.from(h.doc.querySelectorAll('#bulkBatches li')).map((li) => li.textContent);
+
+  it('goes as batches of 500 with progress and a report line per batch', async () => {
+    const waits = [held<unknown>(), held<unknown>(), held<unknown>()];
+    let n = 0;
+    const h = await open({ 'POST /users/bulk': () => waits[n++]!.answer });
+    await pick(h, 'big.csv', staff(1200));
+    expect(summary(h)).toEqual(['۱۲۰۰ کارمند آماده ثبت است.', 'success']);
+    importButton(h).click();
+    await h.settle();
+    expect(progressLine(h)).toBe('در حال ثبت دسته ۱ از ۳…');
+    waits[0]!.release(reply(201, { message: '۵۰۰ کارمند با موفقیت اضافه شدند.' }));
+    await h.settle();
+    expect(progressLine(h)).toBe('در حال ثبت دسته ۲ از ۳…');
+    expect(batchLines(h)).toEqual(['دسته ۱ (ردیف ۲ تا ۵۰۱): ۵۰۰ کارمند با موفقیت اضافه شدند.', 'دسته ۲ (ردیف ۵۰۲ تا ۱۰۰۱): …']);
+    waits[1]!.release(reply(201, {}));
+    await h.settle();
+    waits[2]!.release(reply(201, {}));
+    await h.settle();
+    const sent = h.callsOf('POST /users/bulk').map((c) => (c.body as { users: Array<{ mobile: string }> }).users);
+    expect(sent.map((users) => [users.length, users[0]!.mobile, users.at(-1)!.mobile])).toEqual([
+      [500, '09350000000', '09350000499'], [500, '09350000500', '09350000999'], [200, '09350001000', '09350001199'],
+    ]);
+    expect(h.$<HTMLDialogElement>('#bulkUsersModal').open).toBe(false);
+    expect(h.$('#usersAlert').textContent).toBe('۱۲۰۰ کارمند در ۳ دسته اضافه شد');
+  });
+
+  it('a refused batch names every refused row by the sheet\'s number, marks them, and a retry goes on from that batch', async () => {
+    let n = 0;
+    const h = await open({
+      'POST /users/bulk': () => (++n === 2
+        ? reply(422, { message: 'خطا', errors: { 'users.3.mobile': ['مورد ۴ فهرست: این شماره موبایل قبلاً ثبت شده است.'], 'users.10.full_name': ['مورد ۱۱ فهرست: نام بلند است.'] } })
+        : reply(201, {})),
+    });
+    await pick(h, 'big.csv', staff(1200));
+    importButton(h).click();
+    await h.settle();
+    expect(summary(h)).toEqual(['ردیف ۵۰۵: این شماره موبایل قبلاً ثبت شده است. ردیف ۵۱۲: نام بلند است.', 'danger']);
+    expect(batchLines(h)).toEqual(['دسته ۱ (ردیف ۲ تا ۵۰۱): ۵۰۰ کارمند اضافه شد', 'دسته ۲ (ردیف ۵۰۲ تا ۱۰۰۱): ثبت نشد', 'دسته ۳ (ردیف ۱۰۰۲ تا ۱۲۰۱): ارسال نشد']);
+    const marked = Array.from(h.doc.querySelectorAll('#bulkPreviewBody tr.table-danger')).map((tr) => [tr.getAttribute('data-row'), tr.lastElementChild!.textContent]);
+    expect(marked).toEqual([['505', 'این شماره موبایل قبلاً ثبت شده است.'], ['512', 'نام بلند است.']]);
+    expect(importButton(h).disabled).toBe(false);
+    importButton(h).click();
+    await h.settle();
+    const firstMobiles = h.callsOf('POST /users/bulk').map((c) => (c.body as { users: Array<{ mobile: string }> }).users[0]!.mobile);
+    expect(firstMobiles).toEqual(['09350000000', '09350000500', '09350000500', '09350001000']);
+    expect(h.$('#usersAlert').textContent).toBe('۱۲۰۰ کارمند در ۳ دسته اضافه شد');
+  });
+
+  it('draws the first 200 rows and the count of the rest, never a whole long cell; the closed dialog keeps no row', async () => {
+    const h = await open();
+    const long = 'ن'.repeat(100000);
+    await pick(h, 'big.csv', csv([`${long},09350000001,123456,,,,,`, ...Array.from({ length: 4999 }, (_, i) => `کارمند ${i},0936${String(i).padStart(7, '0')},123456,,,,,`)]));
+    expect(h.doc.querySelectorAll('#bulkPreviewBody tr')).toHaveLength(200);
+    expect(h.$('#bulkMore').textContent).toBe('۴۸۰۰ ردیف دیگر در پیش\u200Cنمایش نیامده است.');
+    expect(h.$('#bulkPreviewBody tr').children[1]!.textContent!.length).toBeLessThan(200);
+    h.$<HTMLButtonElement>('#bulkUsersModal [data-dialog-close]').click();
+    expect([h.doc.querySelectorAll('#bulkUsersModal tr[data-row]').length, h.$('#bulkMore').hidden]).toEqual([0, true]);
+  });
+
+  it('states its limits', async () => {
+    const h = await open();
+    expect(h.$('#bulkLimits').textContent).toBe('محدودیت\u200Cها: حجم فایل تا ۵ مگابایت و حجم بازشده فایل اکسل تا ۵۰ مگابایت، حداکثر ۵۰۰۰ ردیف، نام تا ۱۹۰ و رمز عبور تا ۷۲ نویسه. ردیف\u200Cها در دسته\u200Cهای ۵۰۰تایی ثبت می\u200Cشوند.');
   });
 });

@@ -85,6 +85,20 @@ describe('preparing rows', () => {
     expect(rows[2]!.office_id).toBe(6);
   });
 
+  it.each([
+    ['a line break in the name', { 'نام و نام خانوادگی': 'علی\nرضایی' }, ['نام دارای نویسه کنترلی یا شکست خط است']],
+    ['a carriage return in the name', { 'نام و نام خانوادگی': 'علی\rرضایی' }, ['نام دارای نویسه کنترلی یا شکست خط است']],
+    ['a right-to-left override in the name', { 'نام و نام خانوادگی': 'علی\u202Eرضایی' }, ['نام دارای نویسه کنترلی یا شکست خط است']],
+    ['a line separator in the name', { 'نام و نام خانوادگی': 'علی\u2028رضایی' }, ['نام دارای نویسه کنترلی یا شکست خط است']],
+    ['a NUL in the office', { 'شعبه': 'دفتر\u0000مرکزی' }, ['نام شعبه دارای نویسه کنترلی یا شکست خط است']],
+    ['a tab in the shift', { 'شیفت': 'ادا\tری' }, ['نام شیفت دارای نویسه کنترلی یا شکست خط است']],
+    ['a C1 control in the shift', { 'شیفت': 'اداری\u0085شب' }, ['نام شیفت دارای نویسه کنترلی یا شکست خط است']],
+    ['the zero-width non-joiner, which names need', { 'نام و نام خانوادگی': 'مهدی\u200Cزاده' }, []],
+    ['spaces and a line break around the name only', { 'نام و نام خانوادگی': '  مینا کاظمی\n' }, []],
+  ])('refuses %s per row', (_n, patch, errors) => {
+    expect(one(patch).errors).toEqual(errors);
+  });
+
   it('drops blank rows before numbering and prefers the main header even when its cell is empty', () => {
     const rows = prepareBulkRows([
       { 'نام و نام خانوادگی': '  ', 'شماره موبایل': '', 'رمز عبور': null },

@@ -1,6 +1,6 @@
 // From the rows of a spreadsheet to checked employees: normalising, matching offices and
 // shifts by name, and the errors of each row in a fixed order.
-import { IMPORT_COLUMNS, IMPORT_TEXT, type ImportColumnKey } from './texts';
+import { IMPORT_COLUMNS, IMPORT_LIMITS, IMPORT_TEXT, type ImportColumnKey, type ImportLimits } from './texts';
 
 /** One data row of a sheet: header text → cell value (empty text for an empty cell). */
 export type SheetRow = Record<string, string | number | boolean | null | undefined>;
@@ -40,6 +40,15 @@ export function normalizeDigits(value: unknown): string {
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
 }
 
+// Control characters, line and paragraph breaks, and the bidi embeddings and overrides: none of
+// them belongs in a person's or an office's name.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001F\u007F-\u009F\u2028\u2029\u202A-\u202E\u2066-\u2069]/;
+
+export function hasControlCharacters(text: string): boolean {
+  return CONTROL.test(text);
+}
+
 const YES = new Set(['1', 'true', 'بله', 'بلی', 'فعال', 'دارد']);
 
 export function truthyExcelValue(value: unknown): boolean {
@@ -66,7 +75,9 @@ function minutesOf(value: unknown): number {
   return Number.isFinite(n) && n !== 0 ? n : DEFAULT_OFFLINE_MINUTES;
 }
 
-export function prepareBulkRows(rows: readonly SheetRow[], offices: readonly ImportOffice[], shifts: readonly ImportShift[]): PreparedRow[] {
+const keep = (text: string, limit: number) => (text.length > limit ? text.slice(0, limit + 1) : text);
+
+export function prepareBulkRows(rows: readonly SheetRow[], offices: readonly ImportOffice[], shifts: readonly ImportShift[], limits: ImportLimits = IMPORT_LIMITS): PreparedRow[] {
   const kept = rows.filter((row) => Object.values(row).some((v) => normalizeText(v) !== ''));
   const officeByName = new Map<string, number>();
   for (const o of offices) {
@@ -91,23 +102,29 @@ export function prepareBulkRows(rows: readonly SheetRow[], offices: readonly Imp
 
     const errors: string[] = [];
     if (!fullName) errors.push(IMPORT_TEXT.noName);
+    else if (hasControlCharacters(fullName)) errors.push(IMPORT_TEXT.controlName);
+    if (fullName.length > limits.nameLength) errors.push(IMPORT_TEXT.longName);
     if (!/^09\d{9}$/.test(mobile)) errors.push(IMPORT_TEXT.badMobile);
     if (seen.has(mobile)) errors.push(IMPORT_TEXT.repeatedMobile);
     // Valid or not, a mobile counts as seen for the rows after it.
     seen.add(mobile);
     if (Array.from(password).length < 6) errors.push(IMPORT_TEXT.shortPassword);
-    if (officeName && officeId === null) errors.push(IMPORT_TEXT.officeNotFound);
-    if (shiftName && shiftId === null) errors.push(IMPORT_TEXT.shiftNotFound);
+    if (password.length > limits.passwordLength) errors.push(IMPORT_TEXT.longPassword);
+    if (hasControlCharacters(officeName)) errors.push(IMPORT_TEXT.controlOffice);
+    else if (officeName && officeId === null) errors.push(IMPORT_TEXT.officeNotFound);
+    if (hasControlCharacters(shiftName)) errors.push(IMPORT_TEXT.controlShift);
+    else if (shiftName && shiftId === null) errors.push(IMPORT_TEXT.shiftNotFound);
 
     return {
       row: index + 2,
-      full_name: fullName,
+      // An over-long cell is an error already: only what the preview can show of it is kept.
+      full_name: keep(fullName, limits.nameLength),
       mobile,
-      password,
+      password: keep(password, limits.passwordLength),
       office_id: officeId,
       shift_id: shiftId,
-      officeName: officeName || IMPORT_TEXT.none,
-      shiftName: shiftName || IMPORT_TEXT.none,
+      officeName: keep(officeName, limits.nameLength) || IMPORT_TEXT.none,
+      shiftName: keep(shiftName, limits.nameLength) || IMPORT_TEXT.none,
       is_active: activeCell === '' || truthyExcelValue(activeCell),
       offline_attendance_allowed: truthyExcelValue(cell(row, 'offline')),
       offline_attendance_max_minutes: minutesOf(cell(row, 'minutes')),

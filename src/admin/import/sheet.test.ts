@@ -1,7 +1,8 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { prepareBulkRows } from './rows';
-import { buildTemplate, cellText, readSheetFile, UnreadableFileError } from './sheet';
+import { readSheetFile } from './read';
+import { buildTemplate, cellText, UnreadableFileError } from './sheet';
 
 const file = (name: string, bytes: ArrayBuffer | Uint8Array | string) => ({
   name,

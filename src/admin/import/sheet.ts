@@ -25,10 +25,10 @@ export const bundledSheetLibraries: SheetLibraries = {
   papa: () => import('papaparse').then((m) => moduleOf<PapaModule>(m)),
 };
 
-/** Thrown for a file that is not a workbook or text table this dialog can read. */
+/** Thrown for a file this dialog does not read; its message is the text the dialog shows. */
 export class UnreadableFileError extends Error {
-  constructor(cause?: unknown) {
-    super(IMPORT_TEXT.unreadable, { cause });
+  constructor(text: string = IMPORT_TEXT.unreadable, cause?: unknown) {
+    super(text, { cause });
     this.name = 'UnreadableFileError';
   }
 }
@@ -36,12 +36,13 @@ export class UnreadableFileError extends Error {
 /** What the dialog needs of a picked file (a `File`, or a stand-in in tests). */
 export interface PickedFile {
   name: string;
+  size?: number;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
 
-function isZip(bytes: Uint8Array): boolean {
+export function isZip(bytes: Uint8Array): boolean {
   return ZIP_SIGNATURE.every((b, i) => bytes[i] === b);
 }
 
@@ -81,56 +82,6 @@ export function rowsFromTable(table: readonly (readonly string[])[]): SheetRow[]
     for (const c of columns) row[c.name] = cells[c.index] ?? '';
     return row;
   });
-}
-
-async function readWorkbook(bytes: ArrayBuffer, libs: SheetLibraries): Promise<SheetRow[]> {
-  const excel = await libs.excel();
-  const workbook = new excel.Workbook();
-  await workbook.xlsx.load(bytes as unknown as ExcelJS.Buffer);
-  const sheet = workbook.worksheets[0];
-  if (!sheet) throw new UnreadableFileError();
-  const width = sheet.columnCount;
-  const table: string[][] = [];
-  for (let r = 1; r <= sheet.rowCount; r += 1) {
-    const row = sheet.getRow(r);
-    const cells: string[] = [];
-    for (let c = 1; c <= width; c += 1) cells.push(cellText(row.getCell(c).value));
-    table.push(cells);
-  }
-  return rowsFromTable(table);
-}
-
-async function readCsv(bytes: ArrayBuffer, libs: SheetLibraries): Promise<SheetRow[]> {
-  // UTF-8, with its byte-order mark dropped when present; bytes that are not UTF-8 are refused.
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch (error) {
-    throw new UnreadableFileError(error);
-  }
-  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-  const papa = await libs.papa();
-  const parsed = papa.parse<string[]>(text, { header: false, skipEmptyLines: false });
-  return rowsFromTable(parsed.data.map((cells) => (Array.isArray(cells) ? cells.map((c) => cellText(c)) : [])));
-}
-
-/** The rows of the file's first sheet; an `UnreadableFileError` for anything else. */
-export async function readSheetFile(file: PickedFile, libs: SheetLibraries = bundledSheetLibraries): Promise<SheetRow[]> {
-  let bytes: ArrayBuffer;
-  try {
-    bytes = await file.arrayBuffer();
-  } catch (error) {
-    throw new UnreadableFileError(error);
-  }
-  const csv = /\.csv$/i.test(file.name);
-  try {
-    if (csv) return await readCsv(bytes, libs);
-    // The old binary .xls format is not a zip archive; neither library reads it.
-    if (!isZip(new Uint8Array(bytes, 0, Math.min(4, bytes.byteLength)))) throw new UnreadableFileError();
-    return await readWorkbook(bytes, libs);
-  } catch (error) {
-    throw error instanceof UnreadableFileError ? error : new UnreadableFileError(error);
-  }
 }
 
 export interface TemplateSample {

@@ -1,5 +1,36 @@
-// The bulk import dialog's Persian texts, exactly as the dialog shows them.
+// The bulk import dialog's Persian texts, exactly as the dialog shows them, and the limits a file
+// is read within.
+import { toPersianDigits } from '../../calendar/digits';
 import { DEAD_CONNECTION_TEXT } from '../../service/texts';
+
+export interface ImportLimits {
+  /** the picked file, in bytes */
+  fileBytes: number;
+  /** one part of a workbook archive once inflated, as its directory declares it */
+  partBytes: number;
+  /** all parts together once inflated */
+  inflatedBytes: number;
+  /** data rows, the header not counted */
+  rows: number;
+  nameLength: number;
+  passwordLength: number;
+  /** rows the service takes in one request */
+  batch: number;
+}
+
+const MB = 1024 * 1024;
+export const IMPORT_LIMITS: ImportLimits = {
+  fileBytes: 5 * MB, partBytes: 50 * MB, inflatedBytes: 50 * MB, rows: 5000, nameLength: 190, passwordLength: 72, batch: 500,
+};
+/** Columns past these are never read (the template has eight). */
+export const IMPORT_MAX_COLUMNS = 64;
+/** Rows the preview draws; the rest are counted. */
+export const PREVIEW_ROWS = 200;
+/** Characters of one cell the preview draws. */
+export const PREVIEW_CELL = 120;
+
+const fa = (n: number) => toPersianDigits(n);
+const L = IMPORT_LIMITS;
 
 export const IMPORT_TEXT = {
   noFile: 'فایلی انتخاب نشده است',
@@ -30,6 +61,29 @@ export const IMPORT_TEXT = {
   samplePassword: '123456',
   yes: 'بله',
   no: 'خیر',
+  limits: `محدودیت\u200Cها: حجم فایل تا ${fa(L.fileBytes / MB)} مگابایت و حجم بازشده فایل اکسل تا ${fa(L.inflatedBytes / MB)} مگابایت، حداکثر ${fa(L.rows)} ردیف، نام تا ${fa(L.nameLength)} و رمز عبور تا ${fa(L.passwordLength)} نویسه. ردیف\u200Cها در دسته\u200Cهای ${fa(L.batch)}تایی ثبت می\u200Cشوند.`,
+  unreadableAt: (line: number) => `فایل قابل خواندن نیست؛ لطفاً فایل نمونه را با فرمت Excel بارگذاری کنید. نخستین خط نادرست: خط ${fa(line)}.`,
+  tooLarge: `حجم فایل بیش از ${fa(L.fileBytes / MB)} مگابایت است؛ ردیف\u200Cها را در چند فایل کوچک\u200Cتر بارگذاری کنید.`,
+  tooInflated: `حجم بازشده این فایل اکسل بیش از ${fa(L.inflatedBytes / MB)} مگابایت است؛ فایل خوانده نشد.`,
+  tooManyRows: `فایل بیش از ${fa(L.rows)} ردیف دارد؛ ردیف\u200Cها را در چند فایل بارگذاری کنید.`,
+  reading: 'در حال خواندن فایل…',
+  readingRows: (rows: number) => `در حال خواندن فایل… ${fa(rows)} ردیف خوانده شد`,
+  cancelRead: 'لغو خواندن',
+  readCancelled: 'خواندن فایل لغو شد.',
+  controlName: 'نام دارای نویسه کنترلی یا شکست خط است',
+  longName: `نام بیش از ${fa(L.nameLength)} نویسه`,
+  longPassword: `رمز بیش از ${fa(L.passwordLength)} نویسه`,
+  controlOffice: 'نام شعبه دارای نویسه کنترلی یا شکست خط است',
+  controlShift: 'نام شیفت دارای نویسه کنترلی یا شکست خط است',
+  moreRows: (rest: number) => `${fa(rest)} ردیف دیگر در پیش\u200Cنمایش نیامده است.`,
+  sending: (batch: number, of: number) => `در حال ثبت دسته ${fa(batch)} از ${fa(of)}…`,
+  batchLabel: (batch: number, first: number, last: number) => `دسته ${fa(batch)} (ردیف ${fa(first)} تا ${fa(last)}): `,
+  batchDone: (count: number) => `${fa(count)} کارمند اضافه شد`,
+  batchRefused: 'ثبت نشد',
+  batchWaiting: 'ارسال نشد',
+  rowRefusal: (row: number, text: string) => `ردیف ${fa(row)}: ${text}`,
+  sent: 'ثبت شد',
+  importedInBatches: (count: number, batches: number) => `${fa(count)} کارمند در ${fa(batches)} دسته اضافه شد`,
 } as const;
 
 /** The template's columns in order: header, accepted alternative, width in characters. */

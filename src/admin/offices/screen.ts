@@ -4,6 +4,7 @@ import type { KavoraWifiApi } from '../../boot/wifi';
 import type { ScreenContext } from '../../panel/mount';
 import { confirm } from '../../platform/dialogs';
 import { CallError } from '../../service/call';
+import { setIsolatedText } from '../../ui/bidi';
 import { createFormDialog } from '../../ui/dialogs';
 import { elements } from '../../ui/dom';
 import { createMessageLine } from '../../ui/message';
@@ -264,7 +265,8 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
     } catch (error) {
       const text = error instanceof Error && error.message.trim() ? error.message.trim() : OFFICES_TEXT.wifiFailed;
       els.wifiStatus.classList.add('text-danger');
-      els.wifiStatus.textContent = text;
+      // the bridge's text may carry an access point: it stays one left-to-right unit
+      setIsolatedText(els.wifiStatus, text);
     } finally {
       button.disabled = false;
     }

@@ -1,5 +1,6 @@
 // The rows of the offices list, built with h(): names and addresses from the service are text.
 import { toPersianDigits } from '../../calendar/digits';
+import { ltr } from '../../ui/bidi';
 import { h, icon } from '../../ui/dom';
 import { coordinateText, validRadius, type Office } from './office';
 import { OFFICES_TEXT } from './texts';
@@ -24,7 +25,7 @@ export function officeRow(doc: Document, office: Office, actions: OfficeRowActio
   return h(doc, 'tr', { 'data-office-id': String(office.id) },
     h(doc, 'td', { className: 'fw-semibold', text: office.name }),
     h(doc, 'td', { className: 'kv-col-wide', text: address }),
-    h(doc, 'td', { className: 'kv-col-wide' }, h(doc, 'span', { dir: 'ltr', className: 'kv-ltr', text: coordinateText(office) })),
+    h(doc, 'td', { className: 'kv-col-wide' }, ltr(doc, coordinateText(office))),
     h(doc, 'td', { className: 'kv-col-wide' }, radiusCell(doc, office)),
     h(doc, 'td', {}, h(doc, 'span', {
       className: `badge ${office.is_active ? 'text-bg-success' : 'text-bg-secondary'}`,

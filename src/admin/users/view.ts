@@ -1,5 +1,6 @@
 // The rows of the users list and the allowed-office ticks, built with h(): names from the
 // service are text.
+import { ltr } from '../../ui/bidi';
 import { h, icon } from '../../ui/dom';
 import { roleLabel, scheduledShiftLine, type AdminUser, type OfficeTick } from './user';
 import { USERS_TEXT } from './texts';
@@ -19,7 +20,7 @@ export function userRow(doc: Document, user: AdminUser, actions: UserRowActions)
   const scheduled = scheduledShiftLine(user);
   return h(doc, 'tr', { 'data-user-id': String(user.id) },
     h(doc, 'td', { className: 'fw-semibold', text: user.full_name }),
-    h(doc, 'td', {}, h(doc, 'span', { dir: 'ltr', className: 'kv-ltr', text: user.mobile })),
+    h(doc, 'td', {}, ltr(doc, user.mobile)),
     h(doc, 'td', {}, h(doc, 'span', { className: `badge ${ROLE_BADGE[user.role] ?? 'text-bg-warning'}`, text: roleLabel(user.role) })),
     h(doc, 'td', { text: user.officeName?.trim() ? user.officeName : USERS_TEXT.none }),
     h(doc, 'td', {},
