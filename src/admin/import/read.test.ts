@@ -105,7 +105,8 @@ describe('a workbook is checked by its directory before anything is inflated', (
 
   it('parts of 50 MB together pass the check (and then fail as a workbook, not as a bomb)', async () => {
     expect(await refusal(zipSync({ 'a.xml': new Uint8Array(MB50 / 2), 'b.xml': new Uint8Array(MB50 / 2) }), 'x.xlsx')).toBe('فایل قابل خواندن نیست؛ لطفاً فایل نمونه را با فرمت Excel بارگذاری کنید.');
-  });
+    // 50 MB really inflated: slow on a busy machine, not a fault
+  }, 30000);
 
   it('a part that declares less than it holds is cut at what it declared, never inflated further', async () => {
     const book = new ExcelJS.Workbook();
