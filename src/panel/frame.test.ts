@@ -197,6 +197,26 @@ describe('role check', () => {
       }
     }
   });
+
+  it('scrolls the item opened from the inbox into view and focuses it once its row is drawn', async () => {
+    const { frame } = setup({ page: 'attendance-corrections', search: '?inbox_id=12' });
+    $('#panelContent').insertAdjacentHTML('beforeend', '<form><input id="own-form"></form><table><tbody id="items"><tr class="kv-table-state"><td>در حال دریافت...</td></tr></tbody></table>');
+    await frame.initPanelLayout('attendance-corrections', 'درخواست اصلاح تردد').ready;
+    expect(document.activeElement).toBe(document.body);
+    const row = document.createElement('tr');
+    row.innerHTML = '<td>درخواست ۱۲</td>';
+    const scrolled = vi.fn();
+    row.scrollIntoView = scrolled;
+    $('#items').replaceChildren(row);
+    await vi.waitFor(() => expect(document.activeElement).toBe(row));
+    expect(scrolled).toHaveBeenCalledWith({ block: 'center' });
+    // a later reload of the list does not pull the page back
+    const later = document.createElement('tr');
+    later.scrollIntoView = scrolled;
+    $('#items').replaceChildren(later);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(scrolled).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('frame contents', () => {

@@ -322,14 +322,41 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
       doc.body.classList.add('kv-has-quickbar');
       if (role === 'admin' && INBOX_TARGETS.includes(page) && new URLSearchParams(win.location.search).has('inbox_id')) {
         noticeBox().prepend(inboxNotice(doc, page, menuEntry(page)?.href ?? `${page}.html`));
+        const list = content.querySelector('tbody');
+        if (list) revealFirstRow(list);
       }
       return { token, currentUser: user };
     });
     return { token, currentUser: user, ready };
   }
 
+  /**
+   * The item opened from the inbox is the list's first row (the service filters by it): once
+   * drawn it is scrolled into view and takes the focus, wherever the list sits on the screen.
+   */
+  function revealFirstRow(list: HTMLElement): void {
+    const reveal = (): boolean => {
+      const row = Array.from(list.children).find((r): r is HTMLElement => r.tagName === 'TR' && !r.classList.contains('kv-table-state'));
+      if (!row) return false;
+      row.tabIndex = -1;
+      row.classList.add('kv-inbox-item');
+      if (typeof row.scrollIntoView === 'function') row.scrollIntoView({ block: 'center' });
+      row.focus({ preventScroll: true });
+      return true;
+    };
+    if (reveal()) return;
+    const Observer = (doc.defaultView as (Window & typeof globalThis) | null)?.MutationObserver;
+    if (!Observer) return;
+    const watch = new Observer(() => {
+      if (reveal()) watch.disconnect();
+    });
+    watch.observe(list, { childList: true });
+  }
+
   function wire(sidebar: HTMLElement, backdrop: HTMLElement, logout: HTMLButtonElement, top: ReturnType<typeof fillTopbar>): void {
+    // Only the user moves the drawer: from the first move on it slides.
     const setDrawer = (open: boolean) => {
+      sidebar.classList.add('kv-sidebar-moved');
       sidebar.classList.toggle('kv-sidebar-open', open);
       backdrop.hidden = !open;
       top.toggle.setAttribute('aria-expanded', String(open));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withBusyButton } from './busy';
-import { createMessageLine } from './message';
+import { createMessageLine, createNotice } from './message';
 
 describe('message line', () => {
   afterEach(() => vi.useRealTimers());
@@ -18,6 +18,43 @@ describe('message line', () => {
     expect([el.hidden, el.className, el.textContent]).toEqual([false, 'alert alert-success', 'دوم']);
     line.show('سوم', 'info', { autoHideMs: 3000 });
     await vi.advanceTimersByTimeAsync(3000);
+    expect([el.hidden, el.textContent]).toEqual([true, '']);
+  });
+
+  it('is a live region that interrupts only for an error', () => {
+    const el = document.createElement('div');
+    const line = createMessageLine(el);
+    line.show('ذخیره شد.', 'success');
+    expect([el.getAttribute('role'), el.getAttribute('aria-live'), el.getAttribute('aria-atomic')]).toEqual(['status', 'polite', 'true']);
+    line.show('ذخیره نشد.', 'error');
+    expect([el.getAttribute('role'), el.getAttribute('aria-live')]).toEqual(['alert', 'assertive']);
+  });
+
+  it.each([
+    ['above the window, under the sticky top bar', 10, false],
+    ['below the window', 900, false],
+    ['in the middle of the window', 300, true],
+  ])('scrolls a message shown %s into view only when it is off screen', (_where, top, inView) => {
+    const el = document.createElement('div');
+    document.body.append(el);
+    el.getBoundingClientRect = () => ({ top, bottom: top + 40, left: 0, right: 300, width: 300, height: 40, x: 0, y: top, toJSON: () => ({}) });
+    const scrolled = vi.fn();
+    el.scrollIntoView = scrolled;
+    createMessageLine(el).show('مرخصی ثبت شد.', 'success');
+    expect(scrolled.mock.calls).toEqual(inView ? [] : [[{ block: 'center' }]]);
+    el.remove();
+  });
+
+  it('makes the self-hiding notice of a screen: an error unless told, gone after four seconds', async () => {
+    vi.useFakeTimers();
+    const el = document.createElement('div');
+    const notice = createNotice(el);
+    notice.show('حذف نشد.');
+    expect(el.className).toBe('alert alert-danger');
+    notice.show('حذف شد.', 'success');
+    await vi.advanceTimersByTimeAsync(3999);
+    expect([el.hidden, el.textContent, el.className]).toEqual([false, 'حذف شد.', 'alert alert-success']);
+    await vi.advanceTimersByTimeAsync(1);
     expect([el.hidden, el.textContent]).toEqual([true, '']);
   });
 });

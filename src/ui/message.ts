@@ -1,5 +1,7 @@
 // The message line of a screen or section: one text at a time in the success, error, info or
 // warning style; a later message replaces an earlier one, and may hide itself after a while.
+// A message is announced, and brought into view when the line lies off screen (the user sees
+// more than a form emptying itself after a send far below the line).
 
 export type MessageKind = 'success' | 'error' | 'info' | 'warning';
 
@@ -32,10 +34,26 @@ const defaultTimers: MessageTimers = {
   clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
 };
 
+/** How long a notice of a finished action stays. */
+export const NOTICE_HIDE_MS = 4000;
+
+/** Scrolls the element to the middle of the window when any of it lies outside (the sticky bars stay clear). */
+export function bringIntoView(element: HTMLElement): void {
+  const win = element.ownerDocument.defaultView;
+  if (!win || typeof element.scrollIntoView !== 'function') return;
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0) return;
+  const height = win.innerHeight || element.ownerDocument.documentElement.clientHeight;
+  if (box.top >= 64 && box.bottom <= height - 72) return;
+  element.scrollIntoView({ block: 'center' });
+}
+
 export function createMessageLine(element: HTMLElement, timers: MessageTimers = defaultTimers): MessageLine {
   let hideTimer: unknown = null;
   element.classList.add('alert');
   element.setAttribute('role', 'status');
+  element.setAttribute('aria-live', 'polite');
+  element.setAttribute('aria-atomic', 'true');
 
   const stopTimer = () => {
     if (hideTimer !== null) timers.clearTimeout(hideTimer);
@@ -55,8 +73,10 @@ export function createMessageLine(element: HTMLElement, timers: MessageTimers = 
     element.classList.add(KIND_CLASS[kind]);
     // Errors interrupt a screen reader; the rest wait their turn.
     element.setAttribute('role', kind === 'error' ? 'alert' : 'status');
+    element.setAttribute('aria-live', kind === 'error' ? 'assertive' : 'polite');
     element.textContent = text;
     element.hidden = false;
+    bringIntoView(element);
     if (options.autoHideMs !== undefined && options.autoHideMs > 0) {
       hideTimer = timers.setTimeout(() => {
         hideTimer = null;
@@ -66,4 +86,21 @@ export function createMessageLine(element: HTMLElement, timers: MessageTimers = 
   }
 
   return { show, clear, element };
+}
+
+export interface Notice {
+  /** Shows the text (an error unless told otherwise); it hides itself after `NOTICE_HIDE_MS`. */
+  show(text: string, kind?: MessageKind): void;
+  clear(): void;
+  readonly element: HTMLElement;
+}
+
+/** The self-hiding notice of a screen's actions (saved, deleted, failed). */
+export function createNotice(element: HTMLElement, timers: MessageTimers = defaultTimers): Notice {
+  const line = createMessageLine(element, timers);
+  return {
+    show: (text, kind = 'error') => line.show(text, kind, { autoHideMs: NOTICE_HIDE_MS }),
+    clear: () => line.clear(),
+    element,
+  };
 }

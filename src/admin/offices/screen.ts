@@ -6,7 +6,7 @@ import { confirm } from '../../platform/dialogs';
 import { CallError } from '../../service/call';
 import { createFormDialog } from '../../ui/dialogs';
 import { elements } from '../../ui/dom';
-import { createMessageLine } from '../../ui/message';
+import { createNotice } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { newestOnly } from '../../ui/filter-bar';
 import { messageText, refusalText } from '../failure';
@@ -19,7 +19,6 @@ import { createOfficeMap, type OfficeMap, type OfficeMapLibraries } from './offi
 import { deleteOfficeQuestion, OFFICES_TEXT } from './texts';
 import { officeRow } from './view';
 
-export const ALERT_HIDE_MS = 4000;
 
 type OfficesWindow = ScreenContext['win'] & { KavoraWifi?: KavoraWifiApi };
 
@@ -48,8 +47,7 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
     wifiBssids: 'textarea', readOfficeWifi: 'button', wifiStatus: 'div', selfiePolicy: 'select', isActive: 'input',
   });
   const quickStart = new URLSearchParams(win.location.search).get('first') === '1';
-  const alertLine = createMessageLine(els.officesAlert, { setTimeout: (fn, ms) => win.setTimeout(fn, ms), clearTimeout: (id) => win.clearTimeout(id as number) });
-  const say = (text: string, kind: 'success' | 'error') => alertLine.show(text, kind, { autoHideMs: ALERT_HIDE_MS });
+  const say = createNotice(els.officesAlert, win).show;
   const loads = newestOnly();
 
   const map: OfficeMap = createOfficeMap({
