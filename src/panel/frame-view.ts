@@ -128,6 +128,20 @@ export function buildQuickBar(d: Document, role: PanelRole, page: string): HTMLE
   );
 }
 
+export const OFFLINE_TEXT = 'اتصال اینترنت برقرار نیست';
+
+/** The quiet bar under the top bar that says the phone has no network; empty (and so unseen) while online. */
+export function buildOfflineBar(d: Document): HTMLElement {
+  return h(d, 'div', { id: 'offlineBar', className: 'kv-offline-bar', role: 'status', 'aria-live': 'polite' });
+}
+
+export function showOffline(bar: HTMLElement, offline: boolean): void {
+  const d = bar.ownerDocument;
+  if (offline === bar.hasChildNodes()) return;
+  if (offline) bar.replaceChildren(icon(d, 'wifi-off', 'me-2'), h(d, 'span', { text: OFFLINE_TEXT }));
+  else bar.replaceChildren();
+}
+
 export function warningNotice(d: Document, message: string): HTMLElement {
   return h(d, 'div', { className: 'alert alert-warning kv-panel-notice', role: 'alert' }, icon(d, 'exclamation-triangle', 'me-2'), h(d, 'span', { text: message }));
 }

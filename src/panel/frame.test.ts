@@ -220,6 +220,21 @@ describe('role check', () => {
 });
 
 describe('frame contents', () => {
+  it('says the phone is offline under the top bar while it is, on the network events of the web view and the shell', async () => {
+    const { frame, win } = setup({ user: EMPLOYEE });
+    const net = { onLine: false };
+    (win as { navigator?: { onLine?: boolean } }).navigator = net;
+    await frame.initPanelLayout('account', 'ناحیه کاربری').ready;
+    const bar = $('#offlineBar');
+    expect([bar.previousElementSibling?.id, bar.getAttribute('role'), bar.getAttribute('aria-live'), bar.textContent]).toEqual(['panelTopbar', 'status', 'polite', 'اتصال اینترنت برقرار نیست']);
+    net.onLine = true;
+    win.dispatchEvent(new Event('online'));
+    expect(bar.textContent).toBe('');
+    net.onLine = false;
+    win.dispatchEvent(new CustomEvent('kavora:native-network', { detail: { connected: false, connectionType: 'none' } }));
+    expect(bar.textContent).toBe('اتصال اینترنت برقرار نیست');
+  });
+
   it('shows the stored organisation name at once, then the service name, and keeps it in the record', async () => {
     let answer!: (r: DirectReply) => void;
     const { frame, storage, direct } = setup({ user: { ...ADMIN, tenant_name: 'نام قبلی' } });

@@ -40,7 +40,9 @@ import { createDirectRequest, type DirectReply, type DirectRequest, type DirectR
 import { createPanelClient, SESSION_CLEAR_FAILED_MESSAGE, type ApiPayload, type PanelClient, type PanelClientWindow } from '../service/panel-client';
 import { withBusyButton } from '../ui/busy';
 import { byId } from '../ui/dom';
-import { buildQuickBar, fillSidebar, fillTopbar, inboxNotice, warningNotice } from './frame-view';
+import { NETWORK_EVENT } from '../native/shell';
+import { phoneReportsOffline } from '../platform/network';
+import { buildOfflineBar, buildQuickBar, fillSidebar, fillTopbar, inboxNotice, showOffline, warningNotice } from './frame-view';
 import { INBOX_TARGETS, menuEntry, pageAllowed, roleHomeKey, type PanelRole } from './menu';
 import { emptyPanelUser, readPanelSession, type PanelUser } from './session';
 
@@ -73,6 +75,7 @@ export interface PanelFrameWindow extends PanelClientWindow {
   sessionStorage?: Storage;
   addEventListener?(type: string, listener: (event: Event) => void): void;
   removeEventListener?(type: string, listener: (event: Event) => void): void;
+  navigator?: { onLine?: boolean };
   __kavoraAppRoot?: string;
 }
 
@@ -287,6 +290,7 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
     backdrop.hidden = true;
     const top = fillTopbar(topbar, user, title);
     wire(sidebar, backdrop, side.logout, top);
+    watchNetwork(topbar);
 
     let notices: HTMLElement | null = null;
     const noticeBox = (): HTMLElement => {
@@ -328,6 +332,21 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
       return { token, currentUser: user };
     });
     return { token, currentUser: user, ready };
+  }
+
+  /**
+   * The phone's network state, on every signed-in screen: the web view's online state follows the
+   * phone's network service (the shell bridge keeps them in step and repeats its changes as
+   * `online`/`offline`), so the bar comes and goes with either.
+   */
+  function watchNetwork(topbar: HTMLElement): void {
+    doc.getElementById('offlineBar')?.remove();
+    const bar = buildOfflineBar(doc);
+    topbar.after(bar);
+    const update = () => showOffline(bar, phoneReportsOffline(win));
+    update();
+    if (typeof win.addEventListener !== 'function') return;
+    for (const type of ['online', 'offline', NETWORK_EVENT]) win.addEventListener(type, update);
   }
 
   /**
