@@ -15,7 +15,6 @@ import {
   type AttendanceRecord,
   type AvailabilityInput,
 } from './state';
-import { INCOMPLETE_TEXT, STATUS_TEXT } from './state-texts';
 import { formatJalaliLong } from '../calendar/format';
 
 const office = (id: number | string, extra: Record<string, unknown> = {}) => ({

@@ -6,7 +6,6 @@ import { cameraRefused, POSITION_OPTIONS, startDeviceCheck } from './device-chec
 import { postOuterJson, OuterRequestError } from './request';
 import { CONVERSION_TRACKED_KEY, SUCCESS_PENDING_KEY } from './sign-up';
 import { runRegistrationSuccess } from './registration-success';
-import { DEVICE } from './texts';
 import type { OutsideFrame } from '../platform/outside-frame';
 
 afterEach(() => {
