@@ -4,8 +4,8 @@ import { h, icon } from '../ui/dom';
 import { panelMenuGroups, quickAccessEntries, type PanelMenuEntry, type PanelRole } from './menu';
 import { avatarLetter, contactLine, type PanelUser } from './session';
 
-export const DEFAULT_TENANT_NAME = 'کاورا | حضور و غیاب';
-export const LOGOUT_LABEL = 'خروج از حساب';
+const DEFAULT_TENANT_NAME = 'کاورا | حضور و غیاب';
+const LOGOUT_LABEL = 'خروج از حساب';
 
 
 function avatar(d: Document, user: PanelUser, extra = ''): HTMLElement {
@@ -23,7 +23,7 @@ function menuLink(d: Document, e: PanelMenuEntry, page: string): HTMLAnchorEleme
   );
 }
 
-export function buildMenu(d: Document, role: PanelRole, page: string): HTMLElement {
+function buildMenu(d: Document, role: PanelRole, page: string): HTMLElement {
   const nav = h(d, 'nav', { className: 'kv-menu', 'aria-label': 'منوی پنل' });
   panelMenuGroups(role, page).forEach((group, index) => {
     if (index > 0) nav.append(h(d, 'hr', { className: 'kv-menu-separator' }));
@@ -128,7 +128,7 @@ export function buildQuickBar(d: Document, role: PanelRole, page: string): HTMLE
   );
 }
 
-export const OFFLINE_TEXT = 'اتصال اینترنت برقرار نیست';
+const OFFLINE_TEXT = 'اتصال اینترنت برقرار نیست';
 
 /** The quiet bar under the top bar that says the phone has no network; empty (and so unseen) while online. */
 export function buildOfflineBar(d: Document): HTMLElement {

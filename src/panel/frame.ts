@@ -1,37 +1,7 @@
-/*
- * The frame of every signed-in screen: session and role check, side menu, top bar, user menu,
- * sign-out, notices and the quick-access bar. A screen calls `initPanelLayout(page, title)`
- * and waits for the context's `ready` before it loads anything.
- *
- * Document of a panel screen (screens/panel/<name>.html); copy it as it is:
- *
- *   <!doctype html>
- *   <html lang="fa" dir="rtl">
- *     <head>
- *       <script src="../boot/kavora-boot.js"></script>
- *       <title>… | کاورا</title>
- *       <script type="module" src="./<name>.ts"></script>
- *     </head>
- *     <body class="kv-panel-body">
- *       <script src="../boot/kavora-api.js"></script>
- *       <div class="kv-panel">
- *         <aside id="panelSidebar"></aside>
- *         <div class="kv-panel-main">
- *           <header id="panelTopbar"></header>
- *           <main id="panelMain" class="kv-panel-container" hidden>
- *             <div id="panelContent" class="kv-panel-content">
- *               … the screen's own structure, ids and texts …
- *             </div>
- *           </main>
- *         </div>
- *       </div>
- *     </body>
- *   </html>
- *
- * `panelMain` starts hidden so no content shows before the role check. Entry module
- * (screens/panel/<name>.ts): import '../../src/ui/styles' first, then the screen's module,
- * then '../../src/native/entry' last; start the screen only when `screenHalted()` is false.
- */
+// The frame of every signed-in screen: session and role check, side menu, top bar, user menu,
+// sign-out, notices, the offline bar and the quick-access bar. The build writes the frame's
+// placeholders around the document's own content; `mountPanelScreen` (mount.ts) fills them
+// through `initPanelLayout` and starts the screen once its `ready` lets it run.
 import './panel.css';
 import { alert as showAlert } from '../platform/dialogs';
 import { isSessionChanged, pinSession, readSessionPin, watchSession } from '../platform/session-pin';
@@ -45,11 +15,6 @@ import { phoneReportsOffline } from '../platform/network';
 import { buildOfflineBar, buildQuickBar, fillSidebar, fillTopbar, inboxNotice, showOffline, warningNotice } from './frame-view';
 import { INBOX_TARGETS, menuEntry, pageAllowed, roleHomeKey, type PanelRole } from './menu';
 import { emptyPanelUser, readPanelSession, type PanelUser } from './session';
-
-export { escapePanelText, formatPanelJalaliDate } from './format';
-export { PANEL_MENU, type PanelMenuEntry, type PanelRole } from './menu';
-export type { PanelUser } from './session';
-export { panelApiFetch, readApiPayload, waitForPanelRetry, clearPanelSession, redirectToLogin, firstValidationMessage, PanelRequestError } from '../service/panel-client';
 
 export const ROLE_NOTICE = 'دسترسی لازم برای مشاهده این صفحه را ندارید.';
 export const PANEL_NOTICE_KEY = 'panel_notice';
@@ -438,11 +403,3 @@ let screenFrame: PanelFrame | null = null;
 export function panelFrame(): PanelFrame {
   return (screenFrame ??= createPanelFrame({ win: window as unknown as PanelFrameWindow }));
 }
-
-export const initPanelLayout = (page: string, title: string): PanelContext => panelFrame().initPanelLayout(page, title);
-export const redirectToSafePanelPage = (user: Pick<PanelUser, 'role'> | null | undefined, message?: string): void =>
-  panelFrame().redirectToSafePanelPage(user, message);
-export const signOutPanel = (): Promise<boolean> => panelFrame().signOut();
-export const loadTenantName = (user: PanelUser, token: string): Promise<void> => panelFrame().loadTenantName(user, token);
-export const panelDirect = <T = ApiPayload>(path: string, options?: DirectRequestOptions): Promise<DirectReply<T>> =>
-  panelFrame().panelDirect<T>(path, options);

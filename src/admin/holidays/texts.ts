@@ -1,8 +1,5 @@
 // The holidays screen's own texts.
 
-export const HOLIDAYS_PAGE = 'holidays';
-export const HOLIDAYS_TITLE = 'تعطیلات';
-
 /** 0 Sunday … 6 Saturday. */
 export const WEEKDAY_NAMES: readonly string[] = Object.freeze(['یکشنبه', 'دوشنبه', 'سه\u200Cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه']);
 /** Friday is the service's own fixed holiday and is not offered. */

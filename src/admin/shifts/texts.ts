@@ -1,8 +1,5 @@
 // The shifts screen's own texts.
 
-export const SHIFTS_PAGE = 'shifts';
-export const SHIFTS_TITLE = 'شیفت\u200Cهای کاری';
-
 /** 0 Sunday … 6 Saturday. */
 export const dayNames: readonly string[] = Object.freeze(['یکشنبه', 'دوشنبه', 'سه\u200Cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه']);
 /** The form lists the days from Saturday. */

@@ -1,10 +1,5 @@
 // The Persian texts of the administrators' attendance report, exactly as the screen shows them.
 
-export const PAGE = {
-  key: 'attendances',
-  title: 'گزارش حضور و غیاب',
-} as const;
-
 export const TEXT = {
   loading: 'در حال بارگذاری...',
   empty: 'رکوردی یافت نشد',

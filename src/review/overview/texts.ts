@@ -1,8 +1,5 @@
 // The dashboard's own texts, exactly as the screen shows them.
 
-export const OVERVIEW_PAGE = 'overview';
-export const OVERVIEW_TITLE = 'داشبورد';
-
 export const UNKNOWN = 'نامشخص';
 export const NOT_YET = '-';
 
