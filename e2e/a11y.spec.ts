@@ -91,6 +91,7 @@ for (const viewport of VIEWPORTS) {
 /** Every screen's states, from the file beside its document. */
 const STATES: Array<ScreenState & { path: string }> = [];
 for (const file of sources(resolve(import.meta.dirname, '../screens'), '.states.ts').sort()) {
+  // eslint-disable-next-line no-unsanitized/method -- the states files of this checkout, found above
   const { STATES: states } = (await import(pathToFileURL(file).href)) as { STATES: ScreenStates };
   for (const state of states.cases) STATES.push({ ...state, path: states.document });
 }
