@@ -1,6 +1,6 @@
 // Adds what every screen document shares: the content security policy and the viewport.
 import type { Plugin } from 'vite';
-import { pageRoles } from '../src/panel/menu';
+import { pageRoles } from '../src/panel/menu.ts';
 // @ts-expect-error plain ES module without types
 import { frameHosts } from './settings.mjs';
 

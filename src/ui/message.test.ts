@@ -30,17 +30,30 @@ describe('message line', () => {
     expect([el.getAttribute('role'), el.getAttribute('aria-live')]).toEqual(['alert', 'assertive']);
   });
 
-  it.each([
-    ['above the window, under the sticky top bar', 10, false],
-    ['below the window', 900, false],
-    ['in the middle of the window', 300, true],
-  ])('scrolls a message shown %s into view only when it is off screen', (_where, top, inView) => {
+  function offScreenLine(top: number) {
     const el = document.createElement('div');
     document.body.append(el);
     el.getBoundingClientRect = () => ({ top, bottom: top + 40, left: 0, right: 300, width: 300, height: 40, x: 0, y: top, toJSON: () => ({}) });
     const scrolled = vi.fn();
     el.scrollIntoView = scrolled;
-    createMessageLine(el).show('مرخصی ثبت شد.', 'success');
+    return { line: createMessageLine(el), scrolled, el };
+  }
+
+  it('never moves the page while the screen starts, before the user has done anything', () => {
+    const { line, scrolled, el } = offScreenLine(900);
+    line.show('فهرست دریافت نشد.', 'error');
+    expect(scrolled).not.toHaveBeenCalled();
+    el.remove();
+  });
+
+  it.each([
+    ['above the window, under the sticky top bar', 10, false],
+    ['below the window', 900, false],
+    ['in the middle of the window', 300, true],
+  ])('after a tap, scrolls a message shown %s into view only when it is off screen', (_where, top, inView) => {
+    const { line, scrolled, el } = offScreenLine(top);
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    line.show('مرخصی ثبت شد.', 'success');
     expect(scrolled.mock.calls).toEqual(inView ? [] : [[{ block: 'center' }]]);
     el.remove();
   });

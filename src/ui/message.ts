@@ -37,10 +37,24 @@ const defaultTimers: MessageTimers = {
 /** How long a notice of a finished action stays. */
 export const NOTICE_HIDE_MS = 4000;
 
-/** Scrolls the element to the middle of the window when any of it lies outside (the sticky bars stay clear). */
+const touched = new WeakSet<Document>();
+const watched = new WeakSet<Document>();
+
+/** From the user's first tap or key on, a message answers them; before it, a screen's start never moves the page. */
+function watchInput(doc: Document): void {
+  if (watched.has(doc)) return;
+  watched.add(doc);
+  const mark = () => touched.add(doc);
+  for (const type of ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'submit']) doc.addEventListener(type, mark, { capture: true, passive: true });
+}
+
+/**
+ * Scrolls the element to the middle of the window when any of it lies outside (the sticky bars
+ * stay clear), once the user has done something on the screen.
+ */
 export function bringIntoView(element: HTMLElement): void {
   const win = element.ownerDocument.defaultView;
-  if (!win || typeof element.scrollIntoView !== 'function') return;
+  if (!win || typeof element.scrollIntoView !== 'function' || !touched.has(element.ownerDocument)) return;
   const box = element.getBoundingClientRect();
   if (box.width === 0 && box.height === 0) return;
   const height = win.innerHeight || element.ownerDocument.documentElement.clientHeight;
@@ -54,6 +68,7 @@ export function createMessageLine(element: HTMLElement, timers: MessageTimers = 
   element.setAttribute('role', 'status');
   element.setAttribute('aria-live', 'polite');
   element.setAttribute('aria-atomic', 'true');
+  watchInput(element.ownerDocument);
 
   const stopTimer = () => {
     if (hideTimer !== null) timers.clearTimeout(hideTimer);
