@@ -108,25 +108,7 @@ export const PENDING = {
   employee: 'کارمند',
 } as const;
 
-/** Accessible labels of the whole-card links. */
-export const CARD_LINKS = {
-  account: 'حساب کاربری و اعلان\u200Cها',
-  leaves: 'درخواست\u200Cهای مرخصی',
-  corrections: 'درخواست\u200Cهای اصلاح تردد',
-  field: 'گزارش ویزیتورها',
-  punches: 'گزارش ترددها',
-  weekly: 'گزارش ورود و خروج هفت روز اخیر',
-} as const;
-
 /** Weekday names by JavaScript's numbering: 0 Sunday … 6 Saturday. */
 export const WEEKDAY_NAMES: readonly string[] = Object.freeze([
   'یکشنبه', 'دوشنبه', 'سه\u200Cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه',
 ]);
-
-/** The four counters' labels (each also the accessible name of its link). */
-export const COUNTERS = {
-  totalOffices: 'تعداد شعبه\u200Cها',
-  totalUsers: 'تعداد کاربران',
-  todayCheckins: 'ورودهای امروز',
-  todayCheckouts: 'خروج\u200Cهای امروز',
-} as const;
