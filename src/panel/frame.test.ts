@@ -300,8 +300,10 @@ describe('frame contents', () => {
     await frame.initPanelLayout('account', 'ناحیه کاربری').ready;
     expect($('.kv-topbar-path').textContent).toBe('پنل کاربری / ناحیه کاربری');
     const sidebar = $('#panelSidebar');
+    // closed without a slide until the user moves it
+    expect(sidebar.className).toBe('kv-sidebar');
     $('#sidebarToggle').click();
-    expect([sidebar.classList.contains('kv-sidebar-open'), $('#sidebarBackdrop').hidden]).toEqual([true, false]);
+    expect([sidebar.classList.contains('kv-sidebar-open'), sidebar.classList.contains('kv-sidebar-moved'), $('#sidebarBackdrop').hidden]).toEqual([true, true, false]);
     $('#sidebarBackdrop').click();
     expect([sidebar.classList.contains('kv-sidebar-open'), $('#sidebarBackdrop').hidden]).toEqual([false, true]);
 
