@@ -30,9 +30,10 @@ describe('message line', () => {
     expect([el.getAttribute('role'), el.getAttribute('aria-live')]).toEqual(['alert', 'assertive']);
   });
 
-  function offScreenLine(top: number) {
+  function offScreenLine(top: number, under: Element | null = null) {
     const el = document.createElement('div');
     document.body.append(el);
+    document.elementFromPoint = () => under ?? el;
     el.getBoundingClientRect = () => ({ top, bottom: top + 40, left: 0, right: 300, width: 300, height: 40, x: 0, y: top, toJSON: () => ({}) });
     const scrolled = vi.fn();
     el.scrollIntoView = scrolled;
@@ -46,16 +47,30 @@ describe('message line', () => {
     el.remove();
   });
 
+  const topBar = document.createElement('header');
   it.each([
-    ['above the window, under the sticky top bar', 10, false],
-    ['below the window', 900, false],
-    ['in the middle of the window', 300, true],
-  ])('after a tap, scrolls a message shown %s into view only when it is off screen', (_where, top, inView) => {
-    const { line, scrolled, el } = offScreenLine(top);
+    ['above the window', -60, null, false],
+    ['under the sticky top bar', 10, topBar, false],
+    ['below the window', 900, null, false],
+    ['in the middle of the window', 300, null, true],
+  ])('after a tap, scrolls a message shown %s into view only when it is not seen', (_where, top, under, inView) => {
+    const { line, scrolled, el } = offScreenLine(top, under);
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     line.show('مرخصی ثبت شد.', 'success');
     expect(scrolled.mock.calls).toEqual(inView ? [] : [[{ block: 'center' }]]);
     el.remove();
+  });
+
+  it('leaves the page where it is for a line that rides in a sticky card (scrolling cannot move it)', () => {
+    const card = document.createElement('section');
+    card.style.position = 'sticky';
+    document.body.append(card);
+    const { line, scrolled, el } = offScreenLine(900);
+    card.append(el);
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    line.show('ورود ثبت شد.', 'success');
+    expect(scrolled).not.toHaveBeenCalled();
+    card.remove();
   });
 
   it('makes the self-hiding notice of a screen: an error unless told, gone after four seconds', async () => {

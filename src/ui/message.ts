@@ -48,17 +48,30 @@ function watchInput(doc: Document): void {
   for (const type of ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'submit']) doc.addEventListener(type, mark, { capture: true, passive: true });
 }
 
+/** A box that scrolling cannot move: the element rides in a fixed or sticky container. */
+function pinned(element: HTMLElement, win: Window): boolean {
+  for (let el: HTMLElement | null = element; el; el = el.parentElement) {
+    const position = win.getComputedStyle?.(el).position;
+    if (position === 'fixed' || position === 'sticky') return true;
+  }
+  return false;
+}
+
 /**
- * Scrolls the element to the middle of the window when any of it lies outside (the sticky bars
- * stay clear), once the user has done something on the screen.
+ * Scrolls the element to the middle of the window when it lies outside it or under another box
+ * (the sticky top bar, the quick-access bar), once the user has done something on the screen.
  */
 export function bringIntoView(element: HTMLElement): void {
-  const win = element.ownerDocument.defaultView;
-  if (!win || typeof element.scrollIntoView !== 'function' || !touched.has(element.ownerDocument)) return;
+  const doc = element.ownerDocument;
+  const win = doc.defaultView;
+  if (!win || typeof element.scrollIntoView !== 'function' || !touched.has(doc)) return;
   const box = element.getBoundingClientRect();
   if (box.width === 0 && box.height === 0) return;
-  const height = win.innerHeight || element.ownerDocument.documentElement.clientHeight;
-  if (box.top >= 64 && box.bottom <= height - 72) return;
+  const height = win.innerHeight || doc.documentElement.clientHeight;
+  const inside = box.top >= 0 && box.bottom <= height;
+  const hit = inside && typeof doc.elementFromPoint === 'function' ? doc.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) : null;
+  if (inside && (!hit || element.contains(hit))) return;
+  if (pinned(element, win)) return;
   element.scrollIntoView({ block: 'center' });
 }
 
