@@ -52,7 +52,8 @@ export default tseslint.config(
   },
   {
     files: ['src/self-service/**/*.ts', 'src/review/**/*.ts', 'src/admin/**/*.ts', 'src/field/**/*.ts', 'src/support/**/*.ts', 'src/outer/**/*.ts', 'screens/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    // a screen's states are test data beside its document
+    ignores: ['**/*.test.ts', 'screens/**/*.states.ts'],
     rules: screenImportRules,
   },
 );

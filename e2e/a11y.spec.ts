@@ -1,13 +1,15 @@
 // Every screen of the build, signed in with a role that may see it, at the phone's width and at a
 // desktop's, checked with axe-core against the WCAG 2.1 A and AA rules; then the states a user
-// meets on the screens that have them (an empty list, a failed list, a dialog open, the drawer
-// open). A new screen joins by being built.
+// meets on each screen (an empty list, a failed list, a dialog open, the drawer open), read from
+// the `.states.ts` file beside its document. A new screen joins by being built.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { DemoService } from '../dev/service/index';
 import { menuEntry } from '../src/panel/menu';
+import type { ScreenState, ScreenStates } from '../src/testkit/states';
 import { expect, openSignedIn, test } from './fixtures';
 
 const dist = resolve(import.meta.dirname, '../dist');
@@ -86,49 +88,35 @@ for (const viewport of VIEWPORTS) {
   });
 }
 
-interface StateCase {
-  name: string;
-  path: string;
-  /** Forces the state on the service before the screen opens. */
-  arrange?(service: DemoService): void;
-  /** The button that brings the screen into the state once it has loaded. */
-  opener?: string;
-  /** What shows in that state. */
-  shown: string;
+/** Every screen's states, from the file beside its document. */
+const STATES: Array<ScreenState & { path: string }> = [];
+for (const file of sources(resolve(import.meta.dirname, '../screens'), '.states.ts').sort()) {
+  // eslint-disable-next-line no-unsanitized/method -- the states files of this checkout, found above
+  const { STATES: states } = (await import(pathToFileURL(file).href)) as { STATES: ScreenStates };
+  for (const state of states.cases) STATES.push({ ...state, path: states.document });
 }
 
-const emptyList = (api: string) => (service: DemoService) => service.control.failNext(`GET ${api}`, 200, 1, []);
-const failedList = (api: string) => (service: DemoService) => service.control.setFailMode(`GET ${api}`, 500);
+function sources(dir: string, ending: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) return sources(full, ending);
+    return name.endsWith(ending) ? [full] : [];
+  });
+}
 
-const STATES: StateCase[] = [
-  { name: 'an empty list', path: 'panel/holidays.html', arrange: emptyList('/holidays'), shown: '#rows .kv-table-empty' },
-  { name: 'an empty list', path: 'panel/mission-types.html', arrange: (service) => service.control.failNext('GET /mission-types', 200, 1, { items: [] }), shown: '.kv-table-empty' },
-  { name: 'an empty list', path: 'panel/shifts.html', arrange: emptyList('/shifts'), shown: '.kv-table-empty' },
-  { name: 'an empty list', path: 'panel/audit-logs.html', arrange: emptyList('/audit-logs'), shown: '.kv-table-empty' },
-  { name: 'a failed list', path: 'panel/holidays.html', arrange: failedList('/holidays'), shown: '#rows .kv-table-error' },
-  { name: 'a failed list', path: 'panel/users.html', arrange: failedList('/users'), shown: '.kv-table-error' },
-  { name: 'a failed list', path: 'panel/offices.html', arrange: failedList('/offices'), shown: '.kv-table-error' },
-  { name: 'a failed list', path: 'panel/shifts.html', arrange: failedList('/shifts'), shown: '.kv-table-error' },
-  { name: 'a failed list', path: 'panel/audit-logs.html', arrange: failedList('/audit-logs'), shown: '.kv-table-error' },
-  { name: 'a failed list', path: 'panel/my-history.html', arrange: failedList('/my-attendances'), shown: '.kv-table-error' },
-  { name: 'a failed list', path: 'panel/team-calendar.html', arrange: failedList('/team-calendar'), shown: '#calendarMessage.kv-cal-error' },
-  { name: 'a failure notice', path: 'panel/attendance.html', arrange: failedList('/my-office'), shown: '#officePrerequisite .kv-att-retry' },
-  { name: 'a failure notice', path: 'panel/attendance.html', arrange: failedList('/my-attendances'), shown: '#incompleteAttendanceSummary .kv-att-retry' },
-  { name: 'a dialog open', path: 'panel/offices.html', opener: '#btnAddOffice', shown: '#officeModal[open]' },
-  { name: 'a dialog open', path: 'panel/users.html', opener: '#btnAddUser', shown: '#userModal[open]' },
-  { name: 'a dialog open', path: 'panel/users.html', opener: '#btnBulkAddUsers', shown: '#bulkUsersModal[open]' },
-  { name: 'a dialog open', path: 'panel/shifts.html', opener: '#addShiftBtn', shown: '#shiftDialog[open]' },
-  { name: 'a dialog open', path: 'panel/mission-types.html', opener: '#newBtn', shown: 'dialog[open]' },
-  { name: 'the drawer open', path: 'panel/account.html', opener: '#sidebarToggle', shown: '#sidebarToggle[aria-expanded="true"]' },
-  { name: 'the drawer open', path: 'panel/overview.html', opener: '#sidebarToggle', shown: '#sidebarToggle[aria-expanded="true"]' },
-];
+/** Puts the service into the state before the screen opens. */
+function arrange(service: DemoService, state: ScreenState): void {
+  for (const [key, body] of Object.entries(state.replies ?? {})) service.control.failNext(key, 200, 1, body);
+  // every answer fails, the screen's repeated reads included
+  for (const [key, status] of Object.entries(state.failures ?? {})) service.control.failNext(key, status, 1000);
+}
 
 test.describe('in the states a user meets', () => {
   test.use({ viewport: VIEWPORTS[0] });
   for (const state of STATES) {
     test(`${state.path} with ${state.name} (${state.opener ?? state.shown}) has no WCAG 2.1 A or AA violations`, async ({ page, service }) => {
       test.slow();
-      state.arrange?.(service);
+      arrange(service, state);
       await openScreen(page, service, state.path);
       if (state.opener) await page.locator(state.opener).click();
       await expect(page.locator(state.shown).first()).toBeVisible();

@@ -1,5 +1,6 @@
 // Adds what every screen document shares: the content security policy and the viewport.
 import type { Plugin } from 'vite';
+import { pageRoles } from '../src/panel/menu.ts';
 // @ts-expect-error plain ES module without types
 import { frameHosts } from './settings.mjs';
 
@@ -37,6 +38,9 @@ const PANEL_BODY = /<body\b([^>]*\bdata-frame="panel"[^>]*)>/i;
 export function insertPanelFrame(html: string): string {
   const open = PANEL_BODY.exec(html);
   if (!open) return html;
+  // a signed-in screen whose page key the menu does not know would be open to no one
+  const page = /\sdata-page="([^"]*)"/.exec(open[1]!)?.[1] ?? '';
+  if (!pageRoles(page)) throw new Error(`panel document with page key "${page}", which is neither in the menu table nor among the pages outside it (src/panel/menu.ts)`);
   const close = html.lastIndexOf('</body>');
   if (close < open.index) throw new Error('panel document without </body>');
   let attrs = open[1]!;

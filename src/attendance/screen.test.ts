@@ -7,7 +7,6 @@ import { memoryStore } from '../platform/storage';
 import { SERVER_TIME_FAILED_TEXT } from '../clock/clock-core';
 import { inTurn } from '../testkit/screen';
 import { attendanceHarness, HARNESS_NOW, harnessOffice as office, rawReply, routeReply, type AttendanceHarnessOptions } from './screen-harness';
-import { HINT_TEXT } from './state-texts';
 
 const start = async (options: AttendanceHarnessOptions = {}) => attendanceHarness(options);
 const givePosition = (run: Awaited<ReturnType<typeof attendanceHarness>>) => run.givePosition();
@@ -37,7 +36,7 @@ describe('attendance screen start-up', () => {
     const run = await start({ clock: { synced: false, syncResult: false } });
     await run.ready();
     givePosition(run);
-    expect(run.$('actionAvailabilityHint').textContent).toBe(HINT_TEXT.clock);
+    expect(run.$('actionAvailabilityHint').textContent).toBe('در حال هماهنگ\u200Cسازی ساعت…');
     expect(run.$('checkInBtn').disabled).toBe(true);
     expect(run.$('checkOutBtn').disabled).toBe(true);
     expect(run.reports()).toEqual([
@@ -60,7 +59,7 @@ describe('office', () => {
     expect(run.screen.state.officeState).toBe('missing');
     expect(run.$('officePrerequisite').hidden).toBe(false);
     expect(run.$('officePrerequisite').textContent).toBe('هنوز محل مجاز ثبت حضور شما مشخص نشده است. از مدیر مجموعه بخواهید شعبه شما را تعیین کند.');
-    expect(run.$('actionAvailabilityHint').textContent).toBe(HINT_TEXT.officeMissing);
+    expect(run.$('actionAvailabilityHint').textContent).toBe('ابتدا شعبه حساب خود را تعیین کنید.');
     expect(run.$('checkInBtn').disabled).toBe(true);
     expect(run.$('checkOutBtn').disabled).toBe(false);
   });
@@ -83,10 +82,10 @@ describe('office', () => {
     await run.ready();
     givePosition(run);
     expect(notice(run, 'officePrerequisite')).toEqual({ text: 'اطلاعات محل کار دریافت نشد؛ صفحه را دوباره بارگذاری کنید.', retry: 'تلاش دوباره' });
-    expect(run.$('actionAvailabilityHint').textContent).toBe(HINT_TEXT.officeError);
+    expect(run.$('actionAvailabilityHint').textContent).toBe('اطلاعات محل کار دریافت نشد.');
     run.choose('activityType', 'mission');
     expect(run.$('missionTypeWrap').hidden).toBe(false);
-    expect(run.$('actionAvailabilityHint').textContent).toBe(HINT_TEXT.missionType);
+    expect(run.$('actionAvailabilityHint').textContent).toBe('نوع مأموریت را انتخاب کنید.');
     run.choose('missionType', '3');
     expect(run.$('checkInBtn').disabled).toBe(false);
   });
@@ -166,7 +165,7 @@ describe('status and queue', () => {
     run.change({ pendingCount: 3 });
     expect(run.$('offlineQueueBox').hidden).toBe(false);
     expect(run.$('offlineQueueText').textContent).toBe('۳ ثبت در صف امن ارسال است.');
-    expect(run.$('actionAvailabilityHint').textContent).toBe(HINT_TEXT.queue);
+    expect(run.$('actionAvailabilityHint').textContent).toBe('ابتدا ترددهای ذخیره\u200Cشده ارسال شوند.');
     expect([run.$('checkInBtn').disabled, run.$('checkOutBtn').disabled]).toEqual([true, true]);
 
     run.change({ pendingCount: 2, rejected: {} as never, message: 'خارج از محدوده' });

@@ -15,7 +15,6 @@ import {
   type AttendanceRecord,
   type AvailabilityInput,
 } from './state';
-import { HINT_TEXT, INCOMPLETE_TEXT, STATUS_TEXT } from './state-texts';
 import { formatJalaliLong } from '../calendar/format';
 
 const office = (id: number | string, extra: Record<string, unknown> = {}) => ({
@@ -119,7 +118,7 @@ describe('status line', () => {
     expect(view.text).toBe(
       `در محل کار حاضر هستید (روز کاری ${formatJalaliLong('2026-08-13')})؛ برای شروع مأموریت، ابتدا خروج را ثبت کنید و سپس نوع فعالیت مأموریت را انتخاب کنید.`,
     );
-    expect(statusView(checkIn(1)).text).toBe(STATUS_TEXT.atWork + STATUS_TEXT.officeMissionHint);
+    expect(statusView(checkIn(1)).text).toBe('در محل کار حاضر هستید' + '؛ برای شروع مأموریت، ابتدا خروج را ثبت کنید و سپس نوع فعالیت مأموریت را انتخاب کنید.');
   });
 
   it('names an open mission with its destination and local start time', () => {
@@ -159,26 +158,26 @@ describe('action availability', () => {
   });
 
   it.each<[string, Partial<AvailabilityInput>, string, boolean, boolean]>([
-    ['office loading', { officeState: 'loading' }, HINT_TEXT.officeLoading, true, false],
-    ['office error', { officeState: 'error' }, HINT_TEXT.officeError, true, false],
-    ['office missing', { officeState: 'missing' }, HINT_TEXT.officeMissing, true, false],
-    ['office hint before submitting', { officeState: 'missing', submitting: true }, HINT_TEXT.officeMissing, true, true],
-    ['submitting before the clock', { submitting: true, serverTimeReady: false }, HINT_TEXT.submitting, true, true],
-    ['clock before the queue', { serverTimeReady: false, pendingCount: 2 }, HINT_TEXT.clock, true, true],
-    ['three queued punches', { pendingCount: 3 }, HINT_TEXT.queue, true, true],
-    ['queue before the position', { pendingCount: 1, hasPosition: false }, HINT_TEXT.queue, true, true],
-    ['no position', { hasPosition: false }, HINT_TEXT.position, true, true],
+    ['office loading', { officeState: 'loading' }, 'در حال بررسی محل مجاز حضور…', true, false],
+    ['office error', { officeState: 'error' }, 'اطلاعات محل کار دریافت نشد.', true, false],
+    ['office missing', { officeState: 'missing' }, 'ابتدا شعبه حساب خود را تعیین کنید.', true, false],
+    ['office hint before submitting', { officeState: 'missing', submitting: true }, 'ابتدا شعبه حساب خود را تعیین کنید.', true, true],
+    ['submitting before the clock', { submitting: true, serverTimeReady: false }, 'در حال ثبت؛ لطفاً صبر کنید.', true, true],
+    ['clock before the queue', { serverTimeReady: false, pendingCount: 2 }, 'در حال هماهنگ\u200Cسازی ساعت…', true, true],
+    ['three queued punches', { pendingCount: 3 }, 'ابتدا ترددهای ذخیره\u200Cشده ارسال شوند.', true, true],
+    ['queue before the position', { pendingCount: 1, hasPosition: false }, 'ابتدا ترددهای ذخیره\u200Cشده ارسال شوند.', true, true],
+    ['no position', { hasPosition: false }, 'برای ثبت تردد، موقعیت مکانی معتبر لازم است.', true, true],
     [
       'position before the mission type',
       { activityChoice: 'mission', hasPosition: false },
-      HINT_TEXT.position,
+      'برای ثبت تردد، موقعیت مکانی معتبر لازم است.',
       true,
       true,
     ],
     [
       'mission without type while the office failed',
       { activityChoice: 'mission', officeState: 'error' },
-      HINT_TEXT.missionType,
+      'نوع مأموریت را انتخاب کنید.',
       true,
       true,
     ],
@@ -195,7 +194,7 @@ describe('action availability', () => {
       checkInDisabled: true,
       checkOutDisabled: false,
     });
-    expect(run({ hasPosition: false, needsGps, selectedAction: 'check_in' }).hint).toBe(HINT_TEXT.position);
+    expect(run({ hasPosition: false, needsGps, selectedAction: 'check_in' }).hint).toBe('برای ثبت تردد، موقعیت مکانی معتبر لازم است.');
     expect(run({ hasPosition: false, needsGps: () => false })).toEqual({ hint: '', checkInDisabled: false, checkOutDisabled: false });
   });
 });
@@ -221,7 +220,7 @@ describe('incomplete punches', () => {
     ];
     expect(incompleteRecords(records).map((r) => r.id)).toEqual([4, 5, 6, 7, 8]);
     expect(incompleteSummary(5)).toBe('۵ مورد اخیر برای بررسی و ارسال درخواست نمایش داده شده است.');
-    expect(incompleteSummary(0)).toBe(INCOMPLETE_TEXT.none);
+    expect(incompleteSummary(0)).toBe('تردد ناقصِ رسیدگی\u200Cنشده\u200Cای ندارید.');
   });
 
   it('describes the missing punch, its day and the existing time in Tehran', () => {

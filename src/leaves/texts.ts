@@ -1,8 +1,5 @@
 // The leave screen's own texts.
 
-export const MY_LEAVES_PAGE = 'my-leaves';
-export const MY_LEAVES_TITLE = 'مرخصی\u200Cهای من';
-
 export const LEAVE_TYPE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   annual: 'استحقاقی',
   sick: 'استعلاجی',

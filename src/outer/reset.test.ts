@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { validatePanelAddress } from '../boot/routing';
 import { OuterRequestError } from './request';
 import { ResetFlow, resetFailureText, resetProblem, type ResetView } from './reset';
-import { RESET as T } from './texts';
 
 const LOGIN = 'https://login.kavora.test/api';
 const FREE = { api_base: 'https://kavora.test/api', panel_type: 'free' };
@@ -40,10 +39,10 @@ const refused = (status: number, payload: Record<string, unknown>) => new OuterR
 
 describe('reset checks and failure texts', () => {
   it.each([
-    [{ otp: '12345', password: 'x', passwordConfirmation: 'y' }, T.otpLength],
-    [{ otp: '12 3456', password: 'long-enough', passwordConfirmation: 'long-enough' }, T.otpLength],
-    [{ otp: ' ۱۲۳۴۵۶ ', password: '1234567', passwordConfirmation: '1234567' }, T.passwordShort],
-    [{ otp: '123456', password: '12345678', passwordConfirmation: '12345679' }, T.passwordMismatch],
+    [{ otp: '12345', password: 'x', passwordConfirmation: 'y' }, 'کد تأیید ۶ رقمی را وارد کنید.'],
+    [{ otp: '12 3456', password: 'long-enough', passwordConfirmation: 'long-enough' }, 'کد تأیید ۶ رقمی را وارد کنید.'],
+    [{ otp: ' ۱۲۳۴۵۶ ', password: '1234567', passwordConfirmation: '1234567' }, 'رمز جدید باید حداقل ۸ کاراکتر باشد.'],
+    [{ otp: '123456', password: '12345678', passwordConfirmation: '12345679' }, 'تکرار رمز عبور یکسان نیست.'],
     [{ otp: '١٢٣٤٥٦', password: '12345678', passwordConfirmation: '12345678' }, null],
   ])('%j → %s', (input, expected) => {
     expect(resetProblem(input)).toBe(expected);
@@ -52,9 +51,9 @@ describe('reset checks and failure texts', () => {
   it.each<[string, unknown, string]>([
     ['the message first', refused(422, { message: 'کد غلط است.', errors: { otp: ['دیگر'] } }), 'کد غلط است.'],
     ['then the first field error', refused(422, { errors: { otp: ['کد تأیید نادرست است.'] } }), 'کد تأیید نادرست است.'],
-    ['else the fallback', refused(500, {}), T.refused],
-    ['offline', new OuterRequestError('offline', T.offline), T.offline],
-    ['no reply', new OuterRequestError('network'), T.unreachable],
+    ['else the fallback', refused(500, {}), 'انجام درخواست ممکن نشد.'],
+    ['offline', new OuterRequestError('offline', 'اینترنت قطع است. برای بازیابی رمز به اینترنت نیاز دارید.'), 'اینترنت قطع است. برای بازیابی رمز به اینترنت نیاز دارید.'],
+    ['no reply', new OuterRequestError('network'), 'ارتباط با سرور برقرار نشد.'],
   ])('%s', (_name, error, expected) => {
     expect(resetFailureText(error)).toBe(expected);
   });
@@ -94,7 +93,7 @@ describe('reset flow', () => {
     expect(t.posts[1]!.body).toEqual({ challenge: 'c2', panel: 'company', company: '' });
     expect(t.last()).toMatchObject({ section: 'destination', panelChoice: false, companyForm: true, focus: 'company' });
     await t.flow.submitCompany('   ');
-    expect(t.last().message?.text).toBe(T.companyRequired);
+    expect(t.last().message?.text).toBe('کد شرکت یا آدرس پنل را وارد کنید.');
     await t.flow.submitCompany(' acme ');
     expect(t.posts[2]!.body).toEqual({ challenge: 'c2', panel: 'company', company: 'acme' });
     expect(t.urls()[3]).toBe('https://acme.kavora.test/api/password/otp/send');
@@ -103,9 +102,9 @@ describe('reset flow', () => {
 
   it.each([
     ['an address off the service', { mode: 'password', challenge: 'c', destination: { api_base: 'https://evil.example/api', panel_type: 'free' } }, 'آدرس پنل معتبر نیست.'],
-    ['an unknown panel type', { mode: 'password', challenge: 'c', destination: { api_base: 'https://kavora.test/api', panel_type: 'x' } }, T.invalidPanel],
-    ['a reply without challenge', { mode: 'password', destination: FREE }, T.invalidReply],
-    ['an unknown mode', { mode: 'sms', challenge: 'c' }, T.invalidReply],
+    ['an unknown panel type', { mode: 'password', challenge: 'c', destination: { api_base: 'https://kavora.test/api', panel_type: 'x' } }, 'پاسخ پنل معتبر نیست.'],
+    ['a reply without challenge', { mode: 'password', destination: FREE }, 'پاسخ بازیابی معتبر نیست.'],
+    ['an unknown mode', { mode: 'sms', challenge: 'c' }, 'پاسخ بازیابی معتبر نیست.'],
   ])('%s sends no code and leaves the number editable', async (_name, discover, text) => {
     const t = setup({ [`${LOGIN}/discover`]: discover });
     await t.flow.submitMobile('09123456789');
@@ -132,7 +131,7 @@ describe('reset flow', () => {
   it('a 404 from discover shows the service text; an invalid number sends nothing', async () => {
     const t = setup({ [`${LOGIN}/discover`]: refused(404, { message: 'حسابی با این شماره پیدا نشد.' }) });
     await t.flow.submitMobile('12345');
-    expect(t.last().message?.text).toBe(T.invalidMobile);
+    expect(t.last().message?.text).toBe('شماره موبایل معتبر وارد کنید.');
     expect(t.posts).toHaveLength(0);
     await t.flow.submitMobile('09120000000');
     expect(t.last().message?.text).toBe('حسابی با این شماره پیدا نشد.');

@@ -6,7 +6,6 @@ import { cameraRefused, POSITION_OPTIONS, startDeviceCheck } from './device-chec
 import { postOuterJson, OuterRequestError } from './request';
 import { CONVERSION_TRACKED_KEY, SUCCESS_PENDING_KEY } from './sign-up';
 import { runRegistrationSuccess } from './registration-success';
-import { CONTACT, DEVICE } from './texts';
 import type { OutsideFrame } from '../platform/outside-frame';
 
 afterEach(() => {
@@ -67,15 +66,15 @@ describe('device check', () => {
   }
 
   it.each([
-    [{ code: 1 }, DEVICE.positionRefused],
-    [{ code: 2 }, DEVICE.positionFailed],
-    [{ code: 3 }, DEVICE.positionFailed],
+    [{ code: 1 }, 'اجازه موقعیت داده نشد. برای ثبت حضور باید دسترسی دقیق را فعال کنید.'],
+    [{ code: 2 }, 'دریافت GPS ممکن نشد؛ GPS و اینترنت دستگاه را بررسی کنید.'],
+    [{ code: 3 }, 'دریافت GPS ممکن نشد؛ GPS و اینترنت دستگاه را بررسی کنید.'],
   ])('a position error %j says %s', (error, text) => {
     let fail: PositionErrorCallback = () => undefined;
     const getCurrentPosition = vi.fn((_ok: PositionCallback, no?: PositionErrorCallback | null, _options?: PositionOptions) => void (fail = no!));
     const t = mount({ geolocation: { getCurrentPosition }, mediaDevices: null });
     t.click('locationCheck');
-    expect(t.status.textContent).toBe(DEVICE.positionWaiting);
+    expect(t.status.textContent).toBe('در حال دریافت موقعیت دقیق…');
     expect(t.button('locationCheck').disabled).toBe(true);
     expect(getCurrentPosition.mock.calls[0]![2]).toEqual(POSITION_OPTIONS);
     fail(error as GeolocationPositionError);
@@ -87,15 +86,15 @@ describe('device check', () => {
   it('without the facilities says so, and a granted camera is closed at once', async () => {
     const t = mount({ geolocation: null, mediaDevices: null });
     t.click('locationCheck');
-    expect(t.status.textContent).toBe(DEVICE.noPosition);
+    expect(t.status.textContent).toBe('این دستگاه دریافت موقعیت مکانی را پشتیبانی نمی\u200Cکند.');
     t.click('cameraCheck');
-    expect(t.status.textContent).toBe(DEVICE.noCamera);
+    expect(t.status.textContent).toBe('این دستگاه دسترسی زنده به دوربین را پشتیبانی نمی\u200Cکند.');
 
     const stop = vi.fn();
     const getUserMedia = vi.fn(async () => ({ getTracks: () => [{ stop }, { stop }] }) as unknown as MediaStream);
     const c = mount({ geolocation: null, mediaDevices: { getUserMedia } });
     c.click('cameraCheck');
-    await vi.waitFor(() => expect(c.status.textContent).toBe(DEVICE.cameraOk));
+    await vi.waitFor(() => expect(c.status.textContent).toBe('دوربین با موفقیت در دسترس است؛ هیچ تصویر یا ویدیویی ذخیره یا ارسال نشد.'));
     expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'user' }, audio: false });
     expect(stop).toHaveBeenCalledTimes(2);
     expect(c.status.classList.contains('text-success')).toBe(true);
@@ -127,10 +126,10 @@ describe('contact', () => {
     t.button.click();
     t.button.click();
     expect(load).toHaveBeenCalledTimes(1);
-    expect(t.status.textContent).toBe(CONTACT.loading);
+    expect(t.status.textContent).toBe('در حال آماده\u200Cسازی گفت\u200Cوگو…');
     expect(t.button.disabled).toBe(true);
     fail(new Error('late'));
-    await vi.waitFor(() => expect(t.status.textContent).toBe(CONTACT.failed));
+    await vi.waitFor(() => expect(t.status.textContent).toBe('گفت\u200Cوگو بارگذاری نشد. اتصال اینترنت را بررسی و دوباره تلاش کنید.'));
     expect(remove).toHaveBeenCalled();
     expect(t.button.disabled).toBe(false);
   });
@@ -144,7 +143,7 @@ describe('contact', () => {
     const failed = Promise.reject(new Error('no store'));
     failed.catch(() => undefined);
     const f = mount({}, { ready: failed });
-    await vi.waitFor(() => expect(f.status.textContent).toBe(CONTACT.storeFailed));
+    await vi.waitFor(() => expect(f.status.textContent).toBe('فضای امن ورود آماده نشد. برنامه را ببندید و دوباره باز کنید.'));
     expect(f.button.disabled).toBe(true);
   });
 });

@@ -6,7 +6,6 @@ import {
   CONVERSION_TRACKED_KEY, countdownText, profileProblem, REGISTRATION_KEY, SignUpFlow, signUpFailureText, SUCCESS_PENDING_KEY,
   type ProfileInput, type SignUpView,
 } from './sign-up';
-import { SIGN_UP as T } from './texts';
 import { TIMEOUT_MESSAGE } from '../service/panel-client';
 
 const ROOT_API = 'https://kavora.test/api';
@@ -16,12 +15,12 @@ const refused = (status: number, payload: Record<string, unknown> = {}) => new O
 describe('account detail checks', () => {
   it.each<[string, Partial<ProfileInput>, string | null]>([
     ['all good', {}, null],
-    ['blank name (even when everything else fails too)', { name: '  ', password: '1', consent: false }, T.namesRequired],
-    ['blank organisation', { organizationName: ' ' }, T.namesRequired],
-    ['short password before a mismatch', { password: '1234567', passwordConfirmation: 'x' }, T.passwordShort],
+    ['blank name (even when everything else fails too)', { name: '  ', password: '1', consent: false }, 'نام و نام سازمان را کامل وارد کنید.'],
+    ['blank organisation', { organizationName: ' ' }, 'نام و نام سازمان را کامل وارد کنید.'],
+    ['short password before a mismatch', { password: '1234567', passwordConfirmation: 'x' }, 'رمز عبور باید حداقل ۸ نویسه باشد.'],
     ['eight characters are enough', { password: '12345678', passwordConfirmation: '12345678' }, null],
-    ['mismatch before consent', { passwordConfirmation: 'secret-13', consent: false }, T.passwordMismatch],
-    ['no consent', { consent: false }, T.consentRequired],
+    ['mismatch before consent', { passwordConfirmation: 'secret-13', consent: false }, 'رمز عبور و تکرار آن یکسان نیستند.'],
+    ['no consent', { consent: false }, 'پذیرش شرایط استفاده و سیاست حریم خصوصی الزامی است.'],
   ])('%s', (_name, change, expected) => {
     expect(profileProblem({ ...good, ...change })).toBe(expected);
   });
@@ -29,22 +28,22 @@ describe('account detail checks', () => {
 
 describe('refusal texts, first match wins', () => {
   it.each<[string, unknown, string]>([
-    ['429 even with a code', refused(429, { code: 'otp_invalid', message: 'x' }), T.tooMany],
-    ['401', refused(401, { code: 'otp_invalid' }), T.forbidden],
-    ['403', refused(403), T.forbidden],
-    ['419', refused(419), T.expired],
-    ['otp_invalid on a 422', refused(422, { code: 'otp_invalid', errors: { otp: ['کد غلط'] } }), T.otpInvalid],
-    ['verification_invalid', refused(422, { code: 'verification_invalid' }), T.verificationExpired],
-    ['mobile_already_registered', refused(422, { code: 'mobile_already_registered', message: 'پیام سرویس' }), T.alreadyRegistered],
-    ['sms_provider_unavailable on a 503', refused(503, { code: 'sms_provider_unavailable' }), T.smsUnavailable],
+    ['429 even with a code', refused(429, { code: 'otp_invalid', message: 'x' }), 'تعداد درخواست\u200Cها بیش از حد مجاز است. لطفاً کمی بعد دوباره تلاش کنید.'],
+    ['401', refused(401, { code: 'otp_invalid' }), 'امکان انجام این درخواست وجود ندارد. لطفاً دوباره شروع کنید.'],
+    ['403', refused(403), 'امکان انجام این درخواست وجود ندارد. لطفاً دوباره شروع کنید.'],
+    ['419', refused(419), 'نشست شما منقضی شده است. لطفاً صفحه را تازه\u200Cسازی کنید.'],
+    ['otp_invalid on a 422', refused(422, { code: 'otp_invalid', errors: { otp: ['کد غلط'] } }), 'کد تأیید نامعتبر یا منقضی شده است. لطفاً کد جدید دریافت کنید.'],
+    ['verification_invalid', refused(422, { code: 'verification_invalid' }), 'مهلت تکمیل ثبت\u200Cنام تمام شده است. لطفاً دوباره کد تأیید دریافت کنید.'],
+    ['mobile_already_registered', refused(422, { code: 'mobile_already_registered', message: 'پیام سرویس' }), 'این شماره موبایل قبلاً ثبت شده است. وارد حساب خود شوید.'],
+    ['sms_provider_unavailable on a 503', refused(503, { code: 'sms_provider_unavailable' }), 'ارسال پیامک فعلاً ممکن نیست. لطفاً کمی بعد دوباره تلاش کنید.'],
     ['422: first message of all field lists', refused(422, { errors: { name: [], organization_name: ['نام سازمان لازم است.'] }, message: 'کلی' }), 'نام سازمان لازم است.'],
-    ['422 with empty lists', refused(422, { errors: { name: [] } }), T.invalidData],
+    ['422 with empty lists', refused(422, { errors: { name: [] } }), 'اطلاعات واردشده معتبر نیست.'],
     ['422 without errors falls to the message', refused(422, { message: 'پیام سرویس' }), 'پیام سرویس'],
-    ['500 ignores the message', refused(500, { message: 'خطای داخلی' }), T.failed],
+    ['500 ignores the message', refused(500, { message: 'خطای داخلی' }), 'مشکلی پیش آمد. لطفاً دوباره تلاش کنید.'],
     ['other status: the message', refused(409, { message: 'تکراری است.' }), 'تکراری است.'],
-    ['other status without message', refused(404), T.failed],
-    ['no reply', new OuterRequestError('network'), T.unreachable],
-    ['any other failure', new Error('boom'), T.unreachable],
+    ['other status without message', refused(404), 'مشکلی پیش آمد. لطفاً دوباره تلاش کنید.'],
+    ['no reply', new OuterRequestError('network'), 'ارتباط با سرور برقرار نشد. لطفاً اتصال اینترنت را بررسی کنید.'],
+    ['any other failure', new Error('boom'), 'ارتباط با سرور برقرار نشد. لطفاً اتصال اینترنت را بررسی کنید.'],
     ['time limit', new OuterRequestError('timeout', TIMEOUT_MESSAGE), TIMEOUT_MESSAGE],
   ])('%s', (_name, error, expected) => {
     expect(signUpFailureText(error)).toBe(expected);
@@ -109,11 +108,11 @@ describe('sign-up flow', () => {
     t.tick(1500);
     expect(t.last().resend.text).toBe('ارسال مجدد تا 02:59');
     t.tick(178_500);
-    expect(t.last().resend).toEqual({ text: T.resend, enabled: true });
+    expect(t.last().resend).toEqual({ text: 'ارسال مجدد کد', enabled: true });
     expect(t.intervals.size).toBe(0);
     await t.flow.resend();
     expect(t.posts[1]!.body).toEqual({ mobile: '09123456789' });
-    expect(t.last().message).toEqual({ text: T.resent, tone: 'success' });
+    expect(t.last().message).toEqual({ text: 'کد تأیید جدید ارسال شد.', tone: 'success' });
     expect(t.last().resend.enabled).toBe(false);
   });
 
@@ -121,11 +120,11 @@ describe('sign-up flow', () => {
     const t = setup();
     t.flow.start();
     await t.flow.submitMobile('0912345678');
-    expect(t.last().message).toEqual({ text: T.invalidMobile, tone: 'error' });
+    expect(t.last().message).toEqual({ text: 'شماره موبایل معتبر نیست.', tone: 'error' });
     expect(t.posts).toHaveLength(0);
     await t.flow.submitMobile('09123456789');
     await t.flow.submitOtp('۱۲۳۴۵');
-    expect(t.last().message?.text).toBe(T.otpLength);
+    expect(t.last().message?.text).toBe('کد تأیید باید ۶ رقمی باشد.');
     expect(t.posts).toHaveLength(1);
   });
 
@@ -133,7 +132,7 @@ describe('sign-up flow', () => {
     const t = setup([refused(429, { message: 'زیاد' })]);
     t.flow.start();
     await t.flow.submitMobile('09123456789');
-    expect(t.last()).toMatchObject({ step: 'mobile', busy: false, message: { text: T.tooMany, tone: 'error' } });
+    expect(t.last()).toMatchObject({ step: 'mobile', busy: false, message: { text: 'تعداد درخواست\u200Cها بیش از حد مجاز است. لطفاً کمی بعد دوباره تلاش کنید.', tone: 'error' } });
     expect(t.perRun.getItem(REGISTRATION_KEY)).toBeNull();
   });
 
@@ -199,7 +198,7 @@ describe('sign-up flow', () => {
     expect(JSON.parse(t.session.getItem('auth_user')!)).toEqual(user);
     expect(t.flush).toHaveBeenCalledTimes(1);
     expect(t.recordLogin).toHaveBeenCalledTimes(1);
-    expect(t.perRun.getItem('panel_notice')).toBe(T.notice);
+    expect(t.perRun.getItem('panel_notice')).toBe('حساب رایگان شما ساخته شد. برای شروع، مراحل راه\u200Cاندازی را کامل کنید.');
     expect(t.perRun.getItem(REGISTRATION_KEY)).toBeNull();
     expect(JSON.parse(t.perRun.getItem(SUCCESS_PENDING_KEY)!)).toEqual({ created_at: t.now() });
     expect(t.perRun.getItem(CONVERSION_TRACKED_KEY)).toBeNull();
@@ -214,7 +213,7 @@ describe('sign-up flow', () => {
   ])('an incomplete reply (%s) keeps nothing', async (_name, reply) => {
     const t = await atDetails([reply]);
     await t.flow.submitProfile(good);
-    expect(t.last().message?.text).toBe(T.incompleteReply);
+    expect(t.last().message?.text).toBe('پاسخ ثبت\u200Cنام کامل نیست. لطفاً دوباره تلاش کنید.');
     expect(t.session.getItem('auth_token')).toBeNull();
     expect(t.replaced).toEqual([]);
   });
@@ -222,13 +221,13 @@ describe('sign-up flow', () => {
   it('verification_invalid and an expired token go back to the code step', async () => {
     const t = await atDetails([refused(422, { code: 'verification_invalid' })]);
     await t.flow.submitProfile(good);
-    expect(t.last()).toMatchObject({ step: 'otp', message: { text: T.verificationExpired } });
+    expect(t.last()).toMatchObject({ step: 'otp', message: { text: 'مهلت تکمیل ثبت\u200Cنام تمام شده است. لطفاً دوباره کد تأیید دریافت کنید.' } });
     expect(JSON.parse(t.perRun.getItem(REGISTRATION_KEY)!).verificationToken).toBe('');
 
     const late = await atDetails([]);
     late.setNow(late.now() + 900_000);
     await late.flow.submitProfile(good);
-    expect(late.last()).toMatchObject({ step: 'otp', message: { text: T.verificationExpired } });
+    expect(late.last()).toMatchObject({ step: 'otp', message: { text: 'مهلت تکمیل ثبت\u200Cنام تمام شده است. لطفاً دوباره کد تأیید دریافت کنید.' } });
     expect(late.posts).toHaveLength(2);
   });
 
@@ -241,14 +240,14 @@ describe('sign-up flow', () => {
     };
     const t = await atDetails([{ token: 'tok', user: {}, organization: {} }], { session });
     await t.flow.submitProfile(good);
-    expect(t.last().message?.text).toBe(T.storeFailed);
+    expect(t.last().message?.text).toBe('ذخیره اطلاعات ورود ممکن نشد. لطفاً تنظیمات مرورگر را بررسی و دوباره تلاش کنید.');
     expect(session.getItem('auth_token')).toBeNull();
     expect(t.replaced).toEqual([]);
 
     const f = await atDetails([{ token: 'tok', user: {}, organization: {} }]);
     f.flush.mockRejectedValueOnce(new Error('secure storage'));
     await f.flow.submitProfile(good);
-    expect(f.last().message?.text).toBe(T.unreachable);
+    expect(f.last().message?.text).toBe('ارتباط با سرور برقرار نشد. لطفاً اتصال اینترنت را بررسی کنید.');
     expect(f.session.getItem('auth_token')).toBe('tok');
     expect(f.replaced).toEqual([]);
   });
@@ -268,7 +267,7 @@ describe('sign-up flow', () => {
     t.flow.start();
     await t.flow.submitMobile('09123456789');
     t.flow.editMobile();
-    expect(t.last()).toMatchObject({ step: 'mobile', destination: '', resend: { text: T.resend } });
+    expect(t.last()).toMatchObject({ step: 'mobile', destination: '', resend: { text: 'ارسال مجدد کد' } });
     expect(t.perRun.getItem(REGISTRATION_KEY)).toBeNull();
     expect(t.intervals.size).toBe(0);
   });

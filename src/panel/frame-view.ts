@@ -5,8 +5,8 @@ import { panelMenuGroups, quickAccessEntries, type PanelMenuEntry, type PanelRol
 import { avatarLetter, contactLine, type PanelUser } from './session';
 import { asText } from '../service/read';
 
-export const DEFAULT_TENANT_NAME = 'کاورا | حضور و غیاب';
-export const LOGOUT_LABEL = 'خروج از حساب';
+const DEFAULT_TENANT_NAME = 'کاورا | حضور و غیاب';
+const LOGOUT_LABEL = 'خروج از حساب';
 
 function avatar(d: Document, user: PanelUser, extra = ''): HTMLElement {
   const letter = avatarLetter(user);
@@ -23,7 +23,7 @@ function menuLink(d: Document, e: PanelMenuEntry, page: string): HTMLAnchorEleme
   );
 }
 
-export function buildMenu(d: Document, role: PanelRole, page: string): HTMLElement {
+function buildMenu(d: Document, role: PanelRole, page: string): HTMLElement {
   const nav = h(d, 'nav', { className: 'kv-menu', 'aria-label': 'منوی پنل' });
   panelMenuGroups(role, page).forEach((group, index) => {
     if (index > 0) nav.append(h(d, 'hr', { className: 'kv-menu-separator' }));
@@ -126,6 +126,20 @@ export function buildQuickBar(d: Document, role: PanelRole, page: string): HTMLE
       return h(d, 'a', { href: e.href, className: `kv-quick-link${active ? ' active' : ''}`, 'data-key': e.key, 'aria-current': active ? 'page' : false }, icon(d, e.icon), h(d, 'span', { text: e.label }));
     }),
   );
+}
+
+const OFFLINE_TEXT = 'اتصال اینترنت برقرار نیست';
+
+/** The quiet bar under the top bar that says the phone has no network; empty (and so unseen) while online. */
+export function buildOfflineBar(d: Document): HTMLElement {
+  return h(d, 'div', { id: 'offlineBar', className: 'kv-offline-bar', role: 'status', 'aria-live': 'polite' });
+}
+
+export function showOffline(bar: HTMLElement, offline: boolean): void {
+  const d = bar.ownerDocument;
+  if (offline === bar.hasChildNodes()) return;
+  if (offline) bar.replaceChildren(icon(d, 'wifi-off', 'me-2'), h(d, 'span', { text: OFFLINE_TEXT }));
+  else bar.replaceChildren();
 }
 
 export function warningNotice(d: Document, message: string): HTMLElement {

@@ -197,9 +197,44 @@ describe('role check', () => {
       }
     }
   });
+
+  it('scrolls the item opened from the inbox into view and focuses it once its row is drawn', async () => {
+    const { frame } = setup({ page: 'attendance-corrections', search: '?inbox_id=12' });
+    $('#panelContent').insertAdjacentHTML('beforeend', '<form><input id="own-form"></form><table><tbody id="items"><tr class="kv-table-state"><td>در حال دریافت...</td></tr></tbody></table>');
+    await frame.initPanelLayout('attendance-corrections', 'درخواست اصلاح تردد').ready;
+    expect(document.activeElement).toBe(document.body);
+    const row = document.createElement('tr');
+    row.innerHTML = '<td>درخواست ۱۲</td>';
+    const scrolled = vi.fn();
+    row.scrollIntoView = scrolled;
+    $('#items').replaceChildren(row);
+    await vi.waitFor(() => expect(document.activeElement).toBe(row));
+    expect(scrolled).toHaveBeenCalledWith({ block: 'center' });
+    // a later reload of the list does not pull the page back
+    const later = document.createElement('tr');
+    later.scrollIntoView = scrolled;
+    $('#items').replaceChildren(later);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(scrolled).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('frame contents', () => {
+  it('says the phone is offline under the top bar while it is, on the network events of the web view and the shell', async () => {
+    const { frame, win } = setup({ user: EMPLOYEE });
+    const net = { onLine: false };
+    (win as { navigator?: { onLine?: boolean } }).navigator = net;
+    await frame.initPanelLayout('account', 'ناحیه کاربری').ready;
+    const bar = $('#offlineBar');
+    expect([bar.previousElementSibling?.id, bar.getAttribute('role'), bar.getAttribute('aria-live'), bar.textContent]).toEqual(['panelTopbar', 'status', 'polite', 'اتصال اینترنت برقرار نیست']);
+    net.onLine = true;
+    win.dispatchEvent(new Event('online'));
+    expect(bar.textContent).toBe('');
+    net.onLine = false;
+    win.dispatchEvent(new CustomEvent('kavora:native-network', { detail: { connected: false, connectionType: 'none' } }));
+    expect(bar.textContent).toBe('اتصال اینترنت برقرار نیست');
+  });
+
   it('shows the stored organisation name at once, then the service name, and keeps it in the record', async () => {
     let answer!: (r: DirectReply) => void;
     const { frame, storage, direct } = setup({ user: { ...ADMIN, tenant_name: 'نام قبلی' } });
@@ -265,8 +300,10 @@ describe('frame contents', () => {
     await frame.initPanelLayout('account', 'ناحیه کاربری').ready;
     expect($('.kv-topbar-path').textContent).toBe('پنل کاربری / ناحیه کاربری');
     const sidebar = $('#panelSidebar');
+    // closed without a slide until the user moves it
+    expect(sidebar.className).toBe('kv-sidebar');
     $('#sidebarToggle').click();
-    expect([sidebar.classList.contains('kv-sidebar-open'), $('#sidebarBackdrop').hidden]).toEqual([true, false]);
+    expect([sidebar.classList.contains('kv-sidebar-open'), sidebar.classList.contains('kv-sidebar-moved'), $('#sidebarBackdrop').hidden]).toEqual([true, true, false]);
     $('#sidebarBackdrop').click();
     expect([sidebar.classList.contains('kv-sidebar-open'), $('#sidebarBackdrop').hidden]).toEqual([false, true]);
 

@@ -1,37 +1,7 @@
-/*
- * The frame of every signed-in screen: session and role check, side menu, top bar, user menu,
- * sign-out, notices and the quick-access bar. A screen calls `initPanelLayout(page, title)`
- * and waits for the context's `ready` before it loads anything.
- *
- * Document of a panel screen (screens/panel/<name>.html); copy it as it is:
- *
- *   <!doctype html>
- *   <html lang="fa" dir="rtl">
- *     <head>
- *       <script src="../boot/kavora-boot.js"></script>
- *       <title>… | کاورا</title>
- *       <script type="module" src="./<name>.ts"></script>
- *     </head>
- *     <body class="kv-panel-body">
- *       <script src="../boot/kavora-api.js"></script>
- *       <div class="kv-panel">
- *         <aside id="panelSidebar"></aside>
- *         <div class="kv-panel-main">
- *           <header id="panelTopbar"></header>
- *           <main id="panelMain" class="kv-panel-container" hidden>
- *             <div id="panelContent" class="kv-panel-content">
- *               … the screen's own structure, ids and texts …
- *             </div>
- *           </main>
- *         </div>
- *       </div>
- *     </body>
- *   </html>
- *
- * `panelMain` starts hidden so no content shows before the role check. Entry module
- * (screens/panel/<name>.ts): import '../../src/ui/styles' first, then the screen's module,
- * then '../../src/native/entry' last; start the screen only when `screenHalted()` is false.
- */
+// The frame of every signed-in screen: session and role check, side menu, top bar, user menu,
+// sign-out, notices, the offline bar and the quick-access bar. The build writes the frame's
+// placeholders around the document's own content; `mountPanelScreen` (mount.ts) fills them
+// through `initPanelLayout` and starts the screen once its `ready` lets it run.
 import './panel.css';
 import { alert as showAlert } from '../platform/dialogs';
 import { isSessionChanged, pinSession, readSessionPin, watchSession } from '../platform/session-pin';
@@ -40,16 +10,13 @@ import { createDirectRequest, type DirectReply, type DirectRequest, type DirectR
 import { createPanelClient, SESSION_CLEAR_FAILED_MESSAGE, type ApiPayload, type PanelClient, type PanelClientWindow } from '../service/panel-client';
 import { withBusyButton } from '../ui/busy';
 import { byId } from '../ui/dom';
-import { buildQuickBar, fillSidebar, fillTopbar, inboxNotice, warningNotice } from './frame-view';
+import { NETWORK_EVENT } from '../native/shell';
+import { phoneReportsOffline } from '../platform/network';
+import { buildOfflineBar, buildQuickBar, fillSidebar, fillTopbar, inboxNotice, showOffline, warningNotice } from './frame-view';
 import { INBOX_TARGETS, menuEntry, pageAllowed, roleHomeKey, type PanelRole } from './menu';
 import { emptyPanelUser, readPanelSession, type PanelUser } from './session';
 import { engineTimers, type Timers } from '../platform/timers';
 import { appRoot } from '../platform/app-root';
-
-export { escapePanelText, formatPanelJalaliDate } from './format';
-export { PANEL_MENU, type PanelMenuEntry, type PanelRole } from './menu';
-export type { PanelUser } from './session';
-export { panelApiFetch, readApiPayload, waitForPanelRetry, clearPanelSession, redirectToLogin, firstValidationMessage, PanelRequestError } from '../service/panel-client';
 
 export const ROLE_NOTICE = 'دسترسی لازم برای مشاهده این صفحه را ندارید.';
 export const PANEL_NOTICE_KEY = 'panel_notice';
@@ -75,6 +42,7 @@ export interface PanelFrameWindow extends PanelClientWindow {
   sessionStorage?: Storage;
   addEventListener?(type: string, listener: (event: Event) => void): void;
   removeEventListener?(type: string, listener: (event: Event) => void): void;
+  navigator?: { onLine?: boolean };
   __kavoraAppRoot?: string;
 }
 
@@ -278,6 +246,7 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
     backdrop.hidden = true;
     const top = fillTopbar(topbar, user, title);
     wire(sidebar, backdrop, side.logout, top);
+    watchNetwork(topbar);
 
     let notices: HTMLElement | null = null;
     const noticeBox = (): HTMLElement => {
@@ -313,14 +282,56 @@ export function createPanelFrame(deps: PanelFrameDeps): PanelFrame {
       doc.body.classList.add('kv-has-quickbar');
       if (role === 'admin' && INBOX_TARGETS.includes(page) && new URLSearchParams(win.location.search).has('inbox_id')) {
         noticeBox().prepend(inboxNotice(doc, page, menuEntry(page)?.href ?? `${page}.html`));
+        const list = content.querySelector('tbody');
+        if (list) revealFirstRow(list);
       }
       return { token, currentUser: user };
     });
     return { token, currentUser: user, ready };
   }
 
+  /**
+   * The phone's network state, on every signed-in screen: the web view's online state follows the
+   * phone's network service (the shell bridge keeps them in step and repeats its changes as
+   * `online`/`offline`), so the bar comes and goes with either.
+   */
+  function watchNetwork(topbar: HTMLElement): void {
+    doc.getElementById('offlineBar')?.remove();
+    const bar = buildOfflineBar(doc);
+    topbar.after(bar);
+    const update = () => showOffline(bar, phoneReportsOffline(win));
+    update();
+    if (typeof win.addEventListener !== 'function') return;
+    for (const type of ['online', 'offline', NETWORK_EVENT]) win.addEventListener(type, update);
+  }
+
+  /**
+   * The item opened from the inbox is the list's first row (the service filters by it): once
+   * drawn it is scrolled into view and takes the focus, wherever the list sits on the screen.
+   */
+  function revealFirstRow(list: HTMLElement): void {
+    const reveal = (): boolean => {
+      const row = Array.from(list.children).find((r): r is HTMLElement => r.tagName === 'TR' && !r.classList.contains('kv-table-state'));
+      if (!row) return false;
+      row.tabIndex = -1;
+      row.classList.add('kv-inbox-item');
+      if (typeof row.scrollIntoView === 'function') row.scrollIntoView({ block: 'center' });
+      row.focus({ preventScroll: true });
+      return true;
+    };
+    if (reveal()) return;
+    const Observer = (doc.defaultView as (Window & typeof globalThis) | null)?.MutationObserver;
+    if (!Observer) return;
+    const watch = new Observer(() => {
+      if (reveal()) watch.disconnect();
+    });
+    watch.observe(list, { childList: true });
+  }
+
   function wire(sidebar: HTMLElement, backdrop: HTMLElement, logout: HTMLButtonElement, top: ReturnType<typeof fillTopbar>): void {
+    // Only the user moves the drawer: from the first move on it slides.
     const setDrawer = (open: boolean) => {
+      sidebar.classList.add('kv-sidebar-moved');
       sidebar.classList.toggle('kv-sidebar-open', open);
       backdrop.hidden = !open;
       top.toggle.setAttribute('aria-expanded', String(open));
@@ -383,11 +394,3 @@ let screenFrame: PanelFrame | null = null;
 export function panelFrame(): PanelFrame {
   return (screenFrame ??= createPanelFrame({ win: window as unknown as PanelFrameWindow }));
 }
-
-export const initPanelLayout = (page: string, title: string): PanelContext => panelFrame().initPanelLayout(page, title);
-export const redirectToSafePanelPage = (user: Pick<PanelUser, 'role'> | null | undefined, message?: string): void =>
-  panelFrame().redirectToSafePanelPage(user, message);
-export const signOutPanel = (): Promise<boolean> => panelFrame().signOut();
-export const loadTenantName = (user: PanelUser, token: string): Promise<void> => panelFrame().loadTenantName(user, token);
-export const panelDirect = <T = ApiPayload>(path: string, options?: DirectRequestOptions): Promise<DirectReply<T>> =>
-  panelFrame().panelDirect<T>(path, options);

@@ -64,10 +64,17 @@ export function menuEntry(key: string): PanelMenuEntry | undefined {
   return PANEL_MENU.find((e) => e.key === key);
 }
 
-/** A screen outside the menu (the account screen) is open to both roles. */
+/** The signed-in screens that have no menu entry, with the roles that may open them. */
+export const PAGES_OUTSIDE_MENU: Readonly<Record<string, readonly PanelRole[]>> = Object.freeze({ account: AE });
+
+/** The roles that may open a page; null for a page key the app does not know. */
+export function pageRoles(page: string): readonly PanelRole[] | null {
+  return menuEntry(page)?.roles ?? (Object.prototype.hasOwnProperty.call(PAGES_OUTSIDE_MENU, page) ? PAGES_OUTSIDE_MENU[page]! : null);
+}
+
+/** A page key neither in the menu nor among the pages outside it is open to no one. */
 export function pageAllowed(page: string, role: PanelRole): boolean {
-  const found = menuEntry(page);
-  return !found || found.roles.includes(role);
+  return pageRoles(page)?.includes(role) ?? false;
 }
 
 export interface PanelMenuGroup {

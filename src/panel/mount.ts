@@ -32,7 +32,7 @@ interface JournalLike {
 }
 
 /** The screen's journal, or one that keeps nothing on screens without a journal. */
-export function screenJournal(win: { KavoraDiagnostics?: JournalLike }): ScreenJournal {
+function screenJournal(win: { KavoraDiagnostics?: JournalLike }): ScreenJournal {
   const safe = (fn: () => unknown) => {
     try {
       fn();
@@ -52,7 +52,7 @@ export interface MountDeps {
 }
 
 /** The page key and frame title the document declares; a document without them is a build fault. */
-export function declaredPage(doc: Document): { page: string; title: string } {
+function declaredPage(doc: Document): { page: string; title: string } {
   const page = doc.body?.dataset.page ?? '';
   const title = doc.body?.dataset.title ?? '';
   if (!page || !title) throw new Error('panel document without data-page and data-title');

@@ -6,6 +6,7 @@ import { CallError, failureText } from '../service/call';
 import { setIsolatedText } from './bidi';
 import { withBusyButton } from './busy';
 import { h } from './dom';
+import type { MessageKind } from './message';
 
 /** The question with `{name}` replaced by the item's name in guillemets: … «name» … */
 export function namedQuestion(text: string, name: string): string {
@@ -34,6 +35,10 @@ export interface FormDialogOptions<T> {
   submit(form: HTMLFormElement): Promise<T>;
   /** Called with the result after the dialog closed. */
   done?(result: T): void;
+  /** The success text shown in `notice` once the dialog has closed (after `done`). */
+  doneText?: string | ((result: T) => string);
+  /** The screen's notice or message line that says the action went through. */
+  notice?: { show(text: string, kind: MessageKind): void };
 }
 
 export interface FormDialog {
@@ -146,6 +151,8 @@ export function createFormDialog<T>(options: FormDialogOptions<T>): FormDialog {
       }
       close();
       options.done?.(result);
+      const said = typeof options.doneText === 'function' ? options.doneText(result) : options.doneText;
+      if (said && options.notice) options.notice.show(said, 'success');
     };
     const task = submitButton ? withBusyButton(submitButton, run, { text: options.busyText }) : run();
     void task.finally(() => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createJalaliInputs } from '../calendar/inputs';
 import { CallError } from '../service/call';
-import { createFormDialog, namedQuestion } from './dialogs';
+import { createFormDialog, namedQuestion, type FormDialogOptions } from './dialogs';
 import { elements, h } from './dom';
 import { createFilterBar, newestOnly } from './filter-bar';
 import { createDataTable, createPager } from './table';
@@ -146,7 +146,7 @@ describe('filter bar', () => {
 });
 
 describe('form dialog', () => {
-  function setup(submit: () => Promise<unknown>) {
+  function setup(submit: () => Promise<unknown>, extra: Partial<FormDialogOptions<unknown>> = {}) {
     document.body.replaceChildren();
     const opener = h(document, 'button', { id: 'open', text: 'افزودن' });
     const dialog = h(
@@ -168,7 +168,7 @@ describe('form dialog', () => {
     );
     document.body.append(opener, dialog);
     const done = vi.fn();
-    const fd = createFormDialog({ dialog, fallback: 'خطا در ذخیره کاربر', submit, done });
+    const fd = createFormDialog({ dialog, fallback: 'خطا در ذخیره کاربر', submit, done, ...extra });
     return { dialog, fd, done, opener, $: (id: string) => document.getElementById(id) as HTMLInputElement };
   }
 
@@ -192,6 +192,19 @@ describe('form dialog', () => {
     await vi.waitFor(() => expect(done).toHaveBeenCalledWith({ id: 9 }));
     expect(dialog.open).toBe(false);
     expect(document.querySelectorAll('.is-invalid, [data-field-feedback]')).toHaveLength(0);
+  });
+
+  it('says the success text in the screen notice once the dialog has closed, and nothing on a failure', async () => {
+    const said: Array<[string, string, boolean]> = [];
+    const submit = vi.fn<() => Promise<unknown>>().mockRejectedValueOnce(refusal).mockResolvedValueOnce({ id: 7 });
+    const notice = { show: (text: string, kind: string) => said.push([text, kind, dialog.open]) };
+    const { dialog, fd } = setup(submit, { notice, doneText: (r) => `کاربر ${(r as { id: number }).id} ذخیره شد.` });
+    fd.open();
+    fd.form.dispatchEvent(new Event('submit', { cancelable: true }));
+    await vi.waitFor(() => expect(dialog.querySelector('[data-dialog-error]')!.textContent).toBe('شماره موبایل تکراری است.'));
+    expect(said).toEqual([]);
+    fd.form.dispatchEvent(new Event('submit', { cancelable: true }));
+    await vi.waitFor(() => expect(said).toEqual([['کاربر 7 ذخیره شد.', 'success', false]]));
   });
 
   it('keeps the button busy while sending, ignores a second send, and shows a network failure', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withBusyButton } from './busy';
-import { createMessageLine } from './message';
+import { createMessageLine, createNotice } from './message';
 
 describe('message line', () => {
   afterEach(() => vi.useRealTimers());
@@ -19,6 +19,71 @@ describe('message line', () => {
     expect([el.hidden, el.className, el.textContent]).toEqual([false, 'alert alert-success', 'دوم']);
     line.show('سوم', 'info', { autoHideMs: 3000 });
     await vi.advanceTimersByTimeAsync(3000);
+    expect([el.hidden, el.textContent]).toEqual([true, '']);
+  });
+
+  it('is a live region that interrupts only for an error', () => {
+    const el = document.createElement('div');
+    const line = createMessageLine(el);
+    line.show('ذخیره شد.', 'success');
+    expect([el.getAttribute('role'), el.getAttribute('aria-live'), el.getAttribute('aria-atomic')]).toEqual(['status', 'polite', 'true']);
+    line.show('ذخیره نشد.', 'error');
+    expect([el.getAttribute('role'), el.getAttribute('aria-live')]).toEqual(['alert', 'assertive']);
+  });
+
+  function offScreenLine(top: number, under: Element | null = null) {
+    const el = document.createElement('div');
+    document.body.append(el);
+    document.elementFromPoint = () => under ?? el;
+    el.getBoundingClientRect = () => ({ top, bottom: top + 40, left: 0, right: 300, width: 300, height: 40, x: 0, y: top, toJSON: () => ({}) });
+    const scrolled = vi.fn();
+    el.scrollIntoView = scrolled;
+    return { line: createMessageLine(el), scrolled, el };
+  }
+
+  it('never moves the page while the screen starts, before the user has done anything', () => {
+    const { line, scrolled, el } = offScreenLine(900);
+    line.show('فهرست دریافت نشد.', 'error');
+    expect(scrolled).not.toHaveBeenCalled();
+    el.remove();
+  });
+
+  const topBar = document.createElement('header');
+  it.each([
+    ['above the window', -60, null, false],
+    ['under the sticky top bar', 10, topBar, false],
+    ['below the window', 900, null, false],
+    ['in the middle of the window', 300, null, true],
+  ])('after a tap, scrolls a message shown %s into view only when it is not seen', (_where, top, under, inView) => {
+    const { line, scrolled, el } = offScreenLine(top, under);
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    line.show('مرخصی ثبت شد.', 'success');
+    expect(scrolled.mock.calls).toEqual(inView ? [] : [[{ block: 'center' }]]);
+    el.remove();
+  });
+
+  it('leaves the page where it is for a line that rides in a sticky card (scrolling cannot move it)', () => {
+    const card = document.createElement('section');
+    card.style.position = 'sticky';
+    document.body.append(card);
+    const { line, scrolled, el } = offScreenLine(900);
+    card.append(el);
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    line.show('ورود ثبت شد.', 'success');
+    expect(scrolled).not.toHaveBeenCalled();
+    card.remove();
+  });
+
+  it('makes the self-hiding notice of a screen: an error unless told, gone after four seconds', async () => {
+    vi.useFakeTimers();
+    const el = document.createElement('div');
+    const notice = createNotice(el);
+    notice.show('حذف نشد.');
+    expect(el.className).toBe('alert alert-danger');
+    notice.show('حذف شد.', 'success');
+    await vi.advanceTimersByTimeAsync(3999);
+    expect([el.hidden, el.textContent, el.className]).toEqual([false, 'حذف شد.', 'alert alert-success']);
+    await vi.advanceTimersByTimeAsync(1);
     expect([el.hidden, el.textContent]).toEqual([true, '']);
   });
 });

@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { startHolidaysScreen } from '../admin/holidays/screen';
 import { startInboxScreen } from '../review/inbox/screen';
 import { startTeamCalendarScreen } from '../review/team-calendar/screen';
-import { CALENDAR } from '../review/team-calendar/texts';
 import { createDirectRequest } from '../service/direct-request';
 import type { ScreenStart } from '../panel/mount';
 import { inTurn, networkDown, screenHarness, type Harness } from '../testkit/screen';
@@ -101,7 +100,7 @@ describe('a screen opened without network loads its data when the network return
       path: 'GET /team-calendar',
       data: week,
       start: () => startTeamCalendarScreen,
-      drawn: (doc) => doc.querySelector('#calendarMessage')!.textContent !== CALENDAR.failed,
+      drawn: (doc) => doc.querySelector('#calendarMessage')!.textContent !== 'دریافت تقویم ناموفق بود؛ دسترسی و بازهٔ انتخاب\u200Cشده را بررسی و دوباره تلاش کنید.',
     },
     {
       name: 'manager inbox (a direct request)',

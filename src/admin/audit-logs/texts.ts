@@ -1,8 +1,5 @@
 // The audit log screen's own texts.
 
-export const AUDIT_LOGS_PAGE = 'audit-logs';
-export const AUDIT_LOGS_TITLE = 'گزارش تغییرات مدیران';
-
 export type BadgeTone = 'success' | 'primary' | 'danger';
 
 /** Each kind of operation with its badge; anything else reads as a change. */

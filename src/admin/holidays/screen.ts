@@ -7,7 +7,7 @@ import { CallError } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
 import { elements } from '../../ui/dom';
 import { newestOnly } from '../../ui/filter-bar';
-import { createMessageLine } from '../../ui/message';
+import { createNotice } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { DEAD_CONNECTION_TEXT, ruleFailureText } from '../failure';
 import { holidaysApi, readHolidays } from './api';
@@ -15,7 +15,6 @@ import { deleteQuestion, holidayBody, type Holiday, type HolidayBody } from './m
 import { HOLIDAY_TEXT } from './texts';
 import { holidayRow } from './view';
 
-const ALERT_MS = 4000;
 
 export function startHolidaysScreen(ctx: ScreenContext): void {
   const { doc, win } = ctx;
@@ -25,8 +24,7 @@ export function startHolidaysScreen(ctx: ScreenContext): void {
   });
   const jalali = installJalaliInputs(win);
   const api = holidaysApi(ctx.call);
-  const alert = createMessageLine(el.alert, win);
-  const say = (text: string, kind: 'success' | 'error' = 'error') => alert.show(text, kind, { autoHideMs: ALERT_MS });
+  const say = createNotice(el.alert, win).show;
   const loads = newestOnly();
 
   const table = createDataTable<Holiday>(el.rows, {

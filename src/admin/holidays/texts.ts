@@ -1,11 +1,5 @@
 // The holidays screen's own texts.
 
-export const HOLIDAYS_PAGE = 'holidays';
-export const HOLIDAYS_TITLE = 'تعطیلات';
-
-/** Friday is the service's own fixed holiday and is not offered. */
-export const WEEKLY_CHOICES: readonly number[] = Object.freeze([0, 1, 2, 3, 4, 6]);
-
 export const HOLIDAY_TEXT = {
   addFailed: 'خطا در ثبت تعطیلی',
   added: 'تعطیلی با موفقیت ثبت شد',

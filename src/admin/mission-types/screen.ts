@@ -92,8 +92,9 @@ export function startMissionTypesScreen(ctx: ScreenContext): void {
         throw ruleError(error, 'message-first');
       }
     },
+    notice: message,
+    doneText: MISSION_TEXT.saved,
     done() {
-      message.show(MISSION_TEXT.saved, 'success');
       void load();
     },
   });

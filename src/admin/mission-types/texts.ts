@@ -1,8 +1,5 @@
 // The mission types screen's own texts.
 
-export const MISSION_TYPES_PAGE = 'mission-types';
-export const MISSION_TYPES_TITLE = 'انواع مأموریت';
-
 export const SELFIE_POLICY_NAMES: Readonly<Record<string, string>> = Object.freeze({
   off: 'خاموش',
   optional: 'اختیاری',

@@ -7,7 +7,7 @@ import { CallError } from '../../service/call';
 import { setIsolatedText } from '../../ui/bidi';
 import { createFormDialog } from '../../ui/dialogs';
 import { elements } from '../../ui/dom';
-import { createMessageLine } from '../../ui/message';
+import { createNotice } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { newestOnly } from '../../ui/filter-bar';
 import { messageText, refusalText } from '../failure';
@@ -20,7 +20,6 @@ import { createOfficeMap, type OfficeMap, type OfficeMapLibraries } from './offi
 import { deleteOfficeQuestion, OFFICES_TEXT } from './texts';
 import { officeRow } from './view';
 
-export const ALERT_HIDE_MS = 4000;
 
 type OfficesWindow = ScreenContext['win'] & { KavoraWifi?: KavoraWifiApi };
 
@@ -49,8 +48,7 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
     wifiBssids: 'textarea', readOfficeWifi: 'button', wifiStatus: 'div', selfiePolicy: 'select', isActive: 'input',
   });
   const quickStart = new URLSearchParams(win.location.search).get('first') === '1';
-  const alertLine = createMessageLine(els.officesAlert, { setTimeout: (fn, ms) => win.setTimeout(fn, ms), clearTimeout: (id) => win.clearTimeout(id as number) });
-  const say = (text: string, kind: 'success' | 'error') => alertLine.show(text, kind, { autoHideMs: ALERT_HIDE_MS });
+  const say = createNotice(els.officesAlert, win).show;
   const loads = newestOnly();
 
   const map: OfficeMap = createOfficeMap({

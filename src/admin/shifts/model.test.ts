@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { checkPeriods, cutTime, formPeriods, hoursText, minutesLabel, shiftBody, workdaysText, type Shift, type ShiftFormValues } from './model';
-import { SHIFT_TEXT } from './texts';
 
 const p = (start_time: string, end_time: string) => ({ start_time, end_time });
 
@@ -18,16 +17,16 @@ describe('period check', () => {
   });
 
   it.each([
-    ['equal start and end', [p('09:00', '09:00')], SHIFT_TEXT.equalPeriod, 0],
-    ['a new empty row (00:00 to 00:00)', [p('08:00', '12:00'), p('', '')], SHIFT_TEXT.equalPeriod, 240],
-    ['a row with only its end', [p('08:00', '12:00'), p('', '16:00')], SHIFT_TEXT.halfPeriod, 240],
-    ['a row with only its start', [p('13:00', '')], SHIFT_TEXT.halfPeriod, 0],
-    ['a crossing period that is not the last', [p('22:00', '06:00'), p('07:00', '08:00')], SHIFT_TEXT.crossNotLast, 0],
-    ['overlapping periods', [p('08:00', '12:00'), p('11:00', '13:00')], SHIFT_TEXT.overlap, 240],
-    ['periods out of order', [p('14:00', '16:00'), p('08:00', '12:00')], SHIFT_TEXT.overlap, 120],
-    ['a period inside a crossing one', [p('08:00', '09:00'), p('22:00', '06:00'), p('07:00', '08:00')], SHIFT_TEXT.crossNotLast, 60],
-    ['a span over 18 hours', [p('06:00', '00:30')], SHIFT_TEXT.span, 1110],
-    ['a span over 18 hours across midnight', [p('08:00', '12:00'), p('20:00', '03:00')], SHIFT_TEXT.span, 660],
+    ['equal start and end', [p('09:00', '09:00')], 'ساعت شروع و پایان یک بازه نمی\u200Cتواند برابر باشد.', 0],
+    ['a new empty row (00:00 to 00:00)', [p('08:00', '12:00'), p('', '')], 'ساعت شروع و پایان یک بازه نمی\u200Cتواند برابر باشد.', 240],
+    ['a row with only its end', [p('08:00', '12:00'), p('', '16:00')], 'ساعت شروع و پایان هر بازه را وارد کنید.', 240],
+    ['a row with only its start', [p('13:00', '')], 'ساعت شروع و پایان هر بازه را وارد کنید.', 0],
+    ['a crossing period that is not the last', [p('22:00', '06:00'), p('07:00', '08:00')], 'فقط آخرین بازه می\u200Cتواند از نیمه\u200Cشب عبور کند.', 0],
+    ['overlapping periods', [p('08:00', '12:00'), p('11:00', '13:00')], 'بازه\u200Cها نباید هم\u200Cپوشانی داشته باشند و باید به\u200Cترتیب باشند.', 240],
+    ['periods out of order', [p('14:00', '16:00'), p('08:00', '12:00')], 'بازه\u200Cها نباید هم\u200Cپوشانی داشته باشند و باید به\u200Cترتیب باشند.', 120],
+    ['a period inside a crossing one', [p('08:00', '09:00'), p('22:00', '06:00'), p('07:00', '08:00')], 'فقط آخرین بازه می\u200Cتواند از نیمه\u200Cشب عبور کند.', 60],
+    ['a span over 18 hours', [p('06:00', '00:30')], 'فاصله شروع تا پایان شیفت ثابت نمی\u200Cتواند بیش از ۱۸ ساعت باشد.', 1110],
+    ['a span over 18 hours across midnight', [p('08:00', '12:00'), p('20:00', '03:00')], 'فاصله شروع تا پایان شیفت ثابت نمی\u200Cتواند بیش از ۱۸ ساعت باشد.', 660],
   ])('refuses %s', (_n, rows, error, total) => {
     const result = checkPeriods(rows);
     expect(result.error).toBe(error);

@@ -5,7 +5,7 @@ import { confirm } from '../../platform/dialogs';
 import { createFormDialog } from '../../ui/dialogs';
 import { elements } from '../../ui/dom';
 import { newestOnly } from '../../ui/filter-bar';
-import { createMessageLine } from '../../ui/message';
+import { createNotice } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { ruleError, ruleFailureText } from '../failure';
 import { readShifts, shiftsApi } from './api';
@@ -13,7 +13,6 @@ import { checkPeriods, DEFAULT_PERIOD, formPeriods, MAX_PERIODS, shiftBody, type
 import { defaultDays, SHIFT_TEXT } from './texts';
 import { periodRows, shiftRow } from './view';
 
-const ALERT_MS = 4000;
 
 export function startShiftsScreen(ctx: ScreenContext): void {
   const { doc, win } = ctx;
@@ -24,8 +23,7 @@ export function startShiftsScreen(ctx: ScreenContext): void {
     graceMinutes: 'input', typeHelp: 'p', workdays: 'div', shiftActive: 'input', periodWarning: 'div',
   });
   const api = shiftsApi(ctx.call);
-  const alert = createMessageLine(el.alert, win);
-  const say = (text: string, kind: 'success' | 'error' = 'error') => alert.show(text, kind, { autoHideMs: ALERT_MS });
+  const say = createNotice(el.alert, win).show;
   const loads = newestOnly();
   let shifts: Shift[] = [];
 

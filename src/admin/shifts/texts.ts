@@ -1,8 +1,5 @@
 // The shifts screen's own texts.
 
-export const SHIFTS_PAGE = 'shifts';
-export const SHIFTS_TITLE = 'شیفت\u200Cهای کاری';
-
 /** The form lists the days from Saturday. */
 export const FORM_DAY_ORDER: readonly number[] = Object.freeze([6, 0, 1, 2, 3, 4, 5]);
 /** Every day but Friday. */

@@ -8,7 +8,7 @@ import { CallError } from '../../service/call';
 import { createFormDialog } from '../../ui/dialogs';
 import { elements, h } from '../../ui/dom';
 import { newestOnly } from '../../ui/filter-bar';
-import { createMessageLine } from '../../ui/message';
+import { createNotice } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { messageText, refusalText } from '../failure';
 import { createBulkImport } from '../import/dialog';
@@ -20,8 +20,6 @@ import {
   type AdminUser, type OfficeChoice, type ShiftChoice,
 } from './user';
 import { officeTickList, userRow } from './view';
-
-export const ALERT_HIDE_MS = 4000;
 
 interface SaveResult { adding: boolean }
 
@@ -40,8 +38,7 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
   const quickStart = query.get('first') === '1';
   const setupMe = query.get('setup') === 'me';
   const jalali = installJalaliInputs(win as unknown as Parameters<typeof installJalaliInputs>[0]);
-  const alertLine = createMessageLine(els.usersAlert, { setTimeout: (fn, ms) => win.setTimeout(fn, ms), clearTimeout: (id) => win.clearTimeout(id as number) });
-  const say = (text: string, kind: 'success' | 'error') => alertLine.show(text, kind, { autoHideMs: ALERT_HIDE_MS });
+  const say = createNotice(els.usersAlert, win).show;
   const loads = newestOnly();
 
   let offices: OfficeChoice[] = [];

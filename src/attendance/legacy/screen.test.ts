@@ -6,7 +6,6 @@ import { memoryStore } from '../../platform/storage';
 import { fakeJournal, scriptedXhr } from '../../testkit/xhr';
 import { PENDING_PUNCH_KEY } from './pending';
 import { startAttendanceLegacy, type AttendanceLegacyWindow } from './screen';
-import { ATTENDANCE_LEGACY_TEXT as T } from './texts';
 
 const html = readFileSync(resolve(import.meta.dirname, '../../../screens/panel/attendance-legacy.html'), 'utf8');
 const API = 'https://acme.kavora.test/api';
@@ -93,11 +92,11 @@ describe('lightweight attendance: position', () => {
     const run = setup();
     expect(run.geoCalls[0]!.options.enableHighAccuracy).toBe(false);
     run.geoCalls[0]!.ok(run.fix(140));
-    expect(run.$('locationBox').textContent).toBe(T.fixPrefix + '140' + T.fixSuffix + T.lowAccuracy + T.refining);
+    expect(run.$('locationBox').textContent).toBe('موقعیت دریافت شد؛ دقت تقریبی: ' + '140' + ' متر' + 'دقت موقعیت پایین است؛ نتیجه نهایی محدوده در سرور بررسی می\u200Cشود.' + 'در حال تلاش برای موقعیت دقیق\u200Cتر...');
     expect(run.$('locationBox').className).toContain('warning');
     expect(run.geoCalls[1]!.options.enableHighAccuracy).toBe(true);
     run.geoCalls[1]!.fail({ code: 3, message: 'Timeout expired' });
-    expect(run.$('locationBox').textContent).toBe(T.fixPrefix + '140' + T.fixSuffix + T.lowAccuracy);
+    expect(run.$('locationBox').textContent).toBe('موقعیت دریافت شد؛ دقت تقریبی: ' + '140' + ' متر' + 'دقت موقعیت پایین است؛ نتیجه نهایی محدوده در سرور بررسی می\u200Cشود.');
     expect(run.state!.position).toEqual({ latitude: 35.7575, longitude: 51.4099, accuracy: 140 });
     expect(run.journal.reports.map((r) => r.kind)).toContain('gps_refinement_error');
   });
@@ -106,13 +105,13 @@ describe('lightweight attendance: position', () => {
     const run = setup();
     run.geoCalls[0]!.fail({ code: 1, message: 'denied' });
     expect(run.geoCalls).toHaveLength(1);
-    expect(run.$('locationBox').textContent).toBe(T.permissionDenied);
+    expect(run.$('locationBox').textContent).toBe('دسترسی موقعیت را در تنظیمات Android و بخش Location مرورگر برای این سایت فعال کنید.');
     expect(run.journal.reports.map((r) => r.kind)).toEqual(['gps_error']);
   });
 
   it('says so when the web view has no position service', () => {
     const run = setup({ geo: false });
-    expect(run.$('locationBox').textContent).toBe(T.unsupported);
+    expect(run.$('locationBox').textContent).toBe('این مرورگر از موقعیت مکانی پشتیبانی نمی\u200Cکند.');
   });
 });
 
@@ -120,15 +119,15 @@ describe('lightweight attendance: punches', () => {
   const pendingOf = (run: ReturnType<typeof setup>) => run.storage.getItem(PENDING_PUNCH_KEY);
 
   it.each([
-    ['201 with JSON', 201, '{"data":{"id":5}}', undefined, { ok: T.checkInDone, kept: false }],
-    ['204 without a body', 204, '', undefined, { ok: T.checkInDone, kept: false }],
-    ['200 portal page', 200, '<html>login</html>', undefined, { error: T.sendFailed, kept: true }],
-    ['200 after a redirect', 200, '{"ok":true}', 'https://portal.example/', { error: T.sendFailed, kept: true }],
+    ['201 with JSON', 201, '{"data":{"id":5}}', undefined, { ok: 'ورود شما با موفقیت ثبت شد.', kept: false }],
+    ['204 without a body', 204, '', undefined, { ok: 'ورود شما با موفقیت ثبت شد.', kept: false }],
+    ['200 portal page', 200, '<html>login</html>', undefined, { error: 'ثبت انجام نشد. لطفاً دوباره تلاش کنید.', kept: true }],
+    ['200 after a redirect', 200, '{"ok":true}', 'https://portal.example/', { error: 'ثبت انجام نشد. لطفاً دوباره تلاش کنید.', kept: true }],
     ['422 with a message', 422, '{"message":"خارج از محدوده شعبه هستید."}', undefined, { error: 'خارج از محدوده شعبه هستید.', kept: false }],
     ['422 with errors only', 422, '{"errors":{"latitude":["موقعیت معتبر نیست."]}}', undefined, { error: 'موقعیت معتبر نیست.', kept: false }],
-    ['408', 408, '', undefined, { error: T.sendFailed, kept: true }],
+    ['408', 408, '', undefined, { error: 'ثبت انجام نشد. لطفاً دوباره تلاش کنید.', kept: true }],
     ['429', 429, '{"message":"درخواست\u200Cها زیاد است."}', undefined, { error: 'درخواست\u200Cها زیاد است.', kept: true }],
-    ['502 gateway page', 502, '<html>bad gateway</html>', undefined, { error: T.sendFailed, kept: true }],
+    ['502 gateway page', 502, '<html>bad gateway</html>', undefined, { error: 'ثبت انجام نشد. لطفاً دوباره تلاش کنید.', kept: true }],
   ] as const)('%s', (_name, status, text, landed, expected) => {
     const run = setup();
     run.ready();
@@ -166,11 +165,11 @@ describe('lightweight attendance: punches', () => {
 
     vi.advanceTimersByTime(25_000);
     expect(first.aborted).toBe(true);
-    expect(run.$('resultMsg').textContent).toMatch(new RegExp('^' + T.timeout + ' کد پیگیری: KV-'));
+    expect(run.$('resultMsg').textContent).toMatch(new RegExp('^' + 'مهلت پاسخ سرور تمام شد. برای بررسی نتیجه همین عملیات را دوباره ارسال کنید.' + ' کد پیگیری: KV-'));
     expect(run.journal.reports.filter((r) => r.kind === 'timeout')).toEqual([expect.objectContaining({ stage: 'request_started', mode: 'legacy' })]);
 
     run.press('checkOutBtn');
-    expect(run.$('resultMsg').textContent).toBe(T.otherPending);
+    expect(run.$('resultMsg').textContent).toBe('یک ثبت قبلی در انتظار تعیین نتیجه است. ابتدا همان عملیات را دوباره ارسال کنید.');
     expect(run.xhr.to('/attendances')).toHaveLength(1);
 
     vi.advanceTimersByTime(3 * 3600_000);
@@ -179,7 +178,7 @@ describe('lightweight attendance: punches', () => {
     expect(again).not.toBe(first);
     expect(again.body).toBe(first.body);
     again.answer(201, '{}');
-    expect(run.$('resultMsg').textContent).toBe(T.checkInDone);
+    expect(run.$('resultMsg').textContent).toBe('ورود شما با موفقیت ثبت شد.');
   });
 
   it('a refused punch clears the pending one: the next press builds a new request id', () => {
@@ -201,7 +200,7 @@ describe('lightweight attendance: punches', () => {
     run.press('checkInBtn');
     vi.advanceTimersByTime(1);
     expect(run.xhr.sent).toHaveLength(0);
-    expect(run.$('resultMsg').textContent).toMatch(new RegExp('^' + T.network + ' کد پیگیری: KV-'));
+    expect(run.$('resultMsg').textContent).toMatch(new RegExp('^' + 'اتصال به سرور برقرار نشد. لطفاً دوباره تلاش کنید.' + ' کد پیگیری: KV-'));
     expect(run.storage.getItem(PENDING_PUNCH_KEY)).not.toBeNull();
   });
 });

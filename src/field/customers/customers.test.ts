@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { held, reply, screenHarness, type Harness } from '../../testkit/screen';
 import { settingsBody, startCustomersScreen } from './screen';
-import { CUSTOMERS_TEXT as T } from './texts';
 
 const SETTINGS = { field_visits_enabled: true, field_start_policy: 'office', field_end_policy: 'anywhere', customer_default_radius: 0 };
 const CUSTOMERS = [
@@ -41,7 +40,7 @@ describe('settings', () => {
     t.$<HTMLFormElement>('#settingsForm').requestSubmit();
     await t.settle();
     expect(t.callsOf('PUT /field-work/settings')[0]!.body).toEqual({ ...SETTINGS, customer_default_radius: 40 });
-    expect(message()).toBe(T.settingsSaved);
+    expect(message()).toBe('تنظیمات ذخیره شد.');
   });
 
   it('shows a refused save with the service\'s text', async () => {
@@ -60,12 +59,12 @@ describe('the customer list', () => {
     await open({});
     expect(t.callsOf('GET /customers')[0]!.path).toBe('/customers?q=');
     expect(rows()).toEqual([
-      ['سوپرمارکت آفتاب', '۴۰ متر', '۱', T.needsApproval, T.showMap, 'ویرایشغیرفعال'],
-      ['نمایندگی <b>پارس</b>خیابان ونک', '۸۰ متر', '۱۲', T.approved, T.showMap, 'ویرایشغیرفعال'],
+      ['سوپرمارکت آفتاب', '۴۰ متر', '۱', 'نیازمند تأیید', 'نمایش نقشه', 'ویرایشغیرفعال'],
+      ['نمایندگی <b>پارس</b>خیابان ونک', '۸۰ متر', '۱۲', 'تأییدشده', 'نمایش نقشه', 'ویرایشغیرفعال'],
     ]);
     expect(t.doc.querySelector('#customerRows b')).toBeNull();
     await open({ 'GET /customers': [] });
-    expect(rows()).toEqual([[T.empty]]);
+    expect(rows()).toEqual([['مشتری ثبت نشده است.']]);
   });
 
   it('searches 300 ms after the last key, once, and keeps the rows when a load fails', async () => {
@@ -105,24 +104,24 @@ describe('editing and deactivation', () => {
     ['a radius of spaces', ['نام تازه', '  ']],
   ])('sends nothing for %s', async (_n, prompts) => {
     await open({}, { prompts });
-    button(1, T.edit).click();
+    button(1, 'ویرایش').click();
     await t.settle();
     expect(t.callsOf('PUT /customers/3')).toHaveLength(0);
   });
 
   it('asks with the name and radius prefilled, approves and reloads', async () => {
     await open({ 'PUT /customers/3': reply(200, { message: 'ok' }) }, { prompts: [' سوپرمارکت آفتاب ', '۵۵'] });
-    button(1, T.edit).click();
+    button(1, 'ویرایش').click();
     await t.settle();
-    expect(t.asked.prompts).toEqual([T.promptName, T.promptRadius]);
+    expect(t.asked.prompts).toEqual(['نام مشتری', 'شعاع مجاز (متر)']);
     expect(t.callsOf('PUT /customers/3')[0]!.body).toEqual({ name: 'سوپرمارکت آفتاب', allowed_radius: 55, is_approved: true });
-    expect(message()).toBe(T.edited);
+    expect(message()).toBe('مشتری ویرایش و تأیید شد.');
     expect(t.callsOf('GET /customers')).toHaveLength(2);
   });
 
   it('sends a radius that is no number as null', async () => {
     await open({ 'PUT /customers/3': reply(422, { message: 'شعاع مجاز باید عدد باشد.' }) }, { prompts: ['آفتاب', 'چهل'] });
-    button(1, T.edit).click();
+    button(1, 'ویرایش').click();
     await t.settle();
     expect(t.callsOf('PUT /customers/3')[0]!.body).toMatchObject({ allowed_radius: null });
     expect(message()).toBe('شعاع مجاز باید عدد باشد.');
@@ -130,10 +129,10 @@ describe('editing and deactivation', () => {
 
   it('asks before deactivating, naming the customer; a failure shows its text and reloads', async () => {
     await open({ 'DELETE /customers/4': reply(403, {}) }, { confirms: [false, true] });
-    button(2, T.deactivate).click();
+    button(2, 'غیرفعال').click();
     await t.settle();
     expect(t.callsOf('DELETE /customers/4')).toHaveLength(0);
-    button(2, T.deactivate).click();
+    button(2, 'غیرفعال').click();
     await t.settle();
     expect(t.asked.confirms[0]).toBe('مشتری غیرفعال شود؟ «نمایندگی <b>پارس</b>»');
     expect(t.callsOf('DELETE /customers/4')).toHaveLength(1);

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { held, rawReply, reply, screenHarness, TEST_EMPLOYEE, type Harness } from '../../testkit/screen';
 import { visitBody } from './api';
 import { startFieldWorkScreen } from './screen';
-import { FIELD_WORK_TEXT as T } from './texts';
 import { distanceLabel, suggestionText } from './view';
 
 const FIX = { latitude: 35.7575, longitude: 51.4099, accuracy: 12 };
@@ -67,28 +66,28 @@ describe('the field day', () => {
   it('shows an open day in Tehran time with its visits, and a closed one without the form', async () => {
     await open({ 'GET /field-work/status': OPEN });
     expect(text('#statusLine')).toBe('شروع کار: ۰۸:۳۰:۰۷');
-    expect(t.$<HTMLButtonElement>('#workBtn').textContent).toBe(T.end);
+    expect(t.$<HTMLButtonElement>('#workBtn').textContent).toBe('پایان کار');
     expect(t.$('#workBtn').classList.contains('btn-danger')).toBe(true);
     expect(t.$('#visitCard').hidden).toBe(false);
     expect(Array.from(t.doc.querySelectorAll('#visitRows td')).map((td) => td.textContent)).toEqual(['آفتاب', '۰۹:۴۰', 'فاصله ۱۲ متر']);
 
     await open({ 'GET /field-work/status': { session: null } });
-    expect(text('#statusLine')).toBe(T.notStarted);
+    expect(text('#statusLine')).toBe('روز کاری هنوز شروع نشده است.');
     expect(t.$('#workBtn').classList.contains('btn-primary')).toBe(true);
     expect(t.$<HTMLButtonElement>('#workBtn').disabled).toBe(false);
     expect(t.$('#visitCard').hidden).toBe(true);
-    expect(text('#visitRows')).toBe(T.noVisits);
+    expect(text('#visitRows')).toBe('موردی ثبت نشده است.');
   });
 
   it.each([
     ['a refusal', reply(500, { message: 'سرویس در دسترس نیست.' }), 'سرویس در دسترس نیست.'],
     ['an HTML page with 200', rawReply(200, '<html>portal</html>', 'text/html'), null],
-    ['a reply without a session', {}, T.failed],
+    ['a reply without a session', {}, 'خطایی رخ داد.'],
   ])('keeps the day button disabled and the form hidden after %s', async (_n, answer, shown) => {
     await open({ 'GET /field-work/status': answer });
     const line = text('#statusLine')!;
     if (shown) expect(line).toBe(shown);
-    expect(line).not.toBe(T.statusLoading);
+    expect(line).not.toBe('در حال دریافت وضعیت...');
     expect(text('#message')).toBe(line);
     expect(t.$<HTMLButtonElement>('#workBtn').disabled).toBe(true);
     expect(t.$('#visitCard').hidden).toBe(true);
@@ -101,8 +100,8 @@ describe('the field day', () => {
     await t.settle();
     expect(position.getCurrentPosition.mock.calls[0]![2]).toEqual({ enableHighAccuracy: true, timeout: 15000, maximumAge: 0 });
     expect(t.callsOf('POST /field-work/start')[0]!.body).toEqual(FIX);
-    expect(text('#message')).toBe(T.started);
-    expect(t.$('#workBtn').textContent).toBe(T.end);
+    expect(text('#message')).toBe('شروع کار ثبت شد.');
+    expect(t.$('#workBtn').textContent).toBe('پایان کار');
   });
 
   it('sends nothing when the position cannot be read, and gives the button back', async () => {
@@ -110,7 +109,7 @@ describe('the field day', () => {
     t.$<HTMLButtonElement>('#workBtn').click();
     await t.settle();
     expect(t.callsOf('POST /field-work/finish')).toHaveLength(0);
-    expect(text('#message')).toBe(T.positionFailed);
+    expect(text('#message')).toBe('دسترسی به موقعیت مکانی ممکن نشد.');
     expect(t.$<HTMLButtonElement>('#workBtn').disabled).toBe(false);
   });
 
@@ -119,7 +118,7 @@ describe('the field day', () => {
     t.$<HTMLButtonElement>('#workBtn').click();
     await t.settle();
     expect(text('#message')).toBe('پایان کار فقط در محل شرکت مجاز است.');
-    expect(t.$('#workBtn').textContent).toBe(T.end);
+    expect(t.$('#workBtn').textContent).toBe('پایان کار');
     expect(t.callsOf('GET /field-work/status')).toHaveLength(1);
   });
 });
@@ -146,7 +145,7 @@ describe('suggestions and visits', () => {
     t.$<HTMLFormElement>('#visitForm').requestSubmit();
     await t.settle();
     expect(t.callsOf('POST /field-work/visits')[0]!.body).toEqual({ ...FIX, customer_id: 2, new_customer_name: null, result: 'پیگیری بعدی', description: '' });
-    expect(text('#message')).toBe(T.visitSaved);
+    expect(text('#message')).toBe('ویزیت ثبت شد.');
     expect(name.value).toBe('');
     // one reading for the suggestions, a fresh one for the visit
     expect(position.getCurrentPosition).toHaveBeenCalledTimes(2);
@@ -182,7 +181,7 @@ describe('suggestions and visits', () => {
     name.value = '   ';
     t.$<HTMLFormElement>('#visitForm').requestSubmit();
     await t.settle();
-    expect(text('#message')).toBe(T.nameRequired);
+    expect(text('#message')).toBe('نام مشتری را وارد کنید.');
     expect(t.doc.activeElement?.id).toBe('customerName');
     expect(t.callsOf('POST /field-work/visits')).toHaveLength(0);
 

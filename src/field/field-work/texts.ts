@@ -31,9 +31,4 @@ export const FIELD_WORK_TEXT = {
   failed: 'خطایی رخ داد.',
 } as const;
 
-/** The results offered; the value sent is the text itself. */
-export const VISIT_RESULTS: readonly string[] = [
-  'سفارش ثبت شد', 'معرفی محصول', 'پیگیری بعدی', 'مشتری حضور نداشت', 'عدم تمایل', 'وصول انجام شد', 'سایر',
-];
-
 export const DESCRIPTION_MAX = 2000;

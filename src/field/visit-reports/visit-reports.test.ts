@@ -4,7 +4,6 @@ import { createJalaliInputs } from '../../calendar/inputs';
 import { networkDown, reply, screenHarness, type Harness } from '../../testkit/screen';
 import { readReport } from './api';
 import { startVisitReportsScreen } from './screen';
-import { VISIT_REPORTS_TEXT as T } from './texts';
 import { reportRow, workedTime } from './view';
 
 describe('worked time', () => {
@@ -34,7 +33,7 @@ describe('report rows', () => {
     const cells = readReport(DAYS).map((d) => Array.from(reportRow(document, d).children).map((td) => td.textContent));
     expect(cells).toEqual([
       ['حسین <i>موسوی</i>', '۱۴۰۵/۵/۱۹ ۰۹:۰۰', '۱۴۰۵/۵/۱۹ ۱۴:۱۵', '5 ساعت و 15 دقیقه', '۲', 'داروخانه — ۱۸ متر ✓ نقشهپارس — ۲۳۲ متر ⚠ نقشه'],
-      ['امیر نوری', '۱۴۰۵/۵/۱۹ ۰۷:۳۰', T.open, '—', '۰', '—'],
+      ['امیر نوری', '۱۴۰۵/۵/۱۹ ۰۷:۳۰', 'باز', '—', '۰', '—'],
     ]);
   });
 });
@@ -66,14 +65,14 @@ describe('the report screen', () => {
   });
 
   it.each([
-    ['an empty list', [], T.empty],
+    ['an empty list', [], 'گزارشی وجود ندارد.'],
     ['a refusal', reply(403, { message: 'این بخش فقط در دسترس مدیران سازمان است.' }), 'این بخش فقط در دسترس مدیران سازمان است.'],
-    ['a refusal without a message', reply(500, {}), T.failed],
-    ['an object instead of a list', { message: 'ok' }, T.failed],
+    ['a refusal without a message', reply(500, {}), 'خطایی رخ داد.'],
+    ['an object instead of a list', { message: 'ok' }, 'خطایی رخ داد.'],
   ])('shows %s as its own row', async (_n, answer, text) => {
     await open({ 'GET /field-work/report': answer });
     expect(rows()[0]).toContain(text);
-    if (text !== T.empty) expect(rows()[0]).not.toContain(T.empty);
+    if (text !== 'گزارشی وجود ندارد.') expect(rows()[0]).not.toContain('گزارشی وجود ندارد.');
   });
 
   it('shows the network text for a dead connection, with a retry', async () => {

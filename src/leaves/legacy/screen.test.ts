@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../../platform/storage';
 import { fakeJournal, scriptedXhr } from '../../testkit/xhr';
 import { legacyDuration, legacyRange, startLeavesLegacy, type LeavesLegacyWindow } from './screen';
-import { LEAVES_LEGACY_TEXT as T } from './texts';
 
 const html = readFileSync(resolve(import.meta.dirname, '../../../screens/panel/my-leaves-legacy.html'), 'utf8');
 const API = 'https://acme.kavora.test/api';
@@ -55,7 +54,7 @@ afterEach(() => vi.useRealTimers());
 describe('lightweight leaves: the list', () => {
   it('shows the balance in ASCII digits and each request as received, as plain text', () => {
     const run = setup();
-    expect(run.$('requests').textContent).toBe(T.loading);
+    expect(run.$('requests').textContent).toBe('در حال دریافت...');
     run.xhr.last('/my-leaves')!.answer(200, JSON.stringify(LIST));
     expect(run.$('balance').textContent).toBe('سهمیه: 26 ساعت و 0 دقیقه | مصرف: 1 ساعت و 15 دقیقه | مانده: \u22120 ساعت و 45 دقیقه');
     const items = run.$('requests').querySelectorAll('li');
@@ -65,7 +64,7 @@ describe('lightweight leaves: the list', () => {
     expect(items[0]!.querySelector('b')).toBeNull();
     expect(items[0]!.textContent).toContain('<b>دکتر</b>');
     expect(items[0]!.querySelector('.kv-legacy-status-pending')?.textContent).toBe('در انتظار');
-    expect(items[0]!.querySelector('button')?.textContent).toBe(T.cancelButton);
+    expect(items[0]!.querySelector('button')?.textContent).toBe('لغو درخواست');
     // an unknown type shows as it came; a missing end date is the first date
     expect(items[1]!.textContent).toContain('sabbatical');
     expect(items[1]!.textContent).toContain('2026-09-01 تا 2026-09-01');
@@ -74,8 +73,8 @@ describe('lightweight leaves: the list', () => {
   });
 
   it.each([
-    ['no requests', 200, '{"requests":[]}', T.noRequests, null],
-    ['a portal page', 200, '<html>portal</html>', null, T.failed],
+    ['no requests', 200, '{"requests":[]}', 'درخواستی ثبت نشده است.', null],
+    ['a portal page', 200, '<html>portal</html>', null, 'عملیات انجام نشد.'],
     ['a refusal', 403, '{"message":"دسترسی ندارید."}', null, 'دسترسی ندارید.'],
   ] as const)('%s', (_name, status, text, listText, alertText) => {
     const run = setup();
@@ -112,7 +111,7 @@ describe('lightweight leaves: sending and cancelling', () => {
     run.fill('endDate', '2026-08-10');
     run.fill('startTime', '09:00');
     run.submit();
-    expect(run.$('alert').textContent).toBe(T.incomplete);
+    expect(run.$('alert').textContent).toBe('تاریخ و ساعت\u200Cهای لازم را کامل کنید.');
     expect(run.xhr.to('/my-leaves', 'POST')).toHaveLength(0);
   });
 
@@ -129,7 +128,7 @@ describe('lightweight leaves: sending and cancelling', () => {
     expect(JSON.parse(sent.body!)).toEqual({ leave_type: 'annual', duration_type: 'daily', leave_date: '2026-08-10', end_date: '2026-08-11', start_time: null, end_time: null, description: 'سفر' });
     expect(run.$<HTMLButtonElement>('submitBtn').disabled).toBe(true);
     vi.advanceTimersByTime(25_000);
-    expect(run.$('alert').textContent).toBe(T.timeout);
+    expect(run.$('alert').textContent).toBe('مهلت پاسخ سرور تمام شد. پیش از ارسال مجدد، فهرست درخواست\u200Cها را بررسی کنید.');
     expect(run.$<HTMLInputElement>('leaveDate').value).toBe('2026-08-10');
     expect(run.$<HTMLButtonElement>('submitBtn').disabled).toBe(false);
     expect(run.journal.reports).toEqual([expect.objectContaining({ phase: 'panel_api', kind: 'timeout', stage: 'leave_request_started', path: '/my-leaves', method: 'POST', mode: 'legacy' })]);
@@ -143,7 +142,7 @@ describe('lightweight leaves: sending and cancelling', () => {
     const cancel = run.xhr.last('/my-leaves/7/cancel')!;
     expect(cancel.method).toBe('POST');
     cancel.answer(200, '{"message":"لغو شد"}');
-    expect(run.$('alert').textContent).toBe(T.cancelled);
+    expect(run.$('alert').textContent).toBe('درخواست لغو شد.');
     expect(run.xhr.to('/my-leaves', 'GET')).toHaveLength(2);
   });
 

@@ -10,7 +10,7 @@ import { withBusyButton } from '../../ui/busy';
 import { createFormDialog, type FormDialog } from '../../ui/dialogs';
 import { elements } from '../../ui/dom';
 import { newestOnly, createFilterBar, type FilterBar } from '../../ui/filter-bar';
-import { createMessageLine } from '../../ui/message';
+import { createNotice } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { createRecordsApi, type OfficeItem, type ReminderSettings, type ResolveAction, type UserItem } from './api';
 import { createRecordsMap, type RecordsMap, type ReportMapLibraries } from './map';
@@ -22,7 +22,6 @@ import { jalaliFieldText, proposeCompletion, recordWallText, tehranWallText } fr
 import { fillChoice, officeChoices, recordRow, userChoices, type RowActions } from './view';
 import { windowTimers, type Timers } from '../../platform/timers';
 
-export const NOTICE_HIDE_MS = 4000;
 export const SELFIE_RELEASE_MS = 60_000;
 export const MAP_RESIZE_DELAYS_MS = [200, 600] as const;
 
@@ -132,9 +131,8 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
   const now = deps.now ?? (() => Date.now());
   const timers = deps.timers ?? windowTimers(win);
   const urls = deps.urls ?? (win as unknown as { URL?: typeof URL }).URL ?? URL;
-  const notice = createMessageLine(el.alertBox, timers);
-  const showAlert = (message: string, isSuccess: boolean) =>
-    notice.show(message, isSuccess ? 'success' : 'error', { autoHideMs: NOTICE_HIDE_MS });
+  const notice = createNotice(el.alertBox, timers);
+  const showAlert = (message: string, isSuccess: boolean) => notice.show(message, isSuccess ? 'success' : 'error');
 
   let offices: OfficeItem[] = [];
   let users: UserItem[] = [];

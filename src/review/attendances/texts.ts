@@ -1,11 +1,6 @@
 // The Persian texts of the administrators' attendance report, exactly as the screen shows them.
 import { DEAD_CONNECTION_TEXT } from '../../service/texts';
 
-export const PAGE = {
-  key: 'attendances',
-  title: 'گزارش حضور و غیاب',
-} as const;
-
 export const TEXT = {
   loading: 'در حال بارگذاری...',
   empty: 'رکوردی یافت نشد',

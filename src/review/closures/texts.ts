@@ -2,9 +2,6 @@
 
 export { SESSION_STATUS_LABELS } from '../inbox/texts';
 
-export const CLOSURES_PAGE = 'monthly-closures';
-export const CLOSURES_TITLE = 'بستن کارکرد ماهانه';
-
 /** Blocker groups in the service's keys: their label and the screen where they are handled. */
 export const BLOCKER_GROUPS: Readonly<Record<string, { label: string; screen: string }>> = Object.freeze({
   incomplete: { label: 'تردد ناقص', screen: 'attendances.html' },

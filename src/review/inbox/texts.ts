@@ -1,8 +1,5 @@
 // The manager inbox's own texts.
 
-export const INBOX_PAGE = 'manager-inbox';
-export const INBOX_TITLE = 'کارتابل';
-
 export const INBOX_KIND_LABELS: Readonly<Record<string, string>> = Object.freeze({
   attendance: 'تردد نیازمند بررسی',
   correction: 'درخواست اصلاح تردد',

@@ -1,8 +1,5 @@
 // The leave review screen's own texts.
 
-export const LEAVE_REVIEW_PAGE = 'leave-requests';
-export const LEAVE_REVIEW_TITLE = 'درخواست\u200Cهای مرخصی';
-
 export const LEAVE_KIND_LABELS: Readonly<Record<string, string>> = Object.freeze({
   annual: 'استحقاقی',
   sick: 'استعلاجی',

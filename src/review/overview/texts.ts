@@ -1,8 +1,5 @@
 // The dashboard's own texts, exactly as the screen shows them.
 
-export const OVERVIEW_PAGE = 'overview';
-export const OVERVIEW_TITLE = 'داشبورد';
-
 export const UNKNOWN = 'نامشخص';
 export const NOT_YET = '-';
 
@@ -111,20 +108,3 @@ export const PENDING = {
   employee: 'کارمند',
 } as const;
 
-/** Accessible labels of the whole-card links. */
-export const CARD_LINKS = {
-  account: 'حساب کاربری و اعلان\u200Cها',
-  leaves: 'درخواست\u200Cهای مرخصی',
-  corrections: 'درخواست\u200Cهای اصلاح تردد',
-  field: 'گزارش ویزیتورها',
-  punches: 'گزارش ترددها',
-  weekly: 'گزارش ورود و خروج هفت روز اخیر',
-} as const;
-
-/** The four counters' labels (each also the accessible name of its link). */
-export const COUNTERS = {
-  totalOffices: 'تعداد شعبه\u200Cها',
-  totalUsers: 'تعداد کاربران',
-  todayCheckins: 'ورودهای امروز',
-  todayCheckouts: 'خروج\u200Cهای امروز',
-} as const;

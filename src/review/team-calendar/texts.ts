@@ -1,8 +1,5 @@
 // The team calendar's own texts, exactly as the screen shows them.
 
-export const CALENDAR_PAGE = 'team-calendar';
-export const CALENDAR_TITLE = 'تقویم کاری';
-
 export const CALENDAR = {
   loading: 'در حال بارگذاری...',
   failed: 'دریافت تقویم ناموفق بود؛ دسترسی و بازهٔ انتخاب\u200Cشده را بررسی و دوباره تلاش کنید.',

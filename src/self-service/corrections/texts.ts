@@ -1,8 +1,5 @@
 // The correction requests screen's own texts.
 
-export const CORRECTIONS_PAGE = 'attendance-corrections';
-export const CORRECTIONS_TITLE = 'درخواست اصلاح تردد';
-
 export const REQUEST_TYPE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   check_in: 'ورود',
   check_out: 'خروج',

@@ -5,7 +5,7 @@ import { saveDownload } from '../../platform/files';
 import { CallError } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
 import { elements } from '../../ui/dom';
-import { createMessageLine } from '../../ui/message';
+import { createNotice } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { tehranToday } from '../dates';
 import { createMonthlySummary } from '../monthly-summary/controller';
@@ -15,7 +15,6 @@ import { countersOf, dailySummary, monthRecords, NO_HOLIDAYS, type DailyRow, typ
 import { HISTORY_TEXT } from './texts';
 import { fillMonthChoice, recordRow } from './view';
 
-export const ALERT_HIDE_MS = 4000;
 
 export interface MyHistoryOptions {
   /** The clock that decides the current month (milliseconds since the epoch). */
@@ -35,8 +34,8 @@ export async function startMyHistory(ctx: ScreenContext, options: MyHistoryOptio
     statOutside: 'div', monthlySummary: 'section', monthlyRetry: 'button', monthlyMessage: 'div', monthlyMetrics: 'dl',
     monthlyReview: 'ul', monthlyDays: 'div',
   });
-  const alert = createMessageLine(el.alertBox, { setTimeout: (fn, ms) => win.setTimeout(fn, ms), clearTimeout: (id) => win.clearTimeout(id as number) });
-  const showAlert = (text: string, success: boolean) => alert.show(text, success ? 'success' : 'error', { autoHideMs: ALERT_HIDE_MS });
+  const notice = createNotice(el.alertBox, win);
+  const showAlert = (text: string, success: boolean) => notice.show(text, success ? 'success' : 'error');
   const table = createDataTable<HistoryRecord>(el.historyTableBody, { row: recordRow, empty: HISTORY_TEXT.empty, loading: HISTORY_TEXT.loading });
 
   const chosen = () => ({ jy: Number(el.filterJYear.value), jm: Number(el.filterJMonth.value) });

@@ -1,9 +1,6 @@
 // The attendance history screen's own texts.
 import { DEAD_CONNECTION_TEXT } from '../../service/texts';
 
-export const MY_HISTORY_PAGE = 'my-history';
-export const MY_HISTORY_TITLE = 'تاریخچه حضور من';
-
 export const HISTORY_TEXT = {
   loading: 'در حال بارگذاری...',
   loadFailedNotice: 'خطا در دریافت تاریخچه',

@@ -1,0 +1,10 @@
+// The states a user meets on panel/monthly-closures: what the accessibility sweep and the module tests open.
+import type { ScreenStates } from '../../src/testkit/states';
+
+export const STATES: ScreenStates = {
+  document: 'panel/monthly-closures.html',
+  start: () => import('../../src/review/closures/screen').then((m) => async (ctx) => void (await m.startClosureScreen(ctx))),
+  cases: [
+    { name: 'the first view', shown: '#monthForm' },
+  ],
+};
