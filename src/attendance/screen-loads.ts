@@ -14,6 +14,8 @@ import {
   incompleteItems,
   incompleteRecords,
   incompleteSummary,
+  keptStatusText,
+  lastCheckOutOf,
   missionTypeList,
   officeList,
   officeWithNumbers,
@@ -49,6 +51,7 @@ export interface ScreenLoads {
   loadTenantSettings(): Promise<void>;
   loadMissionTypes(): Promise<void>;
   loadLastStatus(): Promise<void>;
+  renderStatus(): void;
   renderOfficePrerequisite(): void;
   /** The service's clock could not be measured: tried again with the other failed loads. */
   clockFailed(): void;
@@ -196,6 +199,23 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
     statusFailed();
   }
 
+  let statusKnown = false;
+
+  /** The status line from the service's punches, or the kept punch that follows them. */
+  function renderStatus(): void {
+    const kept = state.keptNewest;
+    if (!statusKnown && !kept) return;
+    const open = kept ? kept.type === 'check_in' : state.openRecord !== null;
+    state.lastType = open ? 'check_in' : 'check_out';
+    state.selectedAction = open ? 'check_out' : 'check_in';
+    const text = kept ? keptStatusText(kept) : statusView(state.openRecord).text;
+    elements.statusBadge.classList.remove(...BADGE_CLASSES);
+    elements.statusBadge.classList.add(open ? 'kv-att-badge-in' : 'kv-att-badge-out');
+    setIsolatedText(elements.statusText, text);
+    elements.activityChooser.hidden = open;
+    screen.renderSelfieRequirement();
+  }
+
   async function loadLastStatus(): Promise<void> {
     const seq = ++statusRequests;
     let records: AttendanceRecord[];
@@ -211,20 +231,16 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
     loaded('status');
     void renderIncompleteAttendances(records);
     state.pendingManagerReview = hasPendingReview(records);
-    state.openRecord = findOpenRecord(records, screen.attendanceBusinessDate());
-    state.lastType = state.openRecord ? 'check_in' : 'check_out';
-    state.selectedAction = state.openRecord ? 'check_out' : 'check_in';
-    const view = statusView(state.openRecord);
-    elements.statusBadge.classList.remove(...BADGE_CLASSES);
-    elements.statusBadge.classList.add(view.checkedIn ? 'kv-att-badge-in' : 'kv-att-badge-out');
-    setIsolatedText(elements.statusText, view.text);
-    elements.activityChooser.hidden = state.openRecord !== null;
-    screen.renderSelfieRequirement();
+    const today = screen.attendanceBusinessDate();
+    state.openRecord = findOpenRecord(records, today);
+    state.lastCheckOut = lastCheckOutOf(records, today);
+    statusKnown = true;
+    renderStatus();
     // The note never covers what the user was just told (a recorded, refused or delivered punch):
     // the status is reloaded right after each of those.
     const lineFree = elements.resultMsg.hidden || elements.resultMsg.textContent === STATUS_TEXT.pendingReview;
     if (state.pendingManagerReview && lineFree) screen.showResult(STATUS_TEXT.pendingReview, true);
   }
 
-  return { loadMyOffice, loadTenantSettings, loadMissionTypes, loadLastStatus, renderOfficePrerequisite, clockFailed: () => failedLoad('clock'), retryFailed };
+  return { loadMyOffice, loadTenantSettings, loadMissionTypes, loadLastStatus, renderStatus, renderOfficePrerequisite, clockFailed: () => failedLoad('clock'), retryFailed };
 }

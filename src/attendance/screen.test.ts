@@ -159,15 +159,17 @@ describe('status and queue', () => {
     expect(run.$('statusText').textContent).toMatch(/^در محل کار حاضر هستید \(روز کاری ۲۲ مرداد ۱۴۰۵\)/);
   });
 
-  it('closes the actions while punches are kept and reports what the queue delivered or lost', async () => {
+  it('keeps the actions open behind kept punches, shows the newest in the status, and reports what the queue delivered or lost', async () => {
     const run = await start();
     await run.ready();
     givePosition(run);
-    run.change({ pendingCount: 3 });
+    // 04:45 UTC is 08:15 in Tehran
+    run.change({ pendingCount: 3, newest: { id: 'k3', type: 'check_in', createdAt: '2026-08-13T04:45:00.000Z' } });
     expect(run.$('offlineQueueBox').hidden).toBe(false);
     expect(run.$('offlineQueueText').textContent).toBe('۳ ثبت در صف امن ارسال است.');
-    expect(run.$('actionAvailabilityHint').textContent).toBe(HINT_TEXT.queue);
-    expect([run.$('checkInBtn').disabled, run.$('checkOutBtn').disabled]).toEqual([true, true]);
+    expect(run.$('statusText').textContent).toBe('ورود ساعت ۰۸:۱۵ در انتظار ارسال');
+    expect(run.$('activityChooser').hidden).toBe(true);
+    expect([run.$('checkInBtn').disabled, run.$('checkOutBtn').disabled]).toEqual([false, false]);
 
     run.change({ pendingCount: 2, rejected: {} as never, message: 'خارج از محدوده' });
     expect(run.$('resultMsg').textContent).toBe('خارج از محدوده');
@@ -175,10 +177,14 @@ describe('status and queue', () => {
     expect(run.$('resultMsg').textContent).toBe('ثبت ذخیره\u200Cشده توسط سرور رد شد.');
 
     const before = run.calls.filter((c) => c === 'GET /my-attendances').length;
-    run.change({ pendingCount: 0, sent: {} as never });
+    run.change({ pendingCount: 0, newest: null, sent: {} as never });
     expect(run.$('resultMsg').textContent).toBe('ثبت ذخیره\u200Cشده با موفقیت به سرور ارسال شد.');
     expect(run.$('offlineQueueBox').hidden).toBe(true);
+    // the status is loaded once the flush is over, not for each delivered punch
+    expect(run.calls.filter((c) => c === 'GET /my-attendances')).toHaveLength(before);
+    run.change({ pendingCount: 0, newest: null, flushed: { sent: 3, rejected: 0, stopped: false, pendingCount: 0 } });
     await vi.waitFor(() => expect(run.calls.filter((c) => c === 'GET /my-attendances').length).toBe(before + 1));
+    await vi.waitFor(() => expect(run.$('statusText').textContent).not.toBe('ورود ساعت ۰۸:۱۵ در انتظار ارسال'));
     expect([run.$('checkInBtn').disabled, run.$('checkOutBtn').disabled]).toEqual([false, false]);
   });
 

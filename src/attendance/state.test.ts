@@ -147,7 +147,6 @@ describe('action availability', () => {
     officeState: 'ready',
     submitting: false,
     serverTimeReady: true,
-    pendingCount: 0,
     hasPosition: true,
     selectedAction: 'check_in',
     needsGps: () => true,
@@ -164,9 +163,7 @@ describe('action availability', () => {
     ['office missing', { officeState: 'missing' }, HINT_TEXT.officeMissing, true, false],
     ['office hint before submitting', { officeState: 'missing', submitting: true }, HINT_TEXT.officeMissing, true, true],
     ['submitting before the clock', { submitting: true, serverTimeReady: false }, HINT_TEXT.submitting, true, true],
-    ['clock before the queue', { serverTimeReady: false, pendingCount: 2 }, HINT_TEXT.clock, true, true],
-    ['three queued punches', { pendingCount: 3 }, HINT_TEXT.queue, true, true],
-    ['queue before the position', { pendingCount: 1, hasPosition: false }, HINT_TEXT.queue, true, true],
+    ['clock before the position', { serverTimeReady: false, hasPosition: false }, HINT_TEXT.clock, true, true],
     ['no position', { hasPosition: false }, HINT_TEXT.position, true, true],
     [
       'position before the mission type',
