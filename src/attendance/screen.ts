@@ -25,6 +25,7 @@ import type {
   SubmitPart,
 } from './screen-types';
 import { drawOfficeNotice } from './screen-view';
+import { drawFenceLine, fenceLine } from './punch-fence';
 import {
   actionAvailability,
   currentActivityType as activityFor,
@@ -170,6 +171,19 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
       wifi()?.render(state.selectedAction, currentActivityType(), state.openRecord);
     } catch (error) {
       log('wifi render failed', error);
+    }
+    renderFence();
+  }
+
+  const fenceBox = doc.getElementById('punchFence');
+  function renderFence(): void {
+    if (!fenceBox) return;
+    try {
+      const activity = currentActivityType();
+      const config = wifi()?.config(state.selectedAction, activity, state.openRecord);
+      drawFenceLine(fenceBox, fenceLine({ mode: config?.mode ?? 'gps', activity, office: state.cachedOffice, position: state.currentPosition }));
+    } catch (error) {
+      log('fence line failed', error);
     }
   }
 
