@@ -195,6 +195,27 @@ test.describe('the fence state on the punch card', () => {
   });
 });
 
+test.describe('start-up', () => {
+  test('the punch buttons open before the pending-corrections list has answered, which then fills the list', async ({ page, service }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(/\/api\/attendance-corrections\?status=pending$/, async (route) => {
+      asked += 1;
+      await held;
+      await route.fallback();
+    });
+    await openAttendance(page, service);
+    await expect(page.locator('#checkInBtn')).toBeEnabled();
+    await expect(page.locator('#incompleteAttendanceSummary')).toHaveText('در حال بررسی ترددهای ناقص...');
+    release();
+    await expect(page.locator('#incompleteAttendanceSummary')).not.toHaveText('در حال بررسی ترددهای ناقص...');
+    expect(asked).toBe(1);
+    // one status load: the clock's measurement adds none
+    expect(service.control.requestsTo('/my-attendances', 'GET')).toHaveLength(1);
+  });
+});
+
 test.describe('a punch that repeats the last one', () => {
   test('a second check-in while one is open asks first, naming it and its time; the service still decides', async ({ page, service }) => {
     await openAttendance(page, service);

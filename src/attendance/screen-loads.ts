@@ -43,6 +43,7 @@ export type LoadsScreen = Pick<
   | 'requestLocation'
   | 'showResult'
   | 'attendanceBusinessDate'
+  | 'whenPunchOpens'
   | 'log'
 >;
 
@@ -52,6 +53,8 @@ export interface ScreenLoads {
   loadMissionTypes(): Promise<void>;
   loadLastStatus(): Promise<void>;
   renderStatus(): void;
+  /** The service's clock was measured: the work day of the punches at hand is read again. */
+  statusClockChanged(): void;
   renderOfficePrerequisite(): void;
   /** The service's clock could not be measured: tried again with the other failed loads. */
   clockFailed(): void;
@@ -172,6 +175,9 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
     const seq = ++incompleteRequests;
     const incomplete = incompleteRecords(records);
     let requests: PendingCorrection[] = [];
+    // not needed to punch: asked once the punch buttons are open
+    await new Promise<void>((resolve) => screen.whenPunchOpens(resolve));
+    if (seq !== incompleteRequests) return;
     try {
       requests = await read('/attendance-corrections?status=pending', pendingCorrections);
     } catch (error) {
@@ -200,6 +206,25 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
   }
 
   let statusKnown = false;
+  let lastRecords: AttendanceRecord[] | null = null;
+
+  function readRecords(): void {
+    if (!lastRecords) return;
+    const today = screen.attendanceBusinessDate();
+    state.openRecord = findOpenRecord(lastRecords, today);
+    state.lastCheckOut = lastCheckOutOf(lastRecords, today);
+    statusKnown = true;
+    renderStatus();
+  }
+
+  function statusClockChanged(): void {
+    if (failed.has('status')) {
+      void loadLastStatus();
+      return;
+    }
+    readRecords();
+    screen.refreshActionAvailability();
+  }
 
   /** The status line from the service's punches, or the kept punch that follows them. */
   function renderStatus(): void {
@@ -231,16 +256,13 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
     loaded('status');
     void renderIncompleteAttendances(records);
     state.pendingManagerReview = hasPendingReview(records);
-    const today = screen.attendanceBusinessDate();
-    state.openRecord = findOpenRecord(records, today);
-    state.lastCheckOut = lastCheckOutOf(records, today);
-    statusKnown = true;
-    renderStatus();
+    lastRecords = records;
+    readRecords();
     // The note never covers what the user was just told (a recorded, refused or delivered punch):
     // the status is reloaded right after each of those.
     const lineFree = elements.resultMsg.hidden || elements.resultMsg.textContent === STATUS_TEXT.pendingReview;
     if (state.pendingManagerReview && lineFree) screen.showResult(STATUS_TEXT.pendingReview, true);
   }
 
-  return { loadMyOffice, loadTenantSettings, loadMissionTypes, loadLastStatus, renderStatus, renderOfficePrerequisite, clockFailed: () => failedLoad('clock'), retryFailed };
+  return { loadMyOffice, loadTenantSettings, loadMissionTypes, loadLastStatus, renderStatus, statusClockChanged, renderOfficePrerequisite, clockFailed: () => failedLoad('clock'), retryFailed };
 }

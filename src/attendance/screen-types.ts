@@ -49,6 +49,7 @@ export interface AttendanceWindow extends Omit<QueueHostWindow, 'KavoraDiagnosti
   navigator?: QueueHostWindow['navigator'] & { geolocation?: Geolocation };
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  requestAnimationFrame?(callback: () => void): unknown;
   KavoraWifi?: KavoraWifiApi;
   KavoraNative?: KavoraNativeApi;
   KavoraDiagnostics?: KavoraDiagnosticsApi;
@@ -75,6 +76,8 @@ export interface AttendanceScreen {
   showResult(message: string, success: boolean): void;
   hideResult(): void;
   loadLastStatus(): Promise<void>;
+  /** Runs once the punch buttons have first opened (at once after that). */
+  whenPunchOpens(run: () => void): void;
   /** Redraws the status line from what is known (the service's punches, a kept one). */
   renderStatus(): void;
   currentActivityType(action?: AttendanceType): ActivityType;
@@ -128,6 +131,8 @@ export interface AttendanceScreenDeps {
   clock?: ScreenClock;
   createQueue?: (onChange: (change: QueueChange) => void, clock: ScreenClock, user: PanelUser) => AttendanceOfflineQueue;
   log?: (...items: unknown[]) => void;
+  /** how long the work that can wait waits for the punch buttons to open */
+  punchOpenWaitMs?: number;
   /** device time in milliseconds, for spacing the clock's day-change attempts */
   now?: () => number;
   /**

@@ -33,6 +33,20 @@ describe('attendance screen start-up', () => {
     expect(Array.from(run.$<HTMLSelectElement>('missionType').options).map((o) => [o.value, o.textContent])).toEqual([['', 'انتخاب کنید'], ['3', 'نصب <b>']]);
   });
 
+  it('asks once for the status, and for the pending corrections only after the punch buttons open', async () => {
+    const run = await start({ punchOpenWaitMs: 60_000 });
+    await run.ready();
+    await vi.waitFor(() => expect(run.calls).toContain('GET /my-attendances'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(run.$('checkInBtn').disabled).toBe(true);
+    expect(run.calls).not.toContain('GET /attendance-corrections?status=pending');
+    givePosition(run);
+    expect(run.$('checkInBtn').disabled).toBe(false);
+    await vi.waitFor(() => expect(run.calls).toContain('GET /attendance-corrections?status=pending'));
+    await vi.waitFor(() => expect(run.$('incompleteAttendanceSummary').textContent).toBe('تردد ناقصِ رسیدگی\u200Cنشده\u200Cای ندارید.'));
+    expect(run.calls.filter((c) => c === 'GET /my-attendances')).toHaveLength(1);
+  });
+
   it('reports a failed first measurement and keeps both actions closed', async () => {
     const run = await start({ clock: { synced: false, syncResult: false } });
     await run.ready();
@@ -328,14 +342,14 @@ describe('recovery without a reload', () => {
   const online = (run: Awaited<ReturnType<typeof attendanceHarness>>) => run.win.dispatchEvent(new Event('online'));
 
   it('a screen opened without network loads what failed once the network returns, once', async () => {
-    // the status is asked for twice at start (before and after the clock's measurement)
+    // the status is asked for once at start: the clock's measurement rereads what it has
     const down = new Error('offline');
     const run = await start({
       routes: {
         'GET /my-office?all=1': inTurn(down, [office(1)]),
         'GET /my-office': inTurn(down, office(1)),
         'GET /mission-types/options': inTurn(down, [{ id: 3, title: 'نصب' }]),
-        'GET /my-attendances': inTurn(down, down, []),
+        'GET /my-attendances': inTurn(down, []),
       },
     });
     await run.ready();
@@ -358,13 +372,13 @@ describe('recovery without a reload', () => {
   });
 
   it('the notices’ buttons repeat the failed loads at once', async () => {
-    const run = await start({ routes: { 'GET /my-office': inTurn(routeReply(500), office(1)), 'GET /my-attendances': inTurn(routeReply(500), routeReply(500), []) } });
+    const run = await start({ routes: { 'GET /my-office': inTurn(routeReply(500), office(1)), 'GET /my-attendances': inTurn(routeReply(500), []) } });
     await run.ready();
     await vi.waitFor(() => expect(notice(run, 'incompleteAttendanceSummary').retry).toBe('تلاش دوباره'));
     run.$('officePrerequisite').querySelector('button')!.click();
     await vi.waitFor(() => expect(run.screen.state.officeState).toBe('ready'));
     await vi.waitFor(() => expect(run.$('incompleteAttendanceSummary').querySelector('button')).toBeNull());
-    expect(count(run, 'GET /my-attendances')).toBe(3);
+    expect(count(run, 'GET /my-attendances')).toBe(2);
   });
 
   it('the clock’s failure offers to measure again, and a measured clock loads the status', async () => {

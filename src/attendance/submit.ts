@@ -9,6 +9,8 @@ import type { AttendanceOfflineQueue, SubmitResult } from './offline-queue';
 import type { AttendanceScreenState, CurrentPosition, ScreenElements } from './screen-types';
 import { activityOf, lastPunch, readNumber, repeatQuestion, type ActivityType, type AttendanceType } from './state';
 import { confirm, type DialogHost } from '../platform/dialogs';
+import type { BridgeHost } from '../platform/capacitor';
+import { precisePermissionCheck } from './native-permission';
 import { toPersianDigits } from '../calendar/digits';
 
 export const SUBMIT_TEXT = {
@@ -101,7 +103,8 @@ export interface SubmitScreen {
   readonly queue: Pick<AttendanceOfflineQueue, 'createEntry' | 'send' | 'submit' | 'enqueue'> | null;
   readonly journal: Pick<KavoraDiagnosticsApi, 'mark' | 'report' | 'stage' | 'lastCode'> | null;
   readonly wifi: Pick<KavoraWifiApi, 'config' | 'capture'> | null;
-  readonly win: DialogHost & {
+  readonly win: DialogHost &
+    BridgeHost & {
     KavoraNative?: Pick<KavoraNativeApi, 'preciseLocationPermission'>;
     navigator?: { geolocation?: PositionService };
   };
@@ -211,7 +214,7 @@ export function createAttendanceSubmission(screen: SubmitScreen, options: Submit
       if (mode === 'wifi_gps') {
         let permission: Awaited<ReturnType<KavoraNativeApi['preciseLocationPermission']>> | undefined;
         try {
-          permission = await screen.win.KavoraNative?.preciseLocationPermission({ requestUpgrade: true });
+          permission = await precisePermissionCheck(screen.win)?.({ requestUpgrade: true });
         } catch (error) {
           // a permission service that cannot answer has not granted it; its own text is not for the user
           throw new SubmitFailure(SUBMIT_TEXT.precisePermission, error instanceof Error ? error.message : String(error));
