@@ -131,6 +131,10 @@ test('start-up of every screen next to a blank document', async ({ page, context
       rows.push(`  ${path.padEnd(36)} not usable within ${USABLE_LIMIT_MS / 1000} s`);
       continue;
     }
+    if (!times.length) {
+      rows.push(`  ${path.padEnd(36)} forwards elsewhere here, not measured`);
+      continue;
+    }
     rows.push(`  ${path.padEnd(36)} ${String(time).padStart(6)} ms ${(time / blank).toFixed(2).padStart(6)}× ${kb(gzipSize(js)).padStart(9)} | ${kb(gzipSize(css)).padStart(8)}  ${fonts || '—'}`);
   }
 

@@ -154,6 +154,18 @@ for (const office of OFFICES) {
   });
 }
 
+test.describe('a kept punch at 360 px', () => {
+  test('reads in the status line, and the queue box with its button stays in view and on top at every scroll position', async ({ page, service }) => {
+    await openAttendance(page, service);
+    await expect(page.locator('#checkInBtn')).toBeEnabled();
+    service.control.failNext('POST /attendances', 503);
+    await page.locator('#checkInBtn').click();
+    await expect(page.locator('#offlineQueueBox')).toBeVisible();
+    await expect(page.locator('#statusText')).toHaveText(/^ورود ساعت [۰-۹]{2}:[۰-۹]{2} در انتظار ارسال$/);
+    expect(await sweep(page, ['#offlineQueueText', '#retryQueueBtn', '#checkInBtn', '#checkOutBtn', '#resultMsg'])).toEqual([]);
+  });
+});
+
 test.describe('the selfie at 360 px', () => {
   test('the live preview and "گرفتن سلفی" are whole and in view with the punch buttons', async ({ page, service }) => {
     await openAttendance(page, service, SELFIE_EMPLOYEE);
