@@ -120,17 +120,18 @@ for (const office of OFFICES) {
       await page.addInitScript(() => {
         const seen: string[] = [];
         (window as unknown as { __openedOver: string[] }).__openedOver = seen;
+        // from the frame in which check-in opens, and for 30 frames more (a drawer or a toast
+        // still on its way in)
+        let framesOpen = 0;
         const look = () => {
           const button = document.getElementById('checkInBtn') as HTMLButtonElement | null;
           if (button && !button.disabled) {
             const r = button.getBoundingClientRect();
             const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
             if (!hit || !button.contains(hit)) seen.push(hit ? `${hit.tagName}#${hit.id}.${hit.className}` : 'nothing');
-            if (seen.length > 0 || performance.now() > 60_000) return;
-            // a few frames after opening: the drawer or a toast may still be arriving
-            if (((look as unknown as { after?: number }).after = ((look as unknown as { after?: number }).after ?? 0) + 1) > 30) return;
+            framesOpen += 1;
           }
-          requestAnimationFrame(look);
+          if (framesOpen < 30) requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
       });
