@@ -50,6 +50,7 @@ test.describe('attendance screen state', () => {
     expect(service.control.requestsTo('/my-office')[0]?.query).toEqual({ all: '1' });
     for (const path of ['/tenant', '/mission-types/options', '/my-attendances']) expect(service.control.requestsTo(path).length).toBeGreaterThan(0);
     expect(service.control.requestsTo('/attendance-corrections')[0]?.query).toEqual({ status: 'pending' });
+    await page.reload();
     await expect
       .poll(() => service.control.diagnostics.map((d) => d.record.stage))
       .toEqual(expect.arrayContaining(['attendance_mode_selected', 'attendance_script_loaded', 'attendance_ready']));
@@ -139,6 +140,8 @@ test.describe('attendance submission', () => {
     const [sent] = punches(service);
     expect(sent).toMatchObject({ type: 'check_in', activity_type: 'attendance', latitude: String(VANAK.latitude), longitude: String(VANAK.longitude) });
     expect(sent).not.toHaveProperty('verification_method');
+    // the journal's one batch of this screen may have gone before the punch: the next one's carries the rest
+    await page.reload();
     await expect
       .poll(() => service.control.diagnostics.map((d) => d.record.stage))
       .toEqual(expect.arrayContaining(['gps_requested', 'gps_success', 'request_started', 'response_received', 'attendance_success']));
