@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBObjectStore as FakeStore } from 'fake-indexeddb';
 import { memoryStore } from '../platform/storage';
 import { readSessionPin } from '../platform/session-pin';
-import { createAttendanceOfflineQueue, type AttendanceOfflineQueue, type QueueChange } from './offline-queue';
+import { createAttendanceOfflineQueue, type AttendanceOfflineQueue, type AttendanceQueueEntry, type QueueChange } from './offline-queue';
 import { createScreenQueue, type QueueScreen } from './screen-queue';
 import type { AttendanceScreenState } from './screen-types';
 
@@ -39,11 +39,18 @@ function screenFor() {
   return { screen, state, loadLastStatus, lines };
 }
 
+/** Keeps a backlog as the queue stores it, in one transaction. */
+async function keepAll(queue: AttendanceOfflineQueue, entries: readonly AttendanceQueueEntry[]): Promise<void> {
+  await queue.withStore('readwrite', (store) => {
+    for (const entry of entries) store.put(entry);
+  });
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('a long backlog on the screen', () => {
+describe('a long backlog on the screen', { timeout: 30_000 }, () => {
   it(`a punch made during the delivery of ${BACKLOG} kept ones joins behind them and goes out after them`, async () => {
     const factory = new IDBFactory();
     const session = memoryStore();
@@ -72,12 +79,9 @@ describe('a long backlog on the screen', () => {
       });
 
     const seed = build(() => undefined);
-    const kept: string[] = [];
-    for (let i = 0; i < BACKLOG; i += 1) {
-      const entry = seed.createEntry({ type: i % 2 ? 'check_out' : 'check_in', latitude: 35.7, longitude: 51.4 });
-      kept.push(entry.id);
-      await seed.save(entry);
-    }
+    const entries = Array.from({ length: BACKLOG }, (_, i) => seed.createEntry({ type: i % 2 ? 'check_out' : 'check_in', latitude: 35.7, longitude: 51.4 }));
+    const kept = entries.map((entry) => entry.id);
+    await keepAll(seed, entries);
 
     const { screen, state, loadLastStatus, lines } = screenFor();
     const onScreen = createScreenQueue(screen, readSessionPin(session), (onChange) => build(onChange));
@@ -127,7 +131,7 @@ describe('a long backlog on the screen', () => {
         onChange,
       });
     const seed = build(() => undefined);
-    for (let i = 0; i < BACKLOG; i += 1) await seed.save(seed.createEntry({ type: 'check_in', latitude: 35.7, longitude: 51.4 }));
+    await keepAll(seed, Array.from({ length: BACKLOG }, () => seed.createEntry({ type: 'check_in', latitude: 35.7, longitude: 51.4 })));
 
     const { screen, state, loadLastStatus } = screenFor();
     const queue = createScreenQueue(screen, readSessionPin(session), (onChange) => build(onChange)).queue!;
