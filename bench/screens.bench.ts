@@ -51,6 +51,15 @@ async function usable(page: Page, path: string): Promise<void> {
 
 const BLANK = '__bench/blank.html';
 
+/**
+ * Leaves for about:blank first, so that no figure carries the unloading of the screen before it;
+ * the time starts once the blank page is there.
+ */
+async function fromBlank(page: Page): Promise<number> {
+  await page.goto('about:blank');
+  return Date.now();
+}
+
 /** Opens a screen; a forward still running from the screen before may cut the first try short. */
 async function open(page: Page, path: string): Promise<void> {
   const waitUntil = path.startsWith('panel/') || path === 'login.html' || path === BLANK ? 'commit' : 'load';
@@ -73,7 +82,7 @@ test('start-up of every screen next to a blank document', async ({ page, context
 
   const blankTimes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const start = Date.now();
+    const start = await fromBlank(page);
     await open(page, BLANK);
     await usable(page, BLANK);
     blankTimes.push(Date.now() - start);
@@ -82,7 +91,9 @@ test('start-up of every screen next to a blank document', async ({ page, context
 
   const rows: string[] = [];
   let signedAs = '';
-  for (const path of screenPaths().sort()) {
+  // BENCH_SCREENS=login.html,panel/attendance.html measures only those (the blank document always)
+  const only = (process.env.BENCH_SCREENS ?? '').split(',').filter(Boolean);
+  for (const path of screenPaths().sort().filter((p) => only.length === 0 || only.includes(p))) {
     const panel = /^panel\/(.+)\.html$/.exec(path);
     if (panel) {
       const entry = menuEntry(panel[1]!.replace(/-legacy$/, ''));
@@ -100,7 +111,7 @@ test('start-up of every screen next to a blank document', async ({ page, context
     let fonts = '';
     let stuck = false;
     for (let i = 0; i < RUNS; i++) {
-      const start = Date.now();
+      const start = await fromBlank(page);
       await open(page, path);
       // a screen that forwards elsewhere (the old-web-view twins on a full browser) is not measured
       if (!page.url().endsWith(path)) break;
@@ -120,13 +131,17 @@ test('start-up of every screen next to a blank document', async ({ page, context
       rows.push(`  ${path.padEnd(36)} not usable within ${USABLE_LIMIT_MS / 1000} s`);
       continue;
     }
+    if (!times.length) {
+      rows.push(`  ${path.padEnd(36)} forwards elsewhere here, not measured`);
+      continue;
+    }
     rows.push(`  ${path.padEnd(36)} ${String(time).padStart(6)} ms ${(time / blank).toFixed(2).padStart(6)}× ${kb(gzipSize(js)).padStart(9)} | ${kb(gzipSize(css)).padStart(8)}  ${fonts || '—'}`);
   }
 
   // One second per reply: the ready time in seconds counts the round trips on the path to the punch.
   await openSignedIn(page, service, EMPLOYEE.mobile, EMPLOYEE.panel, { path: 'panel/attendance.html' });
   service.control.setLatency(1000);
-  const start = Date.now();
+  const start = await fromBlank(page);
   await open(page, 'panel/attendance.html');
   await usable(page, 'panel/attendance.html');
   const slow = Date.now() - start;
@@ -134,13 +149,13 @@ test('start-up of every screen next to a blank document', async ({ page, context
 
   console.log(
     [
-      `blank document (no styles, no script), median of ${RUNS}, 4× CPU slowdown: ${blank} ms`,
+      `blank document (no styles, no script), median of ${RUNS}, 4× CPU slowdown, each navigation from about:blank: ${blank} ms`,
       '',
       'screen, until its first content is usable (median) | × blank | initial JavaScript | CSS (gzip) | fonts loaded',
       ...rows,
       '',
       `attendance screen with every service reply after 1 s: ready after ${slow} ms (≈ ${Math.floor(slow / 1000)} round trip(s) in sequence)`,
-      'goals: login ≤ 3×, panel/attendance ≤ 4× the blank document; CSS ≤ 15 KB, JavaScript ≤ 60 KB per screen',
+      'goals: login ≤ 3×, panel/attendance ≤ 5×, every list screen ≤ 6× the blank document; CSS ≤ 15 KB, JavaScript ≤ 60 KB per screen',
     ].join('\n'),
   );
   expect(blank).toBeGreaterThan(0);

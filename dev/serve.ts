@@ -306,12 +306,16 @@ export function createDevHandler(options: DevHandlerOptions): (request: Request)
     const headers = {
       'content-type': type,
       'content-length': String(body.byteLength),
-      'cache-control': isHtml ? 'no-store' : 'no-cache',
+      // a built asset's name carries its content's hash: kept for the run, never asked again
+      'cache-control': isHtml ? 'no-store' : HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
     };
     return new Response(method === 'HEAD' ? null : new Uint8Array(body), { headers });
   };
 }
+
+/** `/assets/name-HASH.ext` as the build writes them (the hash is 8 url-safe characters). */
+const HASHED_ASSET = /^\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 function accountsTable(accounts: readonly DemoAccountRow[]): string {
   const rows = [['mobile', 'password', 'role', 'panels', 'note'], ...accounts.map((a) => [a.mobile, a.password, a.role, a.panels ?? '', a.note ?? ''])];

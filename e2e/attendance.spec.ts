@@ -6,7 +6,6 @@ import { expect, openSignedIn, test } from './fixtures';
 const EMPLOYEE = '09127777777';
 /** Hossein's own office, `gps` with a bounded fence of 150 m */
 const VANAK = { latitude: 35.7575, longitude: 51.4099 };
-const QUEUE_HINT = 'ابتدا ترددهای ذخیره\u200Cشده ارسال شوند.';
 const CLOCK_HINT = 'در حال هماهنگ\u200Cسازی ساعت…';
 
 const openAttendance = (page: Page, service: DemoService, mobile: string, panel: string, query = '') =>
@@ -51,6 +50,7 @@ test.describe('attendance screen state', () => {
     expect(service.control.requestsTo('/my-office')[0]?.query).toEqual({ all: '1' });
     for (const path of ['/tenant', '/mission-types/options', '/my-attendances']) expect(service.control.requestsTo(path).length).toBeGreaterThan(0);
     expect(service.control.requestsTo('/attendance-corrections')[0]?.query).toEqual({ status: 'pending' });
+    await page.reload();
     await expect
       .poll(() => service.control.diagnostics.map((d) => d.record.stage))
       .toEqual(expect.arrayContaining(['attendance_mode_selected', 'attendance_script_loaded', 'attendance_ready']));
@@ -77,7 +77,7 @@ test.describe('attendance screen state', () => {
     await expect(page.locator('#checkInBtn')).toBeDisabled();
   });
 
-  test('a kept punch closes the actions until it is delivered on the online event', async ({ page, service, context }) => {
+  test('a kept punch shows in the status, leaves the actions open and is delivered on the online event', async ({ page, service, context }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ ...VANAK, accuracy: 10 });
     await openAttendance(page, service, EMPLOYEE, 'acme');
@@ -92,9 +92,9 @@ test.describe('attendance screen state', () => {
     }, VANAK);
     await expect(page.locator('#offlineQueueBox')).toBeVisible();
     await expect(page.locator('#offlineQueueText')).toHaveText('۱ ثبت در صف امن ارسال است.');
-    await expect(page.locator('#actionAvailabilityHint')).toHaveText(QUEUE_HINT);
-    await expect(page.locator('#checkInBtn')).toBeDisabled();
-    await expect(page.locator('#checkOutBtn')).toBeDisabled();
+    await expect(page.locator('#statusText')).toHaveText(`ورود ساعت ${persian(tehranHourMinute(Date.parse(kept.createdAt)))} در انتظار ارسال`);
+    await expect(page.locator('#actionAvailabilityHint')).toHaveText('');
+    await expect(page.locator('#checkOutBtn')).toBeEnabled();
     expect(service.control.requestsTo('POST /attendances')).toHaveLength(0);
 
     // the network drops and comes back: the phone's online event sends it
@@ -140,6 +140,8 @@ test.describe('attendance submission', () => {
     const [sent] = punches(service);
     expect(sent).toMatchObject({ type: 'check_in', activity_type: 'attendance', latitude: String(VANAK.latitude), longitude: String(VANAK.longitude) });
     expect(sent).not.toHaveProperty('verification_method');
+    // the journal's one batch of this screen may have gone before the punch: the next one's carries the rest
+    await page.reload();
     await expect
       .poll(() => service.control.diagnostics.map((d) => d.record.stage))
       .toEqual(expect.arrayContaining(['gps_requested', 'gps_success', 'request_started', 'response_received', 'attendance_success']));
@@ -157,16 +159,25 @@ test.describe('attendance submission', () => {
     await expect(page.locator('#offlineQueueBox')).toBeHidden();
   });
 
-  test('a check-in answered 503 is kept, closes the actions and is delivered on online', async ({ page, service }) => {
+  test('a check-in answered 503 is kept, read in the status, asked about before another, and delivered on online', async ({ page, service }) => {
     await openAttendance(page, service, EMPLOYEE, 'acme');
     await expect(page.locator('#checkInBtn')).toBeEnabled();
     service.control.failNext('POST /attendances', 503);
     await page.locator('#checkInBtn').click();
     await expect(page.locator('#resultMsg')).toHaveText('این ثبت آفلاین ذخیره شد و به محض برقراری اتصال ارسال می\u200Cشود.');
     await expect(page.locator('#offlineQueueText')).toHaveText('۱ ثبت در صف امن ارسال است.');
-    await expect(page.locator('#actionAvailabilityHint')).toHaveText(QUEUE_HINT);
-    await expect(page.locator('#checkInBtn')).toBeDisabled();
-    await expect(page.locator('#checkOutBtn')).toBeDisabled();
+    await expect(page.locator('#statusText')).toHaveText(/^ورود ساعت [۰-۹]{2}:[۰-۹]{2} در انتظار ارسال$/);
+    const keptAt = ((await page.locator('#statusText').textContent()) ?? '').slice('ورود ساعت '.length, 'ورود ساعت '.length + 5);
+    await expect(page.locator('#checkOutBtn')).toBeEnabled();
+    // a second check-in behind the kept one is asked about first, and "no" sends nothing
+    const asked: string[] = [];
+    page.once('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.locator('#checkInBtn').click();
+    await expect.poll(() => asked).toEqual([`ورود ساعت ${keptAt} (در انتظار ارسال) هنوز باز است. ورود دوباره ثبت شود؟`]);
+    expect(service.control.requestsTo('POST /attendances')).toHaveLength(1);
 
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect(page.locator('#resultMsg')).toHaveText('ثبت ذخیره\u200Cشده با موفقیت به سرور ارسال شد.');

@@ -64,22 +64,45 @@ export function sensitiveParts(world: World, rec: Record<string, unknown>, authH
   return found;
 }
 
+const MAX_BATCH = 50;
+
 export function registerDiagnostics(app: Hono<Env>): void {
+  // One record, or a screen's batch as `{ records: [...] }`: every valid record of a batch is
+  // kept, and the reply says which event ids were refused (a bad record does not sink the rest).
   app.post('/api/client-diagnostics', (c) => {
     const world = c.get('world');
     const input = inputOf(c.req.raw);
     if (input.kind !== 'json' || input.json === null || typeof input.json !== 'object' || Array.isArray(input.json)) {
       throw invalid({ record: ['رکورد باید یک شیء JSON باشد.'] });
     }
-    const rec = input.json as Record<string, unknown>;
-    if (JSON.stringify(rec).length > MAX_RECORD_BYTES) throw new Refusal(413, 'رکورد عیب\u200Cیابی بیش از حد بزرگ است.');
-    const errors = checkRecord(rec);
-    if (Object.keys(errors).length > 0) throw invalid(errors);
-    world.diagnostics.push({
-      at: world.now(), host: c.get('host'), record: rec,
-      flagged: sensitiveParts(world, rec, c.req.header('authorization') ?? null),
-    });
-    if (world.diagnostics.length > 2000) world.diagnostics.splice(0, world.diagnostics.length - 2000);
-    return jsonReply(201, { stored: true, event_id: rec.event_id });
+    const body = input.json as Record<string, unknown>;
+    const batch = Array.isArray(body.records) ? body.records : null;
+    if (batch && (batch.length === 0 || batch.length > MAX_BATCH)) throw invalid({ records: [`records باید بین ۱ تا ${MAX_BATCH} رکورد باشد.`] });
+    const auth = c.req.header('authorization') ?? null;
+    const keep = (rec: Record<string, unknown>) => {
+      world.diagnostics.push({ at: world.now(), host: c.get('host'), record: rec, flagged: sensitiveParts(world, rec, auth) });
+      if (world.diagnostics.length > 2000) world.diagnostics.splice(0, world.diagnostics.length - 2000);
+    };
+    const tooBig = (rec: unknown) => JSON.stringify(rec).length > MAX_RECORD_BYTES;
+    if (!batch) {
+      if (tooBig(body)) throw new Refusal(413, 'رکورد عیب\u200Cیابی بیش از حد بزرگ است.');
+      const errors = checkRecord(body);
+      if (Object.keys(errors).length > 0) throw invalid(errors);
+      keep(body);
+      return jsonReply(201, { stored: true, event_id: body.event_id });
+    }
+    const refused: unknown[] = [];
+    let stored = 0;
+    for (const item of batch) {
+      const rec = item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as Record<string, unknown>) : null;
+      if (!rec || tooBig(rec) || Object.keys(checkRecord(rec)).length > 0) {
+        refused.push(rec?.event_id ?? null);
+        continue;
+      }
+      keep(rec);
+      stored += 1;
+    }
+    if (stored === 0) throw invalid({ records: ['هیچ رکورد معتبری در دسته نبود.'] });
+    return jsonReply(201, { stored, refused });
   });
 }

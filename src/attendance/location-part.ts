@@ -4,12 +4,14 @@ import { byId } from '../ui/dom';
 import { createCheckinMap, type CheckinMapLibraries } from './checkin-map';
 import { createLocation, type LocationController, type PositionService, type PreciseLocationCheck } from './location';
 import type { AttendanceScreen } from './screen-types';
+import { precisePermissionCheck } from './native-permission';
 
 /** What the location part needs of the screen (the attendance screen object satisfies it). */
 export type LocationScreen = Pick<
   AttendanceScreen,
   'win' | 'doc' | 'state' | 'journal' | 'currentActivityType' | 'requiresGps' | 'refreshActionAvailability' | 'showResult' | 'log'
->;
+> &
+  Partial<Pick<AttendanceScreen, 'whenPunchOpens'>>;
 
 export interface LocationPartOptions {
   /** The map libraries (fakes in tests); the bundled map view by default. */
@@ -54,19 +56,19 @@ export function createLocationPart(screen: LocationScreen, options: LocationPart
     },
     state,
     geolocation: () => win.navigator?.geolocation,
-    preciseLocationPermission: (): PreciseLocationCheck | null => {
-      const native = screen.win.KavoraNative;
-      return native && typeof native.preciseLocationPermission === 'function'
-        ? (opts) => native.preciseLocationPermission(opts)
-        : null;
-    },
+    preciseLocationPermission: (): PreciseLocationCheck | null => precisePermissionCheck(screen.win),
     journal: () => screen.journal,
     path: () => win.location?.pathname ?? '',
     requiresGps: () => screen.requiresGps(),
     office: () => state.cachedOffice,
     activity: () => screen.currentActivityType(),
     refreshActionAvailability: () => screen.refreshActionAvailability(),
-    drawMap: (latitude, longitude) => void map.renderCheckinMap(latitude, longitude),
+    // the map and its library are not needed to punch: drawn once the buttons are open
+    drawMap: (latitude, longitude) => {
+      const draw = () => void map.renderCheckinMap(latitude, longitude);
+      if (screen.whenPunchOpens) screen.whenPunchOpens(draw);
+      else draw();
+    },
     now: options.now,
     log: (...items) => screen.log(...items),
   });

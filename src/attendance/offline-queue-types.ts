@@ -47,14 +47,26 @@ export type SendResult =
 
 export type SubmitResult = SendResult | { state: 'queued'; message: string };
 
+/** What a kept punch says about itself without its evidence. */
+export interface KeptPunch {
+  id: string;
+  type: AttendanceType;
+  /** ISO 8601 in UTC */
+  createdAt: string;
+}
+
 export interface QueueChange {
   pendingCount: number;
+  /** the newest kept punch of the scope, when any is kept */
+  newest?: KeptPunch | null;
   /** a kept entry that a flush delivered, with its result */
   sent?: AttendanceQueueEntry;
   result?: SendResult;
   /** a kept entry that the service refused, with its message */
   rejected?: AttendanceQueueEntry;
   message?: string;
+  /** the last notification of a flush, with what it did */
+  flushed?: FlushSummary;
 }
 
 export interface FlushSummary {

@@ -109,7 +109,8 @@ describe('flush', () => {
     expect(left[0]).toMatchObject({ attempts: 1, lastError: 'خطای موقت سرور (503)', createdAt: second!.createdAt });
     expect(left[1]!.attempts).toBe(0);
     expect(t.changes.find((c) => c.sent)?.sent?.id).toBe(first!.id);
-    expect(t.changes.at(-1)).toEqual({ pendingCount: 2 });
+    expect(t.changes.at(-1)).toMatchObject({ pendingCount: 2, flushed: { sent: 1, rejected: 0, stopped: true, pendingCount: 2 } });
+    expect(t.changes.at(-1)?.newest?.id).toBe(left[1]!.id);
     expect(summary).toEqual({ sent: 1, rejected: 0, stopped: true, pendingCount: 2 });
   });
 
@@ -123,7 +124,9 @@ describe('flush', () => {
     await t.queue.flush();
 
     expect(await t.queue.pending()).toEqual([]);
-    expect(t.changes).toContainEqual({ pendingCount: 0, rejected: expect.objectContaining({ id: entry.id }), message: 'خارج از محدوده مجاز هستید.' });
+    expect(t.changes).toContainEqual(
+      expect.objectContaining({ pendingCount: 0, newest: null, rejected: expect.objectContaining({ id: entry.id }), message: 'خارج از محدوده مجاز هستید.' }),
+    );
     expect(t.reports).toEqual([
       {
         phase: 'attendance',
@@ -210,7 +213,9 @@ describe('flush', () => {
 
     await t.queue.flush();
 
-    expect(t.changes).toContainEqual({ pendingCount: 1, rejected: expect.objectContaining({ id: gone!.id }), message: 'درخواست حضور توسط سرور رد شد.' });
+    expect(t.changes).toContainEqual(
+      expect.objectContaining({ pendingCount: 1, rejected: expect.objectContaining({ id: gone!.id }), message: 'درخواست حضور توسط سرور رد شد.' }),
+    );
     expect(await t.queue.pending()).toEqual([expect.objectContaining({ id: kept!.id, attempts: 1, lastError: 'تعداد درخواست زیاد است.' })]);
   });
 
@@ -636,9 +641,14 @@ describe('storage', () => {
     const seen: QueueChange[] = [];
     events.addEventListener(ATTENDANCE_QUEUE_CHANGE_EVENT, (event) => seen.push((event as CustomEvent<QueueChange>).detail));
     const t = setup({ deps: { events } });
-    await keep(t.queue, 2);
+    const [first, second] = await keep(t.queue, 2);
     expect(await t.queue.notify({ message: 'x' })).toBe(2);
-    expect(seen).toEqual([{ pendingCount: 1 }, { pendingCount: 2 }, { pendingCount: 2, message: 'x' }]);
+    const newest = (entry: typeof first) => ({ id: entry!.id, type: 'check_in', createdAt: entry!.createdAt });
+    expect(seen).toEqual([
+      { pendingCount: 1, newest: newest(first) },
+      { pendingCount: 2, newest: newest(second) },
+      { pendingCount: 2, newest: newest(second), message: 'x' },
+    ]);
     expect(t.changes).toEqual(seen);
   });
 });

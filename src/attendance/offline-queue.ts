@@ -19,6 +19,7 @@ import type {
   AttendanceEntryInput,
   AttendanceQueueEntry,
   FlushSummary,
+  KeptPunch,
   QueueChange,
   QueueDiagnosticRecord,
   QueueTimers,
@@ -62,6 +63,8 @@ export interface AttendanceOfflineQueue {
   createEntry(input: AttendanceEntryInput): AttendanceQueueEntry;
   send(entry: AttendanceQueueEntry): Promise<SendResult>;
   submit(entry: AttendanceQueueEntry): Promise<SubmitResult>;
+  /** Keeps a new punch behind the kept ones and starts a flush (which delivers it in turn). */
+  enqueue(entry: AttendanceQueueEntry): Promise<SubmitResult>;
   flush(): Promise<FlushSummary>;
   pending(): Promise<AttendanceQueueEntry[]>;
   save(entry: AttendanceQueueEntry): Promise<void>;
@@ -209,9 +212,23 @@ export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): 
     timers,
   });
 
-  const notify = async (extra: Omit<QueueChange, 'pendingCount'> = {}): Promise<number> => {
-    const pendingCount = (await scopedRecords()).length;
-    const change: QueueChange = { ...extra, pendingCount };
+  /** The newest kept punch: what the screen shows as waiting. */
+  const newestOf = (records: Iterable<KeptPunch>): KeptPunch | null => {
+    let newest: KeptPunch | null = null;
+    for (const record of records) if (!newest || record.createdAt >= newest.createdAt) newest = record;
+    return newest ? { id: newest.id, type: newest.type, createdAt: newest.createdAt } : null;
+  };
+  const keptOf = (record: Record<string, unknown>): KeptPunch => ({
+    id: String(record.id),
+    type: record.type === 'check_out' ? 'check_out' : 'check_in',
+    createdAt: String(record.createdAt ?? ''),
+  });
+
+  // While a flush runs, it knows what is kept (its one read, less what it removed, plus what
+  // joined behind it), so its notifications need no further read of the store.
+  let known: Map<string, KeptPunch> | null = null;
+
+  const announce = (change: QueueChange): void => {
     const deliver = (listener: () => void): void => {
       try {
         listener();
@@ -234,10 +251,23 @@ export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): 
         target.dispatchEvent(event);
       });
     }
-    return pendingCount;
   };
 
-  const save = async (entry: AttendanceQueueEntry): Promise<void> => {
+  const notify = async (extra: Omit<QueueChange, 'pendingCount'> = {}): Promise<number> => {
+    const kept = (await scopedRecords()).map(keptOf);
+    const change: QueueChange = { ...extra, pendingCount: kept.length, newest: newestOf(kept) };
+    announce(change);
+    return kept.length;
+  };
+
+  /** A notification from what the running flush knows. */
+  const notifyKnown = (extra: Omit<QueueChange, 'pendingCount'> = {}): number => {
+    const kept = known ? [...known.values()] : [];
+    announce({ ...extra, pendingCount: kept.length, newest: newestOf(kept) });
+    return kept.length;
+  };
+
+  const write = async (entry: AttendanceQueueEntry): Promise<void> => {
     let selfie: Awaited<ReturnType<typeof selfieForStorage>>;
     try {
       selfie = await selfieForStorage(entry.selfie, entry.selfie ? await blobsWork() : true);
@@ -246,11 +276,21 @@ export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): 
     }
     const record = { ...entry, selfie };
     await store('readwrite', (s) => s.put(record));
+    known?.set(entry.id, keptOf(record));
+  };
+
+  const erase = async (id: string): Promise<void> => {
+    await store('readwrite', (s) => s.delete(id));
+    known?.delete(id);
+  };
+
+  const save = async (entry: AttendanceQueueEntry): Promise<void> => {
+    await write(entry);
     await notify();
   };
 
   const remove = async (id: string): Promise<void> => {
-    await store('readwrite', (s) => s.delete(id));
+    await erase(id);
     await notify();
   };
 
@@ -262,8 +302,12 @@ export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): 
     return entries.sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
   };
 
-  const keep = (entry: AttendanceQueueEntry, message: string): Promise<void> =>
-    save({ ...entry, attempts: (Number(entry.attempts) || 0) + 1, lastError: message });
+  const bumped = (entry: AttendanceQueueEntry, message: string): AttendanceQueueEntry => ({
+    ...entry,
+    attempts: (Number(entry.attempts) || 0) + 1,
+    lastError: message,
+  });
+  const keep = (entry: AttendanceQueueEntry, message: string): Promise<void> => save(bumped(entry, message));
 
   /** Keeps a punch that was not delivered; a failure says plainly that it was not kept. */
   const keepNew = async (entry: AttendanceQueueEntry, message: string, attempted: boolean): Promise<void> => {
@@ -289,27 +333,46 @@ export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): 
     return { state: 'queued', message: result.message };
   };
 
+  // One read of the store per flush, and no read per delivered punch: the notifications come
+  // from what the flush knows, so 500 kept punches cost 500 deliveries and 500 deletions.
   const runFlush = async (): Promise<FlushSummary> => {
     const summary: FlushSummary = { sent: 0, rejected: 0, stopped: false, pendingCount: 0 };
-    for (const entry of await pending()) {
-      const result = await send(entry);
-      if (result.state === 'sent') {
-        await remove(entry.id);
-        summary.sent += 1;
-        await notify({ sent: entry, result });
-      } else if (result.state === 'rejected') {
-        await remove(entry.id);
-        summary.rejected += 1;
-        await notify({ rejected: entry, message: result.message });
-      } else {
-        // later entries wait behind this one, so punches reach the service in order
-        await keep(entry, result.message);
-        summary.stopped = true;
-        break;
+    const entries = await pending();
+    known = new Map(entries.map((entry) => [entry.id, keptOf(entry as unknown as Record<string, unknown>)]));
+    try {
+      for (const entry of entries) {
+        const result = await send(entry);
+        if (result.state === 'sent') {
+          await erase(entry.id);
+          summary.sent += 1;
+          notifyKnown({ sent: entry, result });
+        } else if (result.state === 'rejected') {
+          await erase(entry.id);
+          summary.rejected += 1;
+          notifyKnown({ rejected: entry, message: result.message });
+        } else {
+          // later entries wait behind this one, so punches reach the service in order
+          await write(bumped(entry, result.message));
+          summary.stopped = true;
+          break;
+        }
       }
+      summary.pendingCount = notifyKnown({ flushed: { ...summary, pendingCount: known.size } });
+    } finally {
+      known = null;
     }
-    summary.pendingCount = await notify();
     return summary;
+  };
+
+  /** A new punch joins the queue behind the kept ones, and the flush delivers it in turn. */
+  const enqueue = async (entry: AttendanceQueueEntry): Promise<SubmitResult> => {
+    try {
+      await save({ ...entry, lastError: null });
+    } catch (error) {
+      throw error instanceof OfflineQueueStorageError ? error.notKept() : error;
+    }
+    void flush().catch(noop);
+    return { state: 'queued', message: '' };
   };
 
   const startFlush = (): Promise<FlushSummary> => {
@@ -342,6 +405,7 @@ export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): 
     createEntry,
     send,
     submit,
+    enqueue,
     flush,
     pending,
     save,

@@ -54,6 +54,8 @@ export interface AttendanceHarnessOptions {
   /** a real or other queue instead of the fake */
   createQueue?: (onChange: (change: QueueChange) => void, clock: ScreenClock) => AttendanceOfflineQueue;
   parts?: AttendanceParts;
+  /** how long the deferred start-up work waits for the punch buttons; none by default */
+  punchOpenWaitMs?: number;
   /** further properties of the window (navigator, KavoraNative …) */
   win?: Record<string, unknown>;
   /** the screen's interval runs on the test's (fake) timers instead of never */
@@ -159,6 +161,7 @@ export async function attendanceHarness(options: AttendanceHarnessOptions = {}):
       log: () => undefined,
       leave,
       now: options.now,
+      punchOpenWaitMs: options.punchOpenWaitMs ?? 0,
     });
   });
   if (!mounted || !made) throw new Error('the attendance screen did not start');

@@ -14,6 +14,8 @@ import {
   incompleteItems,
   incompleteRecords,
   incompleteSummary,
+  keptStatusText,
+  lastCheckOutOf,
   missionTypeList,
   officeList,
   officeWithNumbers,
@@ -41,6 +43,7 @@ export type LoadsScreen = Pick<
   | 'requestLocation'
   | 'showResult'
   | 'attendanceBusinessDate'
+  | 'whenPunchOpens'
   | 'log'
 >;
 
@@ -49,6 +52,9 @@ export interface ScreenLoads {
   loadTenantSettings(): Promise<void>;
   loadMissionTypes(): Promise<void>;
   loadLastStatus(): Promise<void>;
+  renderStatus(): void;
+  /** The service's clock was measured: the work day of the punches at hand is read again. */
+  statusClockChanged(): void;
   renderOfficePrerequisite(): void;
   /** The service's clock could not be measured: tried again with the other failed loads. */
   clockFailed(): void;
@@ -169,6 +175,9 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
     const seq = ++incompleteRequests;
     const incomplete = incompleteRecords(records);
     let requests: PendingCorrection[] = [];
+    // not needed to punch: asked once the punch buttons are open
+    await new Promise<void>((resolve) => screen.whenPunchOpens(resolve));
+    if (seq !== incompleteRequests) return;
     try {
       requests = await read('/attendance-corrections?status=pending', pendingCorrections);
     } catch (error) {
@@ -196,6 +205,42 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
     statusFailed();
   }
 
+  let statusKnown = false;
+  let lastRecords: AttendanceRecord[] | null = null;
+
+  function readRecords(): void {
+    if (!lastRecords) return;
+    const today = screen.attendanceBusinessDate();
+    state.openRecord = findOpenRecord(lastRecords, today);
+    state.lastCheckOut = lastCheckOutOf(lastRecords, today);
+    statusKnown = true;
+    renderStatus();
+  }
+
+  function statusClockChanged(): void {
+    if (failed.has('status')) {
+      void loadLastStatus();
+      return;
+    }
+    readRecords();
+    screen.refreshActionAvailability();
+  }
+
+  /** The status line from the service's punches, or the kept punch that follows them. */
+  function renderStatus(): void {
+    const kept = state.keptNewest;
+    if (!statusKnown && !kept) return;
+    const open = kept ? kept.type === 'check_in' : state.openRecord !== null;
+    state.lastType = open ? 'check_in' : 'check_out';
+    state.selectedAction = open ? 'check_out' : 'check_in';
+    const text = kept ? keptStatusText(kept) : statusView(state.openRecord).text;
+    elements.statusBadge.classList.remove(...BADGE_CLASSES);
+    elements.statusBadge.classList.add(open ? 'kv-att-badge-in' : 'kv-att-badge-out');
+    setIsolatedText(elements.statusText, text);
+    elements.activityChooser.hidden = open;
+    screen.renderSelfieRequirement();
+  }
+
   async function loadLastStatus(): Promise<void> {
     const seq = ++statusRequests;
     let records: AttendanceRecord[];
@@ -211,20 +256,13 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
     loaded('status');
     void renderIncompleteAttendances(records);
     state.pendingManagerReview = hasPendingReview(records);
-    state.openRecord = findOpenRecord(records, screen.attendanceBusinessDate());
-    state.lastType = state.openRecord ? 'check_in' : 'check_out';
-    state.selectedAction = state.openRecord ? 'check_out' : 'check_in';
-    const view = statusView(state.openRecord);
-    elements.statusBadge.classList.remove(...BADGE_CLASSES);
-    elements.statusBadge.classList.add(view.checkedIn ? 'kv-att-badge-in' : 'kv-att-badge-out');
-    setIsolatedText(elements.statusText, view.text);
-    elements.activityChooser.hidden = state.openRecord !== null;
-    screen.renderSelfieRequirement();
+    lastRecords = records;
+    readRecords();
     // The note never covers what the user was just told (a recorded, refused or delivered punch):
     // the status is reloaded right after each of those.
     const lineFree = elements.resultMsg.hidden || elements.resultMsg.textContent === STATUS_TEXT.pendingReview;
     if (state.pendingManagerReview && lineFree) screen.showResult(STATUS_TEXT.pendingReview, true);
   }
 
-  return { loadMyOffice, loadTenantSettings, loadMissionTypes, loadLastStatus, renderOfficePrerequisite, clockFailed: () => failedLoad('clock'), retryFailed };
+  return { loadMyOffice, loadTenantSettings, loadMissionTypes, loadLastStatus, renderStatus, statusClockChanged, renderOfficePrerequisite, clockFailed: () => failedLoad('clock'), retryFailed };
 }

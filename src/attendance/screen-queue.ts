@@ -23,6 +23,7 @@ export type QueueScreen = Pick<
   | 'refreshActionAvailability'
   | 'showResult'
   | 'loadLastStatus'
+  | 'renderStatus'
   | 'sessionChanged'
   | 'log'
 >;
@@ -60,13 +61,20 @@ export function createScreenQueue(screen: QueueScreen, pin: SessionPin, createQu
     elements.offlineQueueBox.hidden = change.pendingCount <= 0;
     elements.offlineQueueText.textContent = queueCountText(change.pendingCount);
     elements.retryQueueBtn.disabled = phoneReportsOffline(win);
+    const newest = change.newest ?? null;
+    const keptChanged = newest?.id !== state.keptNewest?.id;
+    state.keptNewest = newest;
+    // a delivered punch's status comes with the reload after the flush
+    if (keptChanged && !(newest === null && change.sent)) screen.renderStatus();
     screen.refreshActionAvailability();
     if (change.sent) {
       screen.showResult(QUEUE_TEXT.sent, true);
-      void screen.loadLastStatus();
     } else if (change.rejected) {
       screen.showResult(change.message || QUEUE_TEXT.rejected, false);
     }
+    // one status load once a flush has delivered (or had refused) what it could, not one per punch
+    const done = change.flushed;
+    if (done && done.sent + done.rejected > 0) void screen.loadLastStatus();
   }
 
   let queue: AttendanceOfflineQueue | null = null;

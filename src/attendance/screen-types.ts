@@ -6,7 +6,7 @@ import type { KavoraServerClock, ServerClockHost } from '../clock/server-clock';
 import type { KavoraNativeApi } from '../native/shell';
 import type { PanelFrame } from '../panel/frame';
 import type { PanelUser } from '../panel/session';
-import type { AttendanceOfflineQueue, QueueChange, QueueHostWindow } from './offline-queue';
+import type { AttendanceOfflineQueue, KeptPunch, QueueChange, QueueHostWindow } from './offline-queue';
 import type {
   ActivityType,
   AttendanceRecord,
@@ -33,6 +33,10 @@ export interface AttendanceScreenState {
   submitting: boolean;
   serverTimeReady: boolean;
   pendingCount: number;
+  /** the newest punch kept on the phone, shown as the status until it is delivered */
+  keptNewest: KeptPunch | null;
+  /** the work day's latest check-out, for the question before a second one */
+  lastCheckOut: AttendanceRecord | null;
   pendingManagerReview: boolean;
   selfieMode: 'off' | 'check_in' | 'both';
   missionTypes: MissionTypeOption[];
@@ -45,6 +49,7 @@ export interface AttendanceWindow extends Omit<QueueHostWindow, 'KavoraDiagnosti
   navigator?: QueueHostWindow['navigator'] & { geolocation?: Geolocation };
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  requestAnimationFrame?(callback: () => void): unknown;
   KavoraWifi?: KavoraWifiApi;
   KavoraNative?: KavoraNativeApi;
   KavoraDiagnostics?: KavoraDiagnosticsApi;
@@ -71,6 +76,10 @@ export interface AttendanceScreen {
   showResult(message: string, success: boolean): void;
   hideResult(): void;
   loadLastStatus(): Promise<void>;
+  /** Runs once the punch buttons have first opened (at once after that). */
+  whenPunchOpens(run: () => void): void;
+  /** Redraws the status line from what is known (the service's punches, a kept one). */
+  renderStatus(): void;
   currentActivityType(action?: AttendanceType): ActivityType;
   requiresGps(action?: AttendanceType): boolean;
   selectedMission(): MissionTypeOption | null;
@@ -122,6 +131,8 @@ export interface AttendanceScreenDeps {
   clock?: ScreenClock;
   createQueue?: (onChange: (change: QueueChange) => void, clock: ScreenClock, user: PanelUser) => AttendanceOfflineQueue;
   log?: (...items: unknown[]) => void;
+  /** how long the work that can wait waits for the punch buttons to open */
+  punchOpenWaitMs?: number;
   /** device time in milliseconds, for spacing the clock's day-change attempts */
   now?: () => number;
   /**

@@ -32,6 +32,20 @@ describe('attendance screen start-up', () => {
     expect(Array.from(run.$<HTMLSelectElement>('missionType').options).map((o) => [o.value, o.textContent])).toEqual([['', 'انتخاب کنید'], ['3', 'نصب <b>']]);
   });
 
+  it('asks once for the status, and for the pending corrections only after the punch buttons open', async () => {
+    const run = await start({ punchOpenWaitMs: 60_000 });
+    await run.ready();
+    await vi.waitFor(() => expect(run.calls).toContain('GET /my-attendances'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(run.$('checkInBtn').disabled).toBe(true);
+    expect(run.calls).not.toContain('GET /attendance-corrections?status=pending');
+    givePosition(run);
+    expect(run.$('checkInBtn').disabled).toBe(false);
+    await vi.waitFor(() => expect(run.calls).toContain('GET /attendance-corrections?status=pending'));
+    await vi.waitFor(() => expect(run.$('incompleteAttendanceSummary').textContent).toBe('تردد ناقصِ رسیدگی\u200Cنشده\u200Cای ندارید.'));
+    expect(run.calls.filter((c) => c === 'GET /my-attendances')).toHaveLength(1);
+  });
+
   it('reports a failed first measurement and keeps both actions closed', async () => {
     const run = await start({ clock: { synced: false, syncResult: false } });
     await run.ready();
@@ -158,15 +172,17 @@ describe('status and queue', () => {
     expect(run.$('statusText').textContent).toMatch(/^در محل کار حاضر هستید \(روز کاری ۲۲ مرداد ۱۴۰۵\)/);
   });
 
-  it('closes the actions while punches are kept and reports what the queue delivered or lost', async () => {
+  it('keeps the actions open behind kept punches, shows the newest in the status, and reports what the queue delivered or lost', async () => {
     const run = await start();
     await run.ready();
     givePosition(run);
-    run.change({ pendingCount: 3 });
+    // 04:45 UTC is 08:15 in Tehran
+    run.change({ pendingCount: 3, newest: { id: 'k3', type: 'check_in', createdAt: '2026-08-13T04:45:00.000Z' } });
     expect(run.$('offlineQueueBox').hidden).toBe(false);
     expect(run.$('offlineQueueText').textContent).toBe('۳ ثبت در صف امن ارسال است.');
-    expect(run.$('actionAvailabilityHint').textContent).toBe('ابتدا ترددهای ذخیره\u200Cشده ارسال شوند.');
-    expect([run.$('checkInBtn').disabled, run.$('checkOutBtn').disabled]).toEqual([true, true]);
+    expect(run.$('statusText').textContent).toBe('ورود ساعت ۰۸:۱۵ در انتظار ارسال');
+    expect(run.$('activityChooser').hidden).toBe(true);
+    expect([run.$('checkInBtn').disabled, run.$('checkOutBtn').disabled]).toEqual([false, false]);
 
     run.change({ pendingCount: 2, rejected: {} as never, message: 'خارج از محدوده' });
     expect(run.$('resultMsg').textContent).toBe('خارج از محدوده');
@@ -174,10 +190,14 @@ describe('status and queue', () => {
     expect(run.$('resultMsg').textContent).toBe('ثبت ذخیره\u200Cشده توسط سرور رد شد.');
 
     const before = run.calls.filter((c) => c === 'GET /my-attendances').length;
-    run.change({ pendingCount: 0, sent: {} as never });
+    run.change({ pendingCount: 0, newest: null, sent: {} as never });
     expect(run.$('resultMsg').textContent).toBe('ثبت ذخیره\u200Cشده با موفقیت به سرور ارسال شد.');
     expect(run.$('offlineQueueBox').hidden).toBe(true);
+    // the status is loaded once the flush is over, not for each delivered punch
+    expect(run.calls.filter((c) => c === 'GET /my-attendances')).toHaveLength(before);
+    run.change({ pendingCount: 0, newest: null, flushed: { sent: 3, rejected: 0, stopped: false, pendingCount: 0 } });
     await vi.waitFor(() => expect(run.calls.filter((c) => c === 'GET /my-attendances').length).toBe(before + 1));
+    await vi.waitFor(() => expect(run.$('statusText').textContent).not.toBe('ورود ساعت ۰۸:۱۵ در انتظار ارسال'));
     expect([run.$('checkInBtn').disabled, run.$('checkOutBtn').disabled]).toEqual([false, false]);
   });
 
@@ -321,14 +341,14 @@ describe('recovery without a reload', () => {
   const online = (run: Awaited<ReturnType<typeof attendanceHarness>>) => run.win.dispatchEvent(new Event('online'));
 
   it('a screen opened without network loads what failed once the network returns, once', async () => {
-    // the status is asked for twice at start (before and after the clock's measurement)
+    // the status is asked for once at start: the clock's measurement rereads what it has
     const down = new Error('offline');
     const run = await start({
       routes: {
         'GET /my-office?all=1': inTurn(down, [office(1)]),
         'GET /my-office': inTurn(down, office(1)),
         'GET /mission-types/options': inTurn(down, [{ id: 3, title: 'نصب' }]),
-        'GET /my-attendances': inTurn(down, down, []),
+        'GET /my-attendances': inTurn(down, []),
       },
     });
     await run.ready();
@@ -351,13 +371,13 @@ describe('recovery without a reload', () => {
   });
 
   it('the notices’ buttons repeat the failed loads at once', async () => {
-    const run = await start({ routes: { 'GET /my-office': inTurn(routeReply(500), office(1)), 'GET /my-attendances': inTurn(routeReply(500), routeReply(500), []) } });
+    const run = await start({ routes: { 'GET /my-office': inTurn(routeReply(500), office(1)), 'GET /my-attendances': inTurn(routeReply(500), []) } });
     await run.ready();
     await vi.waitFor(() => expect(notice(run, 'incompleteAttendanceSummary').retry).toBe('تلاش دوباره'));
     run.$('officePrerequisite').querySelector('button')!.click();
     await vi.waitFor(() => expect(run.screen.state.officeState).toBe('ready'));
     await vi.waitFor(() => expect(run.$('incompleteAttendanceSummary').querySelector('button')).toBeNull());
-    expect(count(run, 'GET /my-attendances')).toBe(3);
+    expect(count(run, 'GET /my-attendances')).toBe(2);
   });
 
   it('the clock’s failure offers to measure again, and a measured clock loads the status', async () => {

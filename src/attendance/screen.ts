@@ -25,6 +25,7 @@ import type {
   SubmitPart,
 } from './screen-types';
 import { drawOfficeNotice } from './screen-view';
+import { drawFenceLine, fenceLine } from './punch-fence';
 import {
   actionAvailability,
   currentActivityType as activityFor,
@@ -52,6 +53,8 @@ export type {
 } from './screen-types';
 
 export const CLOCK_REDRAW_MS = 1000;
+/** How long the work that can wait waits for the punch buttons to open. */
+export const PUNCH_OPEN_WAIT_MS = 3000;
 const SERVER_TIME_FAILED = 'Server time synchronization failed.';
 
 function findElements(doc: Document): ScreenElements {
@@ -123,6 +126,8 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
     submitting: false,
     serverTimeReady: clock.synced,
     pendingCount: 0,
+    keptNewest: null,
+    lastCheckOut: null,
     pendingManagerReview: false,
     selfieMode: 'off',
     missionTypes: [],
@@ -134,6 +139,28 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
   let queue: ScreenQueue | null = null;
   let ended = false;
   let redraws: unknown = null;
+
+  // What is not needed to punch (the incomplete list's corrections, the map, the shell bridge)
+  // waits until the punch buttons first open, or a while when something keeps them closed.
+  const afterOpen: Array<() => void> = [];
+  let opened = false;
+  function punchOpened(): void {
+    if (opened) return;
+    opened = true;
+    win.clearTimeout(openLimit);
+    for (const run of afterOpen.splice(0)) {
+      try {
+        run();
+      } catch (error) {
+        log('deferred start-up work failed', error);
+      }
+    }
+  }
+  const whenPunchOpens = (run: () => void): void => {
+    if (opened) run();
+    else afterOpen.push(run);
+  };
+  const openLimit = win.setTimeout(punchOpened, deps.punchOpenWaitMs ?? PUNCH_OPEN_WAIT_MS);
 
   const currentActivityType = (action: AttendanceType = state.selectedAction): ActivityType =>
     activityFor(action, state.openRecord, elements.activityType.value);
@@ -156,19 +183,37 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
       officeState: state.officeState,
       submitting: state.submitting,
       serverTimeReady: state.serverTimeReady,
-      pendingCount: state.pendingCount,
       hasPosition: state.currentPosition !== null,
       selectedAction: state.selectedAction,
       needsGps: requiresGps,
     });
     elements.checkInBtn.disabled = availability.checkInDisabled;
     elements.checkOutBtn.disabled = availability.checkOutDisabled;
+    // the rest of the start-up goes on after the frame that shows the open buttons
+    if (!opened && !(availability.checkInDisabled && availability.checkOutDisabled)) {
+      const later = () => win.setTimeout(punchOpened, 0);
+      if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(later);
+      else later();
+    }
     elements.actionAvailabilityHint.textContent = availability.hint;
     elements.actionAvailabilityHint.hidden = availability.hint === '';
     try {
       wifi()?.render(state.selectedAction, currentActivityType(), state.openRecord);
     } catch (error) {
       log('wifi render failed', error);
+    }
+    renderFence();
+  }
+
+  const fenceBox = doc.getElementById('punchFence');
+  function renderFence(): void {
+    if (!fenceBox) return;
+    try {
+      const activity = currentActivityType();
+      const config = wifi()?.config(state.selectedAction, activity, state.openRecord);
+      drawFenceLine(fenceBox, fenceLine({ mode: config?.mode ?? 'gps', activity, office: state.cachedOffice, position: state.currentPosition }));
+    } catch (error) {
+      log('fence line failed', error);
     }
   }
 
@@ -271,7 +316,9 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
     refreshActionAvailability,
     showResult,
     hideResult: () => result.clear(),
+    whenPunchOpens,
     loadLastStatus: () => loads.loadLastStatus(),
+    renderStatus: () => loads.renderStatus(),
     currentActivityType,
     requiresGps,
     selectedMission: () => selectedMissionType(state.missionTypes, elements.missionType.value),
@@ -295,9 +342,13 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
     redrawClock();
     refreshActionAvailability();
     if (state.serverTimeReady) {
-      void loads.loadLastStatus();
+      // the work day now follows the service's clock: the punches at hand are read again, and
+      // loaded again only when the first load failed
+      loads.statusClockChanged();
     } else {
       loads.clockFailed();
+      // the buttons stay closed until the clock is measured again: nothing is worth waiting for
+      punchOpened();
       journal()?.report({
         phase: 'attendance',
         kind: 'server_time_error',
@@ -336,6 +387,8 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
 
   // 7–9. the screen's loads, and the queue's first flush
   void Promise.allSettled([loads.loadMyOffice(), loads.loadTenantSettings(), loads.loadMissionTypes()]).then(() => {
+    // without the office the check-in stays closed until it is loaded again
+    if (state.officeState === 'error') punchOpened();
     renderSelfieRequirement();
     requestLocation();
     journal()?.mark('attendance_ready', { phase: 'attendance' });
@@ -346,9 +399,13 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
   return screen;
 }
 
-/** The screen's start for `mountPanelScreen`. */
-export function attendanceStart(parts?: AttendanceParts): (ctx: ScreenContext) => void {
+/**
+ * The screen's start for `mountPanelScreen`; `afterOpen` runs once the punch buttons have first
+ * opened (the page's own work that can wait, such as the shell bridge).
+ */
+export function attendanceStart(parts?: AttendanceParts, afterOpen?: () => void): (ctx: ScreenContext) => void {
   return (ctx) => {
-    startAttendanceScreen({ win: ctx.win as unknown as AttendanceWindow, frame: ctx.frame, user: ctx.user, parts });
+    const screen = startAttendanceScreen({ win: ctx.win as unknown as AttendanceWindow, frame: ctx.frame, user: ctx.user, parts });
+    if (afterOpen) screen.whenPunchOpens(afterOpen);
   };
 }

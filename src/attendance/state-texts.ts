@@ -13,7 +13,19 @@ export const STATUS_TEXT = {
   workDateSuffix: ')',
   missionReturnHint: '؛ برای بازگشت، ابتدا پایان مأموریت را با دکمه خروج ثبت کنید و سپس ورود به محل کار را بزنید.',
   officeMissionHint: '؛ برای شروع مأموریت، ابتدا خروج را ثبت کنید و سپس نوع فعالیت مأموریت را انتخاب کنید.',
+  keptCheckIn: 'ورود',
+  keptCheckOut: 'خروج',
+  keptAt: ' ساعت ',
+  keptSuffix: ' در انتظار ارسال',
   pendingReview: 'یک ثبت آفلاین در انتظار تأیید مدیر است؛ ثبت جدید همچنان امکان\u200Cپذیر است.',
+} as const;
+
+export const REPEAT_TEXT = {
+  openCheckIn: 'ورود ساعت ',
+  openCheckInEnd: ' هنوز باز است. ورود دوباره ثبت شود؟',
+  lastCheckOut: 'آخرین ثبت شما خروج ساعت ',
+  lastCheckOutEnd: ' است. خروج دوباره ثبت شود؟',
+  kept: ' (در انتظار ارسال)',
 } as const;
 
 export const HINT_TEXT = {
@@ -22,7 +34,6 @@ export const HINT_TEXT = {
   officeMissing: 'ابتدا شعبه حساب خود را تعیین کنید.',
   submitting: 'در حال ثبت؛ لطفاً صبر کنید.',
   clock: 'در حال هماهنگ\u200Cسازی ساعت…',
-  queue: 'ابتدا ترددهای ذخیره\u200Cشده ارسال شوند.',
   position: 'برای ثبت تردد، موقعیت مکانی معتبر لازم است.',
   missionType: 'نوع مأموریت را انتخاب کنید.',
 } as const;

@@ -12,6 +12,8 @@ import {
   pendingCorrections,
   statusView,
   currentActivityType,
+  keptStatusText,
+  lastCheckOutOf,
   type AttendanceRecord,
   type AvailabilityInput,
 } from './state';
@@ -146,7 +148,6 @@ describe('action availability', () => {
     officeState: 'ready',
     submitting: false,
     serverTimeReady: true,
-    pendingCount: 0,
     hasPosition: true,
     selectedAction: 'check_in',
     needsGps: () => true,
@@ -163,9 +164,7 @@ describe('action availability', () => {
     ['office missing', { officeState: 'missing' }, 'ابتدا شعبه حساب خود را تعیین کنید.', true, false],
     ['office hint before submitting', { officeState: 'missing', submitting: true }, 'ابتدا شعبه حساب خود را تعیین کنید.', true, true],
     ['submitting before the clock', { submitting: true, serverTimeReady: false }, 'در حال ثبت؛ لطفاً صبر کنید.', true, true],
-    ['clock before the queue', { serverTimeReady: false, pendingCount: 2 }, 'در حال هماهنگ\u200Cسازی ساعت…', true, true],
-    ['three queued punches', { pendingCount: 3 }, 'ابتدا ترددهای ذخیره\u200Cشده ارسال شوند.', true, true],
-    ['queue before the position', { pendingCount: 1, hasPosition: false }, 'ابتدا ترددهای ذخیره\u200Cشده ارسال شوند.', true, true],
+    ['clock before the position', { serverTimeReady: false, hasPosition: false }, 'در حال هماهنگ\u200Cسازی ساعت…', true, true],
     ['no position', { hasPosition: false }, 'برای ثبت تردد، موقعیت مکانی معتبر لازم است.', true, true],
     [
       'position before the mission type',
@@ -288,5 +287,31 @@ describe('replies of another shape are failed loads', () => {
   it('never writes an object into the status line', () => {
     const open = { id: 1, type: 'check_in', session: { status: 'open', work_date: { y: 2026 } } } as never;
     expect(statusView(open).text).not.toContain('[object Object]');
+  });
+});
+
+describe('the punch a new one follows', () => {
+  // 20:25 UTC on 13 August is 23:55 in Tehran; 20:35 UTC is already 14 August there
+  const out = (id: number, recorded_at: string, approval_status = 'approved'): AttendanceRecord => ({ id, type: 'check_out', recorded_at, approval_status });
+
+  it("takes the work day's newest check-out that was not refused, on Tehran's calendar", () => {
+    const records = [
+      { id: 9, type: 'check_in', recorded_at: '2026-08-13T20:30:00Z', approval_status: 'approved' },
+      out(8, '2026-08-13T20:35:00Z'),
+      out(7, '2026-08-13T20:25:00Z', 'rejected'),
+      out(6, '2026-08-13T20:25:00Z', 'pending'),
+      out(5, '2026-08-13T13:00:00Z'),
+    ];
+    expect(lastCheckOutOf(records, '2026-08-13')?.id).toBe(6);
+    expect(lastCheckOutOf(records, '2026-08-14')?.id).toBe(8);
+    expect(lastCheckOutOf(records, '2026-08-12')).toBeNull();
+    expect(lastCheckOutOf(records, '')).toBeNull();
+  });
+
+  it.each([
+    ['check_in', '2026-08-13T04:45:00.000Z', 'ورود ساعت ۰۸:۱۵ در انتظار ارسال'],
+    ['check_out', '2026-08-13T20:35:00.000Z', 'خروج ساعت ۰۰:۰۵ در انتظار ارسال'],
+  ] as const)('a kept %s reads with its Tehran time', (type, createdAt, text) => {
+    expect(keptStatusText({ type, createdAt })).toBe(text);
   });
 });

@@ -4,7 +4,8 @@
 import { toPersianDigits } from '../calendar/digits';
 import { formatClockTime, formatJalaliLong } from '../calendar/format';
 import { attendanceBusinessDate } from '../clock/server-clock';
-import { HINT_TEXT, INCOMPLETE_TEXT, QUEUE_TEXT, STATUS_TEXT } from './state-texts';
+import { HINT_TEXT, INCOMPLETE_TEXT, QUEUE_TEXT, REPEAT_TEXT, STATUS_TEXT } from './state-texts';
+import type { KeptPunch } from './offline-queue-types';
 import { isRecord } from '../service/contract';
 
 export type AttendanceType = 'check_in' | 'check_out';
@@ -240,6 +241,48 @@ export function statusView(open: AttendanceRecord | null): StatusView {
   return { checkedIn: true, text: text + STATUS_TEXT.officeMissionHint };
 }
 
+/** A punch kept on the phone, read where the status is read. */
+export function keptStatusText(kept: Pick<KeptPunch, 'type' | 'createdAt'>): string {
+  const label = kept.type === 'check_out' ? STATUS_TEXT.keptCheckOut : STATUS_TEXT.keptCheckIn;
+  return label + STATUS_TEXT.keptAt + formatClockTime(kept.createdAt) + STATUS_TEXT.keptSuffix;
+}
+
+/** The latest check-out of the work day, newest first as the service lists them. */
+export function lastCheckOutOf(records: readonly AttendanceRecord[], today: string): AttendanceRecord | null {
+  if (!today) return null;
+  return (
+    records.find(
+      (r) => r.type === 'check_out' && r.approval_status !== 'rejected' && !!r.recorded_at && attendanceBusinessDate(r.recorded_at) === today,
+    ) ?? null
+  );
+}
+
+export interface LastPunch {
+  type: AttendanceType;
+  /** ISO 8601 */
+  at: string;
+  kept: boolean;
+}
+
+/** The punch a new one follows: a kept one first (it is newer than anything the service has). */
+export function lastPunch(kept: KeptPunch | null, open: AttendanceRecord | null, lastCheckOut: AttendanceRecord | null): LastPunch | null {
+  if (kept) return { type: kept.type, at: kept.createdAt, kept: true };
+  if (open?.recorded_at) return { type: 'check_in', at: open.recorded_at, kept: false };
+  if (lastCheckOut?.recorded_at) return { type: 'check_out', at: lastCheckOut.recorded_at, kept: false };
+  return null;
+}
+
+/** The question before a second check-in while one is open, or a second check-out in a row. */
+export function repeatQuestion(action: AttendanceType, last: LastPunch | null): string | null {
+  if (!last || last.type !== action) return null;
+  const time = formatClockTime(last.at);
+  if (!time) return null;
+  const kept = last.kept ? REPEAT_TEXT.kept : '';
+  return action === 'check_in'
+    ? REPEAT_TEXT.openCheckIn + time + kept + REPEAT_TEXT.openCheckInEnd
+    : REPEAT_TEXT.lastCheckOut + time + kept + REPEAT_TEXT.lastCheckOutEnd;
+}
+
 // --- Actions ------------------------------------------------------------------------------------
 
 /** The activity of an action: a check-out of an open record keeps that record's. */
@@ -258,7 +301,6 @@ export interface AvailabilityInput {
   officeState: OfficeState;
   submitting: boolean;
   serverTimeReady: boolean;
-  pendingCount: number;
   hasPosition: boolean;
   selectedAction: AttendanceType;
   needsGps: (action: AttendanceType) => boolean;
@@ -282,14 +324,14 @@ export function actionAvailability(input: AvailabilityInput): Availability {
   const mission = input.activityChoice === 'mission';
   const officeMissing = !mission && input.officeState !== 'ready';
   const missionUntyped = mission && !input.missionTypeChosen;
-  const baseClosed = input.submitting || !input.serverTimeReady || input.pendingCount > 0 || missionUntyped;
+  // kept punches do not close the actions: a new punch joins the queue behind them
+  const baseClosed = input.submitting || !input.serverTimeReady || missionUntyped;
   const positionMissing = (action: AttendanceType) => !input.hasPosition && input.needsGps(action);
 
   let hint = '';
   if (officeMissing) hint = OFFICE_HINT[input.officeState];
   else if (input.submitting) hint = HINT_TEXT.submitting;
   else if (!input.serverTimeReady) hint = HINT_TEXT.clock;
-  else if (input.pendingCount > 0) hint = HINT_TEXT.queue;
   else if (positionMissing(input.selectedAction)) hint = HINT_TEXT.position;
   else if (missionUntyped) hint = HINT_TEXT.missionType;
 

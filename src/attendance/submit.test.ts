@@ -3,9 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { SCRIPT_ERROR_KIND } from '../boot/diagnostics';
 import { SessionChangedError } from '../platform/session-pin';
 import type { WifiConfig, WifiEvidence } from '../boot/wifi';
-import { OfflineQueueStorageError, type AttendanceEntryInput, type AttendanceQueueEntry, type SendResult, type SubmitResult } from './offline-queue';
+import { OfflineQueueStorageError, type KeptPunch, type AttendanceEntryInput, type AttendanceQueueEntry, type SendResult, type SubmitResult } from './offline-queue';
 import type { CurrentPosition } from './screen';
-import type { AttendanceRecord } from './state';
+import type { AttendanceRecord, AttendanceType } from './state';
 import { SUBMIT_TEXT, createAttendanceSubmission, successLine, type SubmitScreen } from './submit';
 
 const HERE: CurrentPosition = { latitude: 35.7, longitude: 51.4, accuracy: 12 };
@@ -27,6 +27,12 @@ interface Setup {
   freshPosition?: () => Promise<CurrentPosition>;
   result?: SubmitResult | (() => Promise<SubmitResult>);
   submitting?: boolean;
+  /** punches kept on the phone, the newest of them, and the day's last check-out */
+  pendingCount?: number;
+  kept?: KeptPunch | null;
+  lastCheckOut?: AttendanceRecord | null;
+  /** the person's answer to a question */
+  answer?: boolean;
 }
 
 function select(values: string[], value: string): HTMLSelectElement {
@@ -53,7 +59,9 @@ function setup(options: Setup = {}) {
   };
   const send = vi.fn(answer as () => Promise<SendResult>);
   const submit = vi.fn(answer);
-  const deliveries = () => send.mock.calls.length + submit.mock.calls.length;
+  const enqueue = vi.fn(async (): Promise<SubmitResult> => ({ state: 'queued', message: '' }));
+  const questions: string[] = [];
+  const deliveries = () => send.mock.calls.length + submit.mock.calls.length + enqueue.mock.calls.length;
   const journal = {
     stage: null as string | null,
     lastCode: null as string | null,
@@ -78,7 +86,15 @@ function setup(options: Setup = {}) {
   const clearCapturedSelfie = vi.fn();
   const loadLastStatus = vi.fn(async () => undefined);
   const screen: SubmitScreen = {
-    state: { submitting: options.submitting ?? false, openRecord: options.open ?? null, selectedAction: 'check_in', currentPosition: options.position === undefined ? HERE : options.position },
+    state: {
+      submitting: options.submitting ?? false,
+      openRecord: options.open ?? null,
+      selectedAction: 'check_in',
+      currentPosition: options.position === undefined ? HERE : options.position,
+      pendingCount: options.pendingCount ?? 0,
+      keptNewest: options.kept ?? null,
+      lastCheckOut: options.lastCheckOut ?? null,
+    },
     elements: {
       activityType: select(['attendance', 'mission'], options.activity ?? 'attendance'),
       missionType: select(['', '3', '4'], options.missionType ?? ''),
@@ -95,6 +111,7 @@ function setup(options: Setup = {}) {
       },
       send,
       submit,
+      enqueue,
     },
     journal,
     wifi: {
@@ -104,7 +121,13 @@ function setup(options: Setup = {}) {
         (async (_type, activity) =>
           activity === 'mission' || mode === 'gps' ? null : { verificationMethod: 'wifi', wifiBssid: 'aa:bb:cc:dd:ee:f0', officeId: 7 }),
     },
-    win: { KavoraNative: { preciseLocationPermission: permission } },
+    win: {
+      KavoraNative: { preciseLocationPermission: permission },
+      confirm: (text?: string) => {
+        questions.push(text ?? '');
+        return options.answer ?? true;
+      },
+    },
     refreshActionAvailability: vi.fn(),
     showResult: (message, success) => lines.push([message, success]),
     hideResult: vi.fn(),
@@ -125,7 +148,7 @@ function setup(options: Setup = {}) {
   };
   const freshPosition = vi.fn(options.freshPosition ?? (async () => FRESH));
   const { submitAttendance } = createAttendanceSubmission(screen, { freshPosition });
-  return { screen, submitAttendance, lines, created, deliveries, send, submit, journal, permission, freshPosition, clearCapturedSelfie, loadLastStatus };
+  return { screen, submitAttendance, lines, created, deliveries, send, submit, enqueue, questions, journal, permission, freshPosition, clearCapturedSelfie, loadLastStatus };
 }
 
 const openCheckIn = (extra: Partial<AttendanceRecord> = {}): AttendanceRecord => ({
@@ -163,6 +186,41 @@ describe('submission refusals, in their order', () => {
     const run = setup({ open: openCheckIn() });
     await run.submitAttendance('check_in');
     expect(run.deliveries()).toBe(1);
+  });
+
+  // 04:45 and 13:32 UTC are 08:15 and 17:02 in Tehran
+  const checkOut = { id: 12, type: 'check_out', recorded_at: '2026-08-13T13:32:00Z', approval_status: 'approved' } as AttendanceRecord;
+  it.each<[string, AttendanceType, Setup, string | null]>([
+    ['a second check-in while one is open', 'check_in', { open: openCheckIn({ recorded_at: '2026-08-13T04:45:00Z' }) }, 'ورود ساعت ۰۸:۱۵ هنوز باز است. ورود دوباره ثبت شود؟'],
+    ['a second check-out in a row', 'check_out', { lastCheckOut: checkOut }, 'آخرین ثبت شما خروج ساعت ۱۷:۰۲ است. خروج دوباره ثبت شود؟'],
+    [
+      'a check-in behind a kept one',
+      'check_in',
+      { kept: { id: 'k', type: 'check_in', createdAt: '2026-08-13T04:45:00.000Z' }, lastCheckOut: checkOut },
+      'ورود ساعت ۰۸:۱۵ (در انتظار ارسال) هنوز باز است. ورود دوباره ثبت شود؟',
+    ],
+    ['a check-out of the open check-in', 'check_out', { open: openCheckIn({ recorded_at: '2026-08-13T04:45:00Z' }) }, null],
+    ['a check-in after the day was closed', 'check_in', { lastCheckOut: checkOut }, null],
+    ['a check-out behind a kept check-in', 'check_out', { kept: { id: 'k', type: 'check_in', createdAt: '2026-08-13T04:45:00.000Z' }, lastCheckOut: checkOut }, null],
+  ])('%s: the question, and the punch only after a yes', async (_label, action, options, question) => {
+    const declined = setup({ ...options, answer: false });
+    await declined.submitAttendance(action);
+    expect(declined.questions).toEqual(question ? [question] : []);
+    expect(declined.deliveries()).toBe(question ? 0 : 1);
+    expect(declined.lines).toHaveLength(question ? 0 : 1);
+    const agreed = setup({ ...options, answer: true });
+    await agreed.submitAttendance(action);
+    expect(agreed.deliveries()).toBe(1);
+  });
+
+  it('puts a GPS punch behind the kept ones, and sends a Wi-Fi punch as before', async () => {
+    const behind = setup({ pendingCount: 2 });
+    await behind.submitAttendance('check_in');
+    expect([behind.enqueue.mock.calls.length, behind.submit.mock.calls.length]).toEqual([1, 0]);
+    expect(behind.lines).toEqual([[SUBMIT_TEXT.queued, true]]);
+    const wifi = setup({ pendingCount: 2, mode: 'wifi' });
+    await wifi.submitAttendance('check_in');
+    expect([wifi.enqueue.mock.calls.length, wifi.send.mock.calls.length]).toEqual([0, 1]);
   });
 
   it.each<[string, Setup, string]>([

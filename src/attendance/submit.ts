@@ -7,7 +7,10 @@ import type { KavoraNativeApi } from '../native/shell';
 import { isSessionChanged } from '../platform/session-pin';
 import type { AttendanceOfflineQueue, SubmitResult } from './offline-queue';
 import type { AttendanceScreenState, CurrentPosition, ScreenElements } from './screen-types';
-import { activityOf, readNumber, type ActivityType, type AttendanceType } from './state';
+import { activityOf, lastPunch, readNumber, repeatQuestion, type ActivityType, type AttendanceType } from './state';
+import { confirm, type DialogHost } from '../platform/dialogs';
+import type { BridgeHost } from '../platform/capacitor';
+import { precisePermissionCheck } from './native-permission';
 import { toPersianDigits } from '../calendar/digits';
 
 export const SUBMIT_TEXT = {
@@ -89,15 +92,19 @@ export function freshPrecisePosition(geolocation: PositionService | null | undef
 
 /** What the submission needs of the screen (the attendance screen object satisfies it). */
 export interface SubmitScreen {
-  readonly state: Pick<AttendanceScreenState, 'submitting' | 'openRecord' | 'selectedAction' | 'currentPosition'>;
+  readonly state: Pick<
+    AttendanceScreenState,
+    'submitting' | 'openRecord' | 'selectedAction' | 'currentPosition' | 'pendingCount' | 'keptNewest' | 'lastCheckOut'
+  >;
   readonly elements: Pick<
     ScreenElements,
     'activityType' | 'missionType' | 'missionDestination' | 'checkInBtn' | 'checkOutBtn' | 'checkInSpinner' | 'checkOutSpinner'
   >;
-  readonly queue: Pick<AttendanceOfflineQueue, 'createEntry' | 'send' | 'submit'> | null;
+  readonly queue: Pick<AttendanceOfflineQueue, 'createEntry' | 'send' | 'submit' | 'enqueue'> | null;
   readonly journal: Pick<KavoraDiagnosticsApi, 'mark' | 'report' | 'stage' | 'lastCode'> | null;
   readonly wifi: Pick<KavoraWifiApi, 'config' | 'capture'> | null;
-  readonly win: {
+  readonly win: DialogHost &
+    BridgeHost & {
     KavoraNative?: Pick<KavoraNativeApi, 'preciseLocationPermission'>;
     navigator?: { geolocation?: PositionService };
   };
@@ -163,6 +170,11 @@ export function createAttendanceSubmission(screen: SubmitScreen, options: Submit
       if (elements.activityType.value === 'mission') return refuse(SUBMIT_TEXT.openOffice);
     }
 
+    // a second check-in while one is open, or a second check-out in a row, is asked first;
+    // the service still decides
+    const question = repeatQuestion(action, lastPunch(state.keptNewest, open, state.lastCheckOut));
+    if (question && !confirm(question, screen.win)) return;
+
     // 3. the pressed action becomes the selected one
     state.selectedAction = action;
     screen.renderSelfieRequirement();
@@ -202,7 +214,7 @@ export function createAttendanceSubmission(screen: SubmitScreen, options: Submit
       if (mode === 'wifi_gps') {
         let permission: Awaited<ReturnType<KavoraNativeApi['preciseLocationPermission']>> | undefined;
         try {
-          permission = await screen.win.KavoraNative?.preciseLocationPermission({ requestUpgrade: true });
+          permission = await precisePermissionCheck(screen.win)?.({ requestUpgrade: true });
         } catch (error) {
           // a permission service that cannot answer has not granted it; its own text is not for the user
           throw new SubmitFailure(SUBMIT_TEXT.precisePermission, error instanceof Error ? error.message : String(error));
@@ -246,8 +258,13 @@ export function createAttendanceSubmission(screen: SubmitScreen, options: Submit
         wifiBssid: evidence ? evidence.wifiBssid : null,
         officeId: evidence ? evidence.officeId : null,
       });
-      // Wi-Fi punches are online only: never kept
-      const result: SubmitResult = evidence ? await queue.send(entry) : await queue.submit(entry);
+      // Wi-Fi punches are online only: never kept. Behind kept punches a new one joins the queue,
+      // so it never reaches the service before them.
+      const result: SubmitResult = evidence
+        ? await queue.send(entry)
+        : state.pendingCount > 0
+          ? await queue.enqueue(entry)
+          : await queue.submit(entry);
 
       // 13.
       if (result.state === 'sent' || result.state === 'rejected') {

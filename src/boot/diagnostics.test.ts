@@ -21,7 +21,8 @@ function screen(store: KeyValueStore, { path = '/panel/attendance.html', online 
 }
 
 const stored = (store: KeyValueStore): Rec[] => JSON.parse(store.getItem(JOURNAL_KEY) ?? '[]');
-const sentBodies = (fetch: ReturnType<typeof vi.fn>): Rec[] => fetch.mock.calls.map((call) => JSON.parse((call[1] as RequestInit).body as string));
+/** The records of each request, in order. */
+const sentBatches = (fetch: ReturnType<typeof vi.fn>): Rec[][] => fetch.mock.calls.map((call) => JSON.parse((call[1] as RequestInit).body as string).records);
 
 function replying(...statuses: number[]) {
   return vi.fn<JournalFetch>(async () => ({ status: statuses.length > 1 ? statuses.shift()! : statuses[0]! }));
@@ -34,7 +35,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('sending', () => {
-  it('keeps the newest 20 of 25 offline reports and sends them oldest first, one request each', async () => {
+  it('keeps the newest 20 of 25 offline reports and sends them oldest first in one request', async () => {
     const store = memoryStore();
     const fetch = replying(200);
     const { win, fire } = screen(store, { online: false });
@@ -47,7 +48,7 @@ describe('sending', () => {
     win.navigator.onLine = true;
     fire('online');
     await vi.runAllTimersAsync();
-    expect(sentBodies(fetch).map((r) => r.message)).toEqual(Array.from({ length: 20 }, (_, i) => `n${i + 5}`));
+    expect(sentBatches(fetch).map((batch) => batch.map((r) => r.message))).toEqual([Array.from({ length: 20 }, (_, i) => `n${i + 5}`)]);
     expect(fetch.mock.calls[0]![0]).toBe('https://app.example/api/client-diagnostics');
     const headers = new Headers((fetch.mock.calls[0]![1] as RequestInit).headers);
     expect([headers.get('content-type'), headers.get('accept'), headers.get('authorization')]).toEqual(['application/json', 'application/json', null]);
@@ -55,13 +56,13 @@ describe('sending', () => {
   });
 
   it.each([
-    [429, 'kept', 1],
-    [500, 'kept', 1],
-    [408, 'kept', 1],
-    [0, 'kept', 1], // transport failure
-    [422, 'dropped', 4],
-    [404, 'dropped', 4],
-  ])('a first reply of %i: the record is %s (%i requests)', async (status, outcome, requests) => {
+    [429, 'kept', 2],
+    [500, 'kept', 2],
+    [408, 'kept', 2],
+    [0, 'kept', 2], // transport failure
+    [422, 'dropped', 1],
+    [404, 'dropped', 1],
+  ])('a first reply of %i: the batch is %s (%i requests over two returns of the network)', async (status, outcome, requests) => {
     const store = memoryStore();
     const fetch = status === 0 ? vi.fn<JournalFetch>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue({ status: 200 }) : replying(status, 200);
     const { win, fire } = screen(store, { online: false });
@@ -71,14 +72,21 @@ describe('sending', () => {
     win.navigator.onLine = true;
     fire('online');
     await vi.runAllTimersAsync();
+    expect(stored(store)).toHaveLength(outcome === 'kept' ? 4 : 0);
+    // a report alone sends nothing; the network's next return tries a kept batch again
+    journal.report({ kind: 'test', message: 'd' });
+    await vi.runAllTimersAsync();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    fire('online');
+    await vi.runAllTimersAsync();
 
     expect(fetch).toHaveBeenCalledTimes(requests);
-    expect(stored(store)).toHaveLength(outcome === 'kept' ? 4 : 0);
     if (outcome === 'kept') {
-      // The next trigger starts again from the same oldest record.
-      journal.report({ kind: 'test', message: 'd' });
-      await vi.runAllTimersAsync();
-      expect(sentBodies(fetch)[1]!.event_id).toBe(sentBodies(fetch)[0]!.event_id);
+      const [first, second] = sentBatches(fetch).map((batch) => batch.map((r) => r.event_id));
+      expect(second!.slice(0, 4)).toEqual(first);
+      expect(stored(store)).toEqual([]);
+    } else {
+      expect(stored(store).map((r) => r.message)).toEqual(['d']);
     }
   });
 
@@ -99,24 +107,34 @@ describe('sending', () => {
     expect(fetch).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await vi.runAllTimersAsync();
-    expect(sentBodies(fetch).map((r) => r.stage)).toEqual(['bootstrap_loaded', 'screen_ready']);
+    expect(sentBatches(fetch).map((batch) => batch.map((r) => r.stage))).toEqual([['bootstrap_loaded', 'screen_ready']]);
   });
 
-  it('sends one record at a time and keeps records added while a send is running', async () => {
+  it('sends one batch per screen and keeps what comes after it for the next screen', async () => {
     const store = memoryStore();
     let answer: (status: number) => void = () => undefined;
     const fetch = vi.fn<JournalFetch>(() => new Promise((resolve) => (answer = (status) => resolve({ status }))));
-    const { win } = screen(store);
-    const journal = installDiagnostics(win, { fetch });
-    await vi.advanceTimersByTimeAsync(SEND_AFTER_LOAD_MS); // bootstrap_loaded goes out first
+    const first = screen(store);
+    const journal = installDiagnostics(first.win, { fetch });
+    journal.mark('screen_ready');
+    await vi.advanceTimersByTimeAsync(SEND_AFTER_LOAD_MS);
     journal.report({ kind: 'late', message: 'added meanwhile' });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fetch).toHaveBeenCalledTimes(1);
-
     answer(201);
     await vi.advanceTimersByTimeAsync(0);
-    expect(stored(store).map((r) => r.kind)).toEqual(['late']);
-    expect(sentBodies(fetch).map((r) => r.stage ?? r.kind)).toEqual(['bootstrap_loaded', 'late']);
+    journal.mark('attendance_success');
+    first.fire('online');
+    await vi.runAllTimersAsync();
+    expect(sentBatches(fetch).map((batch) => batch.map((r) => r.stage ?? r.kind))).toEqual([['bootstrap_loaded', 'screen_ready']]);
+    expect(stored(store).map((r) => r.stage ?? r.kind)).toEqual(['late', 'attendance_success']);
+
+    // the next screen sends them with its own
+    const next = screen(store, { path: '/panel/my-history.html' });
+    installDiagnostics(next.win, { fetch });
+    await vi.advanceTimersByTimeAsync(SEND_AFTER_LOAD_MS);
+    answer(201);
+    await vi.runAllTimersAsync();
+    expect(sentBatches(fetch)[1]!.map((r) => r.stage ?? r.kind)).toEqual(['late', 'attendance_success', 'bootstrap_loaded']);
+    expect(stored(store)).toEqual([]);
   });
 
   it.each([

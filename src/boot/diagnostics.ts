@@ -1,5 +1,7 @@
 // Diagnostics journal of the sign-in, attendance and leave screens: heartbeat marks, reported
-// failures and visits that stopped early, kept in persistent storage and sent one at a time.
+// failures and visits that stopped early, kept in persistent storage and sent as one batch per
+// screen; what comes after the batch, or is left behind by a screen left early, goes with the
+// next screen's.
 // Part of the classic start-up chain, so it avoids anything an old web view may lack: it sends
 // with XMLHttpRequest when there is no fetch and never needs promises itself.
 import { nativeBridge, type BridgeHost } from '../platform/capacitor';
@@ -236,6 +238,8 @@ export function installDiagnostics(win: JournalWindow, options: JournalOptions =
   let currentStage: string | null = null;
   let lastCode: string | null = null;
   let sending = false;
+  // one batch per screen: once the service has taken it, the rest waits for the next screen
+  let batchSent = false;
   let stopReported = false;
   // Sending waits for the document's load and a moment more: the journal's requests must not
   // compete with the screen's own on its way to being usable. Records are kept meanwhile.
@@ -338,23 +342,23 @@ export function installDiagnostics(win: JournalWindow, options: JournalOptions =
   }
 
   function flush(): void {
-    if (!sendingAllowed || sending || phoneReportsOffline(win)) return;
-    const oldest = records()[0];
+    if (!sendingAllowed || sending || batchSent || phoneReportsOffline(win)) return;
+    const batch = records();
     const url = options.endpoint || journalEndpoint(win);
-    if (!oldest || !url) return;
-    const body = JSON.stringify(oldest);
+    if (batch.length === 0 || !url) return;
     sending = true;
-    post(url, body, (status) => {
+    post(url, JSON.stringify({ records: batch }), (status) => {
       sending = false;
       const settled = (status >= 200 && status < 300) || (status >= 400 && status < 500 && status !== 408 && status !== 429);
-      if (!settled) return; // kept for the next report, `online` or journal screen
-      // Remove it from the list as it is now: records added meanwhile stay.
+      if (!settled) return; // kept for the network's return or the next screen
+      batchSent = true;
+      // Remove what was sent from the list as it is now: records added meanwhile stay.
+      const sent: Record<string, true> = {};
+      for (let i = 0; i < batch.length; i++) sent[String(batch[i]!.event_id)] = true;
       const list = records();
-      let index = -1;
-      for (let i = 0; i < list.length && index < 0; i++) if (JSON.stringify(list[i]) === body) index = i;
-      if (index >= 0) list.splice(index, 1);
-      // Without a working store the same record would be sent again and again.
-      if (index < 0 || save(JOURNAL_KEY, list)) flush();
+      const left: JournalDetails[] = [];
+      for (let i = 0; i < list.length; i++) if (!sent[String(list[i]!.event_id)]) left.push(list[i]!);
+      if (left.length !== list.length) save(JOURNAL_KEY, left);
     });
   }
 
@@ -372,7 +376,6 @@ export function installDiagnostics(win: JournalWindow, options: JournalOptions =
     list.push(record);
     save(JOURNAL_KEY, list.slice(-MAX_RECORDS));
     lastCode = record.diagnostic_code as string;
-    flush();
     return eventId;
   }
 

@@ -209,6 +209,12 @@ describe('network and foreground', () => {
     ]);
   });
 
+  it('raises no network change at start when the web view already says the same', async () => {
+    const { events } = screen({ plugins: { Network: fakeNetwork({ connected: true, connectionType: 'wifi' }) } });
+    await flush();
+    expect(events).toEqual(['kavora:native-network {"connected":true,"connectionType":"wifi"}']);
+  });
+
   it('refreshConnectivity answers nothing when asking fails or there is no network service', async () => {
     const network = fakeNetwork(null);
     network.getStatus.mockRejectedValue(new Error('no'));

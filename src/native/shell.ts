@@ -108,17 +108,18 @@ export function installNativeShell(win: ShellWindow, deps: Partial<NativeShellDe
 
   let phoneConnected: boolean | null = null;
 
-  function announce(status: Partial<NetworkStatus> | null | undefined): NetworkDetail {
+  function announce(status: Partial<NetworkStatus> | null | undefined, quietIf?: boolean): NetworkDetail {
     const connected = status?.connected === true;
     const type = status?.connectionType;
     const detail: NetworkDetail = { connected, connectionType: typeof type === 'string' && type ? type : 'unknown' };
     phoneConnected = connected;
-    win.dispatchEvent(new win.Event(connected ? 'online' : 'offline'));
+    // the first reading raises no network change when the web view already said the same
+    if (quietIf !== connected) win.dispatchEvent(new win.Event(connected ? 'online' : 'offline'));
     win.dispatchEvent(new win.CustomEvent(NETWORK_EVENT, { detail }));
     return detail;
   }
 
-  async function refreshConnectivity(): Promise<NetworkDetail | undefined> {
+  async function refreshConnectivity(quietIf?: boolean): Promise<NetworkDetail | undefined> {
     if (!network) return undefined;
     let status: NetworkStatus;
     try {
@@ -126,13 +127,13 @@ export function installNativeShell(win: ShellWindow, deps: Partial<NativeShellDe
     } catch {
       return undefined;
     }
-    return announce(status);
+    return announce(status, quietIf);
   }
 
   const api: KavoraNativeApi = Object.freeze({
     preciseLocationPermission: (options?: PreciseLocationOptions) =>
       preciseLocationPermission(nativePlugin(win, 'Geolocation'), options),
-    refreshConnectivity,
+    refreshConnectivity: () => refreshConnectivity(),
     recordActivity,
   });
   win.KAVORA_NATIVE = true;
@@ -141,6 +142,10 @@ export function installNativeShell(win: ShellWindow, deps: Partial<NativeShellDe
   installLinkGuard(win);
 
   if (network) {
+    // the web view's own word before the phone's: a late bridge must not announce a return
+    // of the network that never happened (failed loads would be repeated for nothing)
+    const said: unknown = win.navigator?.onLine;
+    const webViewSaid = typeof said === 'boolean' ? said : undefined;
     // navigator.onLine follows the phone's network service, so every "is the phone offline"
     // check of the screens agrees with the events.
     try {
@@ -152,7 +157,7 @@ export function installNativeShell(win: ShellWindow, deps: Partial<NativeShellDe
     } catch {
       // the web view keeps its own notion
     }
-    void refreshConnectivity();
+    void refreshConnectivity(webViewSaid);
     listen(() => network.addListener('networkStatusChange', (status) => void announce(status)));
   }
 
