@@ -1,6 +1,8 @@
 // The employee picker: a search field and a select filled from the service's user list, loaded
-// once per screen; typed text (name or mobile, any digits) narrows the choices.
-import { normalizeDigits } from '../calendar/digits';
+// once per screen; typed text (name or mobile, any digits) narrows the choices. The select holds
+// at most a screenful of choices (and the chosen one): an organisation of ten thousand people is
+// found by typing, not by building ten thousand options.
+import { normalizeDigits, toPersianDigits } from '../calendar/digits';
 import type { Call } from '../service/call';
 import { asList, asNumber, asText, readPage } from '../service/read';
 import { h } from './dom';
@@ -20,13 +22,26 @@ export interface EmployeePickerOptions {
   allLabel?: string;
   /** Which users are offered (default: all). */
   include?: (user: PickerUser) => boolean;
+  /** Most choices built at once (default `PICKER_MAX_OPTIONS`). */
+  maxOptions?: number;
+  /** A choice's text (default: the name, with the mobile in brackets). */
+  label?: (user: PickerUser) => string;
 }
+
+export const PICKER_MAX_OPTIONS = 100;
+export const PICKER_TEXT = {
+  more: (rest: number) => `… و ${toPersianDigits(rest)} نفر دیگر؛ برای یافتن، نام یا موبایل را جستجو کنید`,
+} as const;
 
 export interface EmployeePicker {
   /** Loads the list once; later calls share the first load. */
   load(): Promise<PickerUser[]>;
   /** Refills the select for the typed text, keeping the chosen user when still offered. */
   filter(text: string): void;
+  /** Offers these users (a list the screen already has) instead of loading its own. */
+  set(users: readonly PickerUser[]): void;
+  /** Chooses a user by id ('' for the first option); false when the user is not offered. */
+  choose(id: string): boolean;
   users(): PickerUser[];
   value(): string;
 }
@@ -49,28 +64,45 @@ export function matchesUser(user: PickerUser, text: string): boolean {
   return fold(user.full_name).includes(needle) || fold(user.mobile).includes(needle.replace(/\s/g, ''));
 }
 
-export function createEmployeePicker(call: Pick<Call, 'read'>, options: EmployeePickerOptions): EmployeePicker {
+export function createEmployeePicker(call: Pick<Call, 'read'> | null, options: EmployeePickerOptions): EmployeePicker {
   const { search, select } = options;
   const doc = select.ownerDocument;
+  const cap = Math.max(1, options.maxOptions ?? PICKER_MAX_OPTIONS);
+  const label = options.label ?? ((u: PickerUser) => (u.mobile ? `${u.full_name} (${u.mobile})` : u.full_name));
   let all: PickerUser[] = [];
   let loading: Promise<PickerUser[]> | null = null;
 
-  function filter(text: string): void {
-    const chosen = select.value;
-    const offered = all.filter((u) => matchesUser(u, text));
-    const opts = offered.map((u) => h(doc, 'option', { value: String(u.id), text: u.mobile ? `${u.full_name} (${u.mobile})` : u.full_name }));
-    select.replaceChildren(...(options.allLabel !== undefined ? [h(doc, 'option', { value: '', text: options.allLabel })] : []), ...opts);
-    if (offered.some((u) => String(u.id) === chosen) || chosen === '') select.value = chosen;
+  function filter(text: string, keep = select.value): void {
+    const built: HTMLOptionElement[] = [];
+    let rest = 0;
+    let chosenOffered = keep === '';
+    for (const u of all) {
+      if (!matchesUser(u, text)) continue;
+      const id = String(u.id);
+      if (id === keep) chosenOffered = true;
+      if (built.length < cap || id === keep) built.push(h(doc, 'option', { value: id, text: label(u) }));
+      else rest += 1;
+    }
+    const head = options.allLabel !== undefined ? [h(doc, 'option', { value: '', text: options.allLabel })] : [];
+    const tail = rest > 0 ? [h(doc, 'option', { value: '', disabled: true, text: PICKER_TEXT.more(rest) })] : [];
+    select.replaceChildren(...head, ...built, ...tail);
+    select.value = chosenOffered ? keep : '';
+    if (!chosenOffered && !head.length && built.length) select.value = built[0]!.value;
+  }
+
+  function set(users: readonly PickerUser[]): void {
+    all = users.filter((u) => options.include?.(u) ?? true);
+    filter(search.value);
   }
 
   search.addEventListener('input', () => filter(search.value));
 
   return {
     load() {
+      if (!call) return Promise.resolve(all);
       loading ??= call.read<unknown>('/users').then(
         (payload) => {
-          all = readUsers(payload).filter((u) => options.include?.(u) ?? true);
-          filter(search.value);
+          set(readUsers(payload));
           return all;
         },
         (error) => {
@@ -81,7 +113,15 @@ export function createEmployeePicker(call: Pick<Call, 'read'>, options: Employee
       );
       return loading;
     },
-    filter,
+    filter: (text) => filter(text),
+    set,
+    choose(id) {
+      if (id !== '' && !all.some((u) => String(u.id) === id)) return false;
+      // A user beyond the built choices is brought in by clearing the search.
+      if (id !== '' && !Array.from(select.options).some((o) => o.value === id)) search.value = '';
+      filter(search.value, id);
+      return select.value === id;
+    },
     users: () => all,
     value: () => select.value,
   };

@@ -5,17 +5,6 @@ import type { JalaliInputsApi } from '../calendar/inputs';
 
 export const FILTER_DEBOUNCE_MS = 350;
 
-/** Numbered loads: only the newest one's reply may reach the screen. */
-export function newestOnly(): { next(): () => boolean } {
-  let serial = 0;
-  return {
-    next() {
-      const mine = ++serial;
-      return () => mine === serial;
-    },
-  };
-}
-
 export interface FilterTimers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(id: unknown): void;

@@ -4,7 +4,8 @@ import { createJalaliInputs } from '../calendar/inputs';
 import { CallError } from '../service/call';
 import { createFormDialog, namedQuestion } from './dialogs';
 import { elements, h } from './dom';
-import { createFilterBar, newestOnly } from './filter-bar';
+import { createFilterBar } from './filter-bar';
+import { newestOnly } from './newest';
 import { createDataTable, createPager } from './table';
 
 function tableDoc() {

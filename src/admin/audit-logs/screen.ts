@@ -2,7 +2,7 @@
 // press of refresh; only the newest load's reply is shown.
 import type { ScreenContext } from '../../panel/mount';
 import { elements } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { createDataTable } from '../../ui/table';
 import { ruleFailureText } from '../failure';
 import { auditLogsApi, readAuditLog } from './api';

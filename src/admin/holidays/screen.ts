@@ -6,7 +6,7 @@ import { confirm } from '../../platform/dialogs';
 import { CallError } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
 import { elements } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { createMessageLine } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { DEAD_CONNECTION_TEXT, ruleFailureText } from '../failure';

@@ -5,7 +5,7 @@ import { saveDownload, type FileSaveHost } from '../../platform/files';
 import type { Call } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
 import { elements } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { createMessageLine } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { refusalText } from '../failure';

@@ -3,7 +3,7 @@
 import type { ScreenContext } from '../../panel/mount';
 import { confirmNamed, createFormDialog } from '../../ui/dialogs';
 import { elements, h } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { createMessageLine } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { ruleError, ruleFailureText } from '../failure';

@@ -8,7 +8,7 @@ import { createFormDialog } from '../../ui/dialogs';
 import { elements } from '../../ui/dom';
 import { createMessageLine } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { messageText, refusalText } from '../failure';
 import { replacePanelScreen } from '../navigate';
 import { attachToFirstOffice, createOffice, deleteOffice, listOffices, updateOffice } from './api';

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../panel/mount';
 import { confirm } from '../../platform/dialogs';
 import { createFormDialog } from '../../ui/dialogs';
 import { elements } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { createMessageLine } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { ruleError, ruleFailureText } from '../failure';

@@ -8,7 +8,7 @@ import { asNumber } from '../../service/read';
 import { withBusyButton } from '../../ui/busy';
 import { namedQuestion } from '../../ui/dialogs';
 import { elements } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { createMessageLine } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { customersApi, DEFAULT_RADIUS, type Customer, type FieldSettings, type SettingsBody } from './api';

@@ -3,7 +3,7 @@ import { installJalaliInputs, type JalaliInputsApi } from '../../calendar/inputs
 import type { ScreenContext } from '../../panel/mount';
 import { failureText } from '../../service/call';
 import { elements } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { createDataTable } from '../../ui/table';
 import { visitReportsApi, type ReportDay } from './api';
 import { VISIT_REPORTS_TEXT as T } from './texts';

@@ -4,7 +4,7 @@ import { toPersianDigits } from '../../calendar/digits';
 import type { ScreenContext } from '../../panel/mount';
 import { createDirectRequest, type DirectRequest } from '../../service/direct-request';
 import { elements, h } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { createMessageLine } from '../../ui/message';
 import { reconnectSlot } from '../../ui/reconnect';
 import { inboxPath, readInboxReply, type InboxReply } from './api';

@@ -4,7 +4,7 @@ import { tehranDateKey } from '../../calendar/format';
 import { installJalaliInputs, type JalaliInputsApi } from '../../calendar/inputs';
 import type { ScreenContext } from '../../panel/mount';
 import { elements, h } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { reconnectSlot } from '../../ui/reconnect';
 import { CALENDAR_PATHS, dayDetailQuery, readEmployeeOptions, weekQuery } from './api';
 import { readDayDetail, readWeek, peopleCountText, weekdayName, weekLabel, type DayHeader, type Week, type WeekEmployee } from './model';

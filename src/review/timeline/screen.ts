@@ -9,7 +9,7 @@ import { failureText, type Call } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
 import { elements, h } from '../../ui/dom';
 import { matchesUser } from '../../ui/employee-picker';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { EXPORT_PATH, exportQuery, pageQuery, readTimeline, TIMELINE_PATH, type TimelineFilters, type TimelineRow } from './api';
 import { bodyItems, correctionEntries, detailEntries, filterProblem, monthStartKey, todayKey } from './format';
 import { TIMELINE_TEXT as T } from './texts';

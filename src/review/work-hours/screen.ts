@@ -7,7 +7,7 @@ import { CallError, failureText, type Call } from '../../service/call';
 import { asRecord, asText } from '../../service/read';
 import { withBusyButton } from '../../ui/busy';
 import { elements, h } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { DECISION_PATH, EXPORT_PATH, HOURS_PATH, exportQuery, hoursQuery, readPerson, readUsersHours, type DayResult, type Span, type Subject } from './api';
 import { decisionBody, monthLength, readDeepLink, spanOf, tehranJalali, yearChoices } from './calc';
 import { HOURS_TEXT as T, MONTH_NAMES } from './texts';

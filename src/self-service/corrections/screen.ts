@@ -9,7 +9,7 @@ import { confirm, prompt } from '../../platform/dialogs';
 import { failureText } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
 import { elements, h } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { createMessageLine, type MessageKind } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { fetchCorrections, fetchEmployees, fetchMyRecords, sendBulkDecision, sendDecision, sendRequest } from './api';

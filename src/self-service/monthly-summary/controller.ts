@@ -1,7 +1,7 @@
 // The monthly summary above the history: one numbered load per month change, so only the newest
 // answer (or failure) reaches the screen; the live export is offered only for an open month.
 import { CallError, type Call } from '../../service/call';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { createMessageLine } from '../../ui/message';
 import { reconnectSlot } from '../../ui/reconnect';
 import { fetchSummary } from './api';

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../panel/mount';
 import { failureText } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
 import { elements } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { createMessageLine } from '../../ui/message';
 import { reconnectSlot } from '../../ui/reconnect';
 import { supportApi, type Ticket, type TicketMessage } from './api';
