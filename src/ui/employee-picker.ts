@@ -36,7 +36,7 @@ export const PICKER_TEXT = {
 export interface EmployeePicker {
   /** Loads the list once; later calls share the first load. */
   load(): Promise<PickerUser[]>;
-  /** Refills the select for the typed text, keeping the chosen user when still offered. */
+  /** Refills the select for the typed text; the chosen user stays offered. */
   filter(text: string): void;
   /** Offers these users (a list the screen already has) instead of loading its own. */
   set(users: readonly PickerUser[]): void;
@@ -77,10 +77,12 @@ export function createEmployeePicker(call: Pick<Call, 'read'> | null, options: E
     let rest = 0;
     let chosenOffered = keep === '';
     for (const u of all) {
-      if (!matchesUser(u, text)) continue;
       const id = String(u.id);
-      if (id === keep) chosenOffered = true;
-      if (built.length < cap || id === keep) built.push(h(doc, 'option', { value: id, text: label(u) }));
+      // The chosen user stays offered whatever is typed: a search never changes the choice by itself.
+      const chosen = id === keep;
+      if (chosen) chosenOffered = true;
+      else if (!matchesUser(u, text)) continue;
+      if (built.length < cap || chosen) built.push(h(doc, 'option', { value: id, text: label(u) }));
       else rest += 1;
     }
     const head = options.allLabel !== undefined ? [h(doc, 'option', { value: '', text: options.allLabel })] : [];
