@@ -1,6 +1,7 @@
 // The filter bar: offices and users from the service (the user choices through the searchable
 // picker), the type on the device, and the address kept in step. The records do not wait for
 // the choices: a filter carried by the address holds its value until its list arrives.
+import { h } from '../../ui/dom';
 import { createEmployeePicker, type PickerUser } from '../../ui/employee-picker';
 import { createFilterBar, type FilterBar } from '../../ui/filter-bar';
 import type { OfficeItem, UserItem } from './api';
@@ -34,7 +35,7 @@ export function startReportFilters({ el, api, bus, timers, ctx }: ReportParts): 
   function holdAddressChoice(select: HTMLSelectElement, key: string): void {
     const value = new URLSearchParams(ctx.win.location.search).get(key);
     if (!value || Array.from(select.options).some((o) => o.value === value)) return;
-    select.append(new Option(value, value));
+    select.append(h(select.ownerDocument, 'option', { value, text: value }));
   }
 
   el.btnResetFilters.addEventListener('click', () => {
