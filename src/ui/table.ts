@@ -34,8 +34,10 @@ export interface DataTableOptions<T> {
 
 export interface DataTable<T> {
   loading(text?: string): void;
-  /** The items' rows, or the empty row when there are none. */
-  show(items: readonly T[], emptyText?: string): void;
+  /** The items' rows, or the empty row when there are none; `rows`: draw at least so many at once (a reload keeps what was drawn). */
+  show(items: readonly T[], emptyText?: string, options?: { rows?: number }): void;
+  /** How many rows are drawn now. */
+  drawnRows(): number;
   /** The error row; with `retry`, a button that calls it, and it runs once when the network returns. */
   fail(message: string, retry?: () => void): void;
   /** Redraws the row of the item with the same key (drawn or not yet), or adds it at the end. */
@@ -106,14 +108,14 @@ export function createDataTable<T>(tbody: HTMLTableSectionElement, options: Data
     settleMore();
   }
 
-  function render(): void {
+  function render(atLeast = first): void {
     drawn = 0;
     if (!shown.length) {
       tbody.replaceChildren(stateRow('empty', empty));
       return;
     }
     tbody.replaceChildren();
-    drawMore(first);
+    drawMore(Math.max(first, atLeast));
   }
 
   const rowByKey = (key: string): HTMLTableRowElement | null =>
@@ -128,13 +130,14 @@ export function createDataTable<T>(tbody: HTMLTableSectionElement, options: Data
       tbody.setAttribute('aria-busy', 'true');
       tbody.replaceChildren(stateRow('loading', h(doc, 'span', { className: 'spinner-border spinner-border-sm ms-2', 'aria-hidden': 'true' }), text));
     },
-    show(items, emptyText = options.empty) {
+    show(items, emptyText = options.empty, how = {}) {
       reconnect.clear();
       tbody.removeAttribute('aria-busy');
       shown = items.slice();
       empty = emptyText;
-      render();
+      render(how.rows);
     },
+    drawnRows: () => drawn,
     fail(message, retry) {
       tbody.removeAttribute('aria-busy');
       shown = [];

@@ -11,11 +11,14 @@ import { recordRow, type RowActions } from './view';
 
 export interface RecordsList {
   load(query: URLSearchParams): Promise<void>;
+  /** The next load shows at least as many rows as are drawn now (a reload after a change). */
+  keepDrawn(): void;
   records(): readonly ReportRecord[];
 }
 
 export function startRecordsList({ el, api, bus, notice }: ReportParts, actions: RowActions, turnPage: (page: number) => void): RecordsList {
   let cache: ReportRecord[] = [];
+  let keep = 0;
   const table = createDataTable<ReportRecord>(el.attendancesTableBody, {
     empty: TEXT.empty,
     loading: TEXT.loading,
@@ -41,7 +44,8 @@ export function startRecordsList({ el, api, bus, notice }: ReportParts, actions:
       el.totalCheckouts.textContent = String(counts.checkOuts);
       pager.set({ page: reply.page, lastPage: reply.paged ? reply.lastPage : 1 });
       bus.emit('records', cache);
-      table.show(cache);
+      table.show(cache, undefined, { rows: keep });
+      keep = 0;
     },
     fallback: TEXT.loadFailed,
     text: (error) => (unanswered(error) ? TEXT.unreachable : failureText(error, TEXT.loadFailed)),
@@ -53,6 +57,10 @@ export function startRecordsList({ el, api, bus, notice }: ReportParts, actions:
   return {
     async load(query) {
       await list.load(query);
+      keep = 0;
+    },
+    keepDrawn() {
+      keep = table.drawnRows();
     },
     records: () => cache,
   };

@@ -81,7 +81,12 @@ export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps):
   // The map draws every successful list, and again when the offices arrive after it.
   bus.on('records', (records) => map.render(records));
   bus.on('offices', () => map.render(list.records()));
-  bus.on('reload', () => filters.apply());
+  // A change made from a row reloads the list with as many rows drawn as before, so the rows the
+  // administrator had brought into view stay there.
+  bus.on('reload', () => {
+    list.keepDrawn();
+    filters.apply();
+  });
 
   let firstLoadDone = false;
   async function load(query: URLSearchParams): Promise<void> {
