@@ -19,9 +19,11 @@ export interface ListLoadOptions<A, R> {
   table?: StateTable;
   /** Where a failed load without a table waits for the network (the screen's window). */
   win?: OnlineTarget | null;
+  /** The screen's own loading state, at the start of every load (retries included). */
+  begin?(arg: A): void;
   request(arg: A): Promise<R>;
   /** Draws the newest reply; never called for a reply a newer load has overtaken. */
-  show(reply: R, arg: A): void;
+  show(reply: R, arg: A): void | Promise<void>;
   /** The screen's text for a refusal without a text of the service. */
   fallback: string;
   /** The call's failure-text options, or the screen's own choice of text. */
@@ -55,6 +57,7 @@ export function createListLoad<A = void, R = unknown>(options: ListLoadOptions<A
     const current = loads.next();
     lastArg = arg;
     slot.clear();
+    options.begin?.(arg);
     options.table?.loading();
     let reply: R;
     try {
@@ -69,7 +72,7 @@ export function createListLoad<A = void, R = unknown>(options: ListLoadOptions<A
       return false;
     }
     if (!current()) return false;
-    options.show(reply, arg);
+    await options.show(reply, arg);
     return true;
   }
 
