@@ -8,7 +8,7 @@ import { CallError, failureText } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
 import { elements, h } from '../../ui/dom';
 import { createFilterBar } from '../../ui/filter-bar';
-import { newestOnly } from '../../ui/newest';
+import { createListLoad } from '../../ui/list-load';
 import { createMessageLine } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { decisionPath, LIST_PATH, quotaPath, readActiveUsers, readLeaveList, USERS_PATH, type LeaveReviewRecord } from './api';
@@ -31,7 +31,6 @@ export async function startLeaveReviewScreen(ctx: ScreenContext, deps: LeaveRevi
     listFilter: 'form', statusFilter: 'select', rows: 'tbody',
   });
   const message = createMessageLine(el.alert);
-  const loads = newestOnly();
   const deciding = new Set<number>();
 
   const table = createDataTable<LeaveReviewRecord>(el.rows, {
@@ -40,20 +39,21 @@ export async function startLeaveReviewScreen(ctx: ScreenContext, deps: LeaveRevi
     loading: T.loading,
   });
 
-  async function load(query: URLSearchParams): Promise<void> {
-    const current = loads.next();
-    table.loading();
-    let records: LeaveReviewRecord[] | null;
-    try {
-      records = readLeaveList(await call.read(LIST_PATH, { query }));
-    } catch {
-      records = null;
-    }
-    if (!current()) return;
-    // Choosing the same status again changes nothing, so the error row offers its own retry.
-    if (records === null) table.fail(T.loadFailed, () => filter.apply());
-    else table.show(records);
-  }
+  // Choosing the same status again changes nothing, so the error row offers its own retry.
+  const list = createListLoad<URLSearchParams, LeaveReviewRecord[]>({
+    table,
+    async request(query) {
+      const records = readLeaveList(await call.read(LIST_PATH, { query }));
+      if (!records) throw new CallError(T.loadFailed, { status: 200 });
+      return records;
+    },
+    show: (records) => table.show(records),
+    fallback: T.loadFailed,
+    text: () => T.loadFailed,
+  });
+  const load = async (query: URLSearchParams): Promise<void> => {
+    await list.load(query);
+  };
 
   // The status filter and the inbox item of the screen's address go with every load.
   const filter = createFilterBar({ form: el.listFilter, win: ctx.win, carry: ['inbox_id'], load });
