@@ -63,7 +63,8 @@ export function createListLoad<A = void, R = unknown>(options: ListLoadOptions<A
     try {
       reply = await options.request(arg);
     } catch (error) {
-      if (!current()) return false;
+      // A load the screen cancelled itself has nothing to tell.
+      if (!current() || (error as { name?: string } | null)?.name === 'AbortError') return false;
       const text = textOf(error);
       const again = options.retry === false ? undefined : () => void load(arg);
       if (options.table) options.table.fail(text, again);
