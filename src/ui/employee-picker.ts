@@ -26,6 +26,8 @@ export interface EmployeePickerOptions {
   maxOptions?: number;
   /** A choice's text (default: the name, with the mobile in brackets). */
   label?: (user: PickerUser) => string;
+  /** true: the chosen user stays offered whatever is typed (a filter that a search must not change); default: a chosen user the text no longer matches is dropped. */
+  keepChosen?: boolean;
 }
 
 export const PICKER_MAX_OPTIONS = 100;
@@ -36,7 +38,7 @@ export const PICKER_TEXT = {
 export interface EmployeePicker {
   /** Loads the list once; later calls share the first load. */
   load(): Promise<PickerUser[]>;
-  /** Refills the select for the typed text; the chosen user stays offered. */
+  /** Refills the select for the typed text, keeping the chosen user when still offered (or always, with `keepChosen`). */
   filter(text: string): void;
   /** Offers these users (a list the screen already has) instead of loading its own. */
   set(users: readonly PickerUser[]): void;
@@ -78,10 +80,9 @@ export function createEmployeePicker(call: Pick<Call, 'read'> | null, options: E
     let chosenOffered = keep === '';
     for (const u of all) {
       const id = String(u.id);
-      // The chosen user stays offered whatever is typed: a search never changes the choice by itself.
       const chosen = id === keep;
+      if (!(chosen && options.keepChosen) && !matchesUser(u, text)) continue;
       if (chosen) chosenOffered = true;
-      else if (!matchesUser(u, text)) continue;
       if (built.length < cap || chosen) built.push(h(doc, 'option', { value: id, text: label(u) }));
       else rest += 1;
     }

@@ -273,12 +273,12 @@ describe('list load', () => {
 describe('employee picker', () => {
   const people: PickerUser[] = Array.from({ length: 10_001 }, (_, i) => ({ id: i + 1, full_name: i === 9000 ? 'سارا كريمي' : `کارمند ${i + 1}`, mobile: `0912${String(i).padStart(7, '0')}`, role: 'employee', is_active: true }));
 
-  function setup() {
+  function setup(keepChosen = false) {
     document.body.replaceChildren();
     const search = h(document, 'input', { id: 'who' });
     const select = h(document, 'select', { id: 'user' });
     document.body.append(search, select);
-    const picker = createEmployeePicker(null, { search, select, allLabel: 'همه کارکنان', maxOptions: 100 });
+    const picker = createEmployeePicker(null, { search, select, allLabel: 'همه کارکنان', maxOptions: 100, keepChosen });
     picker.set(people);
     const type = (text: string) => {
       search.value = text;
@@ -304,12 +304,15 @@ describe('employee picker', () => {
     expect(Array.from(select.options).map((o) => o.value)).toEqual(['', '9001']);
   });
 
-  it('keeps the chosen person offered and chosen while another name is typed', () => {
-    const { select, picker, type } = setup();
+  it.each([
+    ['a filter keeps the chosen person while another name is typed', true, '9001'],
+    ['a plain choice drops a chosen person the text no longer matches', false, ''],
+  ])('%s', (_n, keep, after) => {
+    const { select, picker, type } = setup(keep);
     expect(picker.choose('9001')).toBe(true);
     expect(select.value).toBe('9001');
     type('کارمند 12');
-    expect(select.value).toBe('9001');
+    expect(select.value).toBe(after);
     expect(Array.from(select.options).some((o) => o.textContent === 'کارمند 12 (09120000011)')).toBe(true);
     expect(picker.choose('99999')).toBe(false);
   });

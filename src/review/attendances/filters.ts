@@ -28,7 +28,7 @@ export function startReportFilters({ el, api, bus, timers, ctx }: ReportParts): 
   let users: UserItem[] = [];
   let bar: FilterBar | null = null;
 
-  const userPicker = createEmployeePicker(null, { search: el.filterUserSearch, select: el.filterUser, allLabel: TEXT.allUsers });
+  const userPicker = createEmployeePicker(null, { search: el.filterUserSearch, select: el.filterUser, allLabel: TEXT.allUsers, keepChosen: true });
   const manualPicker = createEmployeePicker(null, { search: el.manualUserSearch, select: el.manualUser, allLabel: TEXT.chooseEmployee });
 
   /** A value the address chose before its list arrived stays chosen (shown by its id until then). */

@@ -6,8 +6,9 @@ import type { ScreenContext } from '../../panel/mount';
 import { prompt } from '../../platform/dialogs';
 import { CallError, failureText } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
-import { elements, h } from '../../ui/dom';
+import { elements } from '../../ui/dom';
 import { createFilterBar } from '../../ui/filter-bar';
+import { createEmployeePicker } from '../../ui/employee-picker';
 import { createListLoad } from '../../ui/list-load';
 import { createMessageLine } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
@@ -27,7 +28,7 @@ export interface LeaveReviewScreen {
 export async function startLeaveReviewScreen(ctx: ScreenContext, deps: LeaveReviewDeps = {}): Promise<LeaveReviewScreen> {
   const { doc, call } = ctx;
   const el = elements(doc, {
-    alert: '*', quotaForm: 'form', quotaUser: 'select', quotaYear: 'input', quotaHours: 'input', quotaSave: 'button',
+    alert: '*', quotaForm: 'form', quotaUser: 'select', quotaUserSearch: 'input', quotaYear: 'input', quotaHours: 'input', quotaSave: 'button',
     listFilter: 'form', statusFilter: 'select', rows: 'tbody',
   });
   const message = createMessageLine(el.alert);
@@ -151,10 +152,11 @@ export async function startLeaveReviewScreen(ctx: ScreenContext, deps: LeaveRevi
   const now = tehranWallClock((deps.now ?? Date.now)());
   el.quotaYear.value = String(toJalali(now.gy, now.gm, now.gd).jy);
 
+  const quotaPicker = createEmployeePicker(null, { search: el.quotaUserSearch, select: el.quotaUser, allLabel: el.quotaUser.options[0]?.textContent ?? '', label: (u) => u.full_name });
   async function loadUsers(): Promise<void> {
     try {
       const users = readActiveUsers(await call.read(USERS_PATH));
-      el.quotaUser.append(...users.map((u) => h(doc, 'option', { value: String(u.id), text: u.full_name })));
+      quotaPicker.set(users.map((u) => ({ id: u.id, full_name: u.full_name, mobile: '', role: '', is_active: true })));
     } catch {
       // The quota form stays without employees; the list does not depend on them.
     }

@@ -7,8 +7,8 @@ import type { JalaliInputsApi } from '../../calendar/inputs';
 import { saveDownload } from '../../platform/files';
 import { failureText, type Call } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
-import { elements, h } from '../../ui/dom';
-import { matchesUser } from '../../ui/employee-picker';
+import { elements } from '../../ui/dom';
+import { createEmployeePicker, type EmployeePicker } from '../../ui/employee-picker';
 import { createListLoad } from '../../ui/list-load';
 import { EXPORT_PATH, exportQuery, pageQuery, readTimeline, TIMELINE_PATH, type TimelineFilters, type TimelineRow } from './api';
 import { bodyItems, correctionEntries, detailEntries, filterProblem, monthStartKey, todayKey } from './format';
@@ -89,15 +89,12 @@ export function createAttendanceTimeline(deps: TimelineDeps): AttendanceTimeline
     e.timelineToJalali.value = toPersianDigits(deps.jalali.fromGregorian(to));
   }
 
+  // The searchable employee choice: a screenful of options, the rest found by typing.
+  let picker: EmployeePicker | null = null;
   function drawChoice(): void {
     const e = el!;
-    const chosen = e.timelineUser.value;
-    const text = e.timelineEmployeeSearch.value.trim();
-    const offered = employees.filter((u) => matchesUser({ id: 0, full_name: u.full_name, mobile: '', role: '', is_active: null }, text));
-    e.timelineUser.replaceChildren(
-      h(doc, 'option', { value: '', text: T.chooseEmployee }),
-      ...offered.map((u) => h(doc, 'option', { value: String(u.id), text: u.full_name })));
-    e.timelineUser.value = offered.some((u) => String(u.id) === chosen) ? chosen : '';
+    picker ??= createEmployeePicker(null, { search: e.timelineEmployeeSearch, select: e.timelineUser, allLabel: T.chooseEmployee, label: (u) => u.full_name });
+    picker.set(employees.map((u) => ({ id: Number(u.id), full_name: u.full_name, mobile: '', role: '', is_active: null })));
   }
 
   function state(text: string | null, error = false): void {
@@ -205,7 +202,6 @@ export function createAttendanceTimeline(deps: TimelineDeps): AttendanceTimeline
       event.preventDefault();
       if (!e.timelineLoad.disabled) void load(1);
     });
-    e.timelineEmployeeSearch.addEventListener('input', drawChoice);
     e.timelineToday.addEventListener('click', () => setDates(todayKey(now()), todayKey(now())));
     e.timelineMonth.addEventListener('click', () => setDates(monthStartKey(now()), todayKey(now())));
     e.timelineClear.addEventListener('click', clear);

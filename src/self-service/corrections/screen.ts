@@ -8,7 +8,8 @@ import type { ScreenContext } from '../../panel/mount';
 import { confirm, prompt } from '../../platform/dialogs';
 import { CallError, failureText } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
-import { elements, h } from '../../ui/dom';
+import { elements } from '../../ui/dom';
+import { createEmployeePicker } from '../../ui/employee-picker';
 import { createListLoad } from '../../ui/list-load';
 import { createMessageLine, type MessageKind } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
@@ -29,7 +30,7 @@ export async function startCorrections(ctx: ScreenContext): Promise<void> {
     employeeInWrap: 'div', employeeIn: 'input', employeeOutWrap: 'div', employeeOut: 'input', reason: 'textarea',
     requestSummary: 'div', summaryText: 'p', confirmSubmit: 'button', cancelSummary: 'button',
     managerMode: 'div', management: 'input', reload: 'button', managerFilters: 'form', statusFilter: 'select',
-    userFilter: 'select', fromJalali: 'input', from: 'input', toJalali: 'input', to: 'input', typeFilter: 'select',
+    userFilter: 'select', userFilterSearch: 'input', fromJalali: 'input', from: 'input', toJalali: 'input', to: 'input', typeFilter: 'select',
     clearFilters: 'button', selectAllWrap: 'div', selectAll: 'input', items: 'tbody', previous: 'button', next: 'button',
     bulkBar: 'div', selectedCount: 'span', bulkApprove: 'button', bulkReject: 'button', detailsDialog: 'dialog',
     detailsContent: 'dl', closeDetails: 'button',
@@ -340,10 +341,8 @@ export async function startCorrections(ctx: ScreenContext): Promise<void> {
 
   if (isAdmin) {
     el.managerMode.hidden = false;
-    void fetchEmployees(call).then(
-      (employees) => el.userFilter.append(...employees.map((u) => h(doc, 'option', { value: String(u.id) }, u.full_name))),
-      () => undefined,
-    );
+    const picker = createEmployeePicker(null, { search: el.userFilterSearch, select: el.userFilter, allLabel: el.userFilter.options[0]?.textContent ?? '', label: (u) => u.full_name });
+    void fetchEmployees(call).then((employees) => picker.set(employees), () => undefined);
     if (inboxId || entry.get('management') === '1') {
       management = true;
       el.management.checked = true;
