@@ -60,10 +60,30 @@ export function readUsers(payload: unknown): PickerUser[] {
 
 const fold = (text: string): string => normalizeDigits(text).replace(/[\u200C\s]+/g, ' ').replace(/ي/g, 'ی').replace(/ك/g, 'ک').trim().toLowerCase();
 
-export function matchesUser(user: PickerUser, text: string): boolean {
+// Each user's folded name and mobile, made once: a key press compares, never re-folds ten thousand names.
+const folded = new WeakMap<object, { name: string; mobile: string }>();
+function foldedOf(user: Pick<PickerUser, 'full_name' | 'mobile'>): { name: string; mobile: string } {
+  let keys = folded.get(user);
+  if (!keys) {
+    keys = { name: fold(user.full_name), mobile: fold(user.mobile) };
+    folded.set(user, keys);
+  }
+  return keys;
+}
+
+/** The test of one typed text (folded once) against any number of users. */
+export function userMatcher(text: string): (user: Pick<PickerUser, 'full_name' | 'mobile'>) => boolean {
   const needle = fold(text);
-  if (!needle) return true;
-  return fold(user.full_name).includes(needle) || fold(user.mobile).includes(needle.replace(/\s/g, ''));
+  if (!needle) return () => true;
+  const digits = needle.replace(/\s/g, '');
+  return (user) => {
+    const keys = foldedOf(user);
+    return keys.name.includes(needle) || keys.mobile.includes(digits);
+  };
+}
+
+export function matchesUser(user: PickerUser, text: string): boolean {
+  return userMatcher(text)(user);
 }
 
 export function createEmployeePicker(call: Pick<Call, 'read'> | null, options: EmployeePickerOptions): EmployeePicker {
@@ -76,12 +96,13 @@ export function createEmployeePicker(call: Pick<Call, 'read'> | null, options: E
 
   function filter(text: string, keep = select.value): void {
     const built: HTMLOptionElement[] = [];
+    const matches = userMatcher(text);
     let rest = 0;
     let chosenOffered = keep === '';
     for (const u of all) {
       const id = String(u.id);
       const chosen = id === keep;
-      if (!(chosen && options.keepChosen) && !matchesUser(u, text)) continue;
+      if (!(chosen && options.keepChosen) && !matches(u)) continue;
       if (chosen) chosenOffered = true;
       if (built.length < cap || chosen) built.push(h(doc, 'option', { value: id, text: label(u) }));
       else rest += 1;

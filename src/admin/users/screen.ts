@@ -7,7 +7,7 @@ import { confirm } from '../../platform/dialogs';
 import { CallError } from '../../service/call';
 import { createFormDialog } from '../../ui/dialogs';
 import { elements, h } from '../../ui/dom';
-import { matchesUser } from '../../ui/employee-picker';
+import { userMatcher } from '../../ui/employee-picker';
 import { createListLoad } from '../../ui/list-load';
 import { createMessageLine } from '../../ui/message';
 import { createDataTable, createPager } from '../../ui/table';
@@ -109,7 +109,7 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
   /** The rows for the typed search: the whole list filters here, a paged one was filtered by the service. */
   function showListed(): void {
     const text = searchText();
-    const users = listed.paged || !text ? listed.users : listed.users.filter((u) => matchesUser(u, text));
+    const users = listed.paged || !text ? listed.users : listed.users.filter(userMatcher(text));
     const empty = listed.users.length === 0 && !text && listed.page === 1;
     els.usersEmpty.hidden = !empty;
     els.usersListCard.hidden = empty;
