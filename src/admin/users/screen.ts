@@ -300,8 +300,8 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
       els.copyLoginLinkStatus.textContent = '';
       say(result.adding ? USERS_TEXT.added : USERS_TEXT.updated, 'success');
       // The saved record from the reply redraws its own row; a reply without it loads the list.
-      if (result.user && !listed.paged) putUser(result.user);
-      else if (result.user && !result.adding) putUser(result.user);
+      // (A user added to a paged list belongs to the service's order: that page is asked again.)
+      if (result.user && !(result.adding && listed.paged)) putUser(result.user);
       else void loadUsers();
     },
   });
