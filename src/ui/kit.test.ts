@@ -177,6 +177,19 @@ describe('filter bar', () => {
     expect(loads.at(-1)).toBe('inbox_id=5');
   });
 
+  it('a picker\'s search box inside the form is no filter: typing in it loads nothing', () => {
+    const { form, bar, loads } = setup('');
+    const search = h(document, 'input', { id: 'who', type: 'search' });
+    form.prepend(search);
+    bar.start();
+    search.value = 'علی';
+    search.dispatchEvent(new Event('input', { bubbles: true }));
+    search.dispatchEvent(new Event('change', { bubbles: true }));
+    vi.advanceTimersByTime(400);
+    expect(loads).toEqual(['']);
+    expect(bar.query().has('who')).toBe(false);
+  });
+
   it('numbers loads so that only the newest reply counts', async () => {
     const loads = newestOnly();
     const shown: string[] = [];
