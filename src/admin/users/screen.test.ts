@@ -342,6 +342,9 @@ describe('a large organisation', () => {
     expect(rows(h).map((r) => r[0])).toEqual(['کارمند شماره 10']);
     expect(h.$('#usersSearchStatus').textContent).toBe('۱ کاربر پیدا شد');
     expect(h.$('#usersPager').hidden).toBe(true);
+    // a one-page search result keeps the search the service's
+    await search(h, 'کارمند شماره');
+    expect(h.callsOf('GET /users').at(-1)!.query.get('search')).toBe('کارمند شماره');
   });
 
   it('saving one user redraws its own row from the reply, without loading the list again', async () => {

@@ -61,6 +61,8 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
   const pager = createPager(els.usersPager, (page) => void loadUsers(page));
   /** The whole list as the service gave it (or its current page when the service pages). */
   let listed: UserPage = { users: [], page: 1, lastPage: 1, total: 0, paged: false };
+  /** Once the service has answered a page, pages and search stay the service's (a one-page search result included). */
+  let servicePages = false;
 
   // --- selectors ---------------------------------------------------------------------------
 
@@ -109,12 +111,12 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
   /** The rows for the typed search: the whole list filters here, a paged one was filtered by the service. */
   function showListed(): void {
     const text = searchText();
-    const users = listed.paged || !text ? listed.users : listed.users.filter(userMatcher(text));
+    const users = servicePages || !text ? listed.users : listed.users.filter(userMatcher(text));
     const empty = listed.users.length === 0 && !text && listed.page === 1;
     els.usersEmpty.hidden = !empty;
     els.usersListCard.hidden = empty;
-    pager.set({ page: listed.page, lastPage: listed.paged ? listed.lastPage : 1 });
-    els.usersSearchStatus.textContent = text ? USERS_TEXT.found(listed.paged ? listed.total : users.length) : '';
+    pager.set({ page: listed.page, lastPage: servicePages ? listed.lastPage : 1 });
+    els.usersSearchStatus.textContent = text ? USERS_TEXT.found(servicePages ? listed.total : users.length) : '';
     if (!empty) table.show(users, text ? USERS_TEXT.notFound : USERS_TEXT.emptyTitle);
   }
 
@@ -123,11 +125,12 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
     request: (page) => {
       const text = searchText();
       // The first load asks as the contract does; pages and search only once the service pages.
-      const query = listed.paged || page > 1 ? { page: page > 1 ? page : null, search: text || null } : undefined;
+      const query = servicePages || page > 1 ? { page: page > 1 ? page : null, search: text || null } : undefined;
       return listUsers(call, query);
     },
     show: (reply) => {
       listed = reply;
+      servicePages ||= reply.paged;
       showListed();
     },
     fallback: USERS_TEXT.listFailed,
@@ -138,7 +141,7 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
     },
   });
 
-  async function loadUsers(page = listed.paged ? listed.page : 1): Promise<AdminUser[] | null> {
+  async function loadUsers(page = servicePages ? listed.page : 1): Promise<AdminUser[] | null> {
     els.usersEmpty.hidden = true;
     els.usersListCard.hidden = false;
     return (await list.load(page)) ? listed.users : null;
@@ -150,7 +153,7 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
     if (at >= 0) listed.users[at] = user;
     else listed.users.push(user);
     const text = searchText();
-    if (listed.users.length === 1 || (text && !listed.paged)) showListed();
+    if (listed.users.length === 1 || (text && !servicePages)) showListed();
     else table.put(user);
   }
 
@@ -159,7 +162,7 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
     if (searchTimer !== null) win.clearTimeout(searchTimer);
     searchTimer = win.setTimeout(() => {
       searchTimer = null;
-      if (listed.paged) void loadUsers(1);
+      if (servicePages) void loadUsers(1);
       else showListed();
     }, SEARCH_WAIT_MS);
   });
@@ -301,7 +304,7 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
       say(result.adding ? USERS_TEXT.added : USERS_TEXT.updated, 'success');
       // The saved record from the reply redraws its own row; a reply without it loads the list.
       // (A user added to a paged list belongs to the service's order: that page is asked again.)
-      if (result.user && !(result.adding && listed.paged)) putUser(result.user);
+      if (result.user && !(result.adding && servicePages)) putUser(result.user);
       else void loadUsers();
     },
   });
