@@ -36,7 +36,7 @@ test.describe('ten thousand users', () => {
     await expect(userRows(page)).toHaveCount(50);
     await expect(page.getByRole('button', { name: 'نمایش بیشتر (۹۹۵۷ ردیف دیگر)' })).toBeVisible();
     await expect(page.locator('#usersPager')).toBeHidden();
-    await page.getByLabel('جستجوی کاربر').fill(name(9876));
+    await page.getByLabel('جست\u200Cوجوی کاربر').fill(name(9876));
     await expect(userRows(page)).toHaveCount(1);
     await expect(userRows(page).first()).toContainText(name(9876));
     await expect(page.locator('#usersSearchStatus')).toHaveText('۱ کاربر پیدا شد');
@@ -57,7 +57,7 @@ test.describe('ten thousand users', () => {
     // 10 007 users: the last page holds the last seven, every one drawn
     await expect(userRows(page)).toHaveCount(7);
     await expect(userRows(page).last()).toContainText(name(USERS));
-    await page.getByLabel('جستجوی کاربر').fill(name(4321));
+    await page.getByLabel('جست\u200Cوجوی کاربر').fill(name(4321));
     await expect(userRows(page)).toHaveCount(1);
     await expect(userRows(page).first()).toContainText(name(4321));
     const searched = service.control.requestsTo('/users', 'GET').at(-1)!;

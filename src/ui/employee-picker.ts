@@ -32,7 +32,7 @@ export interface EmployeePickerOptions {
 
 export const PICKER_MAX_OPTIONS = 100;
 export const PICKER_TEXT = {
-  more: (rest: number) => `… و ${toPersianDigits(rest)} نفر دیگر؛ برای یافتن، نام یا موبایل را جستجو کنید`,
+  more: (rest: number) => `… و ${toPersianDigits(rest)} نفر دیگر؛ برای یافتن، نام یا موبایل را جست\u200Cوجو کنید`,
 } as const;
 
 export interface EmployeePicker {

@@ -305,7 +305,7 @@ describe('employee picker', () => {
     expect(select.options).toHaveLength(102);
     expect(select.options[0]!.textContent).toBe('همه کارکنان');
     expect(select.options[101]!.disabled).toBe(true);
-    expect(select.options[101]!.textContent).toBe('… و ۹۹۰۱ نفر دیگر؛ برای یافتن، نام یا موبایل را جستجو کنید');
+    expect(select.options[101]!.textContent).toBe('… و ۹۹۰۱ نفر دیگر؛ برای یافتن، نام یا موبایل را جست\u200Cوجو کنید');
   });
 
   it.each([
