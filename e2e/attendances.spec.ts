@@ -28,6 +28,23 @@ async function openReport(page: Page, service: DemoService, query = ''): Promise
   await page.context().route(/^https:\/\/tiles\.openfreemap\.org\//, (route) => route.fulfill({ status: 404, body: '' }));
   await openSignedIn(page, service, ADMIN, 'acme', { path: `${PATH}${query}` });
   await expect(rows(page).first()).toHaveAttribute('data-id', /\d+/);
+  await showAll(page);
+}
+
+/** Draws every row: the table shows its first rows, the rest behind "نمایش بیشتر". */
+async function showAll(page: Page): Promise<void> {
+  const more = page.locator('#attendancesTableBody .kv-table-more button');
+  while (await more.count()) await more.click();
+}
+
+/** Pixels of the map's canvas near a colour (the points are painted, not elements). */
+function paintedLike(page: Page, rgb: [number, number, number]): Promise<number> {
+  return page.locator('#attendanceMap .leaflet-overlay-pane canvas').evaluate((canvas: HTMLCanvasElement, [r, g, b]) => {
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4) if (Math.abs(data[i]! - r) < 24 && Math.abs(data[i + 1]! - g) < 24 && Math.abs(data[i + 2]! - b) < 24 && data[i + 3]! > 200) n++;
+    return n;
+  }, rgb);
 }
 
 const listUrls = (service: DemoService) => service.control.requestsTo('/attendances', 'GET').map((r) => new URL(r.url).search);
@@ -77,7 +94,7 @@ test.describe('the attendance report', () => {
     await expect(dialog.locator('[data-dialog-error]')).toHaveText('لطفاً کارمند را انتخاب کنید');
     expect(service.control.requestsTo('/attendances/manual', 'POST')).toHaveLength(0);
 
-    await dialog.getByLabel('کارمند').selectOption({ label: 'نگار حسینی' });
+    await dialog.getByLabel('کارمند', { exact: true }).selectOption({ label: 'نگار حسینی' });
     await dialog.getByLabel('نوع').selectOption('check_out');
     await dialog.getByLabel('تاریخ و ساعت').fill(typed);
     await dialog.getByRole('button', { name: 'ثبت دستی' }).click();
@@ -188,25 +205,45 @@ test.describe('the attendance report', () => {
     await expect(page.locator(`tr[data-id="${id}"] td:nth-child(7)`)).toHaveText('—');
   });
 
-  test('the map draws the listed punches and the type filter removes their markers', async ({ page, service }) => {
+  test('the map paints the listed punches on its canvas and the type filter removes their markers', async ({ page, service }) => {
     await openReport(page, service);
-    const green = page.locator('#attendanceMap path.leaflet-interactive[fill="#198754"]');
-    const red = page.locator('#attendanceMap path.leaflet-interactive[fill="#dc3545"]');
-    const count = (type: string) => service.control.attendances('acme').filter((a) => a.type === type && !a.is_manual && a.latitude !== null).length;
-    await expect(green).toHaveCount(count('check_in'));
-    await expect(red).toHaveCount(count('check_out'));
+    const map = page.locator('#attendanceMap');
+    // one canvas for every point: no element per punch
+    await expect(map.locator('.leaflet-overlay-pane canvas')).toHaveCount(1);
+    await expect(map.locator('path.leaflet-interactive')).toHaveCount(0);
+    const GREEN: [number, number, number] = [25, 135, 84];
+    const RED: [number, number, number] = [220, 53, 69];
+    const AMBER: [number, number, number] = [255, 179, 0];
+    await expect.poll(() => paintedLike(page, GREEN)).toBeGreaterThan(0);
+    // after the first view each load fits the listed points, so every listed one is in view
+    await page.locator('#filterType').selectOption('check_out');
+    await expect.poll(() => paintedLike(page, GREEN)).toBe(0);
+    await expect.poll(() => paintedLike(page, RED)).toBeGreaterThan(0);
     await page.locator('#filterType').selectOption('check_in');
-    await expect(red).toHaveCount(0);
-    await expect(green).toHaveCount(count('check_in'));
+    await expect.poll(() => paintedLike(page, RED)).toBe(0);
+    await expect.poll(() => paintedLike(page, GREEN)).toBeGreaterThan(0);
+    await expect(map.locator('.leaflet-popup-content')).toHaveCount(0);
 
     const located = page.locator('#attendancesTableBody tr:has(button[aria-label="نمایش روی نقشه"])');
     await located.nth(1).getByRole('button', { name: 'نمایش روی نقشه' }).click();
     await located.first().getByRole('button', { name: 'نمایش روی نقشه' }).click();
-    await expect(page.locator('#attendanceMap path[stroke="#ffb300"]')).toHaveCount(1);
+    await expect.poll(() => paintedLike(page, AMBER)).toBeGreaterThan(0);
     // the popup of the first press fades out before it leaves
-    const popup = page.locator('#attendanceMap .leaflet-popup-content');
+    const popup = map.locator('.leaflet-popup-content');
     await expect(popup).toHaveCount(1);
     await expect(popup).toContainText((await located.first().locator('td').first().innerText()).trim());
+  });
+
+  test('the report answered by a server\'s 500 page says the server could not be reached', async ({ page, service }) => {
+    await page.context().route(/^https:\/\/tiles\.openfreemap\.org\//, (route) => route.fulfill({ status: 404, body: '' }));
+    service.control.failNext('GET /attendances', 500, 1, '<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>');
+    await openSignedIn(page, service, ADMIN, 'acme', { path: PATH });
+    const error = rows(page).first();
+    await expect(error).toHaveClass(/kv-table-error/);
+    await expect(error.getByRole('alert')).toHaveText('اتصال به سرور برقرار نشد');
+    await expect(notice(page)).toBeHidden();
+    await error.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(rows(page).first()).toHaveAttribute('data-id', /\d+/);
   });
 
   test('an employee is sent away', async ({ page, service }) => {

@@ -148,6 +148,21 @@ describe('users of an organisation', () => {
   });
 });
 
+describe('paged lists', () => {
+  type Paged = { data: AdminUser[]; current_page: number; last_page: number; total: number };
+  const get = async (path: string) => (await call<Paged>(svc, 'GET', api('acme', path), { token: admin() })).body;
+
+  it('answers a page when one is asked for or the panel pages its lists, and searches name and mobile', async () => {
+    expect(Array.isArray(await list())).toBe(true);
+    expect(await get('/users?page=2&per_page=3')).toMatchObject({ current_page: 2, last_page: 3, total: 7, data: [{ id: 4 }, { id: 5 }, { id: 6 }] });
+    svc.control.db('acme').pagedLists = { users: 5 };
+    const first = await get('/users');
+    expect([first.current_page, first.last_page, first.total, first.data.length]).toEqual([1, 2, 7, 5]);
+    const found = await get(`/users?search=${encodeURIComponent('۰۹۱۲۷۷۷۷۷۷۷')}`);
+    expect([found.total, found.data.map((u) => u.mobile)]).toEqual([1, ['09127777777']]);
+  });
+});
+
 describe('bulk creation', () => {
   const row = (mobile: string, patch: Record<string, unknown> = {}) => ({
     full_name: `کارمند ${mobile.slice(-2)}`, mobile, password: '123456', office_id: 1, shift_id: null,

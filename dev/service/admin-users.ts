@@ -6,6 +6,7 @@ import { adminOnly, authed, type Env } from './context';
 import { nextId, officeOf } from './db';
 import { decimal, fieldsOf, invalid, isBlank, jsonReply, normaliseMobile, Refusal, text, type FieldErrors } from './http';
 import { parseYmd, persianDigits, tehranDate } from './jalali';
+import { paginate } from './paging';
 import type { PanelDb, Role, ShiftRecord, UserRecord } from './types';
 
 export const MAX_BULK_USERS = 500;
@@ -259,11 +260,25 @@ function revokeTokensOf(db: PanelDb, userId: number): void {
   for (const [token, id] of db.tokens) if (id === userId) db.tokens.delete(token);
 }
 
+/** Search text as typed: Latin digits, Persian letters of either keyboard, one space. */
+function foldSearch(value: string): string {
+  return value.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))).replace(/ي/g, 'ی').replace(/ك/g, 'ک').replace(/[\u200C\s]+/g, ' ').trim().toLowerCase();
+}
+
 export function registerAdminUsers(app: Hono<Env>): void {
   app.get('/api/users', (c) => {
     const { db, user } = adminOnly(authed(c));
     applyDueShiftChanges(db, tehranDate(c.get('world').now()));
-    return jsonReply(200, db.users.filter((u) => u.org_id === user.org_id).map((u) => adminUserJson(db, u)));
+    const url = new URL(c.req.url);
+    const search = foldSearch(url.searchParams.get('search') ?? '');
+    const own = db.users.filter((u) => u.org_id === user.org_id && (!search || foldSearch(u.full_name).includes(search) || u.mobile.includes(search)));
+    // The whole array by default; one page when the client asks for one or the panel pages its lists.
+    const perPage = db.pagedLists?.users;
+    if (perPage || url.searchParams.has('page') || url.searchParams.has('per_page')) {
+      const page = paginate(own, c.req.url, { perPage: perPage ?? 50, maxPerPage: 500 });
+      return jsonReply(200, { ...page, data: page.data.map((u) => adminUserJson(db, u)) });
+    }
+    return jsonReply(200, own.map((u) => adminUserJson(db, u)));
   });
 
   app.post('/api/users', (c) => {

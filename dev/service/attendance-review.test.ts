@@ -314,3 +314,17 @@ describe('exit reminder settings', () => {
   });
 });
 
+
+describe('a paged records list', () => {
+  it('answers the whole array by default, and pages with the total when asked or when the panel pages its lists', async () => {
+    const maryam = as(MARYAM);
+    const all = await maryam.list();
+    expect(Array.isArray(all)).toBe(true);
+    expect(all.length).toBeGreaterThan(50);
+    const asked = (await maryam.go<{ data: Rec[]; current_page: number; last_page: number; total: number }>('GET', '/attendances?page=2')).body;
+    expect([asked.current_page, asked.total, asked.data.map((r) => r.id)]).toEqual([2, all.length, all.slice(50, 100).map((r) => r.id)]);
+    svc.control.db('acme').pagedLists = { attendances: 10 };
+    const first = (await maryam.go<{ data: Rec[]; last_page: number; total: number }>('GET', '/attendances')).body;
+    expect([first.data.map((r) => r.id), first.last_page, first.total]).toEqual([all.slice(0, 10).map((r) => r.id), Math.ceil(all.length / 10), all.length]);
+  });
+});

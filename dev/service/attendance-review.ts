@@ -6,6 +6,7 @@ import { adminOnly, authed, type Ctx, type Env } from './context';
 import { officeOf, shiftOf } from './db';
 import { fieldsOf, integer, invalid, isBlank, jsonReply, parseInstant, Refusal, type FieldErrors } from './http';
 import { parseYmd, tehranDate, tehranInstant } from './jalali';
+import { paginate } from './paging';
 import { attendanceJson, recordById, recordPunch } from './punches';
 import { PAIRING_WINDOW_MS, repairSessions } from './review-sessions';
 import type { AttendanceRecord, PanelDb, PunchType, UserRecord } from './types';
@@ -184,10 +185,14 @@ export function registerAttendanceReview(app: Hono<Env>): void {
         && (officeId === null || a.office_id === officeId)
         && (userId === null || a.user_id === userId)
         && inWindow(a))
-      .sort((a, b) => b.recorded_at - a.recorded_at || b.id - a.id)
-      .slice(0, LIST_LIMIT)
-      .map((a) => reviewJson(db, a));
-    return jsonReply(200, list);
+      .sort((a, b) => b.recorded_at - a.recorded_at || b.id - a.id);
+    const url = new URL(c.req.url);
+    const perPage = db.pagedLists?.attendances;
+    if (perPage || url.searchParams.has('page')) {
+      const page = paginate(list, c.req.url, { perPage: perPage ?? 50, maxPerPage: 500 });
+      return jsonReply(200, { ...page, data: page.data.map((a) => reviewJson(db, a)) });
+    }
+    return jsonReply(200, list.slice(0, LIST_LIMIT).map((a) => reviewJson(db, a)));
   });
 
   app.post('/api/attendances/manual', (c) => {

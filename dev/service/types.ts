@@ -240,4 +240,6 @@ export interface PanelDb {
   /** `${userId}|${client_request_id}` → the first answer */
   idempotency: Map<string, IdempotentReply>;
   seq: Record<'user' | 'office' | 'shift' | 'holiday' | 'missionType' | 'attendance' | 'session' | 'leave' | 'correction', number>;
+  /** Lists answered a page at a time even when no page is asked for (per-page size); absent: a whole array. */
+  pagedLists?: Partial<Record<'users' | 'attendances', number>>;
 }

@@ -3,7 +3,8 @@ import '../../src/review/attendances/attendances.css';
 import '../../src/review/timeline/timeline.css';
 import { installJalaliInputs } from '../../src/calendar/inputs';
 import { mountPanelScreen } from '../../src/panel/mount';
-import { startRecordsScreen, type RecordsScreen } from '../../src/review/attendances/screen';
+import { createReportBus } from '../../src/review/attendances/bus';
+import { startRecordsScreen } from '../../src/review/attendances/screen';
 import { installAttendanceTimeline } from '../../src/review/timeline/screen';
 import { startWorkHours } from '../../src/review/work-hours/screen';
 // The shell bridge comes last on the signed-in screens.
@@ -11,26 +12,23 @@ import '../../src/native/entry';
 
 void mountPanelScreen(window, (ctx) => {
   const jalali = installJalaliInputs(ctx.win);
-  // The cards start before the report's own loads and speak through its notice box.
-  let records: RecordsScreen | null = null;
-  const showAlert = (message: string, isSuccess: boolean) => records?.showAlert(message, isSuccess);
+  // Every card of the document speaks through the report's bus: notices go to its notice box,
+  // the user list that arrives there fills the other cards' choices.
+  const bus = createReportBus();
+  const showAlert = (text: string, ok: boolean) => bus.emit('notice', { text, ok });
   const timeline = installAttendanceTimeline({ doc: ctx.doc, win: ctx.win, jalali });
   timeline.init({ call: ctx.call, showAlert });
   timeline.setExportEnabled(true);
   const hours = startWorkHours({ doc: ctx.doc, win: ctx.win, call: ctx.call, showAlert });
   ctx.doc.getElementById('btnHoursExport')?.removeAttribute('hidden');
   hours.fillJalaliPickers();
-
-  let drawn: () => void = () => undefined;
-  const recordsDrawn = new Promise<void>((resolve) => (drawn = resolve));
-  records = startRecordsScreen(ctx, {
-    jalali,
-    onUsers: (users) => {
-      hours.setUsers(users);
-      timeline.setEmployees(users);
-    },
-    // The card is scrolled to once both its day and the records above it are drawn.
-    afterFilters: () => void Promise.all([hours.openDeepLink(ctx.win.location.search), recordsDrawn]).then(([opened]) => opened && hours.reveal()),
-    afterFirstLoad: () => drawn(),
+  bus.on('users', (users) => {
+    hours.setUsers(users);
+    timeline.setEmployees(users);
   });
+
+  // The card is scrolled to once both its day and the records above it are drawn.
+  const recordsDrawn = new Promise<void>((resolve) => bus.on('firstLoad', resolve));
+  bus.on('filtersDone', () => void Promise.all([hours.openDeepLink(ctx.win.location.search), recordsDrawn]).then(([opened]) => opened && hours.reveal()));
+  startRecordsScreen(ctx, { jalali, bus });
 });

@@ -8,7 +8,7 @@ import { asRecord } from '../service/read';
 import { withBusyButton } from '../ui/busy';
 import { elements } from '../ui/dom';
 import { createMessageLine } from '../ui/message';
-import { reconnectSlot } from '../ui/reconnect';
+import { createListLoad } from '../ui/list-load';
 import { cancelQuestion, flagOf, formatLeaveDuration, leaveIdOf, type LeaveRequestRecord } from './format';
 import { createLeavePreview, type LeavePreview } from './preview';
 import type { Timers } from '../platform/timers';
@@ -87,27 +87,21 @@ export function startMyLeavesScreen(ctx: ScreenContext, deps: MyLeavesDeps): MyL
     preview.update();
   }
 
-  let loadSerial = 0;
-  const offline = reconnectSlot(ctx.win);
+  const list = createListLoad<void, ApiPayload>({
+    win: ctx.win,
+    request: async () => asRecord(await call.read('/my-leaves')) ?? {},
+    show(data) {
+      renderBalance(cards, data.balance);
+      const requests = Array.isArray(data.requests) ? (data.requests as unknown[]) : [];
+      const records = requests.filter((r): r is LeaveRequestRecord => !!r && typeof r === 'object');
+      rows.replaceChildren(...(records.length ? records.map((r) => leaveRow(doc, r, cancel)) : [emptyRow(doc)]));
+    },
+    fallback: '',
+    // A refused load leaves the screen as it was; only the first load's placeholder goes.
+    failed: () => rows.querySelector('.kv-leave-loading')?.remove(),
+  });
   async function load(): Promise<void> {
-    const mine = ++loadSerial;
-    offline.clear();
-    let data: ApiPayload;
-    try {
-      data = asRecord(await call.read('/my-leaves')) ?? {};
-    } catch {
-      // A refused load leaves the screen as it was; only the first load's placeholder goes.
-      if (mine === loadSerial) {
-        rows.querySelector('.kv-leave-loading')?.remove();
-        offline.wait(() => void load());
-      }
-      return;
-    }
-    if (mine !== loadSerial) return;
-    renderBalance(cards, data.balance);
-    const list = Array.isArray(data.requests) ? (data.requests as unknown[]) : [];
-    const records = list.filter((r): r is LeaveRequestRecord => !!r && typeof r === 'object');
-    rows.replaceChildren(...(records.length ? records.map((r) => leaveRow(doc, r, cancel)) : [emptyRow(doc)]));
+    await list.load();
   }
 
   function clearForm(): void {

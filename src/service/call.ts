@@ -81,6 +81,14 @@ export function failureText(error: unknown, fallback: string, options: FailureTe
   return humanText((error as { message?: unknown } | null)?.message) ?? fallback;
 }
 
+/**
+ * The service never gave its own answer: no reply at all, or a reply whose body is not its JSON
+ * (a server's or proxy's error page). Screens whose rules count both as unreachable ask this.
+ */
+export function unanswered(error: unknown): boolean {
+  return error instanceof CallError && (error.transport || error.code === NOT_JSON_CODE);
+}
+
 /** `path` with the non-empty query values appended (arrays as repeated keys). */
 export function withQuery(path: string, query?: QueryInit): string {
   if (!query) return path;

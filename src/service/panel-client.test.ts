@@ -124,7 +124,7 @@ describe('replies', () => {
     ['403 without a message', 403, '{}', FORBIDDEN_MESSAGE, 'FORBIDDEN', {}],
     ['403 with its own', 403, '{"message":"فقط مدیر","code":"ROLE"}', 'فقط مدیر', 'ROLE', { message: 'فقط مدیر', code: 'ROLE' }],
     ['422 with errors', 422, '{"message":"نامعتبر","errors":{"end_date":["پایان قبل از شروع"]}}', 'نامعتبر', undefined, { message: 'نامعتبر', errors: { end_date: ['پایان قبل از شروع'] } }],
-    ['a non-JSON error page', 502, '<html>Bad gateway</html>', REFUSAL_MESSAGE, undefined, {}],
+    ['a non-JSON error page', 502, '<html>Bad gateway</html>', REFUSAL_MESSAGE, 'NOT_JSON', {}],
     ['500 with an internal English error', 500, '{"message":"SQLSTATE[42S22]: Column not found"}', REFUSAL_MESSAGE, undefined, { message: 'SQLSTATE[42S22]: Column not found' }],
   ])('%s', async (_, status, body, message, code, details) => {
     const { client, fetch } = setup(async () => new Response(body, { status }));

@@ -247,7 +247,14 @@ export function createPanelClient(deps: PanelClientDeps): PanelClient {
       return Object.assign(reply, { data: parsed.value as T });
     }
 
-    const payload = await readApiPayload<ApiPayload>(reply);
+    let refusal = '';
+    try {
+      refusal = await reply.text();
+    } catch {
+      // an unreadable refusal is still a refusal
+    }
+    const read = parsePayload(refusal);
+    const payload = read.value as ApiPayload;
     if (reply.status === 401 || reply.status === 419) {
       clearPanelSession();
       void redirectToLogin();
@@ -256,7 +263,8 @@ export function createPanelClient(deps: PanelClientDeps): PanelClient {
     const forbidden = reply.status === 403;
     const given = typeof payload.code === 'string' || typeof payload.code === 'number' ? String(payload.code) : '';
     throw new PanelRequestError(envelopeMessage(payload) ?? (forbidden ? FORBIDDEN_MESSAGE : REFUSAL_MESSAGE), {
-      code: given || (forbidden ? 'FORBIDDEN' : undefined),
+      // A refusal whose body is not JSON is some server's or proxy's page, not the service's answer.
+      code: given || (read.json ? (forbidden ? 'FORBIDDEN' : undefined) : NOT_JSON_CODE),
       status: reply.status,
       details: payload,
     });

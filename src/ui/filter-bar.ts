@@ -5,17 +5,6 @@ import type { JalaliInputsApi } from '../calendar/inputs';
 
 export const FILTER_DEBOUNCE_MS = 350;
 
-/** Numbered loads: only the newest one's reply may reach the screen. */
-export function newestOnly(): { next(): () => boolean } {
-  let serial = 0;
-  return {
-    next() {
-      const mine = ++serial;
-      return () => mine === serial;
-    },
-  };
-}
-
 export interface FilterTimers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(id: unknown): void;
@@ -137,12 +126,20 @@ export function createFilterBar(options: FilterBarOptions): FilterBar {
       const target = input.getAttribute('data-jalali-target');
       if (target) jalali.syncFromGregorian(target);
     }
+    // A field without a name that feeds no named one (a picker's search box) is not a filter.
+    const ignored = (target: EventTarget | null) => {
+      const el = target as Field | null;
+      return !!el && 'name' in el && !el.name && !el.hasAttribute('data-jalali-target');
+    };
     form.addEventListener('input', (event) => {
+      if (ignored(event.target)) return;
       const target = event.target as Field | null;
       // Typing in a text field waits; choices apply on their change event.
       if (target && target.tagName !== 'SELECT' && (target as HTMLInputElement).type !== 'checkbox') changed(true);
     });
-    form.addEventListener('change', () => changed(true));
+    form.addEventListener('change', (event) => {
+      if (!ignored(event.target)) changed(true);
+    });
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       changed(false);

@@ -4,7 +4,10 @@ import { createJalaliInputs } from '../calendar/inputs';
 import { CallError } from '../service/call';
 import { createFormDialog, namedQuestion, type FormDialogOptions } from './dialogs';
 import { elements, h } from './dom';
-import { createFilterBar, newestOnly } from './filter-bar';
+import { createEmployeePicker, type PickerUser } from './employee-picker';
+import { createFilterBar } from './filter-bar';
+import { createListLoad } from './list-load';
+import { newestOnly } from './newest';
 import { createDataTable, createPager } from './table';
 
 function tableDoc() {
@@ -41,6 +44,53 @@ describe('data table', () => {
     expect(retry).toHaveBeenCalledTimes(1);
     table.fail('خطا');
     expect(body.querySelector('button')).toBeNull();
+  });
+
+  it('draws the first rows at once and the rest through "نمایش بیشتر", keeping the button where the focus is', () => {
+    const body = tableDoc();
+    const items = Array.from({ length: 175 }, (_, i) => ({ name: `کارمند ${i + 1}`, mobile: `0912${i}` }));
+    const table = createDataTable(body, { row, empty: 'خالی', key: (item) => item.mobile, firstRows: 50, moreRows: 100 });
+    table.show(items);
+    const dataRows = () => body.querySelectorAll('tr:not(.kv-table-state)');
+    expect(dataRows()).toHaveLength(50);
+    const more = body.querySelector<HTMLButtonElement>('.kv-table-more button')!;
+    expect(more.textContent).toBe('نمایش بیشتر (۱۲۵ ردیف دیگر)');
+    more.click();
+    expect(dataRows()).toHaveLength(150);
+    expect(more.textContent).toBe('نمایش بیشتر (۲۵ ردیف دیگر)');
+    expect(body.lastElementChild!.contains(more)).toBe(true);
+    more.click();
+    expect(dataRows()).toHaveLength(175);
+    expect(body.querySelector('.kv-table-more')).toBeNull();
+    expect(dataRows()[174]!.textContent).toContain('کارمند 175');
+    // a new show starts again from the first rows
+    table.show(items.slice(0, 60));
+    expect(dataRows()).toHaveLength(50);
+    expect(body.querySelector('.kv-table-more')!.textContent).toBe('نمایش بیشتر (۱۰ ردیف دیگر)');
+  });
+
+  it('redraws one row in place, adds an unknown one at the end, and drops one by key', () => {
+    const body = tableDoc();
+    const table = createDataTable(body, { row, empty: 'کاربری ثبت نشده است', key: (item) => item.mobile, firstRows: 2 });
+    table.show([{ name: 'علی', mobile: '1' }, { name: 'رضا', mobile: '2' }, { name: 'سارا', mobile: '3' }]);
+    const [first, second] = Array.from(body.querySelectorAll('tr'));
+    table.put({ name: 'رضا رضایی', mobile: '2' });
+    const rowsNow = Array.from(body.querySelectorAll('tr'));
+    expect(rowsNow[0]).toBe(first);
+    expect(rowsNow[1]).not.toBe(second);
+    expect(rowsNow[1]!.textContent).toContain('رضا رضایی');
+    expect(rowsNow[1]!.querySelector('td')!.dataset.label).toBe('نام');
+    // beyond the drawn rows: counted in the rest until drawn
+    table.put({ name: 'نیما', mobile: '4' });
+    expect(body.querySelector('.kv-table-more')!.textContent).toBe('نمایش بیشتر (۲ ردیف دیگر)');
+    expect(table.items().map((i) => i.name)).toEqual(['علی', 'رضا رضایی', 'سارا', 'نیما']);
+    table.remove('1');
+    table.remove('2');
+    expect(body.querySelectorAll('tr:not(.kv-table-state)')).toHaveLength(0);
+    expect(body.querySelector('.kv-table-more')!.textContent).toBe('نمایش بیشتر (۲ ردیف دیگر)');
+    table.remove('3');
+    table.remove('4');
+    expect(body.textContent).toBe('کاربری ثبت نشده است');
   });
 
   it('pages with Persian digits and disables each end', () => {
@@ -127,6 +177,19 @@ describe('filter bar', () => {
     expect(loads.at(-1)).toBe('inbox_id=5');
   });
 
+  it('a picker\'s search box inside the form is no filter: typing in it loads nothing', () => {
+    const { form, bar, loads } = setup('');
+    const search = h(document, 'input', { id: 'who', type: 'search' });
+    form.prepend(search);
+    bar.start();
+    search.value = 'علی';
+    search.dispatchEvent(new Event('input', { bubbles: true }));
+    search.dispatchEvent(new Event('change', { bubbles: true }));
+    vi.advanceTimersByTime(400);
+    expect(loads).toEqual(['']);
+    expect(bar.query().has('who')).toBe(false);
+  });
+
   it('numbers loads so that only the newest reply counts', async () => {
     const loads = newestOnly();
     const shown: string[] = [];
@@ -142,6 +205,129 @@ describe('filter bar', () => {
     releaseOld();
     await old;
     expect(shown).toEqual(['new']);
+  });
+});
+
+describe('list load', () => {
+  const deferred = <T,>() => {
+    let resolve!: (v: T) => void;
+    let reject!: (e: unknown) => void;
+    const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+    return { promise, resolve, reject };
+  };
+
+  it('shows only the newest reply, whatever order the replies arrive in', async () => {
+    const body = tableDoc();
+    const table = createDataTable<string>(body, { row: (t, doc) => h(doc, 'tr', {}, h(doc, 'td', { text: t })), empty: 'خالی' });
+    const replies = [deferred<string[]>(), deferred<string[]>()];
+    const shown: string[][] = [];
+    const list = createListLoad<number, string[]>({ table, request: (n) => replies[n]!.promise, show: (items) => (shown.push(items), table.show(items)), fallback: 'خطا' });
+    const old = list.load(0);
+    const fresh = list.load(1);
+    expect(body.getAttribute('aria-busy')).toBe('true');
+    replies[1]!.resolve(['تازه']);
+    expect(await fresh).toBe(true);
+    replies[0]!.resolve(['کهنه']);
+    expect(await old).toBe(false);
+    expect(shown).toEqual([['تازه']]);
+    expect(body.textContent).toBe('تازه');
+    // an older failure is as silent as an older success
+    replies.splice(0, 2, deferred<string[]>(), deferred<string[]>());
+    const failing = list.load(0);
+    const winning = list.load(1);
+    replies[1]!.resolve(['آخر']);
+    await winning;
+    replies[0]!.reject(new CallError('x', { status: 500 }));
+    expect(await failing).toBe(false);
+    expect(body.textContent).toBe('آخر');
+  });
+
+  it.each([
+    ['a refusal with its text', new CallError('سرویس در دسترس نیست', { status: 503, serviceMessage: 'سرویس در دسترس نیست' }), 'سرویس در دسترس نیست'],
+    ['a refusal without one', new CallError('x', { status: 500 }), 'خطا در دریافت فهرست'],
+    ['a forbidden call', new CallError('x', { status: 403 }), 'دسترسی لازم برای این عملیات را ندارید.'],
+    ['no answer', new CallError('ارتباط با سرور برقرار نشد. اینترنت، VPN و آدرس پنل را بررسی کنید.'), 'ارتباط با سرور برقرار نشد. اینترنت، VPN و آدرس پنل را بررسی کنید.'],
+  ])('%s: the error row with the rule\'s text, a working retry, and one repeat when the network returns', async (_n, failure, text) => {
+    const body = tableDoc();
+    const table = createDataTable<string>(body, { row: (t, doc) => h(doc, 'tr', {}, h(doc, 'td', { text: t })), empty: 'خالی' });
+    const request = vi.fn<(q: string) => Promise<string[]>>().mockRejectedValueOnce(failure).mockRejectedValueOnce(failure).mockResolvedValue(['علی']);
+    const failed = vi.fn();
+    const list = createListLoad<string, string[]>({ table, request, show: (items) => table.show(items), fallback: 'خطا در دریافت فهرست', failed });
+    expect(await list.load('q=1')).toBe(false);
+    expect(body.querySelector('[role="alert"]')!.textContent).toBe(text);
+    expect(failed).toHaveBeenCalledWith(failure, text, 'q=1');
+    body.querySelector<HTMLButtonElement>('.kv-table-error button')!.click();
+    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(body.querySelector('.kv-table-error')).not.toBeNull());
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(body.textContent).toBe('علی'));
+    expect(request.mock.calls.map((c) => c[0])).toEqual(['q=1', 'q=1', 'q=1']);
+    window.dispatchEvent(new Event('online'));
+    await Promise.resolve();
+    expect(request).toHaveBeenCalledTimes(3);
+  });
+
+  it('without a table, a failed load waits for the network by itself; a newer load withdraws the wait', async () => {
+    const request = vi.fn<() => Promise<number>>().mockRejectedValueOnce(new CallError('x')).mockResolvedValue(7);
+    const show = vi.fn();
+    const list = createListLoad<void, number>({ win: window, request, show, fallback: 'خطا' });
+    await list.load();
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(show).toHaveBeenCalledWith(7, undefined));
+    request.mockRejectedValueOnce(new CallError('x'));
+    await list.load();
+    await list.load();
+    window.dispatchEvent(new Event('online'));
+    await Promise.resolve();
+    expect(request).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('employee picker', () => {
+  const people: PickerUser[] = Array.from({ length: 10_001 }, (_, i) => ({ id: i + 1, full_name: i === 9000 ? 'سارا كريمي' : `کارمند ${i + 1}`, mobile: `0912${String(i).padStart(7, '0')}`, role: 'employee', is_active: true }));
+
+  function setup(keepChosen = false) {
+    document.body.replaceChildren();
+    const search = h(document, 'input', { id: 'who' });
+    const select = h(document, 'select', { id: 'user' });
+    document.body.append(search, select);
+    const picker = createEmployeePicker(null, { search, select, allLabel: 'همه کارکنان', maxOptions: 100, keepChosen });
+    picker.set(people);
+    const type = (text: string) => {
+      search.value = text;
+      search.dispatchEvent(new Event('input'));
+    };
+    return { search, select, picker, type };
+  }
+
+  it('builds a screenful of choices, not one per person, and says how many more a search would find', () => {
+    const { select } = setup();
+    expect(select.options).toHaveLength(102);
+    expect(select.options[0]!.textContent).toBe('همه کارکنان');
+    expect(select.options[101]!.disabled).toBe(true);
+    expect(select.options[101]!.textContent).toBe('… و ۹۹۰۱ نفر دیگر؛ برای یافتن، نام یا موبایل را جست\u200Cوجو کنید');
+  });
+
+  it.each([
+    ['the name typed on another keyboard', 'سارا کریمی'],
+    ['the mobile in Persian digits', '۰۹۱۲۰۰۰۹۰۰۰'],
+  ])('finds a person far beyond the first choices by %s', (_n, text) => {
+    const { select, type } = setup();
+    type(text);
+    expect(Array.from(select.options).map((o) => o.value)).toEqual(['', '9001']);
+  });
+
+  it.each([
+    ['a filter keeps the chosen person while another name is typed', true, '9001'],
+    ['a plain choice drops a chosen person the text no longer matches', false, ''],
+  ])('%s', (_n, keep, after) => {
+    const { select, picker, type } = setup(keep);
+    expect(picker.choose('9001')).toBe(true);
+    expect(select.value).toBe('9001');
+    type('کارمند 12');
+    expect(select.value).toBe(after);
+    expect(Array.from(select.options).some((o) => o.textContent === 'کارمند 12 (09120000011)')).toBe(true);
+    expect(picker.choose('99999')).toBe(false);
   });
 });
 

@@ -6,7 +6,7 @@ import { confirm } from '../../platform/dialogs';
 import { CallError } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
 import { elements } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { createListLoad } from '../../ui/list-load';
 import { createNotice } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { DEAD_CONNECTION_TEXT, ruleFailureText } from '../failure';
@@ -25,7 +25,6 @@ export function startHolidaysScreen(ctx: ScreenContext): void {
   const jalali = installJalaliInputs(win);
   const api = holidaysApi(ctx.call);
   const say = createNotice(el.alert, win).show;
-  const loads = newestOnly();
 
   const table = createDataTable<Holiday>(el.rows, {
     empty: HOLIDAY_TEXT.empty,
@@ -33,20 +32,19 @@ export function startHolidaysScreen(ctx: ScreenContext): void {
     row: (holiday, d) => holidayRow(d, holiday, (x) => void removeHoliday(x)),
   });
 
-  async function load(): Promise<void> {
-    const current = loads.next();
-    table.loading();
-    try {
-      const list = readHolidays(await api.list());
-      if (!current()) return;
-      if (list) table.show(list);
-      else table.fail(HOLIDAY_TEXT.loadFailed, () => void load());
-    } catch (error) {
-      if (!current()) return;
-      const dead = error instanceof CallError && error.transport;
-      table.fail(dead ? DEAD_CONNECTION_TEXT : HOLIDAY_TEXT.loadFailed, () => void load());
-    }
-  }
+  const list = createListLoad<void, Holiday[]>({
+    table,
+    async request() {
+      const holidays = readHolidays(await api.list());
+      // A reply of another shape is a failed load, never an empty list.
+      if (!holidays) throw new CallError(HOLIDAY_TEXT.loadFailed, { status: 200 });
+      return holidays;
+    },
+    show: (holidays) => table.show(holidays),
+    fallback: HOLIDAY_TEXT.loadFailed,
+    text: (error) => (error instanceof CallError && error.transport ? DEAD_CONNECTION_TEXT : HOLIDAY_TEXT.loadFailed),
+  });
+  const load = () => list.load();
 
   let adding = false;
   async function addHoliday(body: HolidayBody, title: HTMLInputElement, button: HTMLButtonElement): Promise<void> {

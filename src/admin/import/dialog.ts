@@ -6,7 +6,7 @@ import { saveDownload, type FileSaveHost } from '../../platform/files';
 import { CallError, type Call } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
 import { elements } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { createMessageLine } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { refusalText } from '../failure';
@@ -50,7 +50,10 @@ export function createBulkImport(deps: BulkImportDeps): BulkImport {
   const makeWorker = deps.worker ?? defaultWorker;
   els.bulkLimits.textContent = IMPORT_TEXT.limits;
   const summary = createMessageLine(els.bulkSummary);
-  const preview = createDataTable<PreviewItem>(els.bulkPreviewBody, { empty: IMPORT_TEXT.noRows, row: (item) => previewRow(doc, item) });
+  // The preview is cut to its first rows already; the rows a batch refused after them come too.
+  const preview = createDataTable<PreviewItem>(els.bulkPreviewBody, {
+    empty: IMPORT_TEXT.noRows, row: (item) => previewRow(doc, item), firstRows: PREVIEW_ROWS + IMPORT_LIMITS.batch,
+  });
   const reads = newestOnly();
   let rows: PreparedRow[] = [];
   /** Rows before this index went through in an earlier batch of this file. */

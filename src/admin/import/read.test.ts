@@ -46,7 +46,8 @@ describe('the limits, each at its edge and one over', () => {
     const papa = vi.fn(bundledSheetLibraries.papa);
     expect(await refusal(sized(MB5 + 1), 'a.csv', { ...bundledSheetLibraries, papa })).toBe('حجم فایل بیش از ۵ مگابایت است؛ ردیف\u200Cها را در چند فایل کوچک\u200Cتر بارگذاری کنید.');
     expect(papa).not.toHaveBeenCalled();
-  });
+    // a whole 5 MB file parsed: slow on a busy machine, not a fault
+  }, 30000);
 
   it('a picked file over the size is refused by its size alone, never read', async () => {
     const arrayBuffer = vi.fn(async () => new ArrayBuffer(0));

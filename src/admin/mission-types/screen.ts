@@ -3,7 +3,8 @@
 import type { ScreenContext } from '../../panel/mount';
 import { confirmNamed, createFormDialog } from '../../ui/dialogs';
 import { elements, h } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { CallError } from '../../service/call';
+import { createListLoad } from '../../ui/list-load';
 import { createMessageLine } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { ruleError, ruleFailureText } from '../failure';
@@ -20,7 +21,6 @@ export function startMissionTypesScreen(ctx: ScreenContext): void {
   });
   const api = missionTypesApi(ctx.call);
   const message = createMessageLine(el.message, win);
-  const loads = newestOnly();
   let editingId: number | null = null;
 
   const table = createDataTable<MissionType>(el.rows, {
@@ -28,26 +28,23 @@ export function startMissionTypesScreen(ctx: ScreenContext): void {
     row: (m, d) => missionRow(d, m, { edit: openEditor, remove: (x) => void removeType(x) }),
   });
 
-  async function load(): Promise<void> {
-    const current = loads.next();
-    table.loading();
-    try {
-      const list = readMissionTypes(await api.list());
-      if (!current()) return;
-      if (!list) {
-        message.show(MISSION_TEXT.failed, 'error');
-        table.fail(MISSION_TEXT.failed, () => void load());
-        return;
-      }
-      el.activeBadge.textContent = activeBadgeText(list);
-      table.show(list.items);
-    } catch (error) {
-      if (!current()) return;
-      const text = ruleFailureText(error, MISSION_TEXT.failed, 'message-first');
-      message.show(text, 'error');
-      table.fail(text, () => void load());
-    }
-  }
+  const list = createListLoad<void, NonNullable<ReturnType<typeof readMissionTypes>>>({
+    table,
+    async request() {
+      const types = readMissionTypes(await api.list());
+      // A reply of another shape is a failed load, never an empty list.
+      if (!types) throw new CallError(MISSION_TEXT.failed, { status: 200 });
+      return types;
+    },
+    show(types) {
+      el.activeBadge.textContent = activeBadgeText(types);
+      table.show(types.items);
+    },
+    fallback: MISSION_TEXT.failed,
+    text: (error) => ruleFailureText(error, MISSION_TEXT.failed, 'message-first'),
+    failed: (_error, text) => message.show(text, 'error'),
+  });
+  const load = () => list.load();
 
   /** A stored policy the screen does not know stays a choice, so saving never rewrites it. */
   function choosePolicy(policy: string): void {

@@ -9,7 +9,7 @@ import { createFormDialog } from '../../ui/dialogs';
 import { elements } from '../../ui/dom';
 import { createNotice } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
-import { newestOnly } from '../../ui/filter-bar';
+import { createListLoad } from '../../ui/list-load';
 import { messageText, refusalText } from '../failure';
 import { replacePanelScreen } from '../navigate';
 import { attachToFirstOffice, createOffice, deleteOffice, listOffices, updateOffice } from './api';
@@ -49,7 +49,6 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
   });
   const quickStart = new URLSearchParams(win.location.search).get('first') === '1';
   const say = createNotice(els.officesAlert, win).show;
-  const loads = newestOnly();
 
   const map: OfficeMap = createOfficeMap({
     container: els.officeMap,
@@ -77,27 +76,26 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
     if (!empty) table.show(list);
   }
 
+  const officeLoad = createListLoad<void, Office[]>({
+    table,
+    request: () => listOffices(call),
+    show(found) {
+      listed = found;
+      showList(found);
+    },
+    fallback: OFFICES_TEXT.listFailed,
+    text: (error) => (error instanceof CallError && error.transport ? OFFICES_TEXT.offline : OFFICES_TEXT.listFailed),
+    failed(error) {
+      if (!(error instanceof CallError && error.transport)) say(OFFICES_TEXT.listFailed, 'error');
+      ctx.journal.mark('offices_load_failed', { status: error instanceof CallError ? error.status ?? null : null });
+    },
+  });
+  let listed: Office[] | null = null;
+
   async function loadOffices(): Promise<Office[] | null> {
-    const current = loads.next();
     els.officesEmpty.hidden = true;
     els.officesListCard.hidden = false;
-    table.loading();
-    try {
-      const list = await listOffices(call);
-      if (!current()) return null;
-      showList(list);
-      return list;
-    } catch (error) {
-      if (!current()) return null;
-      if (error instanceof CallError && error.transport) {
-        table.fail(OFFICES_TEXT.offline, () => void loadOffices());
-      } else {
-        say(OFFICES_TEXT.listFailed, 'error');
-        table.fail(OFFICES_TEXT.listFailed, () => void loadOffices());
-      }
-      ctx.journal.mark('offices_load_failed', { status: error instanceof CallError ? error.status ?? null : null });
-      return null;
-    }
+    return (await officeLoad.load()) ? listed : null;
   }
 
   // --- the form ---------------------------------------------------------------------------

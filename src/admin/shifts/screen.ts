@@ -4,7 +4,8 @@ import type { ScreenContext } from '../../panel/mount';
 import { confirm } from '../../platform/dialogs';
 import { createFormDialog } from '../../ui/dialogs';
 import { elements } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { CallError } from '../../service/call';
+import { createListLoad } from '../../ui/list-load';
 import { createNotice } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { ruleError, ruleFailureText } from '../failure';
@@ -24,7 +25,6 @@ export function startShiftsScreen(ctx: ScreenContext): void {
   });
   const api = shiftsApi(ctx.call);
   const say = createNotice(el.alert, win).show;
-  const loads = newestOnly();
   let shifts: Shift[] = [];
 
   const dayBoxes = () => Array.from(el.workdays.querySelectorAll<HTMLInputElement>('input[type="checkbox"]'));
@@ -102,22 +102,8 @@ export function startShiftsScreen(ctx: ScreenContext): void {
     toggleType();
   }
 
-  async function load(): Promise<void> {
-    const current = loads.next();
-    table.loading();
-    try {
-      const list = readShifts(await api.list());
-      if (!current()) return;
-      if (!list) {
-        table.fail(SHIFT_TEXT.loadFailed, () => void load());
-        return;
-      }
-      shifts = list;
-      table.show(list);
-    } catch (error) {
-      if (!current()) return;
-      table.fail(ruleFailureText(error, SHIFT_TEXT.loadFailed, 'message-first'), () => void load());
-    }
+  function load(): Promise<boolean> {
+    return list.load();
   }
 
   async function removeShift(shift: Shift): Promise<void> {
@@ -144,6 +130,21 @@ export function startShiftsScreen(ctx: ScreenContext): void {
       },
       remove: (s) => void removeShift(s),
     }),
+  });
+  const list = createListLoad<void, Shift[]>({
+    table,
+    async request() {
+      const found = readShifts(await api.list());
+      // A reply of another shape is a failed load, never an empty list.
+      if (!found) throw new CallError(SHIFT_TEXT.loadFailed, { status: 200 });
+      return found;
+    },
+    show(found) {
+      shifts = found;
+      table.show(found);
+    },
+    fallback: SHIFT_TEXT.loadFailed,
+    text: (error) => ruleFailureText(error, SHIFT_TEXT.loadFailed, 'message-first'),
   });
 
   // Runs before the dialog's own submit: a fixed shift whose periods fail is not sent.

@@ -295,3 +295,69 @@ describe('entry parameters', () => {
     if (opens) expect(h.$('#userModalTitle').textContent).toBe('افزودن کاربر جدید');
   });
 });
+
+describe('a large organisation', () => {
+  const many = Array.from({ length: 400 }, (_, i) => ({ ...NEGAR, id: 100 + i, full_name: `کارمند شماره ${i + 1}`, mobile: `0935${String(i).padStart(7, '0')}`, is_active: true }));
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const search = async (h: H, text: string) => {
+    set(h, 'usersSearch', text);
+    await wait(350);
+    await h.settle();
+  };
+
+  it('draws the first rows at once and a search finds a user beyond them, in the whole list', async () => {
+    const h = await open({ 'GET /users': many });
+    expect(h.doc.querySelectorAll('#usersTableBody tr[data-user-id]')).toHaveLength(50);
+    expect(h.$('#usersTableBody .kv-table-more button').textContent).toBe('نمایش بیشتر (۳۵۰ ردیف دیگر)');
+    expect(h.$('#usersPager').hidden).toBe(true);
+    await search(h, '۰۹۳۵۰۰۰۰۳۸۷');
+    expect(rows(h).map((r) => r[0])).toEqual(['کارمند شماره 388']);
+    expect(h.$('#usersSearchStatus').textContent).toBe('۱ کاربر پیدا شد');
+    await search(h, 'کسی که نیست');
+    expect(rows(h)).toEqual([['کاربری با این مشخصات پیدا نشد.']]);
+    expect(h.callsOf('GET /users')).toHaveLength(1);
+  });
+
+  it('a paged reply gets the pager; its pages and its search are the service\'s', async () => {
+    const page = (n: number, data: unknown[]) => ({ data, current_page: n, last_page: 3, per_page: 2, total: 6 });
+    const h = await open({
+      'GET /users': page(1, [ADMIN, HOSSEIN]),
+      'GET /users?page=2': page(2, [many[2], many[3]]),
+      'GET /users?page=3': page(3, [many[4], many[5]]),
+      'GET /users?search=%DA%A9%D8%A7%D8%B1%D9%85%D9%86%D8%AF': { data: [many[9]], current_page: 1, last_page: 1, total: 1 },
+    });
+    expect(h.$('#usersPager').hidden).toBe(false);
+    expect(h.$('#usersPager').textContent).toContain('صفحه ۱ از ۳');
+    const [, next] = Array.from(h.$('#usersPager').querySelectorAll('button'));
+    next!.click();
+    await h.settle();
+    expect(rows(h).map((r) => r[0])).toEqual(['کارمند شماره 3', 'کارمند شماره 4']);
+    next!.click();
+    await h.settle();
+    expect(h.callsOf('GET /users').map((c) => c.query.toString())).toEqual(['', 'page=2', 'page=3']);
+    expect(rows(h).map((r) => r[0])).toEqual(['کارمند شماره 5', 'کارمند شماره 6']);
+    expect(h.$('#usersPager').textContent).toContain('صفحه ۳ از ۳');
+    expect(next!.disabled).toBe(true);
+    await search(h, 'کارمند');
+    expect(rows(h).map((r) => r[0])).toEqual(['کارمند شماره 10']);
+    expect(h.$('#usersSearchStatus').textContent).toBe('۱ کاربر پیدا شد');
+    expect(h.$('#usersPager').hidden).toBe(true);
+    // a one-page search result keeps the search the service's
+    await search(h, 'کارمند شماره');
+    expect(h.callsOf('GET /users').at(-1)!.query.get('search')).toBe('کارمند شماره');
+  });
+
+  it('saving one user redraws its own row from the reply, without loading the list again', async () => {
+    const h = await open({ 'GET /users': many, 'PUT /users/102': { message: 'ok', data: { ...many[2], full_name: 'نام تازه' } } });
+    const before = Array.from(h.doc.querySelectorAll('#usersTableBody tr'));
+    editRow(h, 2);
+    set(h, 'fullName', 'نام تازه');
+    await submit(h);
+    expect(alertText(h)).toBe('کاربر با موفقیت ویرایش شد');
+    const after = Array.from(h.doc.querySelectorAll('#usersTableBody tr'));
+    expect(after[2]!.textContent).toContain('نام تازه');
+    expect(after[2]).not.toBe(before[2]);
+    expect(after.filter((tr, i) => tr !== before[i])).toHaveLength(1);
+    expect(h.callsOf('GET /users')).toHaveLength(1);
+  });
+});

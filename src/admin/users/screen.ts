@@ -7,13 +7,14 @@ import { confirm } from '../../platform/dialogs';
 import { CallError } from '../../service/call';
 import { createFormDialog } from '../../ui/dialogs';
 import { elements, h } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { userMatcher } from '../../ui/employee-picker';
+import { createListLoad } from '../../ui/list-load';
 import { createNotice } from '../../ui/message';
-import { createDataTable } from '../../ui/table';
+import { createDataTable, createPager } from '../../ui/table';
 import { messageText, refusalText } from '../failure';
 import { createBulkImport } from '../import/dialog';
 import { appScreenAddress } from '../navigate';
-import { createUser, deleteUser, listOffices, listShifts, listUsers, updateUser } from './api';
+import { createUser, deleteUser, listOffices, listShifts, listUsers, savedUser, updateUser, type UserPage } from './api';
 import { deleteUserQuestion, USERS_TEXT } from './texts';
 import {
   buildUserBody, currentShiftId, DEFAULT_OFFLINE_MINUTES, idOf, needsFirstEmployee, officeTicks, shiftLabel,
@@ -21,7 +22,9 @@ import {
 } from './user';
 import { officeTickList, userRow } from './view';
 
-interface SaveResult { adding: boolean }
+export const SEARCH_WAIT_MS = 300;
+
+interface SaveResult { adding: boolean; user: AdminUser | null }
 
 export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
   const { doc, win, call } = ctx;
@@ -33,13 +36,13 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
     scheduledShiftFields: 'div', scheduledShift: 'select', shiftEffectiveJalali: 'input', shiftEffective: 'input', mobile: 'input',
     passwordLabel: 'label', password: 'input', passwordEditHint: 'div', role: 'select', officeId: 'select', attendanceOffices: 'div',
     isActive: 'input', offlineSection: 'details', offlineAllowed: 'input', offlineMaxMinutes: 'input',
+    usersSearch: 'input', usersSearchStatus: 'p', usersPager: 'nav',
   });
   const query = new URLSearchParams(win.location.search);
   const quickStart = query.get('first') === '1';
   const setupMe = query.get('setup') === 'me';
   const jalali = installJalaliInputs(win as unknown as Parameters<typeof installJalaliInputs>[0]);
   const say = createNotice(els.usersAlert, win).show;
-  const loads = newestOnly();
 
   let offices: OfficeChoice[] = [];
   let shifts: ShiftChoice[] = [];
@@ -50,8 +53,14 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
   const table = createDataTable<AdminUser>(els.usersTableBody, {
     empty: USERS_TEXT.emptyTitle,
     loading: USERS_TEXT.loading,
+    key: (user) => String(user.id),
     row: (user) => userRow(doc, user, { edit: openEdit, remove: (u) => void remove(u) }),
   });
+  const pager = createPager(els.usersPager, (page) => void loadUsers(page));
+  /** The whole list as the service gave it (or its current page when the service pages). */
+  let listed: UserPage = { users: [], page: 1, lastPage: 1, total: 0, paged: false };
+  /** Once the service has answered a page, pages and search stay the service's (a one-page search result included). */
+  let servicePages = false;
 
   // --- selectors ---------------------------------------------------------------------------
 
@@ -95,35 +104,66 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
 
   // --- list --------------------------------------------------------------------------------
 
-  function showUsers(users: AdminUser[]): void {
-    const empty = users.length === 0;
+  const searchText = () => els.usersSearch.value.trim();
+
+  /** The rows for the typed search: the whole list filters here, a paged one was filtered by the service. */
+  function showListed(): void {
+    const text = searchText();
+    const users = servicePages || !text ? listed.users : listed.users.filter(userMatcher(text));
+    const empty = listed.users.length === 0 && !text && listed.page === 1;
     els.usersEmpty.hidden = !empty;
     els.usersListCard.hidden = empty;
-    if (!empty) table.show(users);
+    pager.set({ page: listed.page, lastPage: servicePages ? listed.lastPage : 1 });
+    els.usersSearchStatus.textContent = text ? USERS_TEXT.found(servicePages ? listed.total : users.length) : '';
+    if (!empty) table.show(users, text ? USERS_TEXT.notFound : USERS_TEXT.emptyTitle);
   }
 
-  async function loadUsers(): Promise<AdminUser[] | null> {
-    const current = loads.next();
+  const list = createListLoad<number, UserPage>({
+    table,
+    request: (page) => {
+      const text = searchText();
+      // The first load asks as the contract does; pages and search only once the service pages.
+      const query = servicePages || page > 1 ? { page: page > 1 ? page : null, search: text || null } : undefined;
+      return listUsers(call, query);
+    },
+    show: (reply) => {
+      listed = reply;
+      servicePages ||= reply.paged;
+      showListed();
+    },
+    fallback: USERS_TEXT.listFailed,
+    text: (error) => (error instanceof CallError && error.transport ? USERS_TEXT.offline : USERS_TEXT.listFailed),
+    failed: (error) => {
+      if (!(error instanceof CallError && error.transport)) say(USERS_TEXT.listFailed, 'error');
+      ctx.journal.mark('users_load_failed', { status: error instanceof CallError ? error.status ?? null : null });
+    },
+  });
+
+  async function loadUsers(page = servicePages ? listed.page : 1): Promise<AdminUser[] | null> {
     els.usersEmpty.hidden = true;
     els.usersListCard.hidden = false;
-    table.loading();
-    try {
-      const users = await listUsers(call);
-      if (!current()) return null;
-      showUsers(users);
-      return users;
-    } catch (error) {
-      if (!current()) return null;
-      if (error instanceof CallError && error.transport) {
-        table.fail(USERS_TEXT.offline, () => void loadUsers());
-      } else {
-        say(USERS_TEXT.listFailed, 'error');
-        table.fail(USERS_TEXT.listFailed, () => void loadUsers());
-      }
-      ctx.journal.mark('users_load_failed', { status: error instanceof CallError ? error.status ?? null : null });
-      return null;
-    }
+    return (await list.load(page)) ? listed.users : null;
   }
+
+  /** One saved user: its row is redrawn (or added) without loading the list again. */
+  function putUser(user: AdminUser): void {
+    const at = listed.users.findIndex((u) => u.id === user.id);
+    if (at >= 0) listed.users[at] = user;
+    else listed.users.push(user);
+    const text = searchText();
+    if (listed.users.length === 1 || (text && !servicePages)) showListed();
+    else table.put(user);
+  }
+
+  let searchTimer: number | null = null;
+  els.usersSearch.addEventListener('input', () => {
+    if (searchTimer !== null) win.clearTimeout(searchTimer);
+    searchTimer = win.setTimeout(() => {
+      searchTimer = null;
+      if (servicePages) void loadUsers(1);
+      else showListed();
+    }, SEARCH_WAIT_MS);
+  });
 
   // --- the form ----------------------------------------------------------------------------
 
@@ -244,9 +284,9 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
         revealError();
         throw built.message;
       }
+      let reply: unknown;
       try {
-        if (editing) await updateUser(call, editing.id, built.body);
-        else await createUser(call, built.body);
+        reply = editing ? await updateUser(call, editing.id, built.body) : await createUser(call, built.body);
       } catch (error) {
         const text = refusalText(error, USERS_TEXT.saveFailed, USERS_TEXT.offline);
         revealError();
@@ -254,13 +294,16 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
           ? new CallError(text, { status: error.status, fields: error.fields, payload: error.payload, serviceMessage: text, cause: error })
           : text;
       }
-      return { adding: editing === null };
+      return { adding: editing === null, user: savedUser(reply) };
     },
     done: (result) => {
       els.employeeAccessGuide.hidden = !result.adding;
       els.copyLoginLinkStatus.textContent = '';
       say(result.adding ? USERS_TEXT.added : USERS_TEXT.updated, 'success');
-      void loadUsers();
+      // The saved record from the reply redraws its own row; a reply without it loads the list.
+      // (A user added to a paged list belongs to the service's order: that page is asked again.)
+      if (result.user && !(result.adding && servicePages)) putUser(result.user);
+      else void loadUsers();
     },
   });
 
@@ -315,7 +358,6 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
   });
 
   // Offices, users and shifts are asked for at once; the entry parameters wait for all three.
-  table.loading();
   const officesDone = listOffices(call).then((list) => {
     offices = list;
     fillOfficeSelector();

@@ -1,5 +1,6 @@
 // The users screen's Persian texts, exactly as the screen shows them.
 import { DEAD_CONNECTION_TEXT } from '../../service/texts';
+import { toPersianDigits } from '../../calendar/digits';
 
 export const USERS_TEXT = {
   loading: 'در حال بارگذاری...',
@@ -42,6 +43,9 @@ export const USERS_TEXT = {
 
   deleteFailed: 'خطا در حذف کاربر',
   deleted: 'کاربر حذف شد',
+
+  notFound: 'کاربری با این مشخصات پیدا نشد.',
+  found: (count: number) => `${toPersianDigits(count)} کاربر پیدا شد`,
 
   linkCopied: 'لینک کپی شد؛ همراه اطلاعات ورود خصوصی ارسال کنید.',
   linkCopyFailed: 'کپی خودکار ممکن نیست؛ لینک ورود را باز و آدرس آن را کپی کنید.',

@@ -8,7 +8,7 @@ import { asNumber } from '../../service/read';
 import { withBusyButton } from '../../ui/busy';
 import { namedQuestion } from '../../ui/dialogs';
 import { elements } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { createListLoad } from '../../ui/list-load';
 import { createMessageLine } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { customersApi, DEFAULT_RADIUS, type Customer, type FieldSettings, type SettingsBody } from './api';
@@ -98,23 +98,21 @@ export async function startCustomersScreen(ctx: ScreenContext, deps: CustomersDe
 
   // Customer list
   const table = createDataTable<Customer>(el.customerRows, { empty: T.empty, row: (c) => customerRow(doc, c, { edit, deactivate }) });
-  const loads = newestOnly();
   let shown = false;
 
-  async function loadList(): Promise<void> {
-    const current = loads.next();
-    if (!shown) table.loading();
-    try {
-      const list = await customersApi.list(call, el.customerSearch.value.trim());
-      if (!current()) return;
-      table.show(list);
+  // The rows shown stay; only a list that never loaded gets the failure in its place.
+  const list = createListLoad<void, Customer[]>({
+    table: { loading: () => !shown && table.loading(), fail: (text, retry) => !shown && table.fail(text, retry) },
+    request: () => customersApi.list(call, el.customerSearch.value.trim()),
+    show(found) {
+      table.show(found);
       shown = true;
-    } catch (error) {
-      if (!current()) return;
-      fail(error);
-      // The rows shown stay; only a list that never loaded gets the failure in its place.
-      if (!shown) table.fail(failureText(error, T.failed), () => void loadList());
-    }
+    },
+    fallback: T.failed,
+    failed: (error) => fail(error),
+  });
+  async function loadList(): Promise<void> {
+    await list.load();
   }
 
   let pending: unknown = null;

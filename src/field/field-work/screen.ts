@@ -6,7 +6,8 @@ import type { ScreenContext } from '../../panel/mount';
 import { failureText } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
 import { elements } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { createListLoad } from '../../ui/list-load';
+import { newestOnly } from '../../ui/newest';
 import { createMessageLine } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { tehranTime } from '../format';
@@ -63,7 +64,6 @@ export async function startFieldWorkScreen(ctx: ScreenContext, deps: FieldWorkDe
   }
 
   // Status
-  const statusLoads = newestOnly();
 
   function draw(open: FieldSession | null): void {
     session = open;
@@ -76,23 +76,23 @@ export async function startFieldWorkScreen(ctx: ScreenContext, deps: FieldWorkDe
     table.show(open ? open.visits : []);
   }
 
-  async function load(): Promise<void> {
-    const current = statusLoads.next();
-    try {
-      const open = await fieldWorkApi.status(call);
-      if (!current()) return;
-      draw(open);
-    } catch (error) {
-      if (!current()) return;
+  const statusLoad = createListLoad<void, FieldSession | null>({
+    // The visits shown stay until the day's state answers; a failure takes their place.
+    table: { loading: () => undefined, fail: (text, retry) => table.fail(text, retry) },
+    request: () => fieldWorkApi.status(call),
+    show: draw,
+    fallback: T.failed,
+    failed(_error, text) {
       // The day's state is unknown: nothing may be started, ended or recorded on a guess.
-      const text = failureText(error, T.failed);
       session = undefined;
       message.show(text, 'error');
       el.statusLine.textContent = text;
       el.workBtn.disabled = true;
       el.visitCard.hidden = true;
-      table.fail(text, () => void load());
-    }
+    },
+  });
+  async function load(): Promise<void> {
+    await statusLoad.load();
   }
 
   el.workBtn.addEventListener('click', () => {

@@ -1,9 +1,8 @@
 // The administrators' report: the field days of one Jalali date with their visits.
 import { installJalaliInputs, type JalaliInputsApi } from '../../calendar/inputs';
 import type { ScreenContext } from '../../panel/mount';
-import { failureText } from '../../service/call';
 import { elements } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { createListLoad } from '../../ui/list-load';
 import { createDataTable } from '../../ui/table';
 import { visitReportsApi, type ReportDay } from './api';
 import { VISIT_REPORTS_TEXT as T } from './texts';
@@ -18,21 +17,14 @@ export async function startVisitReportsScreen(ctx: ScreenContext, deps: VisitRep
   const jalali = deps.jalali ?? installJalaliInputs(ctx.win);
   const el = elements(doc, { filterForm: 'form', dateJalali: 'input', date: 'input', reportRows: 'tbody' });
   const table = createDataTable<ReportDay>(el.reportRows, { empty: T.empty, row: (day) => reportRow(doc, day) });
-  const loads = newestOnly();
-
-  async function load(date: string | null): Promise<void> {
-    const current = loads.next();
-    table.loading();
-    try {
-      const days = await visitReportsApi.report(call, date);
-      if (!current()) return;
-      table.show(days);
-    } catch (error) {
-      if (!current()) return;
-      // A refusal is not an empty day: its text is shown, with a retry.
-      table.fail(failureText(error, T.failed), () => void load(date));
-    }
-  }
+  // A refusal is not an empty day: its text is shown, with a retry.
+  const list = createListLoad<string | null, ReportDay[]>({
+    table,
+    request: (date) => visitReportsApi.report(call, date),
+    show: (days) => table.show(days),
+    fallback: T.failed,
+  });
+  const load = (date: string | null) => list.load(date);
 
   el.filterForm.addEventListener('submit', (event) => {
     event.preventDefault();

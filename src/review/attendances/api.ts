@@ -28,11 +28,13 @@ export interface RecordsQuery {
   inbox_id?: string | null;
   office_id?: string | null;
   user_id?: string | null;
+  /** Only once the service has answered with pages. */
+  page?: string | null;
 }
 
 export function recordsQuery(q: RecordsQuery): URLSearchParams {
   const out = new URLSearchParams();
-  for (const key of ['inbox_id', 'office_id', 'user_id'] as const) {
+  for (const key of ['inbox_id', 'office_id', 'user_id', 'page'] as const) {
     const value = q[key];
     if (value !== null && value !== undefined && value !== '') out.append(key, value);
   }
@@ -57,10 +59,22 @@ export function readReminder(payload: unknown): ReminderSettings {
   return { enabled: r.enabled === true, delay_minutes: delay === null ? REMINDER_DEFAULT.delay_minutes : delay };
 }
 
-/** The records of a list reply, or null when the reply is no list at all (a failed load). */
-export function readRecordList(payload: unknown): ReportRecord[] | null {
+export interface RecordPage {
+  records: ReportRecord[];
+  page: number;
+  lastPage: number;
+  /** Records of the whole list (the service's `total` when it pages). */
+  total: number;
+  paged: boolean;
+}
+
+/** The records of a list reply (a whole array or one page), or null when the reply is no list at all. */
+export function readRecordList(payload: unknown): RecordPage | null {
   const page = readPage(payload);
-  return page ? readRecords(page.items) : null;
+  if (!page) return null;
+  const records = readRecords(page.items);
+  const paged = !Array.isArray(payload) && (page.lastPage > 1 || page.page > 1);
+  return { records, page: page.page, lastPage: page.lastPage, total: paged ? page.total : records.length, paged };
 }
 
 const recordPath = (id: string) => `/attendances/${encodeURIComponent(id)}`;

@@ -9,6 +9,8 @@ export function fakeLeaflet(opts: { failBase?: Error; failDraw?: boolean } = {})
   const views: Array<{ call: string; args: unknown[] }> = [];
   const groups: Array<{ name: string; cleared: number }> = [];
   let removed = 0;
+  let popupsBuilt = 0;
+  let mapOptions: Record<string, unknown> = {};
   const map: LeafletMap = {
     setView: (...args) => void views.push({ call: 'setView', args }),
     fitBounds: (...args) => void views.push({ call: 'fitBounds', args }),
@@ -24,15 +26,25 @@ export function fakeLeaflet(opts: { failBase?: Error; failDraw?: boolean } = {})
         drawn.push(d);
         return self;
       },
-      bindPopup(content: HTMLElement) {
-        d.popup = content.textContent ?? '';
+      bindPopup(content: HTMLElement | (() => HTMLElement)) {
+        // Reading a point's pop-up opens it: only then is a lazy one built.
+        Object.defineProperty(d, 'popup', {
+          enumerable: true,
+          get: () => {
+            popupsBuilt += 1;
+            return (typeof content === 'function' ? content() : content).textContent ?? '';
+          },
+        });
         return self;
       },
     };
     return self;
   };
   const L: ReportLeaflet = {
-    map: () => map,
+    map: (_el, options) => {
+      mapOptions = options;
+      return map;
+    },
     layerGroup: () => {
       const g = { name: groups.length === 0 ? 'markers' : 'highlight', cleared: 0 };
       groups.push(g);
@@ -61,7 +73,7 @@ export function fakeLeaflet(opts: { failBase?: Error; failDraw?: boolean } = {})
     },
   };
   return {
-    drawn, views, groups, removed: () => removed,
+    drawn, views, groups, removed: () => removed, popupsBuilt: () => popupsBuilt, mapOptions: () => mapOptions,
     libs: { L, addBaseLayer: () => (opts.failBase ? Promise.reject(opts.failBase) : Promise.resolve()) },
   };
 }

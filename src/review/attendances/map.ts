@@ -1,6 +1,8 @@
 // The map above the records table: the offices with their allowed radius and every listed
 // punch that has a position, coloured by kind; a row's map button zooms to its punch and rings
-// it. The map libraries are fetched when the map is made, never with the screen.
+// it. The map libraries are fetched when the map is made, never with the screen. Thousands of
+// punches stay cheap: the points are painted on one canvas (no element per point), and a
+// point's pop-up is built only when it is opened.
 import type { OfficeItem } from './api';
 import { parseMapPoint, type MapPoint, type MapTarget, type ReportRecord } from './records';
 import { MAP_TEXT } from './texts';
@@ -21,7 +23,8 @@ const AMBER = '#ffb300';
 /** What the report needs of a Leaflet layer. */
 export interface MapLayer {
   addTo(target: unknown): MapLayer;
-  bindPopup(content: HTMLElement): MapLayer;
+  /** A function is called when the pop-up opens (Leaflet's lazy content). */
+  bindPopup(content: HTMLElement | (() => HTMLElement)): MapLayer;
 }
 
 export interface MapLayerGroup {
@@ -105,7 +108,7 @@ export function createRecordsMap(deps: RecordsMapDeps): RecordsMap {
     let map: LeafletMap | null = null;
     try {
       libs = await load();
-      map = libs.L.map(deps.container, { minZoom: 1, maxZoom: 19 });
+      map = libs.L.map(deps.container, { minZoom: 1, maxZoom: 19, preferCanvas: true });
       map.setView(MAP_CENTER, MAP_START_ZOOM);
       await libs.addBaseLayer(map);
       const markers = libs.L.layerGroup().addTo(map);
@@ -147,7 +150,7 @@ export function createRecordsMap(deps: RecordsMapDeps): RecordsMap {
         L.circle(point, { radius, color: BLUE, weight: 1, fillColor: BLUE, fillOpacity: 0.08, interactive: false }).addTo(markers);
       }
       L.circleMarker(point, { radius: 7, color: '#fff', weight: 2, fillColor: BLUE, fillOpacity: 1 })
-        .bindPopup(officePopup(doc, office)).addTo(markers);
+        .bindPopup(() => officePopup(doc, office)).addTo(markers);
       points.push(point);
     }
     for (const rec of records) {
@@ -155,7 +158,7 @@ export function createRecordsMap(deps: RecordsMapDeps): RecordsMap {
       const point = parseMapPoint(rec.latitude, rec.longitude);
       if (!point) continue;
       L.circleMarker(point, { radius: 7, color: '#fff', weight: 2, fillColor: rec.type === 'check_out' ? RED : GREEN, fillOpacity: 0.95 })
-        .bindPopup(punchPopup(doc, rec)).addTo(markers);
+        .bindPopup(() => punchPopup(doc, rec)).addTo(markers);
       points.push(point);
     }
     if (!firstViewApplied && firstOffice) {

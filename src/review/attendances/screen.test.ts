@@ -456,3 +456,85 @@ describe('selfies', () => {
     expect(s.h.callsOf('GET /attendances')).toHaveLength(2);
   });
 });
+
+describe('a server error page instead of the service\'s answer', () => {
+  const page = rawReply(500, '<html><body><h1>500 Internal Server Error</h1></body></html>', 'text/html');
+
+  it('is unreachable for the list: the error row, no refusal notice', async () => {
+    const s = await open({ 'GET /attendances': page });
+    expect(s.rows()[0]!.classList.contains('kv-table-error')).toBe(true);
+    expect(s.rows()[0]!.textContent).toContain('اتصال به سرور برقرار نشد');
+    expect(s.notice().shown).toBe(false);
+  });
+
+  it.each([
+    ['manual entry', async (s: Opened) => {
+      s.h.$('#btnManualEntry').click();
+      s.h.$<HTMLSelectElement>('#manualUser').value = '2';
+      s.h.$<HTMLFormElement>('#manualForm').requestSubmit();
+      await s.h.settle(10);
+      return s.h.$('#manualModal [data-dialog-error]').textContent;
+    }],
+    ['edit', async (s: Opened) => {
+      s.button(0, 'ویرایش رکورد').click();
+      s.h.$<HTMLFormElement>('#editRecordForm').requestSubmit();
+      await s.h.settle(10);
+      return s.h.$('#editRecordModal [data-dialog-error]').textContent;
+    }],
+    ['delete', async (s: Opened) => {
+      s.button(0, 'حذف رکورد').click();
+      await s.h.settle(10);
+      return s.notice().text;
+    }],
+  ])('is unreachable for %s', async (_n, act) => {
+    const s = await open({ 'POST /attendances/manual': page, 'PUT /attendances/1': page, 'DELETE /attendances/1': page });
+    expect(await act(s)).toBe('اتصال به سرور برقرار نشد');
+    expect(s.h.callsOf('GET /attendances')).toHaveLength(1);
+  });
+});
+
+describe('a large report', () => {
+  it('does not wait for the employee choices; a user chosen by the address is kept until they arrive', async () => {
+    const users = held<unknown>();
+    const s = await open({ 'GET /users': users.answer }, { url: 'https://app.kavora.test/panel/attendances.html?user_id=7' });
+    expect(s.listQueries()).toEqual(['user_id=7']);
+    expect(s.rows()).toHaveLength(2);
+    users.release(USERS);
+    await s.h.settle();
+    const select = s.h.$<HTMLSelectElement>('#filterUser');
+    expect([select.value, select.selectedOptions[0]?.textContent]).toEqual(['7', 'نگار حسینی']);
+    expect(Array.from(s.h.$<HTMLSelectElement>('#manualUser').options).map((o) => o.textContent)).toEqual(['انتخاب کنید...', 'حسین موسوی', 'نگار حسینی']);
+  });
+
+  it('counts every record of one reply and draws them a part at a time', async () => {
+    const list = Array.from({ length: 260 }, (_, i) => record(i + 1, { type: i % 4 === 0 ? 'check_out' : 'check_in' }));
+    const s = await open({ 'GET /attendances': list });
+    expect(['#totalRecords', '#totalCheckins', '#totalCheckouts'].map((id) => s.h.$(id).textContent)).toEqual(['260', '195', '65']);
+    expect(s.rows().filter((r) => r.dataset.id)).toHaveLength(50);
+    s.h.$<HTMLButtonElement>('#attendancesTableBody .kv-table-more button').click();
+    s.h.$<HTMLButtonElement>('#attendancesTableBody .kv-table-more button').click();
+    expect(s.rows().filter((r) => r.dataset.id)).toHaveLength(250);
+    expect(s.h.$('#attendancesTableBody .kv-table-more').textContent).toBe('نمایش بیشتر (۱۰ ردیف دیگر)');
+    // the map paints every point on its canvas, and builds no pop-up until one is opened
+    expect(s.map.mapOptions()).toMatchObject({ preferCanvas: true });
+    expect(s.map.drawn.filter((d) => d.kind === 'dot')).toHaveLength(261);
+    expect(s.map.popupsBuilt()).toBe(0);
+  });
+
+  it('a paged reply gets the pager; the counter reads the service\'s total and a page keeps the filters', async () => {
+    const paged = (n: number) => ({ data: [record(n * 10), record(n * 10 + 1, { type: 'check_out' })], current_page: n, last_page: 50, per_page: 2, total: 100 });
+    const s = await open({ 'GET /attendances': paged(1), 'GET /attendances?office_id=1&page=2': paged(2) });
+    expect(s.h.$('#totalRecords').textContent).toBe('100');
+    expect(s.h.$('#attendancesPager').textContent).toContain('صفحه ۱ از ۵۰');
+    s.h.$<HTMLSelectElement>('#filterOffice').value = '1';
+    change(s.h.$('#filterOffice'));
+    s.timers.fire(350);
+    await s.h.settle();
+    const [, next] = Array.from(s.h.$('#attendancesPager').querySelectorAll('button'));
+    next!.click();
+    await s.h.settle();
+    expect(s.listQueries()).toEqual(['', 'office_id=1', 'office_id=1&page=2']);
+    expect(s.rows().map((r) => r.dataset.id)).toEqual(['20', '21']);
+    expect(s.h.$('#attendancesPager').textContent).toContain('صفحه ۲ از ۵۰');
+  });
+});

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../panel/mount';
 import { saveDownload } from '../../platform/files';
 import { CallError, failureText } from '../../service/call';
 import { elements } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { createMessageLine } from '../../ui/message';
 import { reconnectSlot } from '../../ui/reconnect';
 import { actionPath, CLOSURE_PATH, EXPORT_PATH, readClosure, type MonthClosure } from './api';

@@ -4,9 +4,8 @@ import { toPersianDigits } from '../../calendar/digits';
 import type { ScreenContext } from '../../panel/mount';
 import { createDirectRequest, type DirectRequest } from '../../service/direct-request';
 import { elements, h } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { createListLoad } from '../../ui/list-load';
 import { createMessageLine } from '../../ui/message';
-import { reconnectSlot } from '../../ui/reconnect';
 import { inboxPath, readInboxReply, type InboxReply } from './api';
 import { INBOX_KIND_LABELS, INBOX_TEXT as T } from './texts';
 import { inboxCard } from './view';
@@ -32,7 +31,6 @@ export async function startInboxScreen(ctx: ScreenContext, deps: InboxDeps = {})
   const direct = deps.direct ?? createDirectRequest({ win });
   const open = deps.open ?? ((address: string) => win.location.assign(new URL(address, win.location.href).href));
   const message = createMessageLine(el.inboxMessage);
-  const loads = newestOnly();
   let page = 1;
 
   function rebuildKinds(types: readonly string[]): void {
@@ -62,36 +60,40 @@ export async function startInboxScreen(ctx: ScreenContext, deps: InboxDeps = {})
     else message.clear();
   }
 
-  const offline = reconnectSlot(ctx.win);
-  async function load(): Promise<void> {
-    const current = loads.next();
-    offline.clear();
-    message.show(T.loading, 'info');
-    el.inboxItems.replaceChildren();
-    el.inboxPrevious.disabled = true;
-    el.inboxNext.disabled = true;
-    const chosen = el.inboxType.value || 'all';
-    let reply: InboxReply | null = null;
-    let failure: string | null = null;
-    try {
+  /** A refusal of the inbox, worded by this screen. */
+  class InboxRefused extends Error {}
+
+  const list = createListLoad<void, { reply: InboxReply; chosen: string }>({
+    win: ctx.win,
+    begin() {
+      message.show(T.loading, 'info');
+      el.inboxItems.replaceChildren();
+      el.inboxPrevious.disabled = true;
+      el.inboxNext.disabled = true;
+    },
+    async request() {
+      const chosen = el.inboxType.value || 'all';
       const answer = await direct(inboxPath({ page, type: chosen, status: el.inboxStatus.value || 'pending' }));
-      if (!answer.ok) failure = answer.status === 401 || answer.status === 403 ? T.deniedFailure : T.failed;
-      else if (!(reply = readInboxReply(answer.data))) failure = T.failed;
-    } catch {
-      failure = T.unreachable;
-    }
-    if (!current()) return;
-    if (failure !== null || !reply) {
-      offline.wait(() => void load());
-      return showFailure(failure ?? T.failed);
-    }
-    rebuildKinds(reply.types);
-    if (chosen !== 'all' && el.inboxType.value === 'all') {
-      // The chosen kind is no longer offered: its answer is not what the filter now says.
-      page = 1;
-      return load();
-    }
-    showContent(reply);
+      if (!answer.ok) throw new InboxRefused(answer.status === 401 || answer.status === 403 ? T.deniedFailure : T.failed);
+      const reply = readInboxReply(answer.data);
+      if (!reply) throw new InboxRefused(T.failed);
+      return { reply, chosen };
+    },
+    async show({ reply, chosen }) {
+      rebuildKinds(reply.types);
+      if (chosen !== 'all' && el.inboxType.value === 'all') {
+        // The chosen kind is no longer offered: its answer is not what the filter now says.
+        page = 1;
+        return load();
+      }
+      showContent(reply);
+    },
+    fallback: T.failed,
+    text: (error) => (error instanceof InboxRefused ? error.message : T.unreachable),
+    failed: (_error, text) => showFailure(text),
+  });
+  async function load(): Promise<void> {
+    await list.load();
   }
 
   const fromFirstPage = () => {

@@ -6,8 +6,10 @@ import type { ScreenContext } from '../../panel/mount';
 import { prompt } from '../../platform/dialogs';
 import { CallError, failureText } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
-import { elements, h } from '../../ui/dom';
-import { createFilterBar, newestOnly } from '../../ui/filter-bar';
+import { elements } from '../../ui/dom';
+import { createFilterBar } from '../../ui/filter-bar';
+import { createEmployeePicker } from '../../ui/employee-picker';
+import { createListLoad } from '../../ui/list-load';
 import { createMessageLine } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { decisionPath, LIST_PATH, quotaPath, readActiveUsers, readLeaveList, USERS_PATH, type LeaveReviewRecord } from './api';
@@ -26,11 +28,10 @@ export interface LeaveReviewScreen {
 export async function startLeaveReviewScreen(ctx: ScreenContext, deps: LeaveReviewDeps = {}): Promise<LeaveReviewScreen> {
   const { doc, call } = ctx;
   const el = elements(doc, {
-    alert: '*', quotaForm: 'form', quotaUser: 'select', quotaYear: 'input', quotaHours: 'input', quotaSave: 'button',
+    alert: '*', quotaForm: 'form', quotaUser: 'select', quotaUserSearch: 'input', quotaYear: 'input', quotaHours: 'input', quotaSave: 'button',
     listFilter: 'form', statusFilter: 'select', rows: 'tbody',
   });
   const message = createMessageLine(el.alert);
-  const loads = newestOnly();
   const deciding = new Set<number>();
 
   const table = createDataTable<LeaveReviewRecord>(el.rows, {
@@ -39,20 +40,21 @@ export async function startLeaveReviewScreen(ctx: ScreenContext, deps: LeaveRevi
     loading: T.loading,
   });
 
-  async function load(query: URLSearchParams): Promise<void> {
-    const current = loads.next();
-    table.loading();
-    let records: LeaveReviewRecord[] | null;
-    try {
-      records = readLeaveList(await call.read(LIST_PATH, { query }));
-    } catch {
-      records = null;
-    }
-    if (!current()) return;
-    // Choosing the same status again changes nothing, so the error row offers its own retry.
-    if (records === null) table.fail(T.loadFailed, () => filter.apply());
-    else table.show(records);
-  }
+  // Choosing the same status again changes nothing, so the error row offers its own retry.
+  const list = createListLoad<URLSearchParams, LeaveReviewRecord[]>({
+    table,
+    async request(query) {
+      const records = readLeaveList(await call.read(LIST_PATH, { query }));
+      if (!records) throw new CallError(T.loadFailed, { status: 200 });
+      return records;
+    },
+    show: (records) => table.show(records),
+    fallback: T.loadFailed,
+    text: () => T.loadFailed,
+  });
+  const load = async (query: URLSearchParams): Promise<void> => {
+    await list.load(query);
+  };
 
   // The status filter and the inbox item of the screen's address go with every load.
   const filter = createFilterBar({ form: el.listFilter, win: ctx.win, carry: ['inbox_id'], load });
@@ -150,10 +152,11 @@ export async function startLeaveReviewScreen(ctx: ScreenContext, deps: LeaveRevi
   const now = tehranWallClock((deps.now ?? Date.now)());
   el.quotaYear.value = String(toJalali(now.gy, now.gm, now.gd).jy);
 
+  const quotaPicker = createEmployeePicker(null, { search: el.quotaUserSearch, select: el.quotaUser, allLabel: el.quotaUser.options[0]?.textContent ?? '', label: (u) => u.full_name });
   async function loadUsers(): Promise<void> {
     try {
       const users = readActiveUsers(await call.read(USERS_PATH));
-      el.quotaUser.append(...users.map((u) => h(doc, 'option', { value: String(u.id), text: u.full_name })));
+      quotaPicker.set(users.map((u) => ({ id: u.id, full_name: u.full_name, mobile: '', role: '', is_active: true })));
     } catch {
       // The quota form stays without employees; the list does not depend on them.
     }

@@ -6,7 +6,7 @@ import type { ScreenContext } from '../../panel/mount';
 import { CallError, failureText, type Call } from '../../service/call';
 import { reconnectSlot } from '../../ui/reconnect';
 import { elements } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import {
   OVERVIEW_PATHS, PENDING_CORRECTIONS_QUERY, PENDING_LEAVES_QUERY, readAttendanceList, readBale, readOpenSessions,
   readPendingCorrections, readPendingLeaves, readSetupReply, readUserList, weekRecordsQuery, type PendingItem,

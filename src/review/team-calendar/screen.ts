@@ -4,7 +4,7 @@ import { tehranDateKey } from '../../calendar/format';
 import { installJalaliInputs, type JalaliInputsApi } from '../../calendar/inputs';
 import type { ScreenContext } from '../../panel/mount';
 import { elements, h } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { reconnectSlot } from '../../ui/reconnect';
 import { drawInSlices, type SliceDrawing } from '../../ui/slices';
 import { CALENDAR_PATHS, dayDetailQuery, readEmployeeOptions, weekQuery } from './api';

@@ -7,9 +7,9 @@ import type { JalaliInputsApi } from '../../calendar/inputs';
 import { saveDownload } from '../../platform/files';
 import { failureText, type Call } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
-import { elements, h } from '../../ui/dom';
-import { matchesUser } from '../../ui/employee-picker';
-import { newestOnly } from '../../ui/filter-bar';
+import { elements } from '../../ui/dom';
+import { createEmployeePicker, type EmployeePicker } from '../../ui/employee-picker';
+import { createListLoad } from '../../ui/list-load';
 import { EXPORT_PATH, exportQuery, pageQuery, readTimeline, TIMELINE_PATH, type TimelineFilters, type TimelineRow } from './api';
 import { bodyItems, correctionEntries, detailEntries, filterProblem, monthStartKey, todayKey } from './format';
 import { TIMELINE_TEXT as T } from './texts';
@@ -59,7 +59,6 @@ export function createAttendanceTimeline(deps: TimelineDeps): AttendanceTimeline
   let page = 1;
   let lastPage = 1;
   let shown = new Map<string, TimelineRow>();
-  const loads = newestOnly();
 
   function filters(): TimelineFilters {
     const e = el!;
@@ -90,15 +89,12 @@ export function createAttendanceTimeline(deps: TimelineDeps): AttendanceTimeline
     e.timelineToJalali.value = toPersianDigits(deps.jalali.fromGregorian(to));
   }
 
+  // The searchable employee choice: a screenful of options, the rest found by typing.
+  let picker: EmployeePicker | null = null;
   function drawChoice(): void {
     const e = el!;
-    const chosen = e.timelineUser.value;
-    const text = e.timelineEmployeeSearch.value.trim();
-    const offered = employees.filter((u) => matchesUser({ id: 0, full_name: u.full_name, mobile: '', role: '', is_active: null }, text));
-    e.timelineUser.replaceChildren(
-      h(doc, 'option', { value: '', text: T.chooseEmployee }),
-      ...offered.map((u) => h(doc, 'option', { value: String(u.id), text: u.full_name })));
-    e.timelineUser.value = offered.some((u) => String(u.id) === chosen) ? chosen : '';
+    picker ??= createEmployeePicker(null, { search: e.timelineEmployeeSearch, select: e.timelineUser, allLabel: T.chooseEmployee, label: (u) => u.full_name });
+    picker.set(employees.map((u) => ({ id: Number(u.id), full_name: u.full_name, mobile: '', role: '', is_active: null })));
   }
 
   function state(text: string | null, error = false): void {
@@ -126,19 +122,19 @@ export function createAttendanceTimeline(deps: TimelineDeps): AttendanceTimeline
     if (!e.timelineDetailModal.open) e.timelineDetailModal.showModal();
   }
 
-  async function load(wanted: number): Promise<void> {
-    if (!el || !options) return;
-    const e = el;
-    const f = checked();
-    if (!f) return;
-    const fresh = loads.next();
-    page = wanted;
-    state(T.loading);
-    e.timelineLoad.disabled = true;
-    try {
-      const answer = readTimeline(await options.call.read(TIMELINE_PATH, { query: pageQuery(f, wanted), once: true }));
-      if (!fresh()) return;
+  const list = createListLoad<{ wanted: number; query: ReturnType<typeof pageQuery> }, NonNullable<ReturnType<typeof readTimeline>>>({
+    begin({ wanted }) {
+      page = wanted;
+      state(T.loading);
+      el!.timelineLoad.disabled = true;
+    },
+    async request({ query }) {
+      const answer = readTimeline(await options!.call.read(TIMELINE_PATH, { query, once: true }));
       if (!answer) throw new Error(T.loadFailed);
+      return answer;
+    },
+    show(answer) {
+      const e = el!;
       shown = new Map(answer.rows.map((r) => [r.id, r]));
       page = answer.page;
       lastPage = answer.lastPage;
@@ -151,13 +147,23 @@ export function createAttendanceTimeline(deps: TimelineDeps): AttendanceTimeline
       e.timelinePrev.disabled = page <= 1;
       e.timelineNext.disabled = page >= lastPage;
       state(answer.rows.length > 0 ? null : T.empty);
-    } catch (error) {
-      if (!fresh()) return;
+      e.timelineLoad.disabled = false;
+    },
+    fallback: T.loadFailed,
+    failed(_error, text) {
       hideResults();
-      state(failureText(error, T.loadFailed), true);
-    } finally {
-      if (fresh()) e.timelineLoad.disabled = false;
-    }
+      state(text, true);
+      el!.timelineLoad.disabled = false;
+    },
+    // A failed load is the user's to repeat with the button.
+    retry: false,
+  });
+
+  async function load(wanted: number): Promise<void> {
+    if (!el || !options) return;
+    const f = checked();
+    if (!f) return;
+    await list.load({ wanted, query: pageQuery(f, wanted) });
   }
 
   async function exportXlsx(): Promise<void> {
@@ -177,7 +183,7 @@ export function createAttendanceTimeline(deps: TimelineDeps): AttendanceTimeline
 
   function clear(): void {
     const e = el!;
-    loads.next();
+    list.drop();
     e.timelineEmployeeSearch.value = '';
     e.timelineUser.value = '';
     e.timelineActivity.value = 'all';
@@ -196,7 +202,6 @@ export function createAttendanceTimeline(deps: TimelineDeps): AttendanceTimeline
       event.preventDefault();
       if (!e.timelineLoad.disabled) void load(1);
     });
-    e.timelineEmployeeSearch.addEventListener('input', drawChoice);
     e.timelineToday.addEventListener('click', () => setDates(todayKey(now()), todayKey(now())));
     e.timelineMonth.addEventListener('click', () => setDates(monthStartKey(now()), todayKey(now())));
     e.timelineClear.addEventListener('click', clear);

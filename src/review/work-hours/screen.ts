@@ -7,7 +7,8 @@ import { CallError, failureText, type Call } from '../../service/call';
 import { asRecord, asText } from '../../service/read';
 import { withBusyButton } from '../../ui/busy';
 import { elements, h } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { createEmployeePicker } from '../../ui/employee-picker';
+import { newestOnly } from '../../ui/newest';
 import { DECISION_PATH, EXPORT_PATH, HOURS_PATH, exportQuery, hoursQuery, readPerson, readUsersHours, type DayResult, type Span, type Subject } from './api';
 import { decisionBody, monthLength, readDeepLink, spanOf, tehranJalali, yearChoices } from './calc';
 import { HOURS_TEXT as T } from './texts';
@@ -36,7 +37,7 @@ export interface WorkHoursCard {
 }
 
 const SPEC = {
-  attendanceCalculationCard: 'section', hoursForm: 'form', hoursUser: 'select', hoursYear: 'select', hoursMonth: 'select',
+  attendanceCalculationCard: 'section', hoursForm: 'form', hoursUser: 'select', hoursUserSearch: 'input', hoursYear: 'select', hoursMonth: 'select',
   hoursFromDay: 'select', hoursToDay: 'select', btnCalcHours: 'button', btnHoursExport: 'button', hoursResult: 'div',
 } as const;
 
@@ -45,6 +46,8 @@ export function startWorkHours(deps: WorkHoursDeps): WorkHoursCard {
   const now = deps.now ?? (() => Date.now());
   const save = deps.save ?? ((blob: Blob, name: string) => saveDownload(blob, name, deps.win));
   const el = elements(doc, SPEC);
+  // The searchable employee choice: a screenful of options, the rest found by typing.
+  const picker = createEmployeePicker(null, { search: el.hoursUserSearch, select: el.hoursUser, allLabel: T.allEmployees, label: (u) => u.full_name });
   const calcs = newestOnly();
   const option = (value: string, text: string) => h(doc, 'option', { value, text });
 
@@ -93,9 +96,7 @@ export function startWorkHours(deps: WorkHoursDeps): WorkHoursCard {
   }
 
   function setUsers(users: ReadonlyArray<{ id: string | number; full_name: string }>): void {
-    const chosen = el.hoursUser.value;
-    el.hoursUser.replaceChildren(option('', T.allEmployees), ...users.map((u) => option(String(u.id), u.full_name)));
-    el.hoursUser.value = users.some((u) => String(u.id) === chosen) ? chosen : '';
+    picker.set(users.map((u) => ({ id: Number(u.id), full_name: u.full_name, mobile: '', role: '', is_active: null })));
   }
 
   // The employee and span the table on show was calculated for: decisions and their
@@ -173,7 +174,7 @@ export function startWorkHours(deps: WorkHoursDeps): WorkHoursCard {
   async function openDeepLink(search: string): Promise<boolean> {
     const link = readDeepLink(search);
     if (!link) return false;
-    if (!Array.from(el.hoursUser.options).some((o) => o.value === link.userId)) el.hoursUser.append(option(link.userId, link.userId));
+    if (!picker.choose(link.userId) && !Array.from(el.hoursUser.options).some((o) => o.value === link.userId)) el.hoursUser.append(option(link.userId, link.userId));
     el.hoursUser.value = link.userId;
     fillYears(link.jy);
     el.hoursYear.value = String(link.jy);

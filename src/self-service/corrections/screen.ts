@@ -6,10 +6,11 @@ import { formatJalaliShort } from '../../calendar/format';
 import { installJalaliInputs } from '../../calendar/inputs';
 import type { ScreenContext } from '../../panel/mount';
 import { confirm, prompt } from '../../platform/dialogs';
-import { failureText } from '../../service/call';
+import { CallError, failureText } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
-import { elements, h } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { elements } from '../../ui/dom';
+import { createEmployeePicker } from '../../ui/employee-picker';
+import { createListLoad } from '../../ui/list-load';
 import { createMessageLine, type MessageKind } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { fetchCorrections, fetchEmployees, fetchMyRecords, sendBulkDecision, sendDecision, sendRequest } from './api';
@@ -29,7 +30,7 @@ export async function startCorrections(ctx: ScreenContext): Promise<void> {
     employeeInWrap: 'div', employeeIn: 'input', employeeOutWrap: 'div', employeeOut: 'input', reason: 'textarea',
     requestSummary: 'div', summaryText: 'p', confirmSubmit: 'button', cancelSummary: 'button',
     managerMode: 'div', management: 'input', reload: 'button', managerFilters: 'form', statusFilter: 'select',
-    userFilter: 'select', fromJalali: 'input', from: 'input', toJalali: 'input', to: 'input', typeFilter: 'select',
+    userFilter: 'select', userFilterSearch: 'input', fromJalali: 'input', from: 'input', toJalali: 'input', to: 'input', typeFilter: 'select',
     clearFilters: 'button', selectAllWrap: 'div', selectAll: 'input', items: 'tbody', previous: 'button', next: 'button',
     bulkBar: 'div', selectedCount: 'span', bulkApprove: 'button', bulkReject: 'button', detailsDialog: 'dialog',
     detailsContent: 'dl', closeDetails: 'button',
@@ -55,7 +56,6 @@ export async function startCorrections(ctx: ScreenContext): Promise<void> {
   let drawnOnce = false;
   let waiting: RequestBody | null = null;
   let deciding = false;
-  const loads = newestOnly();
 
   // ---- the request form ----
 
@@ -173,36 +173,36 @@ export async function startCorrections(ctx: ScreenContext): Promise<void> {
     tableEl.classList.toggle('kv-corr-employee', !management);
   }
 
-  async function loadList(): Promise<void> {
-    const current = loads.next();
-    if (!drawnOnce) table.loading();
-    el.items.setAttribute('aria-busy', 'true');
-    let result;
-    try {
-      result = await fetchCorrections(call, listQuery(), page);
-    } catch (error) {
-      if (!current()) return;
+  type Loaded = NonNullable<Awaited<ReturnType<typeof fetchCorrections>>>;
+  // The rows shown stay through a failed reload; only a list never drawn gets the failure row.
+  const list = createListLoad<void, Loaded>({
+    table: { loading: () => !drawnOnce && table.loading(), fail: (text, retry) => !drawnOnce && table.fail(text, retry) },
+    begin: () => el.items.setAttribute('aria-busy', 'true'),
+    async request() {
+      const result = await fetchCorrections(call, listQuery(), page);
+      // A reply of another shape is a failed load, never an empty list.
+      if (!result) throw new CallError(T.listFailed, { status: 200 });
+      return result;
+    },
+    show(result) {
       el.items.removeAttribute('aria-busy');
-      const text = failureText(error, T.listFailed);
+      drawnOnce = true;
+      page = result.page;
+      const handlers = { decide: (r: CorrectionRow, a: Decision, b: HTMLButtonElement) => void decide(r, a, b), details, selectionChanged };
+      rows = result.items.map((req) => correctionRow(doc, req as CorrectionRequest, management, handlers));
+      table.show(rows);
+      el.previous.disabled = result.page <= 1;
+      el.next.disabled = !result.hasNext;
+      selectionChanged();
+    },
+    fallback: T.listFailed,
+    failed(_error, text) {
+      el.items.removeAttribute('aria-busy');
       say(text, 'error');
-      if (!drawnOnce) table.fail(text, () => void loadList());
-      return;
-    }
-    if (!current()) return;
-    el.items.removeAttribute('aria-busy');
-    if (!result) {
-      say(T.listFailed, 'error');
-      if (!drawnOnce) table.fail(T.listFailed, () => void loadList());
-      return;
-    }
-    drawnOnce = true;
-    page = result.page;
-    const handlers = { decide: (r: CorrectionRow, a: Decision, b: HTMLButtonElement) => void decide(r, a, b), details, selectionChanged };
-    rows = result.items.map((req) => correctionRow(doc, req as CorrectionRequest, management, handlers));
-    table.show(rows);
-    el.previous.disabled = result.page <= 1;
-    el.next.disabled = !result.hasNext;
-    selectionChanged();
+    },
+  });
+  async function loadList(): Promise<void> {
+    await list.load();
   }
 
   function firstPage(): void {
@@ -341,10 +341,8 @@ export async function startCorrections(ctx: ScreenContext): Promise<void> {
 
   if (isAdmin) {
     el.managerMode.hidden = false;
-    void fetchEmployees(call).then(
-      (employees) => el.userFilter.append(...employees.map((u) => h(doc, 'option', { value: String(u.id) }, u.full_name))),
-      () => undefined,
-    );
+    const picker = createEmployeePicker(null, { search: el.userFilterSearch, select: el.userFilter, allLabel: el.userFilter.options[0]?.textContent ?? '', label: (u) => u.full_name });
+    void fetchEmployees(call).then((employees) => picker.set(employees), () => undefined);
     if (inboxId || entry.get('management') === '1') {
       management = true;
       el.management.checked = true;

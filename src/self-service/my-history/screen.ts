@@ -6,6 +6,7 @@ import { CallError } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
 import { elements } from '../../ui/dom';
 import { createNotice } from '../../ui/message';
+import { createListLoad } from '../../ui/list-load';
 import { createDataTable } from '../../ui/table';
 import { tehranToday } from '../dates';
 import { createMonthlySummary } from '../monthly-summary/controller';
@@ -85,20 +86,21 @@ export async function startMyHistory(ctx: ScreenContext, options: MyHistoryOptio
     });
   }
 
+  const list = createListLoad<void, Awaited<ReturnType<typeof fetchRecords>>>({
+    table,
+    request: () => fetchRecords(call),
+    show(found) {
+      records = found;
+      draw();
+    },
+    fallback: HISTORY_TEXT.loadFailedRow,
+    text: (error) => (error instanceof CallError && !error.transport ? HISTORY_TEXT.loadFailedRow : HISTORY_TEXT.unreachableRow),
+    failed(error) {
+      if (error instanceof CallError && !error.transport) showAlert(HISTORY_TEXT.loadFailedNotice, false);
+    },
+  });
   async function loadRecords(): Promise<void> {
-    table.loading();
-    try {
-      records = await fetchRecords(call);
-    } catch (error) {
-      if (error instanceof CallError && !error.transport) {
-        showAlert(HISTORY_TEXT.loadFailedNotice, false);
-        table.fail(HISTORY_TEXT.loadFailedRow, () => void loadRecords());
-      } else {
-        table.fail(HISTORY_TEXT.unreachableRow, () => void loadRecords());
-      }
-      return;
-    }
-    draw();
+    await list.load();
   }
 
   el.filterJYear.addEventListener('change', monthChanged);

@@ -5,9 +5,9 @@ import type { ScreenContext } from '../../panel/mount';
 import { failureText } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
 import { elements } from '../../ui/dom';
-import { newestOnly } from '../../ui/filter-bar';
+import { newestOnly } from '../../ui/newest';
 import { createMessageLine } from '../../ui/message';
-import { reconnectSlot } from '../../ui/reconnect';
+import { createListLoad } from '../../ui/list-load';
 import { supportApi, type Ticket, type TicketMessage } from './api';
 import { fetchImage } from './image';
 import { SUPPORT_TEXT } from './texts';
@@ -51,7 +51,6 @@ export function startSupportScreen(ctx: ScreenContext): SupportScreen {
   let selected: string | null = params.get('ticket') || null;
   let tickets: Ticket[] = [];
   let shownImages: string[] = [];
-  const listLoads = newestOnly();
   const threadLoads = newestOnly();
 
   function releaseImages(): void {
@@ -69,31 +68,31 @@ export function startSupportScreen(ctx: ScreenContext): SupportScreen {
     void showTicket(no);
   }
 
-  const offline = reconnectSlot(ctx.win);
-  async function load(): Promise<void> {
-    const current = listLoads.next();
-    offline.clear();
-    el.supportLoading.hidden = false;
-    el.supportError.hidden = true;
-    el.supportWorkspace.hidden = true;
-    let list: Ticket[];
-    try {
-      list = await api.list();
-    } catch (error) {
-      if (!current()) return;
+  const list = createListLoad<void, Ticket[]>({
+    win: ctx.win,
+    begin() {
+      el.supportLoading.hidden = false;
+      el.supportError.hidden = true;
+      el.supportWorkspace.hidden = true;
+    },
+    request: () => api.list(),
+    async show(found) {
+      tickets = found;
+      renderCounts(doc, countTickets(tickets));
+      drawList();
       el.supportLoading.hidden = true;
-      el.supportErrorText.textContent = failureText(error, SUPPORT_TEXT.loadFailed);
+      el.supportWorkspace.hidden = false;
+      if (selected) await showTicket(selected);
+    },
+    fallback: SUPPORT_TEXT.loadFailed,
+    failed(_error, text) {
+      el.supportLoading.hidden = true;
+      el.supportErrorText.textContent = text;
       el.supportError.hidden = false;
-      offline.wait(() => void load());
-      return;
-    }
-    if (!current()) return;
-    tickets = list;
-    renderCounts(doc, countTickets(tickets));
-    drawList();
-    el.supportLoading.hidden = true;
-    el.supportWorkspace.hidden = false;
-    if (selected) await showTicket(selected);
+    },
+  });
+  async function load(): Promise<void> {
+    await list.load();
   }
 
   async function showTicket(no: string): Promise<void> {
