@@ -1,5 +1,6 @@
 // A shift's periods, the check they must pass before a save, and the texts and body built from
 // a shift. Times of day are minutes since midnight; an empty time counts as 00:00.
+import type { FieldProblem } from '../../ui/form-checks';
 import { dayNames, FORM_DAY_ORDER, SHIFT_TEXT } from './texts';
 
 export type ShiftType = 'fixed' | 'flexible';
@@ -168,4 +169,9 @@ export function shiftBody(v: ShiftFormValues): ShiftBody {
     workdays: FORM_DAY_ORDER.filter((d) => v.workdays.includes(d)),
     is_active: v.active,
   };
+}
+
+/** The form's own check before sending; the periods have their own. */
+export function shiftNameProblems(name: string): FieldProblem[] {
+  return name.trim() === '' ? [{ field: 'name', message: SHIFT_TEXT.nameRequired }] : [];
 }

@@ -122,6 +122,23 @@ describe('shift form', () => {
     expect(s.warning().textContent).toBe('فقط آخرین بازه می\u200Cتواند از نیمه\u200Cشب عبور کند.');
   });
 
+  it('refuses a blank name in the form before the periods, and clears it once a name is typed', async () => {
+    const s = await open({ 'POST /shifts': reply(201, {}) });
+    s.$('#addShiftBtn').click();
+    s.type('#shiftName', '   ');
+    s.setPeriods([['22:00', '06:00'], ['07:00', '08:00']]);
+    await s.save();
+    const box = s.$('#shiftForm [data-dialog-error]');
+    expect(s.callsOf('POST /shifts')).toHaveLength(0);
+    expect([box.textContent, s.$('#shiftName').classList.contains('is-invalid'), s.$('#shiftName').nextElementSibling?.textContent])
+      .toEqual(['نام شیفت را وارد کنید.', true, 'نام شیفت را وارد کنید.']);
+    s.type('#shiftName', 'شب');
+    expect([box.hidden, s.$('#shiftName').classList.contains('is-invalid')]).toEqual([true, false]);
+    await s.save();
+    expect(s.callsOf('POST /shifts')).toHaveLength(0);
+    expect(s.warning().textContent).toBe('فقط آخرین بازه می\u200Cتواند از نیمه\u200Cشب عبور کند.');
+  });
+
   it('shows the first field error before the message, keeps the form, then saves and reloads', async () => {
     const s = await open({
       'POST /shifts': inTurn(
