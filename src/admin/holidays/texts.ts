@@ -5,8 +5,8 @@ export const HOLIDAYS_TITLE = 'تعطیلات';
 
 /** 0 Sunday … 6 Saturday. */
 export const WEEKDAY_NAMES: readonly string[] = Object.freeze(['یکشنبه', 'دوشنبه', 'سه\u200Cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه']);
-/** Friday is the service's own fixed holiday and is not offered. */
-export const WEEKLY_CHOICES: readonly number[] = Object.freeze([0, 1, 2, 3, 4, 6]);
+/** In the order of the Persian week, from Saturday; Friday is the service's own fixed holiday and is not offered. */
+export const WEEKLY_CHOICES: readonly number[] = Object.freeze([6, 0, 1, 2, 3, 4]);
 
 export const JALALI_MONTHS: readonly string[] = Object.freeze([
   'فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند',

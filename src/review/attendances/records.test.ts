@@ -58,7 +58,7 @@ describe('row labels', () => {
   });
 
   it.each([
-    [{ session: { work_date: '2026-08-10', status: 'needs_review' } }, 'روز کاری ۱۴۰۵/۵/۱۹ — Session نیازمند بررسی'],
+    [{ session: { work_date: '2026-08-10', status: 'needs_review' } }, 'روز کاری ۱۴۰۵/۵/۱۹ — نشست کاری نیازمند بررسی'],
     [{ session: { work_date: '2026-08-10', status: 'paused' } }, 'روز کاری ۱۴۰۵/۵/۱۹ — paused'],
     [{ session: null }, null],
   ])('session line %j', (patch, line) => {

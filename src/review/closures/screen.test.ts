@@ -109,7 +109,7 @@ describe('monthly closure screen', () => {
 
   it.each([
     ['the name the reply gives', { 'Content-Disposition': 'attachment; filename="final-1405-04.xlsx"' }, 'final-1405-04.xlsx'],
-    ['the month\'s own name', {}, 'attendance-final-1405-04.xlsx'],
+    ['the month\'s own name', {}, 'کارکرد-نهایی-1405-04.xlsx'],
   ])('saves the final spreadsheet under %s', async (_n, headers, name) => {
     const s = await open({
       'GET /monthly-closures': closed(),

@@ -228,7 +228,8 @@ describe('the card', () => {
     await running;
     expect(h.callsOf('GET /attendances/accounting-export')).toHaveLength(1);
     expect(h.callsOf('GET /attendances/accounting-export')[0]!.query.toString()).toBe('user_id=2&from=2026-08-11&to=2026-08-11&activity=all&status=all&timeline=1&format=xlsx');
-    expect(saved).toEqual(['attendance-timeline.xlsx']);
+    // no name in the reply: the Persian name with the Jalali days of the filter
+    expect(saved).toEqual(['گزارش-تردد-1405-05-20-1405-05-20.xlsx']);
     h.$<HTMLSelectElement>('#timelineStatus').value = 'corrected';
     await card.exportXlsx();
     expect(alerts.at(-1)).toEqual(['خروجی آماده نیست.', false]);
