@@ -86,7 +86,7 @@ describe('the bulk import dialog', () => {
   it.each([
     ['a refusal: its first field error', reply(422, { message: 'خطا', errors: { 'users.0.mobile': ['مورد ۱ فهرست: این شماره موبایل قبلاً ثبت شده است.'] } }), 'مورد ۱ فهرست: این شماره موبایل قبلاً ثبت شده است.'],
     ['a refusal without text', reply(500, {}), 'خطا در ثبت گروهی'],
-    ['a dead connection', networkDown(), 'اتصال به سرور برقرار نشد'],
+    ['a dead connection', networkDown(), 'اتصال به سرور برقرار نشد.'],
   ])('%s shows in the summary; the dialog stays and the button comes back', async (_n, answer, text) => {
     const wait = held<unknown>();
     const h = await open({ 'POST /users/bulk': () => wait.answer });

@@ -12,7 +12,7 @@ export const IMPORT_TEXT = {
   importing: 'در حال ثبت...',
   importFailed: 'خطا در ثبت گروهی',
   imported: ' کارمند اضافه شد',
-  offline: 'اتصال به سرور برقرار نشد',
+  offline: 'اتصال به سرور برقرار نشد.',
   templateFailed: 'ساخت فایل نمونه ممکن نشد؛ دوباره تلاش کنید.',
 
   noName: 'نام وارد نشده',
