@@ -48,23 +48,11 @@ test.describe('welcome steps', () => {
 });
 
 test.describe('contact', () => {
-  test('without a chat widget in the build the load fails and the button comes back', async ({ page }) => {
+  test('without a chat widget in the build it offers no chat button and says the chat is not offered here', async ({ page }) => {
     await page.goto('contact.html');
-    const status = page.locator('#contactStatus');
-    await expect(status).toHaveText('گفت\u200Cوگوی آنلاین به اتصال اینترنت نیاز دارد و پس از انتخاب شما فعال می\u200Cشود.');
-    await page.getByRole('button', { name: 'شروع گفت\u200Cوگو' }).click();
-    await expect(status).toHaveText('گفت\u200Cوگو بارگذاری نشد. اتصال اینترنت را بررسی و دوباره تلاش کنید.');
-    await expect(page.locator('#contactChatButton')).toBeEnabled();
+    await expect(page.locator('#contactStatus')).toHaveText('گفت\u200Cوگوی آنلاین در این نسخه از برنامه ارائه نمی\u200Cشود. پس از ورود، از «تیکت و پیگیری مشکل» در پنل درخواست خود را ثبت کنید.');
+    await expect(page.getByRole('button', { name: 'شروع گفت\u200Cوگو' })).toBeHidden();
     await expect(page.locator('iframe')).toHaveCount(0);
-  });
-
-  test('offline it asks for a connection first', async ({ page }) => {
-    await page.goto('contact.html');
-    // the run's first screen passes the preparation screen first; the button is ready after it
-    await expect(page.locator('#contactChatButton')).toBeEnabled();
-    await page.evaluate(() => window.KavoraPhone!.setNetwork(false));
-    await page.locator('#contactChatButton').click();
-    await expect(page.locator('#contactStatus')).toHaveText('اینترنت قطع است. پس از اتصال، دوباره شروع گفت\u200Cوگو را انتخاب کنید.');
   });
 
   test('a signed-in user goes to support tickets', async ({ page, service }) => {
