@@ -1,8 +1,9 @@
 // Binds the sign-in flow to the `login` screen.
-import { appStorage, readJson } from '../platform/storage';
+import { appStorage, readJson, runStorage } from '../platform/storage';
 import { byId, replaceScreen } from '../ui/dom';
 import { LoginFlow, roleHome, TEXT, type LoginView } from './login-flow';
 import { postLoginJson } from './login-request';
+import { takeHandedMobile } from '../outer/handoff';
 
 interface LoginWindow extends Window {
   KavoraNativeAuth?: { ready: Promise<void>; flush(): Promise<void> };
@@ -105,6 +106,8 @@ export function startLoginScreen(win: LoginWindow): LoginFlow | null {
   });
 
   render(flow.view);
+  // A finished password reset hands its number over.
+  if (!mobile.value) mobile.value = takeHandedMobile(runStorage(win));
 
   auth.ready.then(
     () => {

@@ -73,4 +73,8 @@ export const RESET = {
   passwordShort: 'رمز جدید باید حداقل ۸ کاراکتر باشد.',
   passwordMismatch: 'تکرار رمز عبور یکسان نیست.',
   unreachable: 'ارتباط با سرور برقرار نشد.',
+  codeResent: 'کد تأیید جدید ارسال شد.',
+  passwordChanged: 'رمز عبور تغییر کرد. صفحه ورود با همین شماره باز می\u200Cشود.',
+  resendWait: 'ارسال مجدد کد تا ',
+  resendReady: 'ارسال مجدد کد',
 } as const;
