@@ -261,9 +261,12 @@ test.describe('password reset', () => {
       await page.getByRole('button', { name: 'تغییر رمز عبور' }).click();
       await expect(page.locator('#alertBox')).toHaveClass(/alert-success/);
       await expect(page.locator('#otp')).toHaveValue('');
-      await expect(page).toHaveURL(/\/login\.html$/);
+      // the success stays on screen a few seconds before sign-in opens
+      await page.waitForTimeout(2500);
+      await expect(page.locator('#alertBox')).toBeVisible();
+      await expect(page).toHaveURL(/\/login\.html$/, { timeout: 8000 });
+      await expect(page.locator('#mobile')).toHaveValue(c.mobile);
 
-      await page.locator('#mobile').fill(c.mobile);
       await page.locator('#submitBtn').click();
       if (c.choose) await page.locator('#freePanel').click();
       await page.locator('#password').fill(c.password);
@@ -271,6 +274,31 @@ test.describe('password reset', () => {
       await expect(page).toHaveURL(/\/panel\/(overview|attendance)\.html$/);
     });
   }
+
+  test('a reload keeps the code step and its wait before a new code, which then goes to the same panel', async ({ page, service }) => {
+    await page.clock.install();
+    await page.goto('free-forgot-password.html');
+    await page.locator('#mobile').fill('09122222222');
+    await page.getByRole('button', { name: 'ارسال کد بازیابی' }).click();
+    await expect(page.locator('#resetStep')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('#resetStep')).toBeVisible();
+    await expect(page.locator('#mobileStep')).toBeHidden();
+    await expect(page.locator('#mobile')).toHaveValue('09122222222');
+    await expect(page.locator('#otp')).toBeFocused();
+    const resend = page.locator('#resendResetOtp');
+    await expect(resend).toBeDisabled();
+    await expect(resend).toHaveText(/ارسال مجدد کد تا ۰[۲۳]:[۰-۹]{2}/);
+    await page.clock.runFor(181_000);
+    service.control.advanceClock(181_000);
+    await expect(resend).toHaveText('ارسال مجدد کد');
+    await resend.click();
+    await expect(page.locator('#alertBox')).toHaveClass(/alert-success/);
+    const sends = service.control.requests.filter((r) => r.url.endsWith('/password/otp/send')).map((r) => r.url);
+    expect(sends).toHaveLength(2);
+    expect(new Set(sends).size).toBe(1);
+    await expect(resend).toBeDisabled();
+  });
 
   test('a wrong code sends no reset; starting over makes the number editable again', async ({ page, service }) => {
     await page.goto('free-forgot-password.html');
