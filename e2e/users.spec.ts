@@ -72,7 +72,13 @@ test.describe('users', () => {
 
     const guide = page.locator('#employeeAccessGuide');
     await expect(guide).toBeVisible();
-    await expect(guide.getByRole('link', { name: 'بازکردن صفحه ورود کارکنان' })).toHaveAttribute('href', /\/login\.html$/);
+    const address = guide.locator('#employeeLoginLink');
+    await expect(address).toHaveAttribute('href', /\/login\.html$/);
+    // pressing the address copies it and never opens sign-in inside the administrator's session
+    await address.click();
+    await expect(page).toHaveURL(/\/panel\/users\.html/);
+    expect(page.context().pages()).toHaveLength(1);
+    await expect(page.locator('#copyLoginLinkStatus')).toHaveText('لینک کپی شد؛ همراه اطلاعات ورود خصوصی ارسال کنید.');
     await guide.getByRole('button', { name: 'کپی لینک ورود' }).click();
     await expect(page.locator('#copyLoginLinkStatus')).toHaveText('لینک کپی شد؛ همراه اطلاعات ورود خصوصی ارسال کنید.');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
