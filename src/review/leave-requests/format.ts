@@ -13,11 +13,11 @@ export function formatReviewMinutes(value: number | null): string {
   const whole = Math.round(value);
   const abs = Math.abs(whole);
   const sign = whole < 0 ? T.minus : '';
-  return `${sign}${toPersianDigits(Math.floor(abs / 60))}:${String(abs % 60).padStart(2, '0')}`;
+  return `${sign}${toPersianDigits(`${Math.floor(abs / 60)}:${String(abs % 60).padStart(2, '0')}`)}`;
 }
 
 const labelOf = (labels: Readonly<Record<string, string>>, code: string) => labels[code] ?? code;
-const clock = (value: string | null) => (value ?? '').slice(0, 5);
+const clock = (value: string | null) => toPersianDigits((value ?? '').slice(0, 5));
 
 export interface LeaveRowTexts {
   employee: string;
