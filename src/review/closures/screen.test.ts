@@ -68,7 +68,7 @@ describe('monthly closure screen', () => {
     expect(s.message()).toBe('کارکرد ماه نهایی شد.');
     expect(s.h.$('#message').classList.contains('alert-info')).toBe(true);
     expect(s.h.$('#status').textContent).toBe('۱۴۰۵/۰۴ — نهایی و بسته');
-    expect(s.h.$('#totals').textContent).toBe('کارمندساعات حضوردقایق مرخصیحسین موسوی۱۵۲.۵۴۸۰');
+    expect(s.h.$('#totals').textContent).toBe('کارمندساعات حضوردقایق مرخصیحسین موسوی۱۵۲٫۵۴۸۰');
     expect([s.button('close').hidden, s.button('export').hidden, s.h.$('#reopenForm').hidden]).toEqual([true, false, false]);
     expect(s.h.$<HTMLTextAreaElement>('#reason').value).toBe('');
   });
