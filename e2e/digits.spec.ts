@@ -87,6 +87,20 @@ async function offending(page: Page): Promise<string[]> {
 }
 
 test.describe('one digit rule', () => {
+  test('the records report after the work hours and an employee\'s timeline are asked for', async ({ page, service }) => {
+    test.slow();
+    await openScreen(page, service, 'panel/attendances.html');
+    await page.locator('#btnCalcHours').click();
+    await expect(page.locator('#hoursResult')).not.toBeEmpty({ timeout: 10000 });
+    const employee = page.locator('#timelineUser');
+    const first = await employee.locator('option').nth(1).getAttribute('value');
+    await employee.selectOption(first!);
+    await page.locator('#timelineMonth').click();
+    await page.locator('#timelineLoad').click();
+    await page.waitForTimeout(1500);
+    expect(await offending(page)).toEqual([]);
+  });
+
   for (const path of screens(dist).sort()) {
     test(`${path} shows numbers in Persian text with Persian digits`, async ({ page, service }) => {
       test.slow();

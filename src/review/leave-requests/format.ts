@@ -6,7 +6,7 @@ import { LEAVE_KIND_LABELS, LEAVE_REVIEW_TEXT as T, LEAVE_STATUS_LABELS } from '
 
 /**
  * Minutes as this screen writes them: "−" (not the hyphen) before a negative value, the whole
- * hours in Persian digits, a colon and the minutes as two Latin digits (−90 → −۱:30).
+ * hours, a colon and two-digit minutes, all in Persian digits (−90 → −۱:۳۰).
  */
 export function formatReviewMinutes(value: number | null): string {
   if (value === null) return '—';
