@@ -155,7 +155,7 @@ test.describe('organisation sign-up', () => {
 
     await expect(page.locator('#otpDestination')).toHaveText('کد تأیید به شماره ۰۹۱۲***۰۰۰ ارسال شد.');
     await expect(page.locator('#resendOtp')).toBeDisabled();
-    await expect(page.locator('#resendOtp')).toHaveText(/^ارسال مجدد تا 0[23]:[0-5]\d$/);
+    await expect(page.locator('#resendOtp')).toHaveText(/^ارسال مجدد تا ۰[۲۳]:[۰-۵][۰-۹]$/);
     await expect(page.locator('.kv-steps [data-step="otp"]')).toHaveClass(/active/);
     await expect(page.locator('.kv-steps [data-step="mobile"]')).toHaveClass(/done/);
 

@@ -1,8 +1,8 @@
 // Binds the password reset to the `free-forgot-password` screen.
 import { rootPanelApi } from '../boot/routing';
-import { toPersianDigits } from '../calendar/digits';
 import { runStorage } from '../platform/storage';
 import { handMobileToSignIn } from './handoff';
+import { countdownText } from './sign-up';
 import { elements } from '../ui/dom';
 import { bindPasswordReveal, hidePasswords } from './password-reveal';
 import { postOuterJson } from './request';
@@ -59,7 +59,7 @@ export function startResetScreen(win: ResetWindow): ResetFlow | null {
     const left = view?.resendAt ? Math.max(0, Math.ceil((view.resendAt - Date.now()) / 1000)) : 0;
     const waiting = left > 0;
     resendLabel.textContent = waiting
-      ? RESET.resendWait + toPersianDigits(`${String(Math.floor(left / 60)).padStart(2, '0')}:${String(left % 60).padStart(2, '0')}`)
+      ? RESET.resendWait + countdownText(left)
       : RESET.resendReady;
     el.resendResetOtp.disabled = waiting || (view !== null && view.busy !== null);
     if (!waiting && ticking !== null) {
