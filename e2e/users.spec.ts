@@ -159,7 +159,7 @@ test.describe('users', () => {
         ['سارا', '09351112244', '123', 'دفتر مرکزی ونک', '', '', '', ''],
       ]),
     });
-    await expect(page.locator('#bulkSummary')).toHaveText('1 ردیف نیاز به اصلاح دارد. جزئیات در جدول نمایش داده شده است.');
+    await expect(page.locator('#bulkSummary')).toHaveText('۱ ردیف نیاز به اصلاح دارد. جزئیات در جدول نمایش داده شده است.');
     await expect(page.locator('#bulkPreviewBody tr.table-danger')).toHaveCount(1);
     await expect(page.locator('#bulkPreviewBody tr.table-danger')).toContainText('رمز کمتر از ۶ کاراکتر');
     await expect(page.locator('#bulkPreviewBody tr').first()).toContainText('علی رضایی');
