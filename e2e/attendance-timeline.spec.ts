@@ -252,7 +252,7 @@ test.describe('work hours and overtime', () => {
     await row.getByLabel('توضیح تصمیم').fill('پروژه فوری');
     await row.getByRole('button', { name: 'تأیید', exact: true }).click();
     await expect(page.locator('#alertBox')).toHaveText('اضافه\u200Cکاری تأیید شد.');
-    await expect(row.locator('td').nth(8)).toHaveText(`${Math.floor((day.surplus_minutes - 1) / 60)}:${String((day.surplus_minutes - 1) % 60).padStart(2, '0')}`);
+    await expect(row.locator('td').nth(8)).toHaveText(toPersianDigits(`${Math.floor((day.surplus_minutes - 1) / 60)}:${String((day.surplus_minutes - 1) % 60).padStart(2, '0')}`));
 
     await row.getByLabel('دقایق اضافه\u200Cکاری تأییدشده').fill('5');
     await row.getByRole('button', { name: 'رد', exact: true }).click();

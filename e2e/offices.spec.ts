@@ -87,6 +87,20 @@ test.describe('offices', () => {
     await expect(page.locator('#officesTableBody tr').last()).toContainText('۱۸۱ متر');
   });
 
+  test('an office can follow the organisation\'s selfie setting: the choice is sent as the empty value', async ({ page, service }) => {
+    await openOffices(page, service);
+    await page.locator('#officesTableBody tr').first().getByRole('button', { name: 'ویرایش' }).click();
+    const f = form(page);
+    await expect(f.dialog).toBeVisible();
+    const selfie = page.getByLabel('سلفی هنگام ورود و خروج');
+    await expect(selfie.locator('option').first()).toHaveText('طبق تنظیم سازمان');
+    await selfie.selectOption({ label: 'طبق تنظیم سازمان' });
+    await f.save.click();
+    await expect(f.dialog).toBeHidden();
+    const sent = service.control.requestsTo('PUT /offices/1');
+    expect(sent.at(-1)?.json).toMatchObject({ selfie_policy: '' });
+  });
+
   test('a refused save keeps what was typed and shows the first validation message', async ({ page, service }) => {
     await openOffices(page, service);
     await page.getByRole('button', { name: 'افزودن شعبه جدید' }).click();
