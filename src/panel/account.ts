@@ -238,10 +238,6 @@ export function startAccountScreen(ctx: Pick<ScreenContext, 'doc' | 'user'> & { 
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     if (saveBtn.disabled) return;
-    if (!form.checkValidity()) {
-      form.reportValidity();
-      return;
-    }
     void changePassword();
   });
 
