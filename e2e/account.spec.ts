@@ -71,8 +71,13 @@ test.describe('account details and password', () => {
     await page.locator('#newPassword').fill('12345');
     await page.locator('#newPasswordConfirmation').fill('12345');
     await page.locator('#savePasswordBtn').click();
-    await expect(page.locator('#passwordMessage')).toBeHidden();
+    // the form's own Persian text, never the browser's bubble
+    await expect(page.locator('#passwordMessage')).toHaveText('رمز جدید باید حداقل ۶ کاراکتر باشد.');
+    await expect(page.locator('#newPassword')).toHaveAttribute('aria-invalid', 'true');
+    expect(await page.locator('#newPassword').evaluate((el: HTMLInputElement) => el.validationMessage)).toBe('');
     expect(service.control.requestsTo('/change-password')).toHaveLength(0);
+    await page.locator('#newPassword').fill('123456');
+    await expect(page.locator('#newPassword')).not.toHaveAttribute('aria-invalid', 'true');
   });
 });
 

@@ -7,7 +7,7 @@ import ExcelJS from 'exceljs';
 import type { Page, Route } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { toPersianDigits } from '../src/calendar/digits';
-import { tehranDateKey } from '../src/calendar/format';
+import { jalaliFileDate, tehranDateKey } from '../src/calendar/format';
 import { fromGregorian, toGregorian, toJalali } from '../src/calendar/jalali';
 import { spanOf } from '../src/review/work-hours/calc';
 import type { DemoService } from '../dev/service/index';
@@ -177,7 +177,7 @@ test.describe('the employee timeline', () => {
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'خروجی اکسل همین فیلترها' }).click()]);
     const sent = service.control.requestsTo('/attendances/accounting-export', 'GET');
     expect(sent.map((r) => new URL(r.url).search)).toEqual([`?user_id=${HOSSEIN}&from=${from}&to=${dayKey(0)}&activity=all&status=corrected&timeline=1&format=xlsx`]);
-    expect(download.suggestedFilename()).toBe(`attendance-timeline-${HOSSEIN}-${from}-${dayKey(0)}.xlsx`);
+    expect(download.suggestedFilename()).toBe(`گزارش-تردد-${HOSSEIN}-${jalaliFileDate(from)}-${jalaliFileDate(dayKey(0))}.xlsx`);
     const book = new ExcelJS.Workbook();
     await book.xlsx.readFile(await download.path());
     const sheet = book.getWorksheet('ریز فعالیت')!;
@@ -252,7 +252,7 @@ test.describe('work hours and overtime', () => {
     await row.getByLabel('توضیح تصمیم').fill('پروژه فوری');
     await row.getByRole('button', { name: 'تأیید', exact: true }).click();
     await expect(page.locator('#alertBox')).toHaveText('اضافه\u200Cکاری تأیید شد.');
-    await expect(row.locator('td').nth(8)).toHaveText(`${Math.floor((day.surplus_minutes - 1) / 60)}:${String((day.surplus_minutes - 1) % 60).padStart(2, '0')}`);
+    await expect(row.locator('td').nth(8)).toHaveText(toPersianDigits(`${Math.floor((day.surplus_minutes - 1) / 60)}:${String((day.surplus_minutes - 1) % 60).padStart(2, '0')}`));
 
     await row.getByLabel('دقایق اضافه\u200Cکاری تأییدشده').fill('5');
     await row.getByRole('button', { name: 'رد', exact: true }).click();
@@ -319,6 +319,6 @@ test.describe('work hours and overtime', () => {
     const book = new ExcelJS.Workbook();
     await book.xlsx.readFile(await download.path());
     expect(book.getWorksheet('ریز روزانه')!.rowCount).toBe(1 + 11);
-    expect(download.suggestedFilename()).toMatch(/^attendance-accounting-2-\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    expect(download.suggestedFilename()).toMatch(/^کارکرد-حسابداری-2-14\d{2}-\d{2}-\d{2}-14\d{2}-\d{2}-\d{2}\.xlsx$/);
   });
 });

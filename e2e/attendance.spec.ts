@@ -228,7 +228,7 @@ test.describe('Wi-Fi offices', () => {
 
     test('sends no position and the BSSID, and offline refuses with the bridge text without keeping it', async ({ page, service }) => {
       await openAttendance(page, service, '09128888888', 'acme');
-      await expect(page.locator('#locationBox')).toHaveText('در این حالت BSSID شبکه متصل هنگام ثبت بررسی می\u200Cشود؛ نیازی به دریافت مختصات GPS نیست.');
+      await expect(page.locator('#locationBox')).toHaveText('در این حالت اتصال به وای\u200Cفای شعبه هنگام ثبت بررسی می\u200Cشود؛ نیازی به دریافت مختصات GPS نیست.');
       await expect(page.locator('#checkinMapWrap')).toBeHidden();
       await expect(page.locator('#checkInBtn')).toBeEnabled();
 

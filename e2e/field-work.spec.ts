@@ -180,7 +180,7 @@ test.describe('visit reports', () => {
     await page.getByRole('button', { name: 'فیلتر' }).click();
     await expect(rows).toHaveCount(2);
     await expect(rows.first()).toContainText('حسین موسوی');
-    await expect(rows.first()).toContainText('5 ساعت و 15 دقیقه');
+    await expect(rows.first()).toContainText('۵ ساعت و ۱۵ دقیقه');
     await expect(rows.first()).toContainText('⚠');
     const sent = service.control.requestsTo('GET /field-work/report').at(-1)!;
     expect(sent.query.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);

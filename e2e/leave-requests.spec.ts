@@ -13,7 +13,7 @@ test.describe('leave review', () => {
     await expect(page.locator('#statusFilter')).toHaveValue('pending');
     const trip = page.locator('#rows tr', { hasText: 'سفر خانوادگی' });
     await expect(trip).toContainText('حسین موسوی');
-    await expect(trip).toContainText('۳ روز کاری — ۲۴:00');
+    await expect(trip).toContainText('۳ روز کاری — ۲۴:۰۰');
 
     await trip.getByRole('button', { name: 'تأیید' }).click();
     await expect(page.locator('#alert')).toHaveText('درخواست تأیید شد.');

@@ -122,7 +122,7 @@ test.describe('old web view: lightweight attendance', () => {
     await openAsNewRun(page, service, 'panel/attendance.html');
     await expect(page).toHaveURL(/attendance-legacy\.html$/);
     await expect(page.locator('#clockDisplay')).toHaveText(/^[۰-۹]{2}:[۰-۹]{2}:[۰-۹]{2}$/);
-    await expect(page.locator('#locationBox')).toHaveText(/موقعیت دریافت شد؛ دقت تقریبی: 12 متر/);
+    await expect(page.locator('#locationBox')).toHaveText(/موقعیت دریافت شد؛ دقت تقریبی: ۱۲ متر/);
     await expect(page.locator('#checkInBtn')).toBeEnabled();
 
     const before = Date.now();
@@ -232,7 +232,7 @@ test.describe('old web view: lightweight leaves', () => {
     await oldWebView(context);
     await openAsNewRun(page, service, 'panel/my-leaves.html');
     await expect(page).toHaveURL(/my-leaves-legacy\.html$/);
-    await expect(page.locator('#balance')).toHaveText(/^سهمیه: \d+ ساعت و \d+ دقیقه \| مصرف: .+ \| مانده: .+$/);
+    await expect(page.locator('#balance')).toHaveText(/^سهمیه: [۰-۹]+ ساعت و [۰-۹]+ دقیقه \| مصرف: .+ \| مانده: .+$/);
     await expect(page.locator('#requests')).not.toHaveText('در حال دریافت...');
 
     // hourly leave without its end time is refused on the phone, nothing sent

@@ -49,7 +49,7 @@ test.describe('monthly closures', () => {
 
     await expect(page.locator('#totals table')).toContainText('حسین موسوی');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'دریافت خروجی نهایی اکسل' }).click()]);
-    expect(download.suggestedFilename()).toBe(`attendance-final-${KEY.replace('/', '-')}.xlsx`);
+    expect(download.suggestedFilename()).toBe(`کارکرد-نهایی-${KEY.replace('/', '-')}.xlsx`);
     const book = new ExcelJS.Workbook();
     await book.xlsx.readFile(await download.path());
     expect(book.worksheets[0]!.getRow(1).values).toEqual([undefined, 'کارمند', 'ساعات حضور', 'دقایق مرخصی']);

@@ -31,11 +31,16 @@ const form = (page: Page) => ({
   alert: page.locator('#officesAlert'),
 });
 
+/** Waits for the drawn map (a new office shows no pin yet), then chooses a place on it. */
 async function placeMarker(page: Page, dx = 40, dy = -30) {
   const map = page.locator('#officeMap');
-  await expect(map.locator('.leaflet-marker-icon')).toBeVisible({ timeout: 20000 });
-  const box = (await map.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
+  await expect(map.locator('.leaflet-control-zoom')).toBeVisible({ timeout: 20000 });
+  // the map takes taps once its base layer is in: tap until the pin shows
+  await expect(async () => {
+    const box = (await map.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
+    await expect(map.locator('.leaflet-marker-icon')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20000 });
 }
 
 test.describe('offices', () => {
@@ -50,8 +55,16 @@ test.describe('offices', () => {
     await expect(f.latitude).toHaveValue('');
     await f.name.fill('شعبه پونک');
     await f.address.fill('تهران، پونک');
+    await expect(page.locator('#officeMap .leaflet-control-zoom')).toBeVisible({ timeout: 20000 });
+    // no pin and no point until a place is chosen: saving now names the missing point under its field
+    await expect(page.locator('#officeMap .leaflet-marker-icon')).toHaveCount(0);
+    await f.save.click();
+    await expect(page.locator('#officeFormError')).toHaveText('لطفاً موقعیت معتبر شعبه را روی نقشه انتخاب کنید.');
+    await expect(f.latitude).toHaveClass(/is-invalid/);
     await placeMarker(page);
     await expect(f.latitude).not.toHaveValue('');
+    await expect(f.latitude).not.toHaveClass(/is-invalid/);
+    await expect(page.locator('#officeFormError')).toBeHidden();
     const lat = Number(await f.latitude.inputValue());
     const lng = Number(await f.longitude.inputValue());
     expect(Math.abs(lat - 35.7219)).toBeLessThan(0.01);
@@ -72,6 +85,20 @@ test.describe('offices', () => {
     }));
     await expect(page.locator('#officesTableBody tr')).toHaveCount(7);
     await expect(page.locator('#officesTableBody tr').last()).toContainText('۱۸۱ متر');
+  });
+
+  test('an office can follow the organisation\'s selfie setting: the choice is sent as the empty value', async ({ page, service }) => {
+    await openOffices(page, service);
+    await page.locator('#officesTableBody tr').first().getByRole('button', { name: 'ویرایش' }).click();
+    const f = form(page);
+    await expect(f.dialog).toBeVisible();
+    const selfie = page.getByLabel('سلفی هنگام ورود و خروج');
+    await expect(selfie.locator('option').first()).toHaveText('طبق تنظیم سازمان');
+    await selfie.selectOption({ label: 'طبق تنظیم سازمان' });
+    await f.save.click();
+    await expect(f.dialog).toBeHidden();
+    const sent = service.control.requestsTo('PUT /offices/1');
+    expect(sent.at(-1)?.json).toMatchObject({ selfie_policy: '' });
   });
 
   test('a refused save keeps what was typed and shows the first validation message', async ({ page, service }) => {

@@ -48,23 +48,11 @@ test.describe('welcome steps', () => {
 });
 
 test.describe('contact', () => {
-  test('without a chat widget in the build the load fails and the button comes back', async ({ page }) => {
+  test('without a chat widget in the build it offers no chat button and says the chat is not offered here', async ({ page }) => {
     await page.goto('contact.html');
-    const status = page.locator('#contactStatus');
-    await expect(status).toHaveText('گفت\u200Cوگوی آنلاین به اتصال اینترنت نیاز دارد و پس از انتخاب شما فعال می\u200Cشود.');
-    await page.getByRole('button', { name: 'شروع گفت\u200Cوگو' }).click();
-    await expect(status).toHaveText('گفت\u200Cوگو بارگذاری نشد. اتصال اینترنت را بررسی و دوباره تلاش کنید.');
-    await expect(page.locator('#contactChatButton')).toBeEnabled();
+    await expect(page.locator('#contactStatus')).toHaveText('گفت\u200Cوگوی آنلاین در این نسخه از برنامه ارائه نمی\u200Cشود. پس از ورود، از «تیکت و پیگیری مشکل» در پنل درخواست خود را ثبت کنید.');
+    await expect(page.getByRole('button', { name: 'شروع گفت\u200Cوگو' })).toBeHidden();
     await expect(page.locator('iframe')).toHaveCount(0);
-  });
-
-  test('offline it asks for a connection first', async ({ page }) => {
-    await page.goto('contact.html');
-    // the run's first screen passes the preparation screen first; the button is ready after it
-    await expect(page.locator('#contactChatButton')).toBeEnabled();
-    await page.evaluate(() => window.KavoraPhone!.setNetwork(false));
-    await page.locator('#contactChatButton').click();
-    await expect(page.locator('#contactStatus')).toHaveText('اینترنت قطع است. پس از اتصال، دوباره شروع گفت\u200Cوگو را انتخاب کنید.');
   });
 
   test('a signed-in user goes to support tickets', async ({ page, service }) => {
@@ -167,7 +155,7 @@ test.describe('organisation sign-up', () => {
 
     await expect(page.locator('#otpDestination')).toHaveText('کد تأیید به شماره ۰۹۱۲***۰۰۰ ارسال شد.');
     await expect(page.locator('#resendOtp')).toBeDisabled();
-    await expect(page.locator('#resendOtp')).toHaveText(/^ارسال مجدد تا 0[23]:[0-5]\d$/);
+    await expect(page.locator('#resendOtp')).toHaveText(/^ارسال مجدد تا ۰[۲۳]:[۰-۵][۰-۹]$/);
     await expect(page.locator('.kv-steps [data-step="otp"]')).toHaveClass(/active/);
     await expect(page.locator('.kv-steps [data-step="mobile"]')).toHaveClass(/done/);
 
@@ -273,9 +261,12 @@ test.describe('password reset', () => {
       await page.getByRole('button', { name: 'تغییر رمز عبور' }).click();
       await expect(page.locator('#alertBox')).toHaveClass(/alert-success/);
       await expect(page.locator('#otp')).toHaveValue('');
-      await expect(page).toHaveURL(/\/login\.html$/);
+      // the success stays on screen a few seconds before sign-in opens
+      await page.waitForTimeout(2500);
+      await expect(page.locator('#alertBox')).toBeVisible();
+      await expect(page).toHaveURL(/\/login\.html$/, { timeout: 8000 });
+      await expect(page.locator('#mobile')).toHaveValue(c.mobile);
 
-      await page.locator('#mobile').fill(c.mobile);
       await page.locator('#submitBtn').click();
       if (c.choose) await page.locator('#freePanel').click();
       await page.locator('#password').fill(c.password);
@@ -283,6 +274,31 @@ test.describe('password reset', () => {
       await expect(page).toHaveURL(/\/panel\/(overview|attendance)\.html$/);
     });
   }
+
+  test('a reload keeps the code step and its wait before a new code, which then goes to the same panel', async ({ page, service }) => {
+    await page.clock.install();
+    await page.goto('free-forgot-password.html');
+    await page.locator('#mobile').fill('09122222222');
+    await page.getByRole('button', { name: 'ارسال کد بازیابی' }).click();
+    await expect(page.locator('#resetStep')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('#resetStep')).toBeVisible();
+    await expect(page.locator('#mobileStep')).toBeHidden();
+    await expect(page.locator('#mobile')).toHaveValue('09122222222');
+    await expect(page.locator('#otp')).toBeFocused();
+    const resend = page.locator('#resendResetOtp');
+    await expect(resend).toBeDisabled();
+    await expect(resend).toHaveText(/ارسال مجدد کد تا ۰[۲۳]:[۰-۹]{2}/);
+    await page.clock.runFor(181_000);
+    service.control.advanceClock(181_000);
+    await expect(resend).toHaveText('ارسال مجدد کد');
+    await resend.click();
+    await expect(page.locator('#alertBox')).toHaveClass(/alert-success/);
+    const sends = service.control.requests.filter((r) => r.url.endsWith('/password/otp/send')).map((r) => r.url);
+    expect(sends).toHaveLength(2);
+    expect(new Set(sends).size).toBe(1);
+    await expect(resend).toBeDisabled();
+  });
 
   test('a wrong code sends no reset; starting over makes the number editable again', async ({ page, service }) => {
     await page.goto('free-forgot-password.html');

@@ -24,7 +24,7 @@ test('moves a week back and forth with the dates the service gave', async ({ pag
   await openSignedIn(page, service, '09121111111', 'acme', { path: 'panel/team-calendar.html' });
   const week = page.locator('#calendarWeek');
   await expect(week).toHaveText('۱۷ مرداد تا ۲۳ مرداد');
-  await expect(page.locator('#calendarDateJalali')).toHaveValue('1405/05/17');
+  await expect(page.locator('#calendarDateJalali')).toHaveValue('۱۴۰۵/۰۵/۱۷');
   await expect(page.locator('#calendarRows .kv-cal-employee')).toHaveCount(6);
   await expect(page.locator('#calendarPeopleCount')).toHaveText('۶ نفر در این صفحه · صفحهٔ ۱ از ۱');
   // Four days have come: Saturday to today.

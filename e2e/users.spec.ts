@@ -72,7 +72,13 @@ test.describe('users', () => {
 
     const guide = page.locator('#employeeAccessGuide');
     await expect(guide).toBeVisible();
-    await expect(guide.getByRole('link', { name: 'بازکردن صفحه ورود کارکنان' })).toHaveAttribute('href', /\/login\.html$/);
+    const address = guide.locator('#employeeLoginLink');
+    await expect(address).toHaveAttribute('href', /\/login\.html$/);
+    // pressing the address copies it and never opens sign-in inside the administrator's session
+    await address.click();
+    await expect(page).toHaveURL(/\/panel\/users\.html/);
+    expect(page.context().pages()).toHaveLength(1);
+    await expect(page.locator('#copyLoginLinkStatus')).toHaveText('لینک کپی شد؛ همراه اطلاعات ورود خصوصی ارسال کنید.');
     await guide.getByRole('button', { name: 'کپی لینک ورود' }).click();
     await expect(page.locator('#copyLoginLinkStatus')).toHaveText('لینک کپی شد؛ همراه اطلاعات ورود خصوصی ارسال کنید.');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -153,7 +159,7 @@ test.describe('users', () => {
         ['سارا', '09351112244', '123', 'دفتر مرکزی ونک', '', '', '', ''],
       ]),
     });
-    await expect(page.locator('#bulkSummary')).toHaveText('1 ردیف نیاز به اصلاح دارد. جزئیات در جدول نمایش داده شده است.');
+    await expect(page.locator('#bulkSummary')).toHaveText('۱ ردیف نیاز به اصلاح دارد. جزئیات در جدول نمایش داده شده است.');
     await expect(page.locator('#bulkPreviewBody tr.table-danger')).toHaveCount(1);
     await expect(page.locator('#bulkPreviewBody tr.table-danger')).toContainText('رمز کمتر از ۶ کاراکتر');
     await expect(page.locator('#bulkPreviewBody tr').first()).toContainText('علی رضایی');

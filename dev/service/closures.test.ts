@@ -106,7 +106,7 @@ describe('final export', () => {
   it('is a workbook of the frozen figures, named after the month', async () => {
     const res = await exportOf('1405/03');
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-disposition')).toBe('attachment; filename="attendance-final-1405-03.xlsx"');
+    expect(res.headers.get('content-disposition')).toBe(`attachment; filename="attendance-final-1405-03.xlsx"; filename*=UTF-8''${encodeURIComponent('کارکرد-نهایی-1405-03.xlsx')}`);
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(await res.arrayBuffer());
     const sheet = book.worksheets[0]!;

@@ -280,7 +280,7 @@ export function registerClosures(app: Hono<Env>): void {
       status: 200,
       headers: {
         'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-        'Content-Disposition': `attachment; filename="${name}"`,
+        'Content-Disposition': `attachment; filename="${name}"; filename*=UTF-8''${encodeURIComponent(`کارکرد-نهایی-${monthKey(m).replace('/', '-')}.xlsx`)}`,
         'Cache-Control': 'no-store',
       },
     });

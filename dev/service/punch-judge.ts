@@ -74,8 +74,8 @@ export function readPunch(body: Record<string, unknown>, now: number): PunchInpu
   let officeId: number | null = null;
   if (method === 'wifi') {
     bssid = text(body.wifi_bssid)?.trim() ?? '';
-    if (bssid === '') add('wifi_bssid', 'BSSID شبکه متصل ارسال نشده است.');
-    else if (!isValidBssid(bssid)) add('wifi_bssid', 'BSSID ارسال\u200Cشده معتبر نیست.');
+    if (bssid === '') add('wifi_bssid', 'وای\u200Cفای شعبه از گوشی ارسال نشده است.');
+    else if (!isValidBssid(bssid)) add('wifi_bssid', 'نشانی وای\u200Cفای ارسال\u200Cشده معتبر نیست.');
     bssid = bssid.toLowerCase();
     officeId = integer(body.office_id);
     if (officeId === null) add('office_id', 'شعبه ثبت با وای\u200Cفای مشخص نشده است.');
@@ -136,7 +136,7 @@ const TEXT = {
   officeNotAllowed: 'این شعبه جزو شعبه\u200Cهای مجاز شما نیست.',
   officeMismatch: 'شعبه ارسال\u200Cشده با شعبه ورود باز یکسان نیست.',
   wifiRequired: 'ثبت در این شعبه فقط با اتصال به وای\u200Cفای مجاز شعبه ممکن است.',
-  wifiNotAllowed: 'BSSID شبکه متصل جزو شبکه\u200Cهای مجاز این شعبه نیست.',
+  wifiNotAllowed: 'وای\u200Cفای متصل، وای\u200Cفای شعبه نیست.',
   wifiForMission: 'مأموریت با موقعیت GPS ثبت می\u200Cشود، نه با وای\u200Cفای.',
   positionMissing: 'موقعیت مکانی ارسال نشده است.',
   missionType: 'نوع مأموریت را انتخاب کنید.',

@@ -3,12 +3,18 @@
 // per employee and the days behind it).
 import ExcelJS from 'exceljs';
 import { Refusal } from './http';
-import { formatYmd, tehranParts } from './jalali';
+import { formatYmd, gregorianToJalali, parseYmd, tehranParts, type Ymd } from './jalali';
 import { buildTimeline, jalaliOf, timelineSummary, type TimelineQuery } from './timeline';
 import type { PanelDb, UserRecord } from './types';
 import { employeeOf, personHours, readSpan, staffOf, WORK_HOURS_TEXT } from './work-hours';
 
-export interface BuiltFile { bytes: ArrayBuffer; name: string }
+export interface BuiltFile { bytes: ArrayBuffer; name: string; persianName: string }
+
+/** A Gregorian day as the Jalali date of a file name ("1405-05-19"). */
+function jalaliPart(g: Ymd | null): string {
+  if (!g) return '';
+  return formatYmd(gregorianToJalali(g.y, g.m, g.d));
+}
 
 const DECISION_LABEL: Record<string, string> = {
   pending: 'منتظر تصمیم', needs_review: 'نیازمند تصمیم مجدد', approved: 'تأیید', rejected: 'رد', not_applicable: 'نامرتبط',
@@ -77,7 +83,11 @@ export async function timelineFile(db: PanelDb, admin: UserRecord, q: TimelineQu
   for (const d of t.spanDays) days.addRow(d);
   const s = timelineSummary(t);
   days.addRow({ jalali_date: 'جمع', ...s });
-  return { bytes: await bytesOf(b), name: `attendance-timeline-${t.user.id}-${t.from}-${t.to}.xlsx` };
+  return {
+    bytes: await bytesOf(b),
+    name: `attendance-timeline-${t.user.id}-${t.from}-${t.to}.xlsx`,
+    persianName: `گزارش-تردد-${t.user.id}-${jalaliPart(parseYmd(t.from))}-${jalaliPart(parseYmd(t.to))}.xlsx`,
+  };
 }
 
 export async function accountingFile(db: PanelDb, admin: UserRecord, q: Record<string, string>, now: number): Promise<BuiltFile> {
@@ -131,5 +141,9 @@ export async function accountingFile(db: PanelDb, admin: UserRecord, q: Record<s
   }
   summary.getColumn('total_hours').numFmt = '0.00';
   const who = q.user_id ? `-${people[0]!.id}` : '';
-  return { bytes: await bytesOf(b), name: `attendance-accounting${who}-${formatYmd(span.from)}-${formatYmd(span.to)}.xlsx` };
+  return {
+    bytes: await bytesOf(b),
+    name: `attendance-accounting${who}-${formatYmd(span.from)}-${formatYmd(span.to)}.xlsx`,
+    persianName: `کارکرد-حسابداری${who}-${jalaliPart(span.from)}-${jalaliPart(span.to)}.xlsx`,
+  };
 }

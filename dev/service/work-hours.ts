@@ -338,7 +338,8 @@ export function registerWorkHours(app: Hono<Env>): void {
       status: 200,
       headers: {
         'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-        'Content-Disposition': `attachment; filename="${file.name}"`,
+        // The Persian name for clients that read the encoded form, the plain one for the rest.
+        'Content-Disposition': `attachment; filename="${file.name}"; filename*=UTF-8''${encodeURIComponent(file.persianName)}`,
         'Cache-Control': 'no-store',
       },
     });

@@ -9,7 +9,7 @@ import { liveDistance, type FenceVerdict, type GeoPoint, type GeofenceOffice } f
 
 export const LOCATION_TEXT = {
   loading: 'در حال دریافت موقعیت مکانی...',
-  wifiOnly: 'در این حالت BSSID شبکه متصل هنگام ثبت بررسی می\u200Cشود؛ نیازی به دریافت مختصات GPS نیست.',
+  wifiOnly: 'در این حالت اتصال به وای\u200Cفای شعبه هنگام ثبت بررسی می\u200Cشود؛ نیازی به دریافت مختصات GPS نیست.',
   wifiButton: 'بررسی روش ثبت',
   unsupported: 'مرورگر شما از موقعیت مکانی پشتیبانی نمی\u200Cکند',
   approximateOnly:

@@ -1,10 +1,11 @@
 // Binds the sign-in flow to the `login` screen.
 import { nativeBridge } from '../platform/capacitor';
-import { appStorage, readJson, storageKeeps } from '../platform/storage';
+import { appStorage, readJson, runStorage, storageKeeps } from '../platform/storage';
 import { setIsolatedText } from '../ui/bidi';
 import { byId, replaceScreen } from '../ui/dom';
 import { LoginFlow, roleHome, TEXT, type LoginView } from './login-flow';
 import { postLoginJson } from './login-request';
+import { takeHandedMobile } from '../outer/handoff';
 
 interface LoginWindow extends Window {
   KavoraNativeAuth?: { ready: Promise<void>; flush(): Promise<void> };
@@ -120,6 +121,8 @@ export function startLoginScreen(win: LoginWindow): LoginFlow | null {
   });
 
   render(flow.view);
+  // A finished password reset hands its number over.
+  if (!mobile.value) mobile.value = takeHandedMobile(runStorage(win));
 
   auth.ready.then(
     () => {

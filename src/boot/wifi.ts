@@ -43,11 +43,11 @@ export type WifiHost = BridgeHost & { navigator?: { onLine?: boolean }; KavoraWi
 
 export const MODE_NOTICE: Readonly<Record<VerificationMode, string>> = {
   gps: 'ثبت این فعالیت با GPS انجام می\u200Cشود.',
-  wifi_gps: 'اتصال به BSSID مجاز شعبه و موقعیت GPS لازم است. ثبت فقط آنلاین است.',
-  wifi: 'اتصال به BSSID مجاز شعبه لازم است. اجازه موقعیت دقیق و روشن بودن Location گوشی لازم است؛ مختصات GPS دریافت نمی\u200Cشود. ثبت فقط آنلاین است.',
+  wifi_gps: 'اتصال به وای\u200Cفای شعبه و موقعیت GPS لازم است. ثبت فقط آنلاین است.',
+  wifi: 'اتصال به وای\u200Cفای شعبه لازم است. اجازه موقعیت دقیق و روشن بودن Location گوشی لازم است؛ مختصات GPS دریافت نمی\u200Cشود. ثبت فقط آنلاین است.',
 };
 export const WIFI_PLUGIN_MISSING = 'این نسخه اپ از بررسی وای\u200Cفای پشتیبانی نمی\u200Cکند؛ اپ را به\u200Cروز کنید.';
-export const WIFI_NO_BSSID = 'BSSID واقعی شبکه دریافت نشد؛ نام وای\u200Cفای برای تأیید کافی نیست.';
+export const WIFI_NO_BSSID = 'نشانی وای\u200Cفای شعبه از گوشی خوانده نشد؛ نام وای\u200Cفای برای تأیید کافی نیست.';
 export const WIFI_NO_OFFICE = 'شعبه مجاز مشخص نیست؛ اطلاعات را دوباره بارگذاری کنید.';
 export const WIFI_OFFLINE = 'ثبت با وای\u200Cفای فقط آنلاین است؛ اتصال اینترنت را بررسی کنید.';
 const OFFICE_LABEL = 'شعبه ثبت حضور در اپ';

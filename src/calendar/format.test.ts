@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatClockTime, formatJalaliLong, formatJalaliShort, formatPickerDate, parseInstant, tehranDateKey } from './format';
+import { formatClockTime, formatJalaliLong, formatJalaliShort, formatPickerDate, parseInstant, persianFileName, tehranDateKey } from './format';
 
 const BIDI_OR_LATIN = /[\u200E\u200F\u061C0-9]/;
 
@@ -95,5 +95,17 @@ describe('without the platform calendar or time-zone data', () => {
     expect(fresh.formatJalaliShort('2026-08-14')).toBe('۱۴۰۵/۵/۲۳');
     expect(fresh.formatClockTime('2026-08-13T21:00:00Z')).toBe('۰۰:۳۰');
     expect(fresh.tehranDateKey(Date.UTC(2026, 7, 13, 20, 30))).toBe('2026-08-14');
+  });
+});
+
+describe('file names', () => {
+  it.each([
+    [['2026-08-10'], 'گزارش-1405-05-19.xlsx'],
+    [['2026-03-21', '2027-03-20'], 'گزارش-1405-01-01-1405-12-29.xlsx'],
+    [['2025-03-20'], 'گزارش-1403-12-30.xlsx'],
+    [['not a day'], 'گزارش.xlsx'],
+    [[], 'گزارش.xlsx'],
+  ])('%j', (dates, name) => {
+    expect(persianFileName('گزارش', dates, 'xlsx')).toBe(name);
   });
 });

@@ -205,3 +205,17 @@ export function formatClockTime(value: unknown, options: ClockTimeOptions = {}):
 export function formatPickerDate(jy: number, jm: number, jd: number): string {
   return toPersianDigits(`${String(jy).padStart(4, '0')}/${pad2(jm)}/${pad2(jd)}`);
 }
+
+/** "1405-05-19" for 2026-08-10: a Jalali date for file names, which keep Latin digits to sort. */
+export function jalaliFileDate(ymd: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(ymd);
+  if (!m) return '';
+  const j = toJalali(Number(m[1]), Number(m[2]), Number(m[3]));
+  return `${j.jy}-${String(j.jm).padStart(2, '0')}-${String(j.jd).padStart(2, '0')}`;
+}
+
+/** A saved file's Persian name: the words, then the Jalali dates that are known, joined by hyphens. */
+export function persianFileName(words: string, dates: readonly string[], extension: string): string {
+  const parts = dates.map(jalaliFileDate).filter(Boolean);
+  return `${[words, ...parts].join('-')}.${extension}`;
+}

@@ -140,6 +140,20 @@ describe('my leaves screen', () => {
     expect($('#previewBox').className).toContain('alert-info');
   });
 
+  it('refuses an hourly leave without both times in Persian, never a browser bubble', async () => {
+    const { $, calls, submit, pick, screen } = setup();
+    await screen.started;
+    pick('leaveDateJalali', '1405/05/24');
+    pick('endDateJalali', '1405/05/24');
+    const type = $('#durationType') as HTMLSelectElement;
+    type.value = 'hourly';
+    type.dispatchEvent(new Event('change', { bubbles: true }));
+    submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([$('#alert').textContent, $('#alert').className.includes('alert-danger')]).toEqual(['ساعت شروع و پایان مرخصی ساعتی را وارد کنید.', true]);
+    expect(calls.filter((c) => c.method === 'POST' && c.path === '/my-leaves')).toHaveLength(0);
+  });
+
   it('refuses to send without both dates', async () => {
     const { $, calls, submit, pick, screen } = setup();
     await screen.started;

@@ -122,7 +122,7 @@ export function startMyLeavesScreen(ctx: ScreenContext, deps: MyLeavesDeps): MyL
       return;
     }
     if (missing === 'times') {
-      form.reportValidity();
+      message.show(LEAVE_TEXT.needBothTimes, 'error');
       return;
     }
     sending = true;

@@ -40,6 +40,7 @@ export const LEAVE_TEXT = {
   previewWorkingDays: ' روز کاری',
   previewExcluded: ' تاریخ تعطیل یا غیرکاری از محاسبه کنار گذاشته شد.',
   needBothDates: 'هر دو تاریخ را از تقویم شمسی انتخاب کنید.',
+  needBothTimes: 'ساعت شروع و پایان مرخصی ساعتی را وارد کنید.',
   sendFailed: 'ثبت انجام نشد',
   sentPending: 'درخواست ثبت شد؛ مدت پس از تعیین شیفت محاسبه می\u200Cشود.',
   sentWith: 'درخواست با مدت ',

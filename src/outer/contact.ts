@@ -49,17 +49,20 @@ export function startContactScreen(win: ContactWindow, deps: ContactDeps = {}): 
     say(CONTACT.failed);
   };
 
+  // A build without a chat says so and offers no button, rather than blaming the connection.
+  if (!widgetUrl) {
+    el.contactChatButton.hidden = true;
+    say(CONTACT.notOffered);
+  }
+
   el.contactChatButton.addEventListener('click', () => {
     if (signedIn()) return replace('panel/support.html');
+    if (!widgetUrl) return;
     if (offline()) return say(CONTACT.offline);
     if (loading || widget) return;
     loading = true;
     el.contactChatButton.disabled = true;
     say(CONTACT.loading);
-    if (!widgetUrl) {
-      // No chat in this build: the same answer as a widget that never arrives.
-      return void Promise.resolve().then(failed);
-    }
     const loaded = load({ url: widgetUrl, parent: el.contactChatArea, title: CONTACT.frameTitle, className: 'kv-chat-frame' });
     widget = loaded;
     loaded.whenReady(

@@ -1,10 +1,13 @@
 // Binds the password reset to the `free-forgot-password` screen.
 import { rootPanelApi } from '../boot/routing';
 import { setIsolatedText } from '../ui/bidi';
+import { runStorage } from '../platform/storage';
+import { handMobileToSignIn } from './handoff';
+import { countdownText } from './sign-up';
 import { elements } from '../ui/dom';
 import { bindPasswordReveal, hidePasswords } from './password-reveal';
 import { postOuterJson } from './request';
-import { ResetFlow, type ResetForm, type ResetView } from './reset';
+import { RESET_STATE_KEY, ResetFlow, type ResetForm, type ResetView } from './reset';
 import { RESET } from './texts';
 import { appRoot } from '../platform/app-root';
 
@@ -21,8 +24,9 @@ export function startResetScreen(win: ResetWindow): ResetFlow | null {
     mobileForm: 'form', companyForm: 'form', resetForm: 'form',
     mobile: 'input', company: 'input', otp: 'input', password: 'input', passwordConfirmation: 'input',
     mobileSubmit: 'button', companySubmit: 'button', resetSubmit: 'button',
-    freePanel: 'button', companyPanel: 'button', changeResetMobile: 'button', editMobile: 'button',
+    freePanel: 'button', companyPanel: 'button', changeResetMobile: 'button', editMobile: 'button', resendResetOtp: 'button',
   });
+  const resendLabel = el.resendResetOtp.querySelector<HTMLElement>('[data-label]')!;
   bindPasswordReveal(el.resetForm);
   const showAlert = (message: ResetView['message']) => {
     setIsolatedText(el.alertBox, message?.text ?? '');
@@ -46,6 +50,28 @@ export function startResetScreen(win: ResetWindow): ResetFlow | null {
     destination: { controls: [el.freePanel, el.companyPanel, el.changeResetMobile], button: null },
     company: { controls: [el.company, el.changeResetMobile], button: el.companySubmit },
     reset: { controls: Array.from(el.resetForm.elements) as HTMLElement[], button: el.resetSubmit },
+    resend: { controls: [el.resendResetOtp], button: el.resendResetOtp },
+  };
+
+  // The wait before a new code, redrawn every second while the code step shows.
+  let last: ResetView | null = null;
+  let ticking: number | null = null;
+  const drawResend = () => {
+    const view = last;
+    const left = view?.resendAt ? Math.max(0, Math.ceil((view.resendAt - Date.now()) / 1000)) : 0;
+    const waiting = left > 0;
+    resendLabel.textContent = waiting
+      ? RESET.resendWait + countdownText(left)
+      : RESET.resendReady;
+    el.resendResetOtp.disabled = waiting || (view !== null && view.busy !== null);
+    if (!waiting && ticking !== null) {
+      win.clearInterval(ticking);
+      ticking = null;
+    }
+  };
+  const startTicking = () => {
+    drawResend();
+    if (ticking === null && last?.resendAt && last.resendAt > Date.now()) ticking = win.setInterval(drawResend, 1000);
   };
 
   const render = (view: ResetView) => {
@@ -65,6 +91,10 @@ export function startResetScreen(win: ResetWindow): ResetFlow | null {
       }
     }
     el.editMobile.disabled = view.busy !== null;
+    if (view.mobile && el.mobile.value !== view.mobile) el.mobile.value = view.mobile;
+    last = view;
+    el.resendResetOtp.hidden = view.section !== 'reset';
+    if (view.section === 'reset') startTicking();
     showAlert(view.message);
     if (view.focus) ({ mobile: el.mobile, company: el.company, otp: el.otp })[view.focus].focus();
   };
@@ -78,6 +108,12 @@ export function startResetScreen(win: ResetWindow): ResetFlow | null {
       // Sign-in opens as a new screen; back returns here.
       openLogin: () => win.location.assign(new URL('login.html', appRoot(win, 0)).href),
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+      memory: {
+        get: () => runStorage(win).getItem(RESET_STATE_KEY),
+        set: (value) => runStorage(win).setItem(RESET_STATE_KEY, value),
+        remove: () => runStorage(win).removeItem(RESET_STATE_KEY),
+      },
+      handMobile: (mobile) => handMobileToSignIn(mobile, runStorage(win)),
     },
     render,
   );
@@ -108,7 +144,8 @@ export function startResetScreen(win: ResetWindow): ResetFlow | null {
   };
   el.editMobile.addEventListener('click', startOver);
   el.changeResetMobile.addEventListener('click', startOver);
-  render(flow.view);
+  el.resendResetOtp.addEventListener('click', () => void flow.resendCode());
+  if (!flow.restore()) render(flow.view);
   return flow;
 }
 

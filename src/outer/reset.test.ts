@@ -9,8 +9,24 @@ const ACME = { api_base: 'https://acme.kavora.test/api', panel_type: 'company' }
 
 type Answer = Record<string, unknown> | Error;
 
-function setup(answers: Record<string, Answer | Answer[]>) {
+/** A reload: the same per-run storage and clock for a new flow. */
+function world(start = 1_800_000_000_000) {
+  const kept = new Map<string, string>();
+  const clock = { now: start };
+  const handed: string[] = [];
+  return {
+    kept, clock, handed,
+    deps: {
+      now: () => clock.now,
+      memory: { get: () => kept.get('state') ?? null, set: (v: string) => void kept.set('state', v), remove: () => void kept.delete('state') },
+      handMobile: (m: string) => void handed.push(m),
+    },
+  };
+}
+
+function setup(answers: Record<string, Answer | Answer[]>, extra: Partial<ConstructorParameters<typeof ResetFlow>[0]> = {}) {
   const posts: Array<{ url: string; body: unknown }> = [];
+  const delays: number[] = [];
   const views: ResetView[] = [];
   const openLogin = vi.fn();
   const timers: Array<() => void> = [];
@@ -28,11 +44,15 @@ function setup(answers: Record<string, Answer | Answer[]>) {
       },
       validate: (value) => validatePanelAddress(value, 'kavora.test'),
       openLogin,
-      setTimeout: (fn) => void timers.push(fn),
+      setTimeout: (fn, ms) => {
+        timers.push(fn);
+        delays.push(ms);
+      },
+      ...extra,
     },
     (v) => views.push(v),
   );
-  return { flow, posts, urls: () => posts.map((p) => p.url), openLogin, timers, last: () => views[views.length - 1]! };
+  return { flow, posts, urls: () => posts.map((p) => p.url), openLogin, timers, delays, last: () => views[views.length - 1]! };
 }
 
 const refused = (status: number, payload: Record<string, unknown>) => new OuterRequestError('refused', '', status, payload);
@@ -126,6 +146,53 @@ describe('reset flow', () => {
     t.flow.startOver();
     expect(t.last()).toMatchObject({ section: 'mobile', mobileReadOnly: false, message: null, focus: 'mobile' });
     expect([t.flow.challenge, t.flow.verifiedMobile, t.flow.resetPrefix]).toEqual(['', '', '']);
+  });
+
+  it('after a reload keeps the step where the code is typed, with the wait before a new code; then hands the number to sign-in', async () => {
+    const w = world();
+    const answers = {
+      [`${LOGIN}/discover`]: { mode: 'password', challenge: 'c1', destination: ACME },
+      'https://acme.kavora.test/api/password/otp/send': [{ message: 'کد پیامک شد.', expires_in: 600 }, { message: 'کد تازه پیامک شد.' }],
+      'https://acme.kavora.test/api/password/otp/verify': { verification_token: 'vt' },
+      'https://acme.kavora.test/api/password/reset': {},
+    };
+    const first = setup(answers, w.deps);
+    await first.flow.submitMobile('09123456789');
+    // nothing secret is kept: the number, the panel and the times only
+    expect(JSON.parse(w.kept.get('state')!)).toEqual({
+      mobile: '09123456789', api_base: 'https://acme.kavora.test/api', prefix: '', resend_at: w.clock.now + 180_000, until: w.clock.now + 600_000,
+    });
+
+    w.clock.now += 60_000;
+    const again = setup(answers, w.deps);
+    expect(again.flow.restore()).toBe(true);
+    expect(again.last()).toMatchObject({ section: 'reset', mobileReadOnly: true, mobile: '09123456789', resendAt: w.clock.now + 120_000, focus: 'otp' });
+    await again.flow.resendCode();
+    expect(again.posts).toEqual([]);
+    w.clock.now += 120_000;
+    await again.flow.resendCode();
+    expect(again.urls()).toEqual(['https://acme.kavora.test/api/password/otp/send']);
+    expect(again.last()).toMatchObject({ message: { text: 'کد تازه پیامک شد.', tone: 'success' }, resendAt: w.clock.now + 180_000 });
+
+    expect(await again.flow.submitReset({ otp: '123456', password: 'new-pass-1', passwordConfirmation: 'new-pass-1' })).toBe(true);
+    expect(again.last().message).toEqual({ text: 'رمز عبور تغییر کرد. صفحه ورود با همین شماره باز می\u200Cشود.', tone: 'success' });
+    expect([w.handed, w.kept.has('state'), again.delays]).toEqual([['09123456789'], false, [4000]]);
+  });
+
+  it.each([
+    ['an expired code step', (s: Record<string, unknown>) => ({ ...s, until: 1 })],
+    ['a panel address outside the service', (s: Record<string, unknown>) => ({ ...s, api_base: 'https://evil.example/api' })],
+    ['an odd prefix', (s: Record<string, unknown>) => ({ ...s, prefix: '/../admin' })],
+    ['a broken record', () => '{'],
+  ])('after a reload starts over and forgets %s', async (_n, spoil) => {
+    const w = world();
+    const first = setup({ [`${LOGIN}/discover`]: { mode: 'password', challenge: 'c1', destination: FREE }, 'https://kavora.test/api/free/password/otp/send': {} }, w.deps);
+    await first.flow.submitMobile('09123456789');
+    const spoilt = spoil(JSON.parse(w.kept.get('state')!));
+    w.kept.set('state', typeof spoilt === 'string' ? spoilt : JSON.stringify(spoilt));
+    const again = setup({}, w.deps);
+    expect(again.flow.restore()).toBe(false);
+    expect([again.flow.view.section, w.kept.has('state')]).toEqual(['mobile', false]);
   });
 
   it('a 404 from discover shows the service text; an invalid number sends nothing', async () => {

@@ -8,7 +8,7 @@ import { OuterRequestError, TIMEOUT_MESSAGE } from './request';
 import { RESET as T } from './texts';
 
 export type ResetSection = 'mobile' | 'destination' | 'reset';
-export type ResetForm = 'mobile' | 'destination' | 'company' | 'reset';
+export type ResetForm = 'mobile' | 'destination' | 'company' | 'reset' | 'resend';
 
 export interface ResetView {
   section: ResetSection;
@@ -21,7 +21,24 @@ export interface ResetView {
   message: { text: string; tone: 'error' | 'success' } | null;
   /** The control to focus after this change. */
   focus: 'mobile' | 'company' | 'otp' | null;
+  /** The number the code went to (shown again after a reload). */
+  mobile: string;
+  /** When a new code may be asked for, in milliseconds since the epoch; null before a code was sent. */
+  resendAt: number | null;
 }
+
+/** What survives a reload of the code step: never the code or a password. */
+export interface ResetMemory {
+  get(): string | null;
+  set(value: string): void;
+  remove(): void;
+}
+
+export const RESET_STATE_KEY = 'kavora_password_reset_v1';
+/** A new code may be asked for this long after the previous one. */
+export const RESEND_AFTER_MS = 180_000;
+/** How long a sent code's step is kept across reloads when the service names no lifetime. */
+export const CODE_STEP_MS = 10 * 60_000;
 
 export interface ResetDeps {
   loginApi: string;
@@ -33,6 +50,10 @@ export interface ResetDeps {
   /** Opens sign-in once the reset is done. */
   openLogin(): void;
   setTimeout(fn: () => void, ms: number): unknown;
+  now?(): number;
+  memory?: ResetMemory;
+  /** Hands the number to sign-in, which opens with it filled. */
+  handMobile?(mobile: string): void;
 }
 
 export interface ResetInput {
@@ -41,7 +62,8 @@ export interface ResetInput {
   passwordConfirmation: string;
 }
 
-export const LOGIN_AFTER_RESET_MS = 1200;
+/** Long enough to read the success before sign-in opens. */
+export const LOGIN_AFTER_RESET_MS = 4000;
 
 export function resetFailureText(error: unknown): string {
   if (error instanceof OuterRequestError) {
@@ -72,6 +94,7 @@ export class ResetFlow {
   challenge = '';
   apiBase: string;
   resetPrefix = '';
+  resendAt: number | null = null;
 
   constructor(
     private readonly deps: ResetDeps,
@@ -89,7 +112,89 @@ export class ResetFlow {
       busy: this.busy,
       message: this.message,
       focus: this.focus,
+      mobile: this.verifiedMobile,
+      resendAt: this.resendAt,
     };
+  }
+
+  private now(): number {
+    return this.deps.now?.() ?? Date.now();
+  }
+
+  private remember(lifetimeSeconds: unknown): void {
+    const now = this.now();
+    const lifetime = typeof lifetimeSeconds === 'number' && lifetimeSeconds > 0 ? lifetimeSeconds * 1000 : CODE_STEP_MS;
+    const state = { mobile: this.verifiedMobile, api_base: this.apiBase, prefix: this.resetPrefix, resend_at: this.resendAt, until: now + lifetime };
+    try {
+      this.deps.memory?.set(JSON.stringify(state));
+    } catch {
+      // Without storage a reload starts over, as before.
+    }
+  }
+
+  private forget(): void {
+    try {
+      this.deps.memory?.remove();
+    } catch {
+      // nothing kept
+    }
+  }
+
+  /**
+   * After a reload: back to the step where the received code is typed, while that code may still
+   * be valid. The panel address is checked again; anything odd is forgotten.
+   */
+  restore(): boolean {
+    let raw: string | null = null;
+    try {
+      raw = this.deps.memory?.get() ?? null;
+    } catch {
+      raw = null;
+    }
+    if (raw === null) return false;
+    let state: Record<string, unknown> | null = null;
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      state = isRecord(parsed) ? parsed : null;
+    } catch {
+      state = null;
+    }
+    const mobile = state ? normaliseMobile(String(state.mobile ?? '')) : '';
+    const prefix = state?.prefix;
+    const until = Number(state?.until);
+    const resendAt = Number(state?.resend_at);
+    let apiBase = '';
+    try {
+      apiBase = state ? this.deps.validate(state.api_base) : '';
+    } catch {
+      apiBase = '';
+    }
+    if (!state || !isMobile(mobile) || (prefix !== '' && prefix !== '/free') || !apiBase || !(until > this.now()) || !Number.isFinite(resendAt)) {
+      this.forget();
+      return false;
+    }
+    this.verifiedMobile = mobile;
+    this.apiBase = apiBase;
+    this.resetPrefix = prefix;
+    this.resendAt = resendAt;
+    this.section = 'reset';
+    this.mobileReadOnly = true;
+    this.message = null;
+    this.focus = 'otp';
+    this.redraw();
+    return true;
+  }
+
+  /** A new code to the same number, once the wait is over. */
+  resendCode(): Promise<void> {
+    if (this.busy || this.section !== 'reset' || this.resendAt === null || this.now() < this.resendAt) return Promise.resolve();
+    return this.guarded('resend', async () => {
+      const reply = await this.deps.post(this.address('/password/otp/send'), { mobile: this.verifiedMobile });
+      this.message = { text: humanText(reply.message) ?? T.codeResent, tone: 'success' };
+      this.resendAt = this.now() + RESEND_AFTER_MS;
+      this.remember(reply.expires_in);
+      this.focus = 'otp';
+    });
   }
 
   private redraw(): void {
@@ -174,6 +279,8 @@ export class ResetFlow {
     this.section = 'reset';
     this.mobileReadOnly = true;
     this.focus = 'otp';
+    this.resendAt = this.now() + RESEND_AFTER_MS;
+    this.remember(reply.expires_in);
   }
 
   private address(path: string): string {
@@ -200,9 +307,11 @@ export class ResetFlow {
         password: input.password,
         password_confirmation: input.passwordConfirmation,
       });
-      const text = humanText(reply.message);
-      this.message = text ? { text, tone: 'success' } : null;
+      this.message = { text: humanText(reply.message) ?? T.passwordChanged, tone: 'success' };
       done = true;
+      this.forget();
+      this.resendAt = null;
+      this.deps.handMobile?.(mobile);
       this.deps.setTimeout(() => this.deps.openLogin(), LOGIN_AFTER_RESET_MS);
     });
     return done;
@@ -210,6 +319,8 @@ export class ResetFlow {
 
   startOver(): void {
     if (this.busy) return;
+    this.forget();
+    this.resendAt = null;
     this.challenge = '';
     this.verifiedMobile = '';
     this.apiBase = this.deps.rootApi;

@@ -134,6 +134,23 @@ describe('contact', () => {
     expect(t.button.disabled).toBe(false);
   });
 
+  it('without a chat in this build offers no button and says the chat is not offered here, not that the internet failed', async () => {
+    const load = vi.fn();
+    const t = mount({ widgetUrl: '', load });
+    await Promise.resolve();
+    t.button.click();
+    expect([t.button.hidden, t.status.textContent, load.mock.calls.length])
+      .toEqual([true, 'گفت\u200Cوگوی آنلاین در این نسخه از برنامه ارائه نمی\u200Cشود. پس از ورود، از «تیکت و پیگیری مشکل» در پنل درخواست خود را ثبت کنید.', 0]);
+  });
+
+  it('offline it asks for a connection first and loads nothing', async () => {
+    const load = vi.fn();
+    const t = mount({ widgetUrl: 'https://chat.example.ir/w.html', load, isOffline: () => true });
+    await Promise.resolve();
+    t.button.click();
+    expect([t.status.textContent, load.mock.calls.length]).toEqual(['اینترنت قطع است. پس از اتصال، دوباره شروع گفت\u200Cوگو را انتخاب کنید.', 0]);
+  });
+
   it('a signed-in user goes to support tickets; a failed store disables the button', async () => {
     const storage = memoryStore();
     storage.setItem('auth_token', 't');

@@ -49,7 +49,7 @@ describe('refusal texts, first match wins', () => {
     expect(signUpFailureText(error)).toBe(expected);
   });
 
-  it.each([[0, '00:00'], [180, '03:00'], [61, '01:01'], [9, '00:09']])('countdown of %s s reads %s', (s, text) => {
+  it.each([[0, '۰۰:۰۰'], [180, '۰۳:۰۰'], [61, '۰۱:۰۱'], [9, '۰۰:۰۹']])('countdown of %s s reads %s', (s, text) => {
     expect(countdownText(s)).toBe(text);
   });
 });
@@ -102,11 +102,11 @@ describe('sign-up flow', () => {
     expect(t.posts[0]).toEqual({ url: `${ROOT_API}/free/otp/send`, body: { mobile: '09123456789' } });
     expect(t.last().step).toBe('otp');
     expect(t.last().destination).toBe('کد تأیید به شماره ۰۹۱۲***۷۸۹ ارسال شد.');
-    expect(t.last().resend).toEqual({ text: 'ارسال مجدد تا 03:00', enabled: false });
+    expect(t.last().resend).toEqual({ text: 'ارسال مجدد تا ۰۳:۰۰', enabled: false });
     await t.flow.resend();
     expect(t.posts).toHaveLength(1);
     t.tick(1500);
-    expect(t.last().resend.text).toBe('ارسال مجدد تا 02:59');
+    expect(t.last().resend.text).toBe('ارسال مجدد تا ۰۲:۵۹');
     t.tick(178_500);
     expect(t.last().resend).toEqual({ text: 'ارسال مجدد کد', enabled: true });
     expect(t.intervals.size).toBe(0);
@@ -144,7 +144,7 @@ describe('sign-up flow', () => {
     const reloaded = setup([], { perRun });
     reloaded.setNow(first.now() + 60_000);
     reloaded.flow.start();
-    expect(reloaded.last()).toMatchObject({ step: 'otp', resend: { text: 'ارسال مجدد تا 02:00', enabled: false } });
+    expect(reloaded.last()).toMatchObject({ step: 'otp', resend: { text: 'ارسال مجدد تا ۰۲:۰۰', enabled: false } });
 
     await first.flow.submitOtp('۱۲۳ ۴۵۶');
     expect(first.posts[1]!.body).toEqual({ mobile: '09123456789', otp: '123456' });

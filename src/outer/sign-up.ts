@@ -1,6 +1,7 @@
 // Sign-up of a new organisation on the shared panel: the mobile number proved by a one-time
 // code, then the account's details; the service answers with a session, which is stored before
 // the success screen opens. The steps survive a reload within the app run.
+import { toPersianDigits } from '../calendar/digits';
 import { humanText, isRecord, type ApiPayload } from '../service/contract';
 import type { KeyValueStore } from '../platform/storage';
 import type { KavoraAttributionApi } from './attribution';
@@ -102,10 +103,10 @@ export function profileProblem(input: ProfileInput): string | null {
   return null;
 }
 
-/** mm:ss of the remaining whole seconds, two digits each. */
+/** mm:ss of the remaining whole seconds, two Persian digits each. */
 export function countdownText(seconds: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
+  return toPersianDigits(`${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`);
 }
 
 /** The reply of /free/register when it carries a usable session of an administrator. */

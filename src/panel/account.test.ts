@@ -123,13 +123,40 @@ describe('password change', () => {
     expect($<HTMLInputElement>('newPassword').value).toBe('new-pass1');
   });
 
-  it('sends nothing while a required field is empty', async () => {
+  it.each([
+    ['all three empty', ['', '', ''], ['رمز فعلی را وارد کنید.', 'رمز جدید را وارد کنید.', 'تکرار رمز جدید را وارد کنید.']],
+    ['no current password', ['', 'new-pass1', 'new-pass1'], ['رمز فعلی را وارد کنید.']],
+    ['five characters, then six', ['old-pass', '12345', '123456'], ['رمز جدید باید حداقل ۶ کاراکتر باشد.']],
+    ['a short confirmation', ['old-pass', 'new-pass1', 'abc'], ['تکرار رمز جدید باید حداقل ۶ کاراکتر باشد.']],
+  ])('checks the lengths itself with %s, sends nothing and marks the fields in order', async (_label, typed, notes) => {
     const { screen, calls } = setup(EMPLOYEE, {});
     await screen.started;
-    fill('', 'new-pass1', 'new-pass1');
+    fill(typed[0]!, typed[1]!, typed[2]!);
     $<HTMLFormElement>('passwordForm').requestSubmit();
     await settle();
     expect(calls('POST /change-password')).toBe(0);
+    expect(line('passwordMessage')).toEqual({ text: notes[0], hidden: false, cls: 'alert-danger' });
+    expect(Array.from(document.querySelectorAll('#passwordForm .invalid-feedback')).map((n) => n.textContent)).toEqual(notes);
+  });
+
+  it('clears a mark once its field is mended, then sends six characters', async () => {
+    const { screen, sent } = setup(EMPLOYEE, { 'POST /change-password': [{ status: 204 }] });
+    await screen.started;
+    fill('old-pass', '12345', '123456');
+    $<HTMLFormElement>('passwordForm').requestSubmit();
+    await settle();
+    const next = $<HTMLInputElement>('newPassword');
+    next.value = '123456';
+    next.dispatchEvent(new Event('input', { bubbles: true }));
+    expect([next.classList.contains('is-invalid'), $('passwordMessage').hidden]).toEqual([false, true]);
+    await submit();
+    expect(sent.find((x) => x.key === 'POST /change-password')?.body).toMatchObject({ new_password: '123456' });
+  });
+
+  it('the form leaves no check to the browser', () => {
+    setup(EMPLOYEE, {});
+    expect($<HTMLFormElement>('passwordForm').noValidate).toBe(true);
+    expect(document.querySelectorAll('#passwordForm [required], #passwordForm [minlength]')).toHaveLength(0);
   });
 });
 

@@ -6,6 +6,7 @@ import { envelopeMessage } from '../service/contract';
 import { UNREACHABLE_MESSAGE } from '../service/panel-client';
 import { withBusyButton } from '../ui/busy';
 import { byId } from '../ui/dom';
+import { clearWhenMended, markProblems, type FieldProblem } from '../ui/form-checks';
 import { createMessageLine } from '../ui/message';
 import { reconnectSlot } from '../ui/reconnect';
 import type { PanelFrame } from './frame';
@@ -28,7 +29,25 @@ export const ACCOUNT_TEXT = {
   disconnected: 'اتصال قطع شد.',
   disconnectFailed: 'قطع اتصال ناموفق بود.',
   disconnectConfirm: 'اتصال حساب شما به ربات بله سازمان قطع شود؟',
+  currentRequired: 'رمز فعلی را وارد کنید.',
+  newRequired: 'رمز جدید را وارد کنید.',
+  newShort: 'رمز جدید باید حداقل ۶ کاراکتر باشد.',
+  againRequired: 'تکرار رمز جدید را وارد کنید.',
+  againShort: 'تکرار رمز جدید باید حداقل ۶ کاراکتر باشد.',
 } as const;
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The password form's own check, in the order of its fields; whether the two match is the service's. */
+export function passwordProblems(v: { current: string; next: string; again: string }): FieldProblem[] {
+  const problems: FieldProblem[] = [];
+  if (v.current === '') problems.push({ field: 'current_password', message: ACCOUNT_TEXT.currentRequired });
+  if (v.next === '') problems.push({ field: 'new_password', message: ACCOUNT_TEXT.newRequired });
+  else if (Array.from(v.next).length < MIN_PASSWORD_LENGTH) problems.push({ field: 'new_password', message: ACCOUNT_TEXT.newShort });
+  if (v.again === '') problems.push({ field: 'new_password_confirmation', message: ACCOUNT_TEXT.againRequired });
+  else if (Array.from(v.again).length < MIN_PASSWORD_LENGTH) problems.push({ field: 'new_password_confirmation', message: ACCOUNT_TEXT.againShort });
+  return problems;
+}
 
 /** Every call of this screen is direct and names JSON both ways. */
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
@@ -92,7 +111,16 @@ export function startAccountScreen(ctx: Pick<ScreenContext, 'doc' | 'user'> & { 
   let baleBusy = false;
   let loadSeq = 0;
 
+  const typed = () => ({ current: fields.current.value, next: fields.next.value, again: fields.again.value });
+  clearWhenMended(form, () => passwordProblems(typed()), { show: (text) => passwordMessage.show(text, 'error'), hide: () => passwordMessage.clear() });
+
   async function changePassword(): Promise<void> {
+    const problems = passwordProblems(typed());
+    markProblems(form, problems);
+    if (problems[0]) {
+      passwordMessage.show(problems[0].message, 'error');
+      return;
+    }
     await withBusyButton(saveBtn, async () => {
       try {
         const reply = await frame.panelDirect('/change-password', {
@@ -210,10 +238,6 @@ export function startAccountScreen(ctx: Pick<ScreenContext, 'doc' | 'user'> & { 
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     if (saveBtn.disabled) return;
-    if (!form.checkValidity()) {
-      form.reportValidity();
-      return;
-    }
     void changePassword();
   });
 

@@ -116,6 +116,14 @@ describe('call helper', () => {
     await failure(setup(() => new Response('<html></html>', { status: 200, headers: { 'Content-Type': 'text/html' } })).call.download('/export', { fallbackName: 'e.xlsx' }));
   });
 
+  it('asks for a file once: a failed download is not repeated', async () => {
+    const down = setup(() => Promise.reject(new TypeError('Failed to fetch')));
+    await failure(down.call.download('/export', { fallbackName: 'e.xlsx' }));
+    const refused = setup(() => new Response('', { status: 503 }));
+    await failure(refused.call.download('/export', { fallbackName: 'e.xlsx' }));
+    expect([down.sent.length, refused.sent.length]).toEqual([1, 1]);
+  });
+
   it.each([
     ['attachment; filename="report.xlsx"', 'report.xlsx'],
     ['attachment; filename=plain.xlsx', 'plain.xlsx'],

@@ -213,6 +213,8 @@ export function createCall(client: Pick<PanelClient, 'panelApiFetch'>): Call {
           method: options.method ?? 'GET',
           body: bodyOf(options.body),
           parseJson: false,
+          // A file is asked for once: a repeat could fetch (and save) it twice.
+          repeat: false,
           signal: options.signal,
           headers: { Accept: '*/*' },
         });

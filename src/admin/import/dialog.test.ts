@@ -52,7 +52,7 @@ describe('the bulk import dialog', () => {
       ['سارا', '0935', '12', 'ناموجود', 'شب', 'خیر', '', ''],
     ]));
     expect(h.$('#bulkFileName').textContent).toBe('staff.xlsx');
-    expect(summary(h)).toEqual(['1 ردیف نیاز به اصلاح دارد. جزئیات در جدول نمایش داده شده است.', 'danger']);
+    expect(summary(h)).toEqual(['۱ ردیف نیاز به اصلاح دارد. جزئیات در جدول نمایش داده شده است.', 'danger']);
     expect(preview(h)).toEqual([
       [false, '۲', 'علی رضایی', '09351234567', 'دفتر مرکزی', 'اداری', 'آماده ثبت'],
       [true, '۳', 'سارا', '0935', 'ناموجود', 'شب', 'موبایل نامعتبر، رمز کمتر از ۶ کاراکتر، شعبه یافت نشد، شیفت فعال یافت نشد'],
@@ -86,7 +86,7 @@ describe('the bulk import dialog', () => {
   it.each([
     ['a refusal: its row by the sheet\'s number', reply(422, { message: 'خطا', errors: { 'users.0.mobile': ['مورد ۱ فهرست: این شماره موبایل قبلاً ثبت شده است.'] } }), 'ردیف ۲: این شماره موبایل قبلاً ثبت شده است.'],
     ['a refusal without text', reply(500, {}), 'خطا در ثبت گروهی'],
-    ['a dead connection', networkDown(), 'اتصال به سرور برقرار نشد'],
+    ['a dead connection', networkDown(), 'اتصال به سرور برقرار نشد.'],
   ])('%s shows in the summary; the dialog stays and the button comes back', async (_n, answer, text) => {
     const wait = held<unknown>();
     const h = await open({ 'POST /users/bulk': () => wait.answer });

@@ -121,7 +121,7 @@ describe('summary and the import button', () => {
   const failing = prepareBulkRows([row(), row(), row(), ...Array.from({ length: 9 }, (_, i) => row({ 'شماره موبایل': `0935000000${i}` }))], OFFICES, SHIFTS);
   it.each([
     ['no rows', [], { text: 'هیچ ردیف قابل استفاده\u200Cای در فایل پیدا نشد.', kind: 'warning' }, false],
-    ['rows in error, counted in Latin digits', failing, { text: '2 ردیف نیاز به اصلاح دارد. جزئیات در جدول نمایش داده شده است.', kind: 'error' }, false],
+    ['rows in error, counted in Persian digits', failing, { text: '۲ ردیف نیاز به اصلاح دارد. جزئیات در جدول نمایش داده شده است.', kind: 'error' }, false],
     ['every row ready', ready, { text: '۲ کارمند آماده ثبت است.', kind: 'success' }, true],
   ])('%s', (_n, rows, summary, importable) => {
     expect(bulkSummary(rows, toPersianDigits)).toEqual(summary);

@@ -139,7 +139,7 @@ export type SummaryKind = 'warning' | 'error' | 'success';
 export function bulkSummary(rows: readonly PreparedRow[], persian: (n: number) => string): { text: string; kind: SummaryKind } {
   if (rows.length === 0) return { text: IMPORT_TEXT.noRows, kind: 'warning' };
   const failing = rows.filter((r) => r.errors.length > 0).length;
-  if (failing > 0) return { text: `${failing}${IMPORT_TEXT.rowsInError}`, kind: 'error' };
+  if (failing > 0) return { text: `${persian(failing)}${IMPORT_TEXT.rowsInError}`, kind: 'error' };
   return { text: `${persian(rows.length)}${IMPORT_TEXT.rowsReady}`, kind: 'success' };
 }
 

@@ -1,7 +1,6 @@
 // The bulk import dialog's Persian texts, exactly as the dialog shows them, and the limits a file
 // is read within.
 import { toPersianDigits } from '../../calendar/digits';
-import { DEAD_CONNECTION_TEXT } from '../../service/texts';
 
 export interface ImportLimits {
   /** the picked file, in bytes */
@@ -44,7 +43,7 @@ export const IMPORT_TEXT = {
   importing: 'در حال ثبت...',
   importFailed: 'خطا در ثبت گروهی',
   imported: ' کارمند اضافه شد',
-  offline: DEAD_CONNECTION_TEXT,
+  offline: 'اتصال به سرور برقرار نشد.',
   templateFailed: 'ساخت فایل نمونه ممکن نشد؛ دوباره تلاش کنید.',
 
   noName: 'نام وارد نشده',

@@ -67,6 +67,16 @@ describe('mission type editor', () => {
     expect(s.callsOf('GET /mission-types')).toHaveLength(2);
   });
 
+  it('sends nothing without a title and says so under the field', async () => {
+    const s = await open({ 'POST /mission-types': reply(201, { id: 4 }) });
+    s.field('newBtn').click();
+    s.field('missionTitle').value = '   ';
+    await s.save();
+    expect(s.callsOf('POST /mission-types')).toEqual([]);
+    expect([s.field('missionTitle').classList.contains('is-invalid'), s.field('missionTitle').nextElementSibling?.textContent]).toEqual([true, 'عنوان نوع مأموریت را وارد کنید.']);
+    expect(s.field<HTMLDialogElement>('missionDialog').open).toBe(true);
+  });
+
   it('refused at the active limit shows the service\'s message first and keeps the editor with its values', async () => {
     const limit = 'حداکثر ۲۰ نوع مأموریت می\u200Cتواند هم\u200Cزمان فعال باشد.';
     const s = await open({ 'PUT /mission-types/2': reply(422, { message: limit, errors: { is_active: ['غیرفعال کنید.'] } }) });

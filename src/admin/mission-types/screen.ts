@@ -1,5 +1,6 @@
 // The mission types screen: the list with the active count, the editor, and deleting (or, for a
 // type with history, deactivating) after a question naming the type.
+import { formRefusal } from '../../ui/form-checks';
 import type { ScreenContext } from '../../panel/mount';
 import { confirmNamed, createFormDialog } from '../../ui/dialogs';
 import { elements, h } from '../../ui/dom';
@@ -82,6 +83,8 @@ export function startMissionTypesScreen(ctx: ScreenContext): void {
     form: el.missionForm,
     fallback: MISSION_TEXT.failed,
     async submit() {
+      // The form's own check, in Persian under the field (never the web view's bubble).
+      if (!el.missionTitle.value.trim()) throw formRefusal([{ field: 'title', message: MISSION_TEXT.titleRequired }]);
       const body = missionTypeBody(el.missionTitle.value, el.missionDescription.value, el.missionSelfie.value, el.missionActive.checked);
       try {
         return await (editingId === null ? api.create(body) : api.update(editingId, body));

@@ -11,6 +11,7 @@ export const MISSION_TEXT = {
   noCount: '—',
   activeOf: ' فعال از ',
   unknownPolicy: '—',
+  titleRequired: 'عنوان نوع مأموریت را وارد کنید.',
   active: 'فعال',
   inactive: 'غیرفعال',
   edit: 'ویرایش',

@@ -8,6 +8,8 @@ function fakeLeaflet(options: { failLayer?: Error | null } = {}) {
     removed: 0,
     view: null as null | [LatLngPair, number],
     marker: null as null | LatLngPair,
+    /** how many of the marker and the circle are on the map */
+    onMap: 0,
     circle: { at: null as null | LatLngPair, radius: 0, style: {} as Record<string, unknown> },
     click: null as null | ((e: { latlng: { lat: number; lng: number } }) => void),
     drag: null as null | (() => void),
@@ -28,7 +30,8 @@ function fakeLeaflet(options: { failLayer?: Error | null } = {}) {
       marker: (at) => {
         state.marker = at;
         return {
-          addTo: () => undefined,
+          addTo: () => { state.onMap += 1; },
+          remove: () => { state.onMap -= 1; },
           setLatLng: (p) => { state.marker = p; },
           getLatLng: () => ({ lat: state.marker![0], lng: state.marker![1] }),
           on: (_t, listener) => { state.drag = listener; },
@@ -38,7 +41,8 @@ function fakeLeaflet(options: { failLayer?: Error | null } = {}) {
         state.circle.at = at;
         state.circle.radius = o.radius as number;
         return {
-          addTo: () => undefined,
+          addTo: () => { state.onMap += 1; },
+          remove: () => { state.onMap -= 1; },
           setLatLng: (p) => { state.circle.at = p; },
           setRadius: (r) => { state.circle.radius = r; },
           setStyle: (s) => { state.circle.style = s; },
@@ -121,6 +125,18 @@ describe('the office form map', () => {
     form.policy = 'bounded';
     map.syncPolicy();
     expect(state.circle.style).toMatchObject({ stroke: true, fill: true, fillOpacity: 0.1 });
+  });
+
+  it('shows no pin for a new office until a place is chosen, and again after an edit reopens', async () => {
+    const { map, state, form } = setup();
+    await map.open(null, { pin: false });
+    expect([state.onMap, map.pinShown, form.lat, form.lng]).toEqual([0, false, '', '']);
+    state.click!({ latlng: { lat: 35.7, lng: 51.4 } });
+    expect([state.onMap, map.pinShown, form.lat, state.marker]).toEqual([2, true, '35.7000000', [35.7, 51.4]]);
+    await map.open(null, { pin: false });
+    expect(state.onMap).toBe(0);
+    await map.open({ latitude: 35.6, longitude: 51.3 });
+    expect([state.onMap, state.marker]).toEqual([2, [35.6, 51.3]]);
   });
 
   it.each([

@@ -15,6 +15,7 @@ interface LatLngLike { lat: number; lng: number }
 
 export interface OfficeMarker {
   addTo(target: unknown): unknown;
+  remove(): unknown;
   setLatLng(at: LatLngPair): unknown;
   getLatLng(): LatLngLike;
   on(type: 'dragend', listener: () => void): unknown;
@@ -22,6 +23,7 @@ export interface OfficeMarker {
 
 export interface OfficeCircle {
   addTo(target: unknown): unknown;
+  remove(): unknown;
   setLatLng(at: LatLngPair): unknown;
   setRadius(metres: number): unknown;
   setStyle(style: Record<string, unknown>): unknown;
@@ -62,8 +64,12 @@ export interface OfficeMapDeps {
 }
 
 export interface OfficeMap {
-  /** Opens the map at the point (or the default centre); false when the map could not be drawn. */
-  open(center: MapPoint | null): Promise<boolean>;
+  /**
+   * Opens the map at the point (or the default centre); false when the map could not be drawn.
+   * With `pin: false` (a new office) no marker or circle shows and no field is written until a
+   * place is chosen.
+   */
+  open(center: MapPoint | null, options?: { pin?: boolean }): Promise<boolean>;
   /** Moves the marker, the circle and the fields to a valid point; anything else is ignored. */
   setMarkerPosition(latitude: unknown, longitude: unknown): void;
   /** Resizes the circle when the typed radius is valid. */
@@ -72,6 +78,8 @@ export interface OfficeMap {
   syncPolicy(): void;
   /** Whether the map exists now. */
   readonly ready: boolean;
+  /** Whether the marker and the circle are on the map. */
+  readonly pinShown: boolean;
 }
 
 /** The bundled map view, fetched on demand. */
@@ -92,6 +100,19 @@ export function createOfficeMap(deps: OfficeMapDeps): OfficeMap {
   interface Ready { map: OfficeLeafletMap; marker: OfficeMarker; circle: OfficeCircle }
   let ready: Ready | null = null;
   let making: Promise<Ready | null> | null = null;
+  let pinShown = true;
+
+  function showPin(show: boolean): void {
+    if (!ready || show === pinShown) return;
+    pinShown = show;
+    if (show) {
+      ready.marker.addTo(ready.map);
+      ready.circle.addTo(ready.map);
+    } else {
+      ready.marker.remove();
+      ready.circle.remove();
+    }
+  }
 
   function radiusValue(): number {
     return validRadius(deps.radius()) ?? DEFAULT_RADIUS;
@@ -118,6 +139,7 @@ export function createOfficeMap(deps: OfficeMapDeps): OfficeMap {
     const at: LatLngPair = [point.latitude, point.longitude];
     ready.marker.setLatLng(at);
     ready.circle.setLatLng(at);
+    showPin(true);
   }
 
   async function make(center: LatLngPair): Promise<Ready | null> {
@@ -152,7 +174,7 @@ export function createOfficeMap(deps: OfficeMapDeps): OfficeMap {
     }
   }
 
-  async function open(given: MapPoint | null): Promise<boolean> {
+  async function open(given: MapPoint | null, options: { pin?: boolean } = {}): Promise<boolean> {
     const point = given ? parseMapPoint(given.latitude, given.longitude) : null;
     const center = point ?? DEFAULT_MAP_CENTER;
     const at: LatLngPair = [center.latitude, center.longitude];
@@ -163,13 +185,15 @@ export function createOfficeMap(deps: OfficeMapDeps): OfficeMap {
       making = null;
       if (!made) return false;
       ready = made;
+      pinShown = true;
     }
     ready.map.setView(at, OFFICE_MAP_ZOOM);
     ready.marker.setLatLng(at);
     ready.circle.setLatLng(at);
     ready.circle.setRadius(radiusValue());
     syncPolicy();
-    setMarkerPosition(center.latitude, center.longitude);
+    if (options.pin === false) showPin(false);
+    else setMarkerPosition(center.latitude, center.longitude);
     const map = ready.map;
     // The dialog was not laid out yet when the map measured its box.
     later(() => {
@@ -188,5 +212,6 @@ export function createOfficeMap(deps: OfficeMapDeps): OfficeMap {
     syncRadius,
     syncPolicy,
     get ready() { return ready !== null; },
+    get pinShown() { return ready !== null && pinShown; },
   };
 }

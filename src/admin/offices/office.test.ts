@@ -71,14 +71,29 @@ describe('the office body', () => {
     expect(result.ok && Object.keys(result.body)).toEqual(['name', 'address', 'latitude', 'longitude', 'allowed_radius', 'location_policy', 'native_attendance_mode', 'wifi_bssids', 'selfie_policy', 'is_active']);
   });
 
+  const POINT = { field: 'latitude', message: 'لطفاً موقعیت معتبر شعبه را روی نقشه انتخاب کنید.' };
+  const RADIUS = { field: 'allowed_radius', message: 'شعاع مجاز شعبه باید حداقل ۱۰ متر باشد.' };
+  const NAME = { field: 'name', message: 'نام شعبه را وارد کنید.' };
   it.each([
-    ['no point', { latitude: '' }, 'لطفاً موقعیت معتبر شعبه را روی نقشه انتخاب کنید.'],
-    ['no point and no radius: the point comes first', { longitude: '', radius: '' }, 'لطفاً موقعیت معتبر شعبه را روی نقشه انتخاب کنید.'],
-    ['a radius of 9', { radius: '9' }, 'شعاع مجاز شعبه باید حداقل ۱۰ متر باشد.'],
-    ['a radius of 9 under the anywhere policy', { radius: '9', locationPolicy: 'anywhere' }, 'شعاع مجاز شعبه باید حداقل ۱۰ متر باشد.'],
-    ['an empty radius', { radius: '' }, 'شعاع مجاز شعبه باید حداقل ۱۰ متر باشد.'],
-  ])('stops with %s', (_n, patch, message) => {
-    expect(buildOfficeBody(values(patch))).toEqual({ ok: false, message });
+    ['no point', { latitude: '' }, [POINT]],
+    ['no point and no radius: in the form\'s order, the radius first', { longitude: '', radius: '' }, [RADIUS, POINT]],
+    ['a blank name, then the rest in order', { name: '  ', radius: '9', latitude: '91' }, [NAME, RADIUS, POINT]],
+    ['a radius of 9', { radius: '9' }, [RADIUS]],
+    ['a radius of 9 under the anywhere policy', { radius: '9', locationPolicy: 'anywhere' }, [RADIUS]],
+    ['an empty radius', { radius: '' }, [RADIUS]],
+  ])('stops with %s', (_n, patch, problems) => {
+    expect(buildOfficeBody(values(patch))).toEqual({ ok: false, message: problems[0]!.message, problems });
+  });
+
+  it.each([
+    ['the organisation\'s setting (empty)', ''],
+    ['a known policy', 'required'],
+    ['a stored policy this screen does not know', 'camera_only'],
+  ])('keeps %s through an edit', (_n, stored) => {
+    const office = readOffice({ id: 3, name: 'انبار', latitude: 35.7, longitude: 51.4, allowed_radius: 50, selfie_policy: stored });
+    const result = buildOfficeBody(values({ selfiePolicy: office!.selfie_policy }));
+    expect(office?.selfie_policy).toBe(stored);
+    expect(result.ok && result.body.selfie_policy).toBe(stored);
   });
 });
 
@@ -87,7 +102,7 @@ describe('reading offices', () => {
     const list = readOfficeList([{ id: '4', name: 'انبار', location_policy: 'odd', native_attendance_mode: null, selfie_policy: null, is_active: 1 }, { name: 'بی\u200Cشناسه' }]);
     expect(list).toEqual([{
       id: 4, name: 'انبار', address: null, latitude: null, longitude: null, allowed_radius: null, location_policy: 'bounded',
-      native_attendance_mode: 'gps', wifi_bssids: [], selfie_policy: 'off', is_active: true,
+      native_attendance_mode: 'gps', wifi_bssids: [], selfie_policy: '', is_active: true,
     }]);
     expect(readOfficeList({ data: [{ id: 2, name: 'x' }] })?.map((o) => o.id)).toEqual([2]);
     expect(readOfficeList({ message: 'ok' })).toBeNull();

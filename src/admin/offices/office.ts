@@ -2,11 +2,17 @@
 // the body the form sends.
 import { latinDigits } from '../../calendar/digits';
 import { readPage } from '../../service/read';
+import type { FieldProblem } from '../../ui/form-checks';
 import { OFFICES_TEXT } from './texts';
 
 export type LocationPolicy = 'bounded' | 'anywhere';
 export type VerificationMode = 'gps' | 'wifi' | 'wifi_gps';
-export type SelfiePolicy = 'off' | 'optional' | 'required';
+/**
+ * `off`, `optional`, `required`, or empty: the organisation's own setting applies. A stored value
+ * the screen does not know is kept as it is, so an edit never rewrites it.
+ */
+export type SelfiePolicy = string;
+export const ORGANISATION_SELFIE = '';
 
 export interface Office {
   id: number;
@@ -80,7 +86,7 @@ export function readOffice(value: unknown): Office | null {
     location_policy: pick(r.location_policy, ['bounded', 'anywhere'] as const, 'bounded'),
     native_attendance_mode: pick(r.native_attendance_mode, ['gps', 'wifi', 'wifi_gps'] as const, 'gps'),
     wifi_bssids: Array.isArray(r.wifi_bssids) ? r.wifi_bssids.filter((b): b is string => typeof b === 'string') : [],
-    selfie_policy: pick(r.selfie_policy, ['off', 'optional', 'required'] as const, 'off'),
+    selfie_policy: typeof r.selfie_policy === 'string' ? r.selfie_policy : ORGANISATION_SELFIE,
     is_active: r.is_active === true || r.is_active === 1 || r.is_active === '1',
   };
 }
@@ -152,15 +158,24 @@ export interface OfficeBody {
   is_active: boolean;
 }
 
-export type OfficeBodyResult = { ok: true; body: OfficeBody } | { ok: false; message: string };
+export type OfficeBodyResult = { ok: true; body: OfficeBody } | { ok: false; message: string; problems: FieldProblem[] };
 
-/** The body in the service's order, or the first reason not to send it. */
-export function buildOfficeBody(values: OfficeFormValues): OfficeBodyResult {
-  const point = parseMapPoint(values.latitude, values.longitude);
-  if (!point) return { ok: false, message: OFFICES_TEXT.invalidPoint };
+/** What stops a save, in the order of the form's fields (name, radius, the place on the map). */
+export function officeProblems(values: Pick<OfficeFormValues, 'name' | 'radius' | 'latitude' | 'longitude'>): FieldProblem[] {
+  const problems: FieldProblem[] = [];
+  if (values.name.trim() === '') problems.push({ field: 'name', message: OFFICES_TEXT.nameRequired });
   // The radius is checked under both policies: the service keeps it either way.
+  if (validRadius(values.radius) === null) problems.push({ field: 'allowed_radius', message: OFFICES_TEXT.invalidRadius });
+  if (!parseMapPoint(values.latitude, values.longitude)) problems.push({ field: 'latitude', message: OFFICES_TEXT.invalidPoint });
+  return problems;
+}
+
+/** The body in the service's order, or every reason not to send it. */
+export function buildOfficeBody(values: OfficeFormValues): OfficeBodyResult {
+  const problems = officeProblems(values);
+  const point = parseMapPoint(values.latitude, values.longitude);
   const radius = validRadius(values.radius);
-  if (radius === null) return { ok: false, message: OFFICES_TEXT.invalidRadius };
+  if (problems.length || !point || radius === null) return { ok: false, message: problems[0]!.message, problems };
   return {
     ok: true,
     body: {
@@ -172,7 +187,7 @@ export function buildOfficeBody(values: OfficeFormValues): OfficeBodyResult {
       location_policy: pick(values.locationPolicy, ['bounded', 'anywhere'] as const, 'bounded'),
       native_attendance_mode: pick(values.mode, ['gps', 'wifi', 'wifi_gps'] as const, 'gps'),
       wifi_bssids: parseBssids(values.bssids),
-      selfie_policy: pick(values.selfiePolicy, ['off', 'optional', 'required'] as const, 'off'),
+      selfie_policy: values.selfiePolicy,
       is_active: values.active,
     },
   };

@@ -18,9 +18,9 @@ function fakeMap(fail = false) {
       map: () => ({ setView: () => undefined, on: (_t, l) => { seen.click = l; }, invalidateSize: () => undefined, remove: () => undefined }),
       marker: (at) => {
         seen.marker = at;
-        return { addTo: () => undefined, setLatLng: (p) => { seen.marker = p; }, getLatLng: () => ({ lat: seen.marker![0], lng: seen.marker![1] }), on: () => undefined };
+        return { addTo: () => undefined, remove: () => undefined, setLatLng: (p) => { seen.marker = p; }, getLatLng: () => ({ lat: seen.marker![0], lng: seen.marker![1] }), on: () => undefined };
       },
-      circle: () => ({ addTo: () => undefined, setLatLng: () => undefined, setRadius: (r) => { seen.radius = r; }, setStyle: () => undefined }),
+      circle: () => ({ addTo: () => undefined, remove: () => undefined, setLatLng: () => undefined, setRadius: (r) => { seen.radius = r; }, setStyle: () => undefined }),
     },
     addBaseLayer: () => (fail ? Promise.reject(new Error('')) : Promise.resolve()),
   };
@@ -122,14 +122,24 @@ describe('adding an office', () => {
     expect(h.callsOf('GET /offices')).toHaveLength(2);
   });
 
+  const formErrors = (h: H) => ({
+    box: h.$('#officeFormError').hidden ? null : h.$('#officeFormError').textContent,
+    marked: Array.from(h.doc.querySelectorAll('#officeForm .is-invalid')).map((el) => el.id),
+    notes: Array.from(h.doc.querySelectorAll('#officeForm .invalid-feedback')).map((el) => el.textContent),
+  });
+
   it.each([
-    ['no point chosen', () => undefined, 'لطفاً موقعیت معتبر شعبه را روی نقشه انتخاب کنید.'],
+    ['no point chosen', () => undefined, ['latitude'], ['لطفاً موقعیت معتبر شعبه را روی نقشه انتخاب کنید.']],
     ['a radius of 9 under the anywhere policy', (h: H) => {
       h.map.seen.click!({ latlng: { lat: 35.7, lng: 51.4 } });
       type(h, 'locationPolicy', 'anywhere');
       type(h, 'allowedRadius', '9');
-    }, 'شعاع مجاز شعبه باید حداقل ۱۰ متر باشد.'],
-  ])('stops with %s and sends nothing', async (_n, fill, text) => {
+    }, ['allowedRadius'], ['شعاع مجاز شعبه باید حداقل ۱۰ متر باشد.']],
+    ['no name, an empty radius and no point: in the form\'s order', (h: H) => {
+      type(h, 'officeName', ' ');
+      type(h, 'allowedRadius', '');
+    }, ['officeName', 'allowedRadius', 'latitude'], ['نام شعبه را وارد کنید.', 'شعاع مجاز شعبه باید حداقل ۱۰ متر باشد.', 'لطفاً موقعیت معتبر شعبه را روی نقشه انتخاب کنید.']],
+  ])('stops with %s and sends nothing', async (_n, fill, marked, notes) => {
     const h = await open();
     h.$('#btnAddOffice').click();
     await h.settle();
@@ -137,8 +147,24 @@ describe('adding an office', () => {
     fill(h);
     await submit(h);
     expect(h.callsOf('POST /offices')).toEqual([]);
-    expect(alertOf(h)).toMatchObject({ text, error: true });
+    expect(formErrors(h)).toEqual({ box: notes[0], marked, notes });
     expect(h.$<HTMLDialogElement>('#officeModal').open).toBe(true);
+  });
+
+  it('clears each error once its field is mended, the summary moving to the next one', async () => {
+    const h = await open({ 'POST /offices': reply(201, { id: 9 }) });
+    h.$('#btnAddOffice').click();
+    await h.settle();
+    type(h, 'allowedRadius', '5');
+    await submit(h);
+    expect(formErrors(h).marked).toEqual(['officeName', 'allowedRadius', 'latitude']);
+    type(h, 'officeName', 'شعبه پونک');
+    expect(formErrors(h)).toMatchObject({ box: 'شعاع مجاز شعبه باید حداقل ۱۰ متر باشد.', marked: ['allowedRadius', 'latitude'] });
+    type(h, 'allowedRadius', '12');
+    h.map.seen.click!({ latlng: { lat: 35.7, lng: 51.4 } });
+    expect(formErrors(h)).toEqual({ box: null, marked: [], notes: [] });
+    await submit(h);
+    expect(h.callsOf('POST /offices')).toHaveLength(1);
   });
 
   it('a refusal shows the first field error before the message and keeps what was typed; the button is back', async () => {
@@ -179,8 +205,9 @@ describe('adding an office', () => {
     h.$('#btnAddOffice').click();
     await h.settle();
     expect(alertOf(h)).toMatchObject({ text: 'بارگذاری OpenFreeMap ناموفق بود.', error: true });
+    type(h, 'officeName', 'x');
     await submit(h);
-    expect(alertOf(h).text).toBe('لطفاً موقعیت معتبر شعبه را روی نقشه انتخاب کنید.');
+    expect(h.$('#officeFormError').textContent).toBe('لطفاً موقعیت معتبر شعبه را روی نقشه انتخاب کنید.');
   });
 });
 
@@ -207,7 +234,18 @@ describe('editing an office', () => {
     expect(alertOf(h)).toMatchObject({ text: 'مختصات این شعبه قبلاً تنظیم نشده بود؛ موقعیت صحیح را روی نقشه انتخاب کنید.', error: true });
     expect([value(h, 'latitude'), value(h, 'longitude'), value(h, 'allowedRadius')]).toEqual(['35.7219000', '51.3347000', '100']);
     await submit(h);
-    expect(bodyOf(h.callsOf('PUT /offices/6')[0])).toMatchObject({ latitude: 35.7219, longitude: 51.3347, allowed_radius: 100, selfie_policy: 'off', is_active: false });
+    // no stored selfie policy: the organisation's setting, kept as the empty choice
+    expect(value(h, 'selfiePolicy')).toBe('');
+    expect(bodyOf(h.callsOf('PUT /offices/6')[0])).toMatchObject({ latitude: 35.7219, longitude: 51.3347, allowed_radius: 100, selfie_policy: '', is_active: false });
+  });
+  it.each([['', 'طبق تنظیم سازمان'], ['camera_only', 'camera_only']])('keeps the stored selfie policy %j as the chosen option through a rename', async (stored, shown) => {
+    const h = await open({ 'GET /offices': reply(200, [{ ...OFFICES[0], selfie_policy: stored }]), 'PUT /offices/1': reply(200, {}) });
+    (h.doc.querySelector('#officesTableBody [data-action="edit"]') as HTMLButtonElement).click();
+    await h.settle();
+    expect(h.$<HTMLSelectElement>('#selfiePolicy').selectedOptions[0]?.textContent).toBe(shown);
+    type(h, 'officeName', 'دفتر ونک');
+    await submit(h);
+    expect(bodyOf(h.callsOf('PUT /offices/1')[0])).toMatchObject({ name: 'دفتر ونک', selfie_policy: stored });
   });
 });
 

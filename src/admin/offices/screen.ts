@@ -6,7 +6,8 @@ import { confirm } from '../../platform/dialogs';
 import { CallError } from '../../service/call';
 import { setIsolatedText } from '../../ui/bidi';
 import { createFormDialog } from '../../ui/dialogs';
-import { elements } from '../../ui/dom';
+import { elements, h } from '../../ui/dom';
+import { boxSummary, clearWhenMended, formRefusal } from '../../ui/form-checks';
 import { createNotice } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { createListLoad } from '../../ui/list-load';
@@ -14,7 +15,7 @@ import { messageText, refusalText } from '../failure';
 import { replacePanelScreen } from '../navigate';
 import { attachToFirstOffice, createOffice, deleteOffice, listOffices, updateOffice } from './api';
 import {
-  appendBssid, buildOfficeBody, DEFAULT_RADIUS, parseMapPoint, quickStartTarget, validRadius, type Office, type OfficeFormValues,
+  appendBssid, buildOfficeBody, DEFAULT_RADIUS, officeProblems, parseMapPoint, quickStartTarget, validRadius, type Office, type OfficeFormValues,
 } from './office';
 import { createOfficeMap, type OfficeMap, type OfficeMapLibraries } from './office-map';
 import { deleteOfficeQuestion, OFFICES_TEXT } from './texts';
@@ -46,6 +47,7 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
     officeAddress: 'input', locationPolicy: 'select', radiusGroup: 'div', allowedRadius: 'input', officeMap: 'div',
     btnUseCurrentLocation: 'button', latitude: 'input', longitude: 'input', wifiSection: 'details', nativeAttendanceMode: 'select',
     wifiBssids: 'textarea', readOfficeWifi: 'button', wifiStatus: 'div', selfiePolicy: 'select', isActive: 'input',
+    officeFormError: 'div',
   });
   const quickStart = new URLSearchParams(win.location.search).get('first') === '1';
   const say = createNotice(els.officesAlert, win).show;
@@ -57,6 +59,7 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
     write: (latitude, longitude) => {
       els.latitude.value = latitude;
       els.longitude.value = longitude;
+      mending.recheck('latitude');
     },
     showError: (text) => say(text, 'error'),
     load: deps.loadMap,
@@ -126,10 +129,8 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
     busyText: OFFICES_TEXT.saving,
     async submit() {
       const built = buildOfficeBody(formValues());
-      if (!built.ok) {
-        say(built.message, 'error');
-        throw built.message;
-      }
+      // Each problem shows under its field, in the form's order; the alert line is for the list.
+      if (!built.ok) throw formRefusal(built.problems) ?? built.message;
       const editing = els.officeId.value.trim();
       try {
         if (editing) {
@@ -148,6 +149,17 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
     },
     done: (result) => void saved(result),
   });
+
+  const mending = clearWhenMended(els.officeForm, () => officeProblems(formValues()), boxSummary(els.officeFormError));
+
+  /** A stored policy the screen does not know stays a choice, so saving never rewrites it. */
+  function chooseSelfiePolicy(policy: string): void {
+    for (const extra of Array.from(els.selfiePolicy.querySelectorAll('option[data-extra]'))) extra.remove();
+    if (!Array.from(els.selfiePolicy.options).some((o) => o.value === policy)) {
+      els.selfiePolicy.append(h(doc, 'option', { value: policy, 'data-extra': true, text: policy }));
+    }
+    els.selfiePolicy.value = policy;
+  }
 
   async function saved(result: SaveResult): Promise<void> {
     say(result.adding ? OFFICES_TEXT.added : OFFICES_TEXT.updated, 'success');
@@ -188,7 +200,7 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
     els.locationPolicy.value = 'bounded';
     els.nativeAttendanceMode.value = 'gps';
     els.wifiBssids.value = '';
-    els.selfiePolicy.value = 'off';
+    chooseSelfiePolicy('off');
     els.allowedRadius.value = String(DEFAULT_RADIUS);
     els.isActive.checked = true;
     els.latitude.value = '';
@@ -196,7 +208,7 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
     syncLocationPolicyUi();
     form.open();
     afterShown(async () => {
-      await map.open(null);
+      await map.open(null, { pin: false });
       if (mine !== opening) return;
       // A new office has no point until one is chosen; the default centre is only where the map starts.
       els.latitude.value = '';
@@ -216,7 +228,7 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
     els.locationPolicy.value = office.location_policy;
     els.nativeAttendanceMode.value = office.native_attendance_mode;
     els.wifiBssids.value = office.wifi_bssids.join('\n');
-    els.selfiePolicy.value = office.selfie_policy;
+    chooseSelfiePolicy(office.selfie_policy);
     els.isActive.checked = office.is_active;
     syncLocationPolicyUi();
     form.open();

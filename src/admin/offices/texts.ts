@@ -30,6 +30,7 @@ export const OFFICES_TEXT = {
   wifiAdded: 'آدرس افزوده شد؛ برای ثبت تنظیمات دکمه ذخیره را بزنید.',
   wifiFailed: 'BSSID اتصال دریافت نشد.',
 
+  nameRequired: 'نام شعبه را وارد کنید.',
   invalidPoint: 'لطفاً موقعیت معتبر شعبه را روی نقشه انتخاب کنید.',
   invalidRadius: 'شعاع مجاز شعبه باید حداقل ۱۰ متر باشد.',
   saving: 'در حال ذخیره...',

@@ -38,11 +38,11 @@ describe('period check', () => {
 
 describe('minutesLabel', () => {
   it.each([
-    [480, '8 ساعت'],
-    [90, '1 ساعت و 30 دقیقه'],
-    [45, '45 دقیقه'],
-    [60, '1 ساعت'],
-    [1440, '24 ساعت'],
+    [480, '۸ ساعت'],
+    [90, '۱ ساعت و ۳۰ دقیقه'],
+    [45, '۴۵ دقیقه'],
+    [60, '۱ ساعت'],
+    [1440, '۲۴ ساعت'],
     [0, '۰ دقیقه'],
   ])('%i minutes read "%s"', (minutes, text) => {
     expect(minutesLabel(minutes)).toBe(text);
@@ -58,7 +58,7 @@ describe('shift texts and form values', () => {
   it.each([
     ['a fixed shift by its periods', shift({ periods: [p('08:00:00', '12:00:00'), p('16:00', '20:00')] }), '08:00–12:00، 16:00–20:00'],
     ['a fixed shift stored without periods', shift({ periods: null, start_time: '06:00:00', end_time: '14:00:00' }), '06:00 تا 14:00'],
-    ['a flexible shift by its minutes', shift({ type: 'flexible', periods: null, required_minutes: 450 }), '7 ساعت و 30 دقیقه'],
+    ['a flexible shift by its minutes', shift({ type: 'flexible', periods: null, required_minutes: 450 }), '۷ ساعت و ۳۰ دقیقه'],
   ])('shows %s', (_n, s, text) => {
     expect(hoursText(s)).toBe(text);
   });

@@ -1,5 +1,7 @@
 // A shift's periods, the check they must pass before a save, and the texts and body built from
 // a shift. Times of day are minutes since midnight; an empty time counts as 00:00.
+import { toPersianDigits } from '../../calendar/digits';
+import type { FieldProblem } from '../../ui/form-checks';
 import { FORM_DAY_ORDER, SHIFT_TEXT } from './texts';
 import { weekdayNames } from '../../calendar/jalali';
 
@@ -86,15 +88,15 @@ export function checkPeriods(rows: readonly ShiftPeriod[]): PeriodCheck {
   return { error, total, start: rows[0]?.start_time ?? '', end: rows[rows.length - 1]?.end_time ?? '' };
 }
 
-/** A duration in hours and minutes, in Latin digits: 90 → "1 ساعت و 30 دقیقه". */
+/** A duration in hours and minutes, in Persian digits: 90 → "۱ ساعت و ۳۰ دقیقه". */
 export function minutesLabel(minutes: number): string {
   const whole = Math.max(0, Math.floor(minutes));
   const hours = Math.floor(whole / 60);
   const rest = whole % 60;
   if (hours === 0 && rest === 0) return SHIFT_TEXT.zeroMinutes;
-  let text = hours !== 0 ? `${hours}${SHIFT_TEXT.hours}` : '';
+  let text = hours !== 0 ? `${toPersianDigits(hours)}${SHIFT_TEXT.hours}` : '';
   if (hours !== 0 && rest !== 0) text += SHIFT_TEXT.and;
-  if (rest !== 0) text += `${rest}${SHIFT_TEXT.minutes}`;
+  if (rest !== 0) text += `${toPersianDigits(rest)}${SHIFT_TEXT.minutes}`;
   return text;
 }
 
@@ -169,4 +171,9 @@ export function shiftBody(v: ShiftFormValues): ShiftBody {
     workdays: FORM_DAY_ORDER.filter((d) => v.workdays.includes(d)),
     is_active: v.active,
   };
+}
+
+/** The form's own check before sending; the periods have their own. */
+export function shiftNameProblems(name: string): FieldProblem[] {
+  return name.trim() === '' ? [{ field: 'name', message: SHIFT_TEXT.nameRequired }] : [];
 }

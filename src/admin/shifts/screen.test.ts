@@ -49,7 +49,7 @@ describe('shift list', () => {
     expect(cells).toEqual([
       ['اداری', 'ثابت', '08:00–16:00', 'شنبه، یکشنبه، دوشنبه، سه\u200Cشنبه، چهارشنبه', '۴', 'فعال'],
       ['<b>دونوبته</b>', 'ثابت', '08:00–12:00، 16:00–19:00', 'پنجشنبه، شنبه', '۰', 'غیرفعال'],
-      ['شناور', 'شناور', '7 ساعت', '', '۱', 'فعال'],
+      ['شناور', 'شناور', '۷ ساعت', '', '۱', 'فعال'],
     ]);
     expect(s.doc.querySelector('#rows b')).toBeNull();
     expect(s.callsOf('GET /shifts')).toHaveLength(1);
@@ -117,6 +117,23 @@ describe('shift form', () => {
     s.$('#addShiftBtn').click();
     s.type('#shiftName', 'شب');
     s.setPeriods([['22:00', '06:00'], ['07:00', '08:00']]);
+    await s.save();
+    expect(s.callsOf('POST /shifts')).toHaveLength(0);
+    expect(s.warning().textContent).toBe('فقط آخرین بازه می\u200Cتواند از نیمه\u200Cشب عبور کند.');
+  });
+
+  it('refuses a blank name in the form before the periods, and clears it once a name is typed', async () => {
+    const s = await open({ 'POST /shifts': reply(201, {}) });
+    s.$('#addShiftBtn').click();
+    s.type('#shiftName', '   ');
+    s.setPeriods([['22:00', '06:00'], ['07:00', '08:00']]);
+    await s.save();
+    const box = s.$('#shiftForm [data-dialog-error]');
+    expect(s.callsOf('POST /shifts')).toHaveLength(0);
+    expect([box.textContent, s.$('#shiftName').classList.contains('is-invalid'), s.$('#shiftName').nextElementSibling?.textContent])
+      .toEqual(['نام شیفت را وارد کنید.', true, 'نام شیفت را وارد کنید.']);
+    s.type('#shiftName', 'شب');
+    expect([box.hidden, s.$('#shiftName').classList.contains('is-invalid')]).toEqual([true, false]);
     await s.save();
     expect(s.callsOf('POST /shifts')).toHaveLength(0);
     expect(s.warning().textContent).toBe('فقط آخرین بازه می\u200Cتواند از نیمه\u200Cشب عبور کند.');

@@ -5,12 +5,13 @@ import { confirm } from '../../platform/dialogs';
 import { createFormDialog } from '../../ui/dialogs';
 import { elements } from '../../ui/dom';
 import { CallError } from '../../service/call';
+import { boxSummary, clearWhenMended, formRefusal } from '../../ui/form-checks';
 import { createListLoad } from '../../ui/list-load';
 import { createNotice } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { ruleError, ruleFailureText } from '../failure';
 import { readShifts, shiftsApi } from './api';
-import { checkPeriods, DEFAULT_PERIOD, formPeriods, MAX_PERIODS, shiftBody, type Shift, type ShiftPeriod, type ShiftType } from './model';
+import { checkPeriods, DEFAULT_PERIOD, formPeriods, MAX_PERIODS, shiftBody, shiftNameProblems, type Shift, type ShiftPeriod, type ShiftType } from './model';
 import { defaultDays, SHIFT_TEXT } from './texts';
 import { periodRows, shiftRow } from './view';
 
@@ -148,8 +149,9 @@ export function startShiftsScreen(ctx: ScreenContext): void {
   });
 
   // Runs before the dialog's own submit: a fixed shift whose periods fail is not sent.
+  // A missing name goes first, as it comes first in the form.
   el.shiftForm.addEventListener('submit', (event) => {
-    if (runCheck()) return;
+    if (shiftNameProblems(el.shiftName.value).length || runCheck()) return;
     event.preventDefault();
     event.stopImmediatePropagation();
   });
@@ -159,6 +161,8 @@ export function startShiftsScreen(ctx: ScreenContext): void {
     form: el.shiftForm,
     fallback: SHIFT_TEXT.saveFailed,
     async submit() {
+      const refusal = formRefusal(shiftNameProblems(el.shiftName.value));
+      if (refusal) throw refusal;
       const body = shiftBody({
         name: el.shiftName.value,
         type: type(),
@@ -182,6 +186,8 @@ export function startShiftsScreen(ctx: ScreenContext): void {
       void load();
     },
   });
+  const errorBox = el.shiftDialog.querySelector<HTMLElement>('[data-dialog-error]')!;
+  clearWhenMended(el.shiftForm, () => shiftNameProblems(el.shiftName.value), boxSummary(errorBox));
 
   el.shiftType.addEventListener('change', toggleType);
   el.addPeriodBtn.addEventListener('click', () => {

@@ -6,6 +6,7 @@ export const FORM_DAY_ORDER: readonly number[] = Object.freeze([6, 0, 1, 2, 3, 4
 export const defaultDays: readonly number[] = Object.freeze([0, 1, 2, 3, 4, 6]);
 
 export const SHIFT_TEXT = {
+  nameRequired: 'نام شیفت را وارد کنید.',
   loadFailed: 'خطا در دریافت شیفت\u200Cها',
   empty: 'هنوز شیفتی تعریف نشده؛ اختصاص شیفت به کاربران اختیاری است.',
   fixed: 'ثابت',

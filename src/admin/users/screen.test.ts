@@ -48,6 +48,12 @@ const submit = async (h: H) => {
   h.$<HTMLFormElement>('#userForm').dispatchEvent(new Event('submit', { cancelable: true }));
   await h.settle();
 };
+/** The fields the add form needs before anything is sent. */
+const fillRequired = (h: H) => {
+  set(h, 'fullName', 'کیان رستمی');
+  set(h, 'mobile', '09351234567');
+  set(h, 'password', 'kian1234');
+};
 const editRow = (h: H, index: number) => (h.doc.querySelectorAll('#usersTableBody tr')[index]!.querySelector('[data-action="edit"]') as HTMLButtonElement).click();
 const bodyOf = (req: FakeRequest | undefined) => req?.body as Record<string, unknown>;
 const alertText = (h: H) => h.$('#usersAlert').textContent;
@@ -94,6 +100,7 @@ describe('the users list', () => {
     (h.doc.querySelectorAll('#usersTableBody [data-action="delete"]')[1] as HTMLButtonElement).click();
     await h.settle();
     h.$('#btnAddUser').click();
+    fillRequired(h);
     await submit(h);
     expect(rows(h).map((r) => r[0])).toEqual(['مریم احمدی']);
     slow.release(USERS);
@@ -142,20 +149,29 @@ describe('adding a user', () => {
     expect(copied).toEqual(['https://app.kavora.test/login.html']);
     expect(h.$<HTMLAnchorElement>('#employeeLoginLink').href).toBe('https://app.kavora.test/login.html');
     expect(h.$('#copyLoginLinkStatus').textContent).toBe('لینک کپی شد؛ همراه اطلاعات ورود خصوصی ارسال کنید.');
+    // the address itself copies too and never opens here, where the administrator is signed in
+    const press = new MouseEvent('click', { bubbles: true, cancelable: true });
+    h.$('#employeeLoginLink').dispatchEvent(press);
+    await h.settle();
+    expect([press.defaultPrevented, h.$('#employeeLoginLink').textContent, h.$('#employeeLoginLink').hasAttribute('target')]).toEqual([true, 'https://app.kavora.test/login.html', false]);
+    expect(copied).toEqual(['https://app.kavora.test/login.html', 'https://app.kavora.test/login.html']);
   });
 
   it('says so when the web view refuses the clipboard', async () => {
     const h = await open({ 'POST /users': reply(201, {}) }, { clipboard: () => Promise.reject(new Error('denied')) });
     h.$('#btnAddUser').click();
+    fillRequired(h);
     await submit(h);
+    expect(h.$('#employeeAccessGuide').hidden).toBe(false);
     h.$('#copyLoginLinkBtn').click();
     await h.settle();
-    expect(h.$('#copyLoginLinkStatus').textContent).toBe('کپی خودکار ممکن نیست؛ لینک ورود را باز و آدرس آن را کپی کنید.');
+    expect(h.$('#copyLoginLinkStatus').textContent).toBe('کپی خودکار ممکن نیست؛ نشانی لینک ورود را انتخاب و کپی کنید.');
   });
 
   it.each(['4', '1441'])('refuses %s offline minutes in the form and sends nothing', async (minutes) => {
     const h = await open();
     h.$('#btnAddUser').click();
+    fillRequired(h);
     set(h, 'offlineMaxMinutes', minutes);
     await submit(h);
     expect(h.callsOf('POST /users')).toEqual([]);
@@ -168,6 +184,7 @@ describe('adding a user', () => {
     h.$('#btnAddUser').click();
     set(h, 'fullName', 'کیان');
     set(h, 'mobile', '0912');
+    set(h, 'password', '1');
     await submit(h);
     expect([h.$<HTMLButtonElement>('#btnSaveUser').disabled, h.$('#btnSaveUser').textContent]).toEqual([true, 'در حال ذخیره...']);
     wait.release(reply(422, { message: 'داده نامعتبر', errors: { mobile: ['شماره موبایل باید با ۰۹ شروع شود و ۱۱ رقم باشد.'], password: ['رمز عبور الزامی است.'] } }));
@@ -179,9 +196,27 @@ describe('adding a user', () => {
     expect(h.$<HTMLDialogElement>('#userModal').open).toBe(true);
   });
 
+  it('refuses an empty add in the form, each field marked in order, and clears each mark once mended', async () => {
+    const h = await open({ 'POST /users': reply(201, {}) });
+    h.$('#btnAddUser').click();
+    await submit(h);
+    const marked = () => Array.from(h.doc.querySelectorAll('#userForm .is-invalid')).map((el) => el.id);
+    expect(h.callsOf('POST /users')).toEqual([]);
+    expect([h.$('#userFormError').textContent, marked()]).toEqual(['نام و نام خانوادگی را وارد کنید.', ['fullName', 'mobile', 'password']]);
+    expect(h.doc.activeElement?.id).toBe('fullName');
+    set(h, 'fullName', 'کیان رستمی');
+    expect([h.$('#userFormError').textContent, marked()]).toEqual(['شماره موبایل را وارد کنید.', ['mobile', 'password']]);
+    set(h, 'mobile', '09351234567');
+    set(h, 'password', 'kian1234');
+    expect([h.$('#userFormError').hidden, marked()]).toEqual([true, []]);
+    await submit(h);
+    expect(h.callsOf('POST /users')).toHaveLength(1);
+  });
+
   it('a dead connection says so in the form', async () => {
     const h = await open({ 'POST /users': networkDown() });
     h.$('#btnAddUser').click();
+    fillRequired(h);
     await submit(h);
     expect(h.$('#userFormError').textContent).toBe('اتصال به سرور برقرار نشد');
   });

@@ -1,5 +1,7 @@
 // The users screen: the list, the add and edit form with offices, shift and its scheduled
 // change, deletion, the access note for a new employee, and the bulk import dialog.
+import { showAccessLink } from './access-link';
+import { userFormChecks } from './form-check';
 import { installJalaliInputs } from '../../calendar/inputs';
 import type { ScreenContext } from '../../panel/mount';
 import { copyText } from '../../platform/clipboard';
@@ -254,12 +256,14 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
     }, 0);
   }
 
+  const checks = userFormChecks(els.userForm, els.userFormError, () => ({ mode: editing ? 'edit' : 'add', full_name: els.fullName.value, mobile: els.mobile.value, password: els.password.value }));
   const form = createFormDialog<SaveResult>({
     dialog: els.userModal,
     errorBox: els.userFormError,
     fallback: USERS_TEXT.saveFailed,
     busyText: USERS_TEXT.saving,
     async submit() {
+      checks.check();
       const scheduling = editing !== null && els.scheduleShiftChange.checked;
       const built = buildUserBody({
         mode: editing ? 'edit' : 'add',
@@ -322,7 +326,7 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
   // --- access note -------------------------------------------------------------------------
 
   const loginAddress = appScreenAddress(win, 'login.html');
-  els.employeeLoginLink.href = loginAddress;
+  showAccessLink(els.employeeLoginLink, loginAddress, () => void copyLoginLink());
 
   async function copyLoginLink(): Promise<void> {
     const copied = await copyText(loginAddress, win);

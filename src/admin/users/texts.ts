@@ -48,7 +48,7 @@ export const USERS_TEXT = {
   found: (count: number) => `${toPersianDigits(count)} کاربر پیدا شد`,
 
   linkCopied: 'لینک کپی شد؛ همراه اطلاعات ورود خصوصی ارسال کنید.',
-  linkCopyFailed: 'کپی خودکار ممکن نیست؛ لینک ورود را باز و آدرس آن را کپی کنید.',
+  linkCopyFailed: 'کپی خودکار ممکن نیست؛ نشانی لینک ورود را انتخاب و کپی کنید.',
 } as const;
 
 /** The question before a delete, naming the user between ASCII double quotes. */

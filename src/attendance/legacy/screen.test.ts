@@ -92,11 +92,11 @@ describe('lightweight attendance: position', () => {
     const run = setup();
     expect(run.geoCalls[0]!.options.enableHighAccuracy).toBe(false);
     run.geoCalls[0]!.ok(run.fix(140));
-    expect(run.$('locationBox').textContent).toBe('موقعیت دریافت شد؛ دقت تقریبی: ' + '140' + ' متر' + 'دقت موقعیت پایین است؛ نتیجه نهایی محدوده در سرور بررسی می\u200Cشود.' + 'در حال تلاش برای موقعیت دقیق\u200Cتر...');
+    expect(run.$('locationBox').textContent).toBe('موقعیت دریافت شد؛ دقت تقریبی: ' + '۱۴۰' + ' متر' + 'دقت موقعیت پایین است؛ نتیجه نهایی محدوده در سرور بررسی می\u200Cشود.' + 'در حال تلاش برای موقعیت دقیق\u200Cتر...');
     expect(run.$('locationBox').className).toContain('warning');
     expect(run.geoCalls[1]!.options.enableHighAccuracy).toBe(true);
     run.geoCalls[1]!.fail({ code: 3, message: 'Timeout expired' });
-    expect(run.$('locationBox').textContent).toBe('موقعیت دریافت شد؛ دقت تقریبی: ' + '140' + ' متر' + 'دقت موقعیت پایین است؛ نتیجه نهایی محدوده در سرور بررسی می\u200Cشود.');
+    expect(run.$('locationBox').textContent).toBe('موقعیت دریافت شد؛ دقت تقریبی: ' + '۱۴۰' + ' متر' + 'دقت موقعیت پایین است؛ نتیجه نهایی محدوده در سرور بررسی می\u200Cشود.');
     expect(run.state!.position).toEqual({ latitude: 35.7575, longitude: 51.4099, accuracy: 140 });
     expect(run.journal.reports.map((r) => r.kind)).toContain('gps_refinement_error');
   });

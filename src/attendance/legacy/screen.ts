@@ -1,6 +1,7 @@
 // The lightweight attendance screen: check-in and check-out with a GPS position and the
 // service's clock, for web views that cannot run the full screen. Callbacks only: no promises,
 // no fetch, no on-device database.
+import { toPersianDigits } from '../../calendar/digits';
 import { ServerClockCore } from '../../clock/clock-core';
 import { refusalMessage } from '../../service/contract';
 import { panelUrl, readAnswer, sendRequest, xhrClockTransport, type LegacyHost, type Outcome } from '../../service/xhr-request';
@@ -119,7 +120,7 @@ export function startAttendanceLegacy(win: AttendanceLegacyWindow): AttendanceLe
     const loose = fix.accuracy > 100;
     boxStyle(loose ? 'warning' : 'normal');
     locationBox.textContent = '';
-    locationBox.appendChild(line(T.fixPrefix + Math.round(fix.accuracy) + T.fixSuffix));
+    locationBox.appendChild(line(T.fixPrefix + toPersianDigits(Math.round(fix.accuracy)) + T.fixSuffix));
     if (loose) locationBox.appendChild(line(T.lowAccuracy));
     if (refining) locationBox.appendChild(line(T.refining));
     refreshButtons();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { held, reply, screenHarness, type Harness } from '../../testkit/screen';
-import { settingsBody, startCustomersScreen } from './screen';
+import { settingsBody, settingsProblems, startCustomersScreen } from './screen';
 
 const SETTINGS = { field_visits_enabled: true, field_start_policy: 'office', field_end_policy: 'anywhere', customer_default_radius: 0 };
 const CUSTOMERS = [
@@ -41,6 +41,34 @@ describe('settings', () => {
     await t.settle();
     expect(t.callsOf('PUT /field-work/settings')[0]!.body).toEqual({ ...SETTINGS, customer_default_radius: 40 });
     expect(message()).toBe('تنظیمات ذخیره شد.');
+  });
+
+  it.each([
+    ['empty: the default', '', true],
+    ['10', '10', true],
+    ['500 in Persian digits', '۵۰۰', true],
+    ['9', '9', false],
+    ['501', '501', false],
+    ['a fraction', '12.5', false],
+    ['a word', 'ده', false],
+  ])('the default radius check: %s', (_n, radius, fits) => {
+    expect(settingsProblems(radius)).toEqual(fits ? [] : [{ field: 'customer_default_radius', message: 'شعاع پیش\u200Cفرض مشتری باید عددی صحیح بین ۱۰ تا ۵۰۰ متر باشد.' }]);
+  });
+
+  it('refuses a radius out of range in the form, sends nothing, and clears the mark once mended', async () => {
+    await open({ 'PUT /field-work/settings': reply(200, {}) });
+    const field = t.$<HTMLInputElement>('#customerDefaultRadius');
+    field.value = '600';
+    t.$<HTMLFormElement>('#settingsForm').requestSubmit();
+    await t.settle();
+    expect(t.callsOf('PUT /field-work/settings')).toHaveLength(0);
+    expect([message(), field.classList.contains('is-invalid'), field.getAttribute('aria-invalid')]).toEqual(['شعاع پیش\u200Cفرض مشتری باید عددی صحیح بین ۱۰ تا ۵۰۰ متر باشد.', true, 'true']);
+    field.value = '۶۰';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect([t.$('#message').hidden, field.classList.contains('is-invalid')]).toEqual([true, false]);
+    t.$<HTMLFormElement>('#settingsForm').requestSubmit();
+    await t.settle();
+    expect(t.callsOf('PUT /field-work/settings')[0]!.body).toMatchObject({ customer_default_radius: 60 });
   });
 
   it('shows a refused save with the service\'s text', async () => {

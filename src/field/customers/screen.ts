@@ -8,6 +8,7 @@ import { asNumber } from '../../service/read';
 import { withBusyButton } from '../../ui/busy';
 import { namedQuestion } from '../../ui/dialogs';
 import { elements } from '../../ui/dom';
+import { clearWhenMended, markProblems, type FieldProblem } from '../../ui/form-checks';
 import { createListLoad } from '../../ui/list-load';
 import { createMessageLine } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
@@ -32,6 +33,17 @@ export function settingsBody(fields: { enabled: string; start: string; end: stri
     field_end_policy: fields.end,
     customer_default_radius: radius,
   };
+}
+
+export const MIN_DEFAULT_RADIUS = 10;
+export const MAX_DEFAULT_RADIUS = 500;
+
+/** The settings form's own check: an empty radius means the default, else a whole 10 to 500 metres. */
+export function settingsProblems(radiusText: string): FieldProblem[] {
+  if (radiusText.trim() === '') return [];
+  const radius = typedNumber(radiusText);
+  const fits = radius !== null && Number.isInteger(radius) && radius >= MIN_DEFAULT_RADIUS && radius <= MAX_DEFAULT_RADIUS;
+  return fits ? [] : [{ field: 'customer_default_radius', message: T.radiusRange }];
 }
 
 export interface CustomersDeps {
@@ -77,9 +89,18 @@ export async function startCustomersScreen(ctx: ScreenContext, deps: CustomersDe
     }
   }
 
+  const radiusProblems = () => settingsProblems(el.customerDefaultRadius.value);
+  clearWhenMended(el.settingsForm, radiusProblems, { show: (text) => message.show(text, 'error'), hide: () => message.clear() });
+
   el.settingsForm.addEventListener('submit', (event) => {
     event.preventDefault();
     if (el.saveSettingsBtn.disabled) return;
+    const problems = radiusProblems();
+    markProblems(el.settingsForm, problems);
+    if (problems[0]) {
+      message.show(problems[0].message, 'error');
+      return;
+    }
     const body = settingsBody({
       enabled: el.fieldVisitsEnabled.value,
       start: el.fieldStartPolicy.value,

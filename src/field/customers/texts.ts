@@ -13,6 +13,7 @@ export const CUSTOMERS_TEXT = {
   metres: 'متر',
   saveSettings: 'ذخیره تنظیمات',
   settingsSaved: 'تنظیمات ذخیره شد.',
+  radiusRange: 'شعاع پیش\u200Cفرض مشتری باید عددی صحیح بین ۱۰ تا ۵۰۰ متر باشد.',
   listHeading: 'مشتریان ثبت\u200Cشده',
   search: 'جست\u200Cوجوی نام',
   columns: ['نام', 'شعاع', 'ویزیت\u200Cها', 'وضعیت تأیید', 'موقعیت', 'عملیات'],

@@ -5,11 +5,11 @@ import { tehranDateTime, wholeMetres } from '../format';
 import type { ReportDay, ReportVisit } from './api';
 import { VISIT_REPORTS_TEXT as T } from './texts';
 
-/** Whole hours and the remaining minutes in Latin digits, zero parts included; "—" without minutes. */
+/** Whole hours and the remaining minutes in Persian digits, zero parts included; "—" without minutes. */
 export function workedTime(minutes: number | null): string {
   if (minutes === null || !Number.isFinite(minutes) || minutes < 0) return T.none;
   const total = Math.round(minutes);
-  return `${Math.floor(total / 60)}${T.hoursJoin}${total % 60}${T.minutesTail}`;
+  return `${toPersianDigits(Math.floor(total / 60))}${T.hoursJoin}${toPersianDigits(total % 60)}${T.minutesTail}`;
 }
 
 function visitLine(doc: Document, v: ReportVisit): HTMLElement {

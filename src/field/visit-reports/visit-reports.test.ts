@@ -8,9 +8,9 @@ import { reportRow, workedTime } from './view';
 
 describe('worked time', () => {
   it.each([
-    [75, '1 ساعت و 15 دقیقه'],
-    [60, '1 ساعت و 0 دقیقه'],
-    [0, '0 ساعت و 0 دقیقه'],
+    [75, '۱ ساعت و ۱۵ دقیقه'],
+    [60, '۱ ساعت و ۰ دقیقه'],
+    [0, '۰ ساعت و ۰ دقیقه'],
     [null, '—'],
   ])('%s minutes', (minutes, text) => {
     expect(workedTime(minutes)).toBe(text);
@@ -32,7 +32,7 @@ describe('report rows', () => {
   it('gives each column in order, in Tehran time', () => {
     const cells = readReport(DAYS).map((d) => Array.from(reportRow(document, d).children).map((td) => td.textContent));
     expect(cells).toEqual([
-      ['حسین <i>موسوی</i>', '۱۴۰۵/۵/۱۹ ۰۹:۰۰', '۱۴۰۵/۵/۱۹ ۱۴:۱۵', '5 ساعت و 15 دقیقه', '۲', 'داروخانه — ۱۸ متر ✓ نقشهپارس — ۲۳۲ متر ⚠ نقشه'],
+      ['حسین <i>موسوی</i>', '۱۴۰۵/۵/۱۹ ۰۹:۰۰', '۱۴۰۵/۵/۱۹ ۱۴:۱۵', '۵ ساعت و ۱۵ دقیقه', '۲', 'داروخانه — ۱۸ متر ✓ نقشهپارس — ۲۳۲ متر ⚠ نقشه'],
       ['امیر نوری', '۱۴۰۵/۵/۱۹ ۰۷:۳۰', 'باز', '—', '۰', '—'],
     ]);
   });

@@ -52,11 +52,11 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
 describe('lightweight leaves: the list', () => {
-  it('shows the balance in ASCII digits and each request as received, as plain text', () => {
+  it('shows the balance in Persian digits and each request as received, as plain text', () => {
     const run = setup();
     expect(run.$('requests').textContent).toBe('در حال دریافت...');
     run.xhr.last('/my-leaves')!.answer(200, JSON.stringify(LIST));
-    expect(run.$('balance').textContent).toBe('سهمیه: 26 ساعت و 0 دقیقه | مصرف: 1 ساعت و 15 دقیقه | مانده: \u22120 ساعت و 45 دقیقه');
+    expect(run.$('balance').textContent).toBe('سهمیه: ۲۶ ساعت و ۰ دقیقه | مصرف: ۱ ساعت و ۱۵ دقیقه | مانده: \u2212۰ ساعت و ۴۵ دقیقه');
     const items = run.$('requests').querySelectorAll('li');
     expect(items).toHaveLength(2);
     expect(items[0]!.textContent).toContain('استعلاجی');
@@ -156,11 +156,11 @@ describe('lightweight leaves: sending and cancelling', () => {
 
 describe('lightweight leaves: texts', () => {
   it.each([
-    [0, '0 ساعت و 0 دقیقه'],
-    [61, '1 ساعت و 1 دقیقه'],
-    [-130, '\u22122 ساعت و 10 دقیقه'],
-    ['90', '1 ساعت و 30 دقیقه'],
-    [null, '0 ساعت و 0 دقیقه'],
+    [0, '۰ ساعت و ۰ دقیقه'],
+    [61, '۱ ساعت و ۱ دقیقه'],
+    [-130, '\u2212۲ ساعت و ۱۰ دقیقه'],
+    ['90', '۱ ساعت و ۳۰ دقیقه'],
+    [null, '۰ ساعت و ۰ دقیقه'],
   ])('duration %s', (minutes, text) => expect(legacyDuration(minutes)).toBe(text));
 
   it('range of a daily request keeps the dates exactly as received', () => {

@@ -1,5 +1,6 @@
 // The lightweight leaves screen: balance, the list, a new request with the platform's date
 // fields and cancelling, for web views that cannot run the full screen. Callbacks only.
+import { toPersianDigits } from '../../calendar/digits';
 import { refusalMessage } from '../../service/contract';
 import { panelUrl, readAnswer, sendRequest, type Outcome } from '../../service/xhr-request';
 import { legacyToken, signOutLegacy, type LegacySessionHost } from '../../service/legacy-session';
@@ -30,7 +31,7 @@ type Answer = { ok: true; payload: unknown } | { ok: false; message: string };
 export function legacyDuration(value: unknown): string {
   const minutes = Math.round(minutesOf(value) ?? 0);
   const whole = Math.abs(minutes);
-  return (minutes < 0 ? T.minus : '') + Math.floor(whole / 60) + T.hoursAnd + (whole % 60) + T.minutes;
+  return (minutes < 0 ? T.minus : '') + toPersianDigits(Math.floor(whole / 60)) + T.hoursAnd + toPersianDigits(whole % 60) + T.minutes;
 }
 
 /** The range's pieces: values as received (dates, the first five characters of times) and joins. */

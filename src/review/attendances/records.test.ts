@@ -58,7 +58,7 @@ describe('row labels', () => {
   });
 
   it.each([
-    [{ session: { work_date: '2026-08-10', status: 'needs_review' } }, 'روز کاری ۱۴۰۵/۵/۱۹ — Session نیازمند بررسی'],
+    [{ session: { work_date: '2026-08-10', status: 'needs_review' } }, 'روز کاری ۱۴۰۵/۵/۱۹ — نشست کاری نیازمند بررسی'],
     [{ session: { work_date: '2026-08-10', status: 'paused' } }, 'روز کاری ۱۴۰۵/۵/۱۹ — paused'],
     [{ session: null }, null],
   ])('session line %j', (patch, line) => {
@@ -66,8 +66,8 @@ describe('row labels', () => {
   });
 
   it.each([
-    [125, 'مدت: 2 ساعت و 5 دقیقه'],
-    [45, 'مدت: 0 ساعت و 45 دقیقه'],
+    [125, 'مدت: ۲ ساعت و ۵ دقیقه'],
+    [45, 'مدت: ۰ ساعت و ۴۵ دقیقه'],
     [null, 'مدت: نامشخص (نیاز به جفت کامل و تأییدشده در گزارش)'],
   ])('a mission end lasting %j shows %s', (minutes, line) => {
     expect(row({ activity_type: 'mission', type: 'check_out', mission_duration_minutes: minutes }).durationLine).toBe(line);
@@ -90,15 +90,15 @@ describe('evidence', () => {
 
   it.each([
     ['manual wins over a distance', { is_manual: true, distance_from_office: 12 }, 'ثبت دستی'],
-    ['zero metres is a distance', { distance_from_office: 0 }, '0 متر|داخل محدوده'],
+    ['zero metres is a distance', { distance_from_office: 0 }, '۰ متر|داخل محدوده'],
     ['no distance and not manual', { distance_from_office: null }, null],
-    ['numeric text', { distance_from_office: '87.6', is_valid_location: false }, '88 متر|خارج از محدوده'],
-    ['anywhere, 100.4 against 100 does not exceed it', { location_policy: 'anywhere', allowed_radius_snapshot: 100, distance_from_office: 100.4, is_valid_location: false }, '100 متر|خارج از محدوده'],
-    ['anywhere, 101 against 100', { location_policy: 'anywhere', allowed_radius_snapshot: 100, distance_from_office: 101, is_valid_location: false }, '101 متر|خارج محدوده ولی مجاز'],
-    ['anywhere, no snapshot: the office radius', { location_policy: 'anywhere', allowed_radius_snapshot: null, office: { name: 'x', allowed_radius: 80 }, distance_from_office: 90 }, '90 متر|خارج محدوده ولی مجاز'],
-    ['anywhere, snapshot missing', { location_policy: 'anywhere', allowed_radius_snapshot: undefined, office: { name: 'x', allowed_radius: 200 }, distance_from_office: 150 }, '150 متر|داخل محدوده'],
-    ['anywhere without any radius', { location_policy: 'anywhere', allowed_radius_snapshot: null, office: null, distance_from_office: 500, is_valid_location: false }, '500 متر|خارج از محدوده'],
-    ['bounded and outside', { distance_from_office: 230, is_valid_location: false }, '230 متر|خارج از محدوده'],
+    ['numeric text', { distance_from_office: '87.6', is_valid_location: false }, '۸۸ متر|خارج از محدوده'],
+    ['anywhere, 100.4 against 100 does not exceed it', { location_policy: 'anywhere', allowed_radius_snapshot: 100, distance_from_office: 100.4, is_valid_location: false }, '۱۰۰ متر|خارج از محدوده'],
+    ['anywhere, 101 against 100', { location_policy: 'anywhere', allowed_radius_snapshot: 100, distance_from_office: 101, is_valid_location: false }, '۱۰۱ متر|خارج محدوده ولی مجاز'],
+    ['anywhere, no snapshot: the office radius', { location_policy: 'anywhere', allowed_radius_snapshot: null, office: { name: 'x', allowed_radius: 80 }, distance_from_office: 90 }, '۹۰ متر|خارج محدوده ولی مجاز'],
+    ['anywhere, snapshot missing', { location_policy: 'anywhere', allowed_radius_snapshot: undefined, office: { name: 'x', allowed_radius: 200 }, distance_from_office: 150 }, '۱۵۰ متر|داخل محدوده'],
+    ['anywhere without any radius', { location_policy: 'anywhere', allowed_radius_snapshot: null, office: null, distance_from_office: 500, is_valid_location: false }, '۵۰۰ متر|خارج از محدوده'],
+    ['bounded and outside', { distance_from_office: 230, is_valid_location: false }, '۲۳۰ متر|خارج از محدوده'],
   ])('%s', (_n, patch, expected) => {
     expect(place(patch)).toBe(expected);
   });

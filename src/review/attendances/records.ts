@@ -1,5 +1,6 @@
 // The administrators' attendance record as the report reads it, and the rules that turn one
 // record into the texts, badges and buttons of its table row. No DOM here.
+import { toPersianDigits } from '../../calendar/digits';
 import { formatClockTime, formatJalaliShort, parseInstant } from '../../calendar/format';
 import { asFlag, asNumber, asRecord } from '../../service/read';
 import { ROW_TEXT, SESSION_LABEL, TEXT, TYPE_LABEL } from './texts';
@@ -205,7 +206,7 @@ function durationLine(r: ReportRecord): string | null {
   if (minutes === null) return ROW_TEXT.durationUnknown;
   const whole = Math.round(minutes);
   const hours = Math.floor(whole / 60);
-  return `${ROW_TEXT.durationPrefix}${hours}${ROW_TEXT.durationHours}${whole - hours * 60}${ROW_TEXT.durationMinutes}`;
+  return `${ROW_TEXT.durationPrefix}${toPersianDigits(hours)}${ROW_TEXT.durationHours}${toPersianDigits(whole - hours * 60)}${ROW_TEXT.durationMinutes}`;
 }
 
 function placeLayer(r: ReportRecord): RowModel['place'] {
@@ -221,7 +222,7 @@ function placeLayer(r: ReportRecord): RowModel['place'] {
   } else {
     badge = { text: ROW_TEXT.outside, tone: 'danger' };
   }
-  return { distance: `${rounded}${ROW_TEXT.metres}`, badge };
+  return { distance: `${toPersianDigits(rounded)}${ROW_TEXT.metres}`, badge };
 }
 
 function wifiLayer(r: ReportRecord): RowModel['wifi'] {

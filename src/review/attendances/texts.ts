@@ -53,10 +53,10 @@ export const ROW_TEXT = {
 } as const;
 
 export const SESSION_LABEL: Readonly<Record<string, string>> = {
-  open: 'Session باز',
-  completed: 'Session کامل',
-  incomplete: 'Session ناقص',
-  needs_review: 'Session نیازمند بررسی',
+  open: 'نشست کاری باز',
+  completed: 'نشست کاری کامل',
+  incomplete: 'نشست کاری ناقص',
+  needs_review: 'نشست کاری نیازمند بررسی',
 };
 
 export const BUTTON_TEXT = {

@@ -20,7 +20,7 @@ describe('the month to start with', () => {
 
   it('keys and names the month with two digits', () => {
     expect(monthKey({ year: 1405, month: 6 })).toBe('1405/06');
-    expect(exportFileName('1405/06')).toBe('attendance-final-1405-06.xlsx');
+    expect(exportFileName('1405/06')).toBe('کارکرد-نهایی-1405-06.xlsx');
   });
 });
 

@@ -21,7 +21,7 @@ export function monthKey(m: YearMonth): string {
 }
 
 export function exportFileName(key: string): string {
-  return `attendance-final-${key.replace('/', '-')}.xlsx`;
+  return `کارکرد-نهایی-${key.replace('/', '-')}.xlsx`;
 }
 
 /** Jalali date and time of an instant in Tehran, in Persian digits. */

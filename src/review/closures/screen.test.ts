@@ -68,7 +68,7 @@ describe('monthly closure screen', () => {
     expect(s.message()).toBe('کارکرد ماه نهایی شد.');
     expect(s.h.$('#message').classList.contains('alert-info')).toBe(true);
     expect(s.h.$('#status').textContent).toBe('۱۴۰۵/۰۴ — نهایی و بسته');
-    expect(s.h.$('#totals').textContent).toBe('کارمندساعات حضوردقایق مرخصیحسین موسوی۱۵۲.۵۴۸۰');
+    expect(s.h.$('#totals').textContent).toBe('کارمندساعات حضوردقایق مرخصیحسین موسوی۱۵۲٫۵۴۸۰');
     expect([s.button('close').hidden, s.button('export').hidden, s.h.$('#reopenForm').hidden]).toEqual([true, false, false]);
     expect(s.h.$<HTMLTextAreaElement>('#reason').value).toBe('');
   });
@@ -109,7 +109,7 @@ describe('monthly closure screen', () => {
 
   it.each([
     ['the name the reply gives', { 'Content-Disposition': 'attachment; filename="final-1405-04.xlsx"' }, 'final-1405-04.xlsx'],
-    ['the month\'s own name', {}, 'attendance-final-1405-04.xlsx'],
+    ['the month\'s own name', {}, 'کارکرد-نهایی-1405-04.xlsx'],
   ])('saves the final spreadsheet under %s', async (_n, headers, name) => {
     const s = await open({
       'GET /monthly-closures': closed(),

@@ -30,7 +30,7 @@ export function totalsTable(doc: Document, c: MonthClosure): HTMLElement | null 
       h(doc, 'thead', {}, h(doc, 'tr', {}, ...TOTAL_COLUMNS.map((text) => h(doc, 'th', { scope: 'col', text })))),
       h(doc, 'tbody', {}, ...c.snapshot.map((u) => labelCells(h(doc, 'tr', {},
         h(doc, 'td', { text: u.full_name }),
-        h(doc, 'td', { text: toPersianDigits(u.total_hours) }),
+        h(doc, 'td', { text: toPersianDigits(u.total_hours).replace('.', '\u066B') }),
         h(doc, 'td', { text: toPersianDigits(u.used_leave_minutes) })), TOTAL_COLUMNS)))));
 }
 

@@ -36,7 +36,7 @@ describe('an inbox card', () => {
     ['paused', '۱۹ مرداد ۱۴۰۵', 'paused'],
   ])('a work session %s adds its day and label', (session_status, day, label) => {
     expect(inboxCardTexts(item({ type: 'attendance', work_date: '2026-08-10', session_status })).work)
-      .toBe(` • روز کاری ${day}؛ وضعیت Session: ${label}`);
+      .toBe(` • روز کاری ${day}؛ وضعیت نشست کاری: ${label}`);
   });
 
   it('an item without a work date has no work line', () => {

@@ -22,7 +22,7 @@ export const INBOX_TEXT = {
   idPrefix: 'شناسه ',
   dot: ' • ',
   workDay: 'روز کاری ',
-  sessionJoin: '؛ وضعیت Session: ',
+  sessionJoin: '؛ وضعیت نشست کاری: ',
   open: 'مشاهده و رسیدگی',
   page: 'صفحه ',
   totalSuffix: ' نتیجه با فیلتر فعلی',

@@ -11,7 +11,7 @@ const record = (over: Record<string, unknown> = {}): LeaveReviewRecord => readLe
 
 describe('minutes on the leave review', () => {
   it.each([
-    [-90, '\u2212۱:30'], [0, '۰:00'], [450, '۷:30'], [61, '۱:01'], [605, '۱۰:05'], [-5, '\u2212۰:05'], [null, '—'],
+    [-90, '\u2212۱:۳۰'], [0, '۰:۰۰'], [450, '۷:۳۰'], [61, '۱:۰۱'], [605, '۱۰:۰۵'], [-5, '\u2212۰:۰۵'], [null, '—'],
   ])('%s → %s', (minutes, text) => {
     expect(formatReviewMinutes(minutes)).toBe(text);
   });
@@ -21,13 +21,13 @@ describe('a request row', () => {
   it.each([
     ['a daily leave with its working days and days left out',
       { excluded_dates: ['2026-08-23'] },
-      { request: 'استحقاقی — روزانه', span: '۳۱ مرداد ۱۴۰۵ تا ۲ شهریور ۱۴۰۵', length: { awaiting: false, text: '۳ روز کاری — ۲۴:00' }, excluded: '۱ روز تعطیل/غیرکاری حذف می\u200Cشود.' }],
+      { request: 'استحقاقی — روزانه', span: '۳۱ مرداد ۱۴۰۵ تا ۲ شهریور ۱۴۰۵', length: { awaiting: false, text: '۳ روز کاری — ۲۴:۰۰' }, excluded: '۱ روز تعطیل/غیرکاری حذف می\u200Cشود.' }],
     ['an hourly leave: its hours, no working days',
       { leave_type: 'sick', duration_type: 'hourly', start_time: '10:00:00', end_time: '12:30:00', end_date: null, working_days: 1, estimated_minutes: 150 },
-      { request: 'استعلاجی — 10:00 تا 12:30', span: '۳۱ مرداد ۱۴۰۵ تا ۳۱ مرداد ۱۴۰۵', length: { awaiting: false, text: '۲:30' }, excluded: null }],
+      { request: 'استعلاجی — ۱۰:۰۰ تا ۱۲:۳۰', span: '۳۱ مرداد ۱۴۰۵ تا ۳۱ مرداد ۱۴۰۵', length: { awaiting: false, text: '۲:۳۰' }, excluded: null }],
     ['a daily leave without working days shows only the estimate',
       { working_days: undefined, estimated_minutes: 480 },
-      { length: { awaiting: false, text: '۸:00' } }],
+      { length: { awaiting: false, text: '۸:۰۰' } }],
     ['a leave waiting for a shift',
       { calculation_pending: true, estimated_minutes: 0 },
       { length: { awaiting: true, text: 'در انتظار تعیین شیفت' }, decidable: true, approvable: false }],
@@ -36,7 +36,7 @@ describe('a request row', () => {
       { request: 'marriage — روزانه', status: 'archived', decidable: false, approvable: false }],
     ['a negative balance and a quota warning',
       { balance: { remaining_minutes: -90, future_approved_minutes: 480 }, quota_warning: true },
-      { remaining: { text: '\u2212۱:30', negative: true }, future: '۸:00', quotaWarning: true, status: 'در انتظار' }],
+      { remaining: { text: '\u2212۱:۳۰', negative: true }, future: '۸:۰۰', quotaWarning: true, status: 'در انتظار' }],
   ])('%s', (_n, over, expected) => {
     expect(leaveRowTexts(record(over))).toMatchObject(expected);
   });

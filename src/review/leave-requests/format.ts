@@ -6,18 +6,18 @@ import { LEAVE_KIND_LABELS, LEAVE_REVIEW_TEXT as T, LEAVE_STATUS_LABELS } from '
 
 /**
  * Minutes as this screen writes them: "−" (not the hyphen) before a negative value, the whole
- * hours in Persian digits, a colon and the minutes as two Latin digits (−90 → −۱:30).
+ * hours, a colon and two-digit minutes, all in Persian digits (−90 → −۱:۳۰).
  */
 export function formatReviewMinutes(value: number | null): string {
   if (value === null) return '—';
   const whole = Math.round(value);
   const abs = Math.abs(whole);
   const sign = whole < 0 ? T.minus : '';
-  return `${sign}${toPersianDigits(Math.floor(abs / 60))}:${String(abs % 60).padStart(2, '0')}`;
+  return `${sign}${toPersianDigits(`${Math.floor(abs / 60)}:${String(abs % 60).padStart(2, '0')}`)}`;
 }
 
 const labelOf = (labels: Readonly<Record<string, string>>, code: string) => labels[code] ?? code;
-const clock = (value: string | null) => (value ?? '').slice(0, 5);
+const clock = (value: string | null) => toPersianDigits((value ?? '').slice(0, 5));
 
 export interface LeaveRowTexts {
   employee: string;

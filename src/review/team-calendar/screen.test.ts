@@ -68,7 +68,7 @@ describe('team calendar week', () => {
     expect(weekCalls()).toEqual(['page=1']);
     expect(text('calendarWeek')).toBe('۱۷ مرداد تا ۲۳ مرداد');
     expect(harness.$<HTMLInputElement>('#calendarDate').value).toBe('2026-08-08');
-    expect(harness.$<HTMLInputElement>('#calendarDateJalali').value).toBe('1405/05/17');
+    expect(harness.$<HTMLInputElement>('#calendarDateJalali').value).toBe('۱۴۰۵/۰۵/۱۷');
     expect(harness.$('#calendarMessage').hidden).toBe(true);
 
     const cards = harness.doc.querySelectorAll('#calendarRows .kv-cal-employee');

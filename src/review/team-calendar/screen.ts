@@ -1,5 +1,6 @@
 // The screen panel/team-calendar: one week of the organisation's employees by person and by day,
 // week and page navigation, and the detail of a cell or a day in a modal window.
+import { toPersianDigits } from '../../calendar/digits';
 import { tehranDateKey } from '../../calendar/format';
 import { installJalaliInputs, type JalaliInputsApi } from '../../calendar/inputs';
 import type { ScreenContext } from '../../panel/mount';
@@ -154,6 +155,8 @@ export function createTeamCalendarScreen(ctx: ScreenContext, options: CalendarOp
       state.date = week.start;
       el.calendarDate.value = week.start;
       jalali.syncFromGregorian('calendarDate');
+      // The week's day is shown like every other number on the screen; typing accepts any digits.
+      el.calendarDateJalali.value = toPersianDigits(el.calendarDateJalali.value);
     }
     el.calendarWeek.textContent = weekLabel(week);
     render(week);

@@ -6,11 +6,11 @@ import { toGregorian, toJalali } from '../../calendar/jalali';
 import type { DayTotals, PairTimes, TimelineFilters, TimelineRow } from './api';
 import { DAY_LINE, DETAIL_LABELS as L, TIMELINE_TEXT as T } from './texts';
 
-/** Whole hours in Persian digits, a colon, the minutes in two Latin digits: 125 → ۲:05. */
+/** Hours, a colon and two-digit minutes, all in Persian digits: 125 → ۲:۰۵. */
 export function formatDuration(minutes: number | null): string {
   if (minutes === null || !Number.isFinite(minutes)) return T.dash;
   const total = Math.round(Math.abs(minutes));
-  return `${minutes < 0 ? '-' : ''}${toPersianDigits(Math.floor(total / 60))}:${pad2(total % 60)}`;
+  return `${minutes < 0 ? '-' : ''}${toPersianDigits(`${Math.floor(total / 60)}:${pad2(total % 60)}`)}`;
 }
 
 /** 24-hour time in Persian digits, Tehran time. */

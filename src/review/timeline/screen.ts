@@ -3,6 +3,7 @@
 // paging, a detail window with an approved correction's history, and the spreadsheet of the
 // same filters. The screen starts it and feeds it the employee list.
 import { toPersianDigits } from '../../calendar/digits';
+import { persianFileName } from '../../calendar/format';
 import type { JalaliInputsApi } from '../../calendar/inputs';
 import { saveDownload } from '../../platform/files';
 import { failureText, type Call } from '../../service/call';
@@ -173,7 +174,7 @@ export function createAttendanceTimeline(deps: TimelineDeps): AttendanceTimeline
     const opts = options;
     await withBusyButton(el.timelineExport, async () => {
       try {
-        const file = await opts.call.download(EXPORT_PATH, { query: exportQuery(f), fallbackName: T.exportName });
+        const file = await opts.call.download(EXPORT_PATH, { query: exportQuery(f), fallbackName: persianFileName(T.exportName, [f.from, f.to], 'xlsx') });
         save(file.blob, file.name);
       } catch (error) {
         opts.showAlert(failureText(error, T.exportFailed), false);

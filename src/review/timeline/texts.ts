@@ -20,7 +20,7 @@ export const TIMELINE_TEXT = {
   show: 'نمایش',
   rowName: (activity: string, date: string) => `جزئیات ${activity} در ${date}`,
   pageLabel: (page: string, last: string, total: string) => `صفحه ${page} از ${last} — ${total} ردیف`,
-  exportName: 'attendance-timeline.xlsx',
+  exportName: 'گزارش-تردد',
 } as const;
 
 export const SUMMARY_LABELS = [

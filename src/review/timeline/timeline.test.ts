@@ -22,10 +22,10 @@ const day = (date: string, presence: number) => ({
 
 describe('display forms', () => {
   it.each([
-    [125, '۲:05'],
-    [0, '۰:00'],
-    [600, '۱۰:00'],
-    [59.6, '۱:00'],
+    [125, '۲:۰۵'],
+    [0, '۰:۰۰'],
+    [600, '۱۰:۰۰'],
+    [59.6, '۱:۰۰'],
     [null, '—'],
   ])('duration %s is %s', (minutes, text) => expect(formatDuration(minutes)).toBe(text));
 
@@ -65,8 +65,8 @@ describe('day totals', () => {
     const page1 = readTimeline({ data: [row('1', '2026-08-09'), row('2', '2026-08-10')], days, meta: { current_page: 1, last_page: 2, total: 3 } })!;
     const page2 = readTimeline({ data: [row('3', '2026-08-10', { activity_label: 'مأموریت' })], days: [days[1]], meta: { current_page: 2, last_page: 2, total: 3 } })!;
     const lines = (p: typeof page1) => bodyItems(p.rows, p.days).filter((i) => i.kind === 'day').map((i) => i.kind === 'day' && dayLineText(i.totals));
-    const tenth = 'جمع روز J2026-08-10: حضور ۸:20، مأموریت ۰:00، مرخصی ۰:00، مؤثر ۸:20، موظفی ۸:00، کسری ۰:00، مازاد ۰:20';
-    expect(lines(page1)).toEqual([expect.stringContaining('جمع روز J2026-08-09: حضور ۷:50'), tenth]);
+    const tenth = 'جمع روز J2026-08-10: حضور ۸:۲۰، مأموریت ۰:۰۰، مرخصی ۰:۰۰، مؤثر ۸:۲۰، موظفی ۸:۰۰، کسری ۰:۰۰، مازاد ۰:۲۰';
+    expect(lines(page1)).toEqual([expect.stringContaining('جمع روز J2026-08-09: حضور ۷:۵۰'), tenth]);
     expect(lines(page2)).toEqual([tenth]);
   });
 
@@ -91,7 +91,7 @@ describe('the detail window', () => {
     const values = Object.fromEntries(detailEntries(corrected).map((e) => [e.label, 'text' in e.value ? e.value.text : `badge:${e.value.badge.id}`]));
     expect(values).toEqual({
       'تاریخ و نوع': 'J2026-08-10 — حضور',
-      'بازه و مدت': '۰۸:۰۰ تا ۱۶:۰۵ — ۸:05',
+      'بازه و مدت': '۰۸:۰۰ تا ۱۶:۰۵ — ۸:۰۵',
       'وضعیت': 'badge:9',
       'محل/مقصد': 'دفتر مرکزی',
       'نوع مأموریت': '—',
@@ -167,7 +167,7 @@ describe('the card', () => {
     expect(h.callsOf('GET /attendances/timeline')[0]!.query.toString()).toBe('user_id=2&from=2026-08-11&to=2026-08-11&activity=all&status=all&page=1&per_page=30');
     expect(h.$('#timelinePageLabel').textContent).toBe('صفحه ۱ از ۳ — ۶۱ ردیف');
     expect(h.$<HTMLButtonElement>('#timelinePrev').disabled).toBe(true);
-    expect(h.$('#timelineSummary').textContent).toContain('۲:05');
+    expect(h.$('#timelineSummary').textContent).toContain('۲:۰۵');
     h.$<HTMLButtonElement>('#timelineNext').click();
     await h.settle();
     h.$<HTMLButtonElement>('#timelineNext').click();
@@ -228,7 +228,8 @@ describe('the card', () => {
     await running;
     expect(h.callsOf('GET /attendances/accounting-export')).toHaveLength(1);
     expect(h.callsOf('GET /attendances/accounting-export')[0]!.query.toString()).toBe('user_id=2&from=2026-08-11&to=2026-08-11&activity=all&status=all&timeline=1&format=xlsx');
-    expect(saved).toEqual(['attendance-timeline.xlsx']);
+    // no name in the reply: the Persian name with the Jalali days of the filter
+    expect(saved).toEqual(['گزارش-تردد-1405-05-20-1405-05-20.xlsx']);
     h.$<HTMLSelectElement>('#timelineStatus').value = 'corrected';
     await card.exportXlsx();
     expect(alerts.at(-1)).toEqual(['خروجی آماده نیست.', false]);

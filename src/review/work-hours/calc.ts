@@ -1,5 +1,6 @@
 // What the work-hours card computes and says, apart from the DOM: the choices of year, month and
 // day, the span sent in UTC, the display forms, which days take a decision, and the decision body.
+import { persianDecimal } from '../../ui/bidi';
 import { normalizeDigits, toPersianDigits, pad2 } from '../../calendar/digits';
 import { formatClockTime, formatPickerDate, parseInstant, tehranWallClock } from '../../calendar/format';
 import { gregorianDayNumber, toGregorian, toJalali, type GregorianDate } from '../../calendar/jalali';
@@ -47,15 +48,18 @@ export function spanOf(jy: number, jm: number, fromDay: number | null, toDay: nu
   return { from: utcText(toGregorian(jy, jm, fromDay), 0, 0, 0), to: utcText(toGregorian(jy, jm, toDay), 23, 59, 59) };
 }
 
-/** Hours, a colon and two-digit minutes, Latin digits: 125 → 2:05; missing is "—". */
+/** Hours, a colon and two-digit minutes, Persian digits: 125 → ۲:۰۵; missing is "—". */
 export function durationText(minutes: number | null): string {
   if (minutes === null || !Number.isFinite(minutes)) return T.dash;
   const total = Math.round(Math.abs(minutes));
-  return `${minutes < 0 ? '-' : ''}${Math.floor(total / 60)}:${pad2(total % 60)}`;
+  return `${minutes < 0 ? '-' : ''}${toPersianDigits(`${Math.floor(total / 60)}:${pad2(total % 60)}`)}`;
 }
 
+/** Hours as the service gives them, in Persian digits with the Persian decimal separator: 2.5 → ۲٫۵. */
+export const decimalText = (value: number | string | null): string => toPersianDigits(String(value ?? 0).replace('.', '\u066B'));
+
 /** Minutes as hours with two decimals. */
-export const hoursText = (minutes: number | null): string => ((minutes ?? 0) / 60).toFixed(2);
+export const hoursText = (minutes: number | null): string => persianDecimal((minutes ?? 0) / 60, 2);
 
 /** A work date `YYYY-MM-DD` as the Jalali YYYY/MM/DD, Persian digits. */
 export function dayText(date: string): string {
@@ -72,7 +76,7 @@ export function sessionsText(day: DayResult): string {
   return day.sessions.map((s) => clock(s.in) + T.rangeJoiner + clock(s.out)).join(T.listJoiner);
 }
 
-export const periodsText = (list: readonly Interval[]): string => list.map((p) => p.start + T.rangeJoiner + p.end).join(T.listJoiner);
+export const periodsText = (list: readonly Interval[]): string => list.map((p) => toPersianDigits(p.start + T.rangeJoiner + p.end)).join(T.listJoiner);
 export const outsideText = (list: readonly Interval[]): string =>
   list.map((p) => clock(p.start) + T.rangeJoiner + clock(p.end)).join(T.listJoiner);
 

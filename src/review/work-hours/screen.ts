@@ -2,6 +2,7 @@
 // everyone over days of one Jalali month, the day table with overtime decisions, the accounting
 // spreadsheet of the same span, and the opening for one employee and day from the inbox.
 import { toPersianDigits } from '../../calendar/digits';
+import { persianFileName } from '../../calendar/format';
 import { saveDownload } from '../../platform/files';
 import { CallError, failureText, type Call } from '../../service/call';
 import { asRecord, asText } from '../../service/read';
@@ -163,7 +164,7 @@ export function startWorkHours(deps: WorkHoursDeps): WorkHoursCard {
     const query = exportQuery(el.hoursUser.value, span ?? null);
     await withBusyButton(el.btnHoursExport, async () => {
       try {
-        const file = await call.download(EXPORT_PATH, { query, fallbackName: T.exportName });
+        const file = await call.download(EXPORT_PATH, { query, fallbackName: persianFileName(T.exportName, span ? [span.from, span.to] : [], 'xlsx') });
         save(file.blob, file.name);
       } catch (error) {
         showAlert(failureText(error, T.exportFailed), false);

@@ -12,7 +12,7 @@ export const HOURS_TEXT = {
   decisionFailed: 'ثبت تصمیم ممکن نشد.',
   decisionDone: 'تصمیم ثبت شد.',
   exportFailed: 'دریافت خروجی ممکن نشد.',
-  exportName: 'attendance-accounting.xlsx',
+  exportName: 'کارکرد-حسابداری',
   badMinutes: (max: string) => `دقایق اضافه\u200Cکاری تأییدشده را عدد صحیح از ۰ تا ${max} وارد کنید.`,
   dash: '—',
   joiner: ' — ',

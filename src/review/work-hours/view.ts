@@ -1,8 +1,9 @@
 // The work-hours card's tables and lines, built with h().
+import { toPersianDigits } from '../../calendar/digits';
 import { h } from '../../ui/dom';
 import { labelCells } from '../../ui/table';
 import type { DayResult, PersonHours, UserHours } from './api';
-import { dayText, decidable, durationText, hoursText, instantText, outsideText, periodsText, sessionsText, startingMinutes } from './calc';
+import { dayText, decimalText, decidable, durationText, hoursText, instantText, outsideText, periodsText, sessionsText, startingMinutes } from './calc';
 import { CALC_STATUS_LABEL, DAY_COLUMNS, DECISION_LABEL, HOURS_TEXT as T, labelOf, REASON_LABEL, USER_COLUMNS } from './texts';
 
 export type DecisionHandler = (day: DayResult, status: 'approved' | 'rejected', controls: DecisionControls) => void;
@@ -78,10 +79,10 @@ export function personResult(doc: Document, p: PersonHours, decide: DecisionHand
   if ((p.leave_overlap_minutes ?? 0) !== 0) leave += T.overlap + hoursText(p.leave_overlap_minutes) + T.hours;
   const sums = T.sumsLead + durationText(p.required_minutes) + T.sumsDeficit + durationText(p.deficit_minutes)
     + T.sumsSurplus + durationText(p.surplus_minutes) + T.sumsOvertime + durationText(p.approved_overtime_minutes)
-    + T.excluded + String(p.excluded_days ?? 0);
+    + T.excluded + toPersianDigits(p.excluded_days ?? 0);
   return [
     table(doc, DAY_COLUMNS, p.days.map((d) => dayRow(doc, d, decide))),
-    h(doc, 'p', { className: 'mb-1', text: T.presence + p.total_hours + T.hours }),
+    h(doc, 'p', { className: 'mb-1', text: T.presence + decimalText(p.total_hours) + T.hours }),
     h(doc, 'p', { className: 'mb-1', text: leave }),
     h(doc, 'p', { className: 'mb-1', text: sums }),
     p.has_open_session ? h(doc, 'div', { className: 'alert alert-warning py-2 mt-2 mb-0', text: T.openSession }) : null,
@@ -92,7 +93,7 @@ export function usersResult(doc: Document, users: readonly UserHours[]): HTMLEle
   if (users.length === 0) return [h(doc, 'p', { className: 'text-secondary mb-0', text: T.noRows })];
   const rows = users.map((u) => h(doc, 'tr', {},
     h(doc, 'td', { text: u.full_name }),
-    h(doc, 'td', { text: u.total_hours + T.hours }),
+    h(doc, 'td', { text: decimalText(u.total_hours) + T.hours }),
     h(doc, 'td', { text: hoursText(u.used_leave_minutes) + T.hours }),
     h(doc, 'td', {}, u.has_open_session ? h(doc, 'span', { className: 'badge text-bg-warning', text: T.openBadge }) : null)));
   return [table(doc, USER_COLUMNS, rows, h(doc, 'th', { scope: 'col' }, h(doc, 'span', { className: 'visually-hidden', text: T.openColumn })))];

@@ -68,8 +68,8 @@ describe('the day rows', () => {
     }), () => undefined);
     const cells = Array.from(tr.cells).map((c) => c.textContent);
     expect(cells[0]).toBe('۱۴۰۵/۰۵/۱۹');
-    expect(cells[1]).toBe('۰۸:۰۰–۱۷:۳۰موظفی: 08:00–16:00خارج بازه: ۱۶:۰۰–۱۷:۳۰');
-    expect(cells.slice(2, 9)).toEqual(['9:30', '8:00', '8:00', '0:00', '0:00', '1:30', '1:00']);
+    expect(cells[1]).toBe('۰۸:۰۰–۱۷:۳۰موظفی: ۰۸:۰۰–۱۶:۰۰خارج بازه: ۱۶:۰۰–۱۷:۳۰');
+    expect(cells.slice(2, 9)).toEqual(['۹:۳۰', '۸:۰۰', '۸:۰۰', '۰:۰۰', '۰:۰۰', '۱:۳۰', '۱:۰۰']);
     expect(cells[9]).toContain('تأییدمریم احمدی — ۱۴۰۵/۰۵/۲۰ ۰۸:۳۰ — پروژهمعتبر — عبور از فاصله بدون موظفی');
     expect(tr.querySelector<HTMLInputElement>('input[type=number]')!.value).toBe('60');
     const unknown = dayRow(document, day({ calculation_status: 'later', calculation_reason: 'odd_code', decision_status: 'x', sessions: [], surplus_minutes: null }), () => undefined);
@@ -78,7 +78,7 @@ describe('the day rows', () => {
     expect(unknown.cells[9]!.textContent).toBe('xlater — odd_code');
   });
 
-  it.each([[125, '2:05'], [0, '0:00'], [null, '—']])('duration %s is %s', (m, t) => expect(durationText(m)).toBe(t));
+  it.each([[125, '۲:۰۵'], [0, '۰:۰۰'], [null, '—']])('duration %s is %s', (m, t) => expect(durationText(m)).toBe(t));
 
   it('a session without its check-out', () => {
     expect(sessionsText(day({ sessions: [{ in: '2026-08-10T04:30:00Z', out: null }, { in: '2026-08-10T10:00:00Z', out: '2026-08-10T11:00:00Z' }] }))).toBe('۰۸:۰۰–—، ۱۳:۳۰–۱۴:۳۰');
@@ -131,14 +131,14 @@ describe('the card', () => {
     h.$<HTMLButtonElement>('#btnCalcHours').click();
     await h.settle();
     expect(h.callsOf('GET /attendances/total-hours')[0]!.query.toString()).toBe(new URLSearchParams({ from: '2026-07-22 20:30:00', to: '2026-08-22 20:29:59' }).toString());
-    expect(h.$('#hoursResult tbody').textContent).toBe('لیلا صادقی7.25 ساعت0.00 ساعتورود بدون خروج');
+    expect(h.$('#hoursResult tbody').textContent).toBe('لیلا صادقی۷٫۲۵ ساعت۰٫۰۰ ساعتورود بدون خروج');
 
     h.$<HTMLSelectElement>('#hoursUser').value = '2';
     h.$<HTMLSelectElement>('#hoursFromDay').value = '19';
     h.$<HTMLSelectElement>('#hoursToDay').value = '19';
     h.$<HTMLButtonElement>('#btnCalcHours').click();
     await h.settle();
-    expect(h.$('#hoursResult').textContent).toContain('مرخصی مصرف\u200Cشده: 1.50 ساعت');
+    expect(h.$('#hoursResult').textContent).toContain('مرخصی مصرف\u200Cشده: ۱٫۵۰ ساعت');
     expect(h.$('#hoursResult').textContent).toContain('یک ورود بدون خروج باقی مانده');
     // Another employee chosen afterwards does not change whose day is decided or recalculated.
     h.$<HTMLSelectElement>('#hoursUser').value = '6';

@@ -91,7 +91,7 @@ describe('a punch’s cells', () => {
     ['manual wins over outside', { is_manual: true, is_valid_location: false, verification_method: 'wifi' }, 'ثبت دستی', 'warning'],
     ['Wi-Fi and GPS', { verification_method: 'wifi_gps', is_valid_location: false }, 'وای\u200Cفای و GPS', 'info'],
     ['Wi-Fi', { verification_method: 'wifi' }, 'وای\u200Cفای مجاز', 'info'],
-    ['outside with its distance', { is_valid_location: false, distance_from_office: 152.6 }, 'خارج از محدوده (153 متر)', 'danger'],
+    ['outside with its distance', { is_valid_location: false, distance_from_office: 152.6 }, 'خارج از محدوده (۱۵۳ متر)', 'danger'],
     ['outside at distance zero', { is_valid_location: false, distance_from_office: 0 }, 'خارج از محدوده', 'danger'],
     ['outside with the distance as text', { is_valid_location: false, distance_from_office: '152' }, 'خارج از محدوده', 'danger'],
     ['no location verdict', {}, 'داخل محدوده', 'success'],

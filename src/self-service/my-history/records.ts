@@ -1,5 +1,6 @@
 // The employee's punches of one Jalali month: one day key per punch, the four counters, the
 // evidence badge of each punch and the daily summary that the export writes.
+import { toPersianDigits } from '../../calendar/digits';
 import { formatClockTime, parseInstant } from '../../calendar/format';
 import { instantDayKey, jalaliOfKey, readDayKey, weekdayDate, weekdayOfKey } from '../dates';
 import { DAILY_TEXT, HISTORY_TEXT } from './texts';
@@ -137,7 +138,7 @@ export function statusBadge(rec: HistoryRecord): Badge {
   if (rec.verification_method === 'wifi') return { text: HISTORY_TEXT.wifi, tone: 'info' };
   if (rec.is_valid_location === false) {
     const d = rec.distance_from_office;
-    const metres = typeof d === 'number' && Number.isFinite(d) && d !== 0 ? HISTORY_TEXT.distanceOpen + String(Math.round(d)) + HISTORY_TEXT.distanceClose : '';
+    const metres = typeof d === 'number' && Number.isFinite(d) && d !== 0 ? HISTORY_TEXT.distanceOpen + toPersianDigits(Math.round(d)) + HISTORY_TEXT.distanceClose : '';
     return { text: HISTORY_TEXT.outside + metres, tone: 'danger' };
   }
   return { text: HISTORY_TEXT.inside, tone: 'success' };

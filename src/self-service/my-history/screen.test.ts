@@ -41,7 +41,7 @@ describe('loading the history', () => {
     expect(Array.from((h.$('#filterJYear') as HTMLSelectElement).options).map((o) => [o.value, o.text])).toEqual([['1405', '۱۴۰۵'], ['1404', '۱۴۰۴'], ['1403', '۱۴۰۳']]);
     expect(counters(h)).toEqual(['1', '1', '1', '1']);
     const cells = Array.from(h.doc.querySelectorAll('#historyTableBody tr')[0]!.querySelectorAll('td')).map((td) => td.textContent);
-    expect(cells).toEqual(['دوشنبه ۱۹ مرداد ۱۴۰۵', '۱۶:۳۰', 'خروج', 'دفتر <b>مرکزی</b>', 'خارج از محدوده (180 متر)']);
+    expect(cells).toEqual(['دوشنبه ۱۹ مرداد ۱۴۰۵', '۱۶:۳۰', 'خروج', 'دفتر <b>مرکزی</b>', 'خارج از محدوده (۱۸۰ متر)']);
     expect(h.doc.querySelector('#historyTableBody b')).toBeNull();
   });
 
