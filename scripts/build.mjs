@@ -34,6 +34,9 @@ const classic = [
   ['src/boot/body.ts', 'kavora-api'],
   ['src/attendance/legacy/entry.ts', 'kavora-attendance-legacy'],
   ['src/leaves/legacy/entry.ts', 'kavora-my-leaves-legacy'],
+  ['src/auth/legacy/entry.ts', 'kavora-login-legacy'],
+  ['src/boot/bootstrap-entry.ts', 'kavora-bootstrap'],
+  ['src/panel/upgrade-notice/entry.ts', 'kavora-upgrade-notice'],
 ];
 for (const [entry, name] of classic) {
   await build({

@@ -49,6 +49,47 @@ export function roleHome(role: unknown): string {
   return role === 'admin' ? 'panel/overview.html' : 'panel/attendance.html';
 }
 
+export type Discovery = { mode: 'password' | 'panel' | 'company'; challenge: string; destination: unknown };
+
+/** The reply of `/discover`, or a failure when it is not one the flow can follow. */
+export function readDiscovery(reply: Record<string, unknown>): Discovery {
+  const mode = reply.mode;
+  if ((mode !== 'password' && mode !== 'panel' && mode !== 'company') || typeof reply.challenge !== 'string' || !reply.challenge) {
+    throw new Error(TEXT.invalidLoginReply);
+  }
+  return { mode, challenge: reply.challenge, destination: reply.destination };
+}
+
+/**
+ * A destination from the central API: null while the company must still be named, else the
+ * destination with its validated panel address; a failure when the panel address or the reply
+ * is not acceptable.
+ */
+export function acceptDestination(reply: unknown, validate: (value: unknown) => string): Destination | null {
+  const destination = (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
+  if (destination.needs_company === true) return null;
+  const apiBase = validate(destination.api_base);
+  const context = destination.login_context;
+  const type = destination.panel_type;
+  if (context === undefined || context === null || context === '' || (type !== 'free' && type !== 'company')) {
+    throw new Error(TEXT.invalidPanelReply);
+  }
+  return { ...destination, api_base: apiBase, login_context: String(context), panel_type: type };
+}
+
+/** The body of the panel's `/login`. */
+export function loginBody(mobileText: string, password: string, destination: Destination): Record<string, unknown> {
+  return { mobile: mobileText.trim(), password, native_login_context: destination.login_context };
+}
+
+/** The token and user of a `/login` reply, or a failure when either is missing. */
+export function readSignIn(reply: Record<string, unknown>): { token: string; user: Record<string, unknown> } {
+  const token = reply.token;
+  const user = reply.user;
+  if (typeof token !== 'string' || !token || !user || typeof user !== 'object') throw new Error(TEXT.invalidLoginReply);
+  return { token, user: user as Record<string, unknown> };
+}
+
 export class LoginFlow {
   state: LoginState = 'phone';
   busy = false;
@@ -126,13 +167,9 @@ export class LoginFlow {
   private async discover(mobileText: string): Promise<void> {
     const mobile = mobileText.trim();
     if (!mobile) throw new Error(TEXT.mobileRequired);
-    const reply = await this.deps.post(`${this.deps.loginApi}/discover`, { mobile });
-    const mode = reply.mode;
-    if ((mode !== 'password' && mode !== 'panel' && mode !== 'company') || typeof reply.challenge !== 'string' || !reply.challenge) {
-      throw new Error(TEXT.invalidLoginReply);
-    }
-    this.challenge = reply.challenge;
-    if (mode === 'password') this.accept(reply.destination);
+    const { mode, challenge, destination } = readDiscovery(await this.deps.post(`${this.deps.loginApi}/discover`, { mobile }));
+    this.challenge = challenge;
+    if (mode === 'password') this.accept(destination);
     else this.state = mode;
   }
 
@@ -147,18 +184,12 @@ export class LoginFlow {
   }
 
   private accept(reply: unknown): void {
-    const destination = (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
-    if (destination.needs_company === true) {
+    const destination = acceptDestination(reply, (value) => this.deps.validate(value));
+    if (!destination) {
       this.state = 'company';
       return;
     }
-    const apiBase = this.deps.validate(destination.api_base);
-    const context = destination.login_context;
-    const type = destination.panel_type;
-    if (context === undefined || context === null || context === '' || (type !== 'free' && type !== 'company')) {
-      throw new Error(TEXT.invalidPanelReply);
-    }
-    this.destination = { ...destination, api_base: apiBase, login_context: String(context), panel_type: type };
+    this.destination = destination;
     this.state = 'password';
   }
 
@@ -168,14 +199,7 @@ export class LoginFlow {
     if (storage.getItem('auth_token')) throw new Error(TEXT.signOutFirst);
     const destination = this.destination;
     if (!destination) throw new Error(TEXT.invalidPanelReply);
-    const reply = await this.deps.post(`${destination.api_base}/login`, {
-      mobile: mobileText.trim(),
-      password,
-      native_login_context: destination.login_context,
-    });
-    const token = reply.token;
-    const user = reply.user;
-    if (typeof token !== 'string' || !token || !user || typeof user !== 'object') throw new Error(TEXT.invalidLoginReply);
+    const { token, user } = readSignIn(await this.deps.post(`${destination.api_base}/login`, loginBody(mobileText, password, destination)));
     storage.setItem('auth_api_base', destination.api_base);
     storage.setItem('auth_user', JSON.stringify(user));
     storage.setItem('auth_token', token);

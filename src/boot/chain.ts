@@ -11,6 +11,7 @@ import { selectFlow, type FlowScreen } from './flow';
 import { runAnalyticsStep } from './analytics';
 import { screenPath } from './return-path';
 import { promiseConstructor } from './deferred';
+import { watchScreenModule } from './module-watch';
 
 export interface BootWindow extends BridgeHost, GateHost {
   localStorage: Storage;
@@ -81,6 +82,10 @@ export function boot(win: BootWindow & typeof globalThis): void {
   }
 
   // 7. analytics tag
-  runAnalyticsStep(win as never, screenPath(win.location, appRoot.pathname));
+  const screen = screenPath(win.location, appRoot.pathname);
+  runAnalyticsStep(win as never, screen);
+
+  // A screen whose module cannot run here is handed over instead of staying blank.
+  watchScreenModule(win as never, appRoot.href, screen);
 }
 

@@ -63,5 +63,8 @@ export function replaceScreen(path: string, win: Window = window): void {
 
 /** True when the start-up gate stopped this screen; its modules must then do nothing. */
 export function screenHalted(win: Window = window): boolean {
+  // Every entry module asks this first, while it is evaluated: the start-up chain reads it as
+  // the sign that the screen's module runs in this web view.
+  (win as unknown as { __kavoraModuleStarted?: boolean }).__kavoraModuleStarted = true;
   return (win as unknown as { __kavoraHalted?: boolean }).__kavoraHalted === true;
 }
