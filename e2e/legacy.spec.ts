@@ -36,7 +36,9 @@ function pageErrors(page: Page): string[] {
 async function openAsNewRun(page: Page, service: DemoService, path: string) {
   const session = service.control.signIn(EMPLOYEE, 'acme');
   await page.goto('login.html');
-  await expect(page).toHaveURL(/\/login\.html$/);
+  // an old web view signs in on the lightweight sign-in
+  await expect(page).toHaveURL(/\/login(-legacy)?\.html$/);
+  await expect(page.locator('#mobile')).toBeVisible();
   await page.evaluate(
     async ({ token, user, api }) => {
       const secure = window.KavoraPhone!.secure;
@@ -60,7 +62,7 @@ const punches = (service: DemoService) => service.control.requestsTo('/attendanc
 const stages = (service: DemoService) => service.control.diagnostics.map((d) => d.record.stage);
 
 test.describe('old web view: start-up chain and flow selection', () => {
-  test('the chain and the preparation screen run without promises, and sign-in records its mode', async ({ page, context, service }) => {
+  test('the chain and the preparation screen run without promises, and sign-in hands over to the lightweight one', async ({ page, context, service }) => {
     await oldWebView(context);
     const errors = pageErrors(page);
     const visited: string[] = [];
@@ -69,7 +71,8 @@ test.describe('old web view: start-up chain and flow selection', () => {
     });
     await page.goto('login.html');
     // the gate held the first screen, the preparation screen hydrated and returned
-    await expect(page).toHaveURL(/\/login\.html$/);
+    await expect(page).toHaveURL(/\/login-legacy\.html$/);
+    expect(visited).toContain('/login.html');
     expect(visited.some((p) => p.endsWith('/native-auth-bootstrap.html'))).toBe(true);
     expect(await page.evaluate(() => typeof window.Promise)).toBe('undefined');
     expect(await page.evaluate(() => sessionStorage.getItem('__kavora_native_auth_ready_v1'))).toBe('1');
@@ -219,7 +222,7 @@ test.describe('old web view: lightweight attendance', () => {
     await expect(page).toHaveURL(/attendance-legacy\.html$/);
     await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ type: 'check_out', body: 'x=1' })), PENDING_KEY);
     await page.locator('#logoutBtn').click();
-    await expect(page).toHaveURL(/\/login\.html$/);
+    await expect(page).toHaveURL(/\/login-legacy\.html$/);
     expect(service.control.requestsTo('/logout', 'POST')).toHaveLength(1);
     const secure = await page.evaluate(() => window.KavoraPhone!.secure.dump());
     expect(Object.keys(secure)).not.toContain('auth_token');
