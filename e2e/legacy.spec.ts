@@ -125,7 +125,7 @@ test.describe('old web view: lightweight attendance', () => {
     await openAsNewRun(page, service, 'panel/attendance.html');
     await expect(page).toHaveURL(/attendance-legacy\.html$/);
     await expect(page.locator('#clockDisplay')).toHaveText(/^[۰-۹]{2}:[۰-۹]{2}:[۰-۹]{2}$/);
-    await expect(page.locator('#locationBox')).toHaveText(/موقعیت دریافت شد؛ دقت تقریبی: 12 متر/);
+    await expect(page.locator('#locationBox')).toHaveText(/موقعیت دریافت شد؛ دقت تقریبی: ۱۲ متر/);
     await expect(page.locator('#checkInBtn')).toBeEnabled();
 
     const before = Date.now();
@@ -230,12 +230,38 @@ test.describe('old web view: lightweight attendance', () => {
   });
 });
 
+test.describe('one punch waiting, whichever screen kept it', () => {
+  test('a punch the full screen queued closes both actions of the twin until it is delivered', async ({ page, context, service }) => {
+    await atVanak(context);
+    await openAsNewRun(page, service, 'panel/attendance.html');
+    await expect(page.locator('#checkInBtn')).toBeEnabled();
+    service.control.failNext('POST /attendances', 503);
+    await page.locator('#checkInBtn').click();
+    await expect(page.locator('#offlineQueueText')).toHaveText('۱ ثبت در صف امن ارسال است.');
+
+    // the same phone, now on the lightweight screen
+    await page.goto('panel/attendance.html?legacy=1');
+    await expect(page).toHaveURL(/attendance-legacy\.html$/);
+    await expect(page.locator('#actionHint')).toHaveText('یک تردد ذخیره\u200Cشده در صفحه کامل ثبت حضور هنوز ارسال نشده است؛ تا ارسال آن، ثبت تازه ممکن نیست.');
+    await expect(page.locator('#checkInBtn')).toBeDisabled();
+    await expect(page.locator('#checkOutBtn')).toBeDisabled();
+    expect(punches(service)).toHaveLength(1);
+
+    // the full screen delivers it; the twin opens again
+    await page.goto('panel/attendance.html');
+    await expect(page.locator('#offlineQueueBox')).toBeHidden();
+    await page.goto('panel/attendance.html?legacy=1');
+    await expect(page.locator('#checkOutBtn')).toBeEnabled();
+    await expect(page.locator('#actionHint')).toBeHidden();
+  });
+});
+
 test.describe('old web view: lightweight leaves', () => {
   test('the list, a request typed as dates and a cancel after the confirmation', async ({ page, context, service }) => {
     await oldWebView(context);
     await openAsNewRun(page, service, 'panel/my-leaves.html');
     await expect(page).toHaveURL(/my-leaves-legacy\.html$/);
-    await expect(page.locator('#balance')).toHaveText(/^سهمیه: \d+ ساعت و \d+ دقیقه \| مصرف: .+ \| مانده: .+$/);
+    await expect(page.locator('#balance')).toHaveText(/^سهمیه: [۰-۹]+ ساعت و [۰-۹]+ دقیقه \| مصرف: .+ \| مانده: .+$/);
     await expect(page.locator('#requests')).not.toHaveText('در حال دریافت...');
 
     // hourly leave without its end time is refused on the phone, nothing sent
@@ -265,7 +291,7 @@ test.describe('old web view: lightweight leaves', () => {
       description: 'سفر کاری',
     });
     await expect(page.locator('#leaveDate')).toHaveValue('');
-    const item = page.locator('#requests li', { hasText: '2026-09-02 تا 2026-09-03' });
+    const item = page.locator('#requests li', { hasText: '۲۰۲۶-۰۹-۰۲ تا ۲۰۲۶-۰۹-۰۳' });
     await expect(item).toContainText('در انتظار');
 
     let question = '';
@@ -277,7 +303,7 @@ test.describe('old web view: lightweight leaves', () => {
     await expect(page.locator('#alert')).toHaveText('درخواست لغو شد.');
     expect(question.split('\n')[0]).toBe('درخواست لغو شود؟');
     expect(service.control.requestsTo('/my-leaves/*', 'POST').filter((r) => r.path.endsWith('/cancel'))).toHaveLength(1);
-    await expect(page.locator('#requests li', { hasText: '2026-09-02 تا 2026-09-03' })).toContainText('لغوشده');
+    await expect(page.locator('#requests li', { hasText: '۲۰۲۶-۰۹-۰۲ تا ۲۰۲۶-۰۹-۰۳' })).toContainText('لغوشده');
   });
 
   test('a portal page answering 200 keeps the form filled and says the operation failed', async ({ page, context, service }) => {

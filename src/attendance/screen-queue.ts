@@ -2,6 +2,8 @@
 // and the triggers of a flush (start-up, the retry button, the network's return).
 import type { PanelUser } from '../panel/session';
 import { phoneReportsOffline } from '../platform/network';
+import { appStorage } from '../platform/storage';
+import { punchOwner, recordQueueWaiting } from './punch-waiting';
 import { isSessionChanged, type SessionPin } from '../platform/session-pin';
 import {
   installAttendanceOfflineQueue,
@@ -57,6 +59,8 @@ export function createScreenQueue(screen: QueueScreen, pin: SessionPin, createQu
 
   function onQueueChange(change: QueueChange): void {
     state.pendingCount = change.pendingCount;
+    // the lightweight screen reads this too, where it cannot open the database
+    recordQueueWaiting(appStorage(win as never), punchOwner(pin), change.pendingCount);
     elements.offlineQueueBox.hidden = change.pendingCount <= 0;
     elements.offlineQueueText.textContent = queueCountText(change.pendingCount);
     elements.retryQueueBtn.disabled = phoneReportsOffline(win);

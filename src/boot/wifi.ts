@@ -63,7 +63,7 @@ export function normalizeBssid(value: unknown): string | null {
   const lower = value.toLowerCase();
   // The lowest bit of the first group marks a group (multicast) address.
   if (parseInt(lower.slice(0, 2), 16) & 1) return null;
-  return PLACEHOLDERS.includes(lower) ? null : lower;
+  return PLACEHOLDERS.indexOf(lower) >= 0 ? null : lower;
 }
 
 export function isValidBssid(value: unknown): boolean {

@@ -53,22 +53,22 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
 describe('lightweight leaves: the list', () => {
-  it('shows the balance in ASCII digits and each request as received, as plain text', () => {
+  it('shows the balance in Persian digits and the dates of each request as received, each left to right, as plain text', () => {
     const run = setup();
     expect(run.$('requests').textContent).toBe(T.loading);
     run.xhr.last('/my-leaves')!.answer(200, JSON.stringify(LIST));
-    expect(run.$('balance').textContent).toBe('سهمیه: 26 ساعت و 0 دقیقه | مصرف: 1 ساعت و 15 دقیقه | مانده: \u22120 ساعت و 45 دقیقه');
+    expect(run.$('balance').textContent).toBe('سهمیه: ۲۶ ساعت و ۰ دقیقه | مصرف: ۱ ساعت و ۱۵ دقیقه | مانده: \u2212۰ ساعت و ۴۵ دقیقه');
     const items = run.$('requests').querySelectorAll('li');
     expect(items).toHaveLength(2);
     expect(items[0]!.textContent).toContain('استعلاجی');
-    expect(items[0]!.textContent).toContain('2026-08-20 تا 2026-08-20، 09:30 تا 11:00');
+    expect(items[0]!.textContent).toContain('۲۰۲۶-۰۸-۲۰ تا ۲۰۲۶-۰۸-۲۰، ۰۹:۳۰ تا ۱۱:۰۰');
     expect(items[0]!.querySelector('b')).toBeNull();
     expect(items[0]!.textContent).toContain('<b>دکتر</b>');
     expect(items[0]!.querySelector('.kv-legacy-status-pending')?.textContent).toBe('در انتظار');
     expect(items[0]!.querySelector('button')?.textContent).toBe(T.cancelButton);
     // an unknown type shows as it came; a missing end date is the first date
     expect(items[1]!.textContent).toContain('sabbatical');
-    expect(items[1]!.textContent).toContain('2026-09-01 تا 2026-09-01');
+    expect(items[1]!.textContent).toContain('۲۰۲۶-۰۹-۰۱ تا ۲۰۲۶-۰۹-۰۱');
     expect(items[1]!.querySelector('button')).toBeNull();
     expect(run.journal.marks.map((m) => m.stage)).toContain('leave_ready');
   });
@@ -139,7 +139,7 @@ describe('lightweight leaves: sending and cancelling', () => {
     const run = setup();
     run.xhr.last('/my-leaves')!.answer(200, JSON.stringify(LIST));
     run.$('requests').querySelector('button')!.click();
-    expect(run.questions).toEqual(['درخواست لغو شود؟\nاستعلاجی — 2026-08-20 تا 2026-08-20، 09:30 تا 11:00']);
+    expect(run.questions).toEqual(['درخواست لغو شود؟\nاستعلاجی — ۲۰۲۶-۰۸-۲۰ تا ۲۰۲۶-۰۸-۲۰، ۰۹:۳۰ تا ۱۱:۰۰']);
     const cancel = run.xhr.last('/my-leaves/7/cancel')!;
     expect(cancel.method).toBe('POST');
     cancel.answer(200, '{"message":"لغو شد"}');
@@ -157,14 +157,14 @@ describe('lightweight leaves: sending and cancelling', () => {
 
 describe('lightweight leaves: texts', () => {
   it.each([
-    [0, '0 ساعت و 0 دقیقه'],
-    [61, '1 ساعت و 1 دقیقه'],
-    [-130, '\u22122 ساعت و 10 دقیقه'],
-    ['90', '1 ساعت و 30 دقیقه'],
-    [null, '0 ساعت و 0 دقیقه'],
+    [0, '۰ ساعت و ۰ دقیقه'],
+    [61, '۱ ساعت و ۱ دقیقه'],
+    [-130, '\u2212۲ ساعت و ۱۰ دقیقه'],
+    ['90', '۱ ساعت و ۳۰ دقیقه'],
+    [null, '۰ ساعت و ۰ دقیقه'],
   ])('duration %s', (minutes, text) => expect(legacyDuration(minutes)).toBe(text));
 
   it('range of a daily request keeps the dates exactly as received', () => {
-    expect(legacyRange({ leave_date: '2026-03-20', end_date: '2026-03-21', duration_type: 'daily' })).toBe('2026-03-20 تا 2026-03-21');
+    expect(legacyRange({ leave_date: '2026-03-20', end_date: '2026-03-21', duration_type: 'daily' })).toBe('۲۰۲۶-۰۳-۲۰ تا ۲۰۲۶-۰۳-۲۱');
   });
 });

@@ -4,6 +4,7 @@ import { refusalMessage } from '../../service/contract';
 import { panelUrl, readAnswer, sendRequest, type Outcome } from '../../service/xhr-request';
 import { legacyToken, signOutLegacy, type LegacySessionHost } from '../../service/legacy-session';
 import { buildLeaveBody, missingPart } from '../request';
+import { toPersianDigits } from '../../calendar/digits';
 import { canCancelLeave, leaveIdOf, leaveStatusLabel, leaveTypeLabel, minutesOf, type LeaveRequestRecord } from '../format';
 import { LEAVES_LEGACY_TEXT as T } from './texts';
 
@@ -25,11 +26,11 @@ export interface LeavesLegacyWindow extends LegacySessionHost {
 
 type Answer = { ok: true; payload: unknown } | { ok: false; message: string };
 
-/** Duration in ASCII digits: an optional minus, whole hours and the remaining minutes. */
+/** Duration in Persian digits, as on the full screens: an optional minus, whole hours and the remaining minutes. */
 export function legacyDuration(value: unknown): string {
   const minutes = Math.round(minutesOf(value) ?? 0);
   const whole = Math.abs(minutes);
-  return (minutes < 0 ? T.minus : '') + Math.floor(whole / 60) + T.hoursAnd + (whole % 60) + T.minutes;
+  return (minutes < 0 ? T.minus : '') + toPersianDigits(Math.floor(whole / 60)) + T.hoursAnd + toPersianDigits(whole % 60) + T.minutes;
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -44,7 +45,7 @@ function rangeParts(req: LeaveRequestRecord): Array<{ value: string } | { join: 
 /** The dates as received, and for hourly leave the first five characters of each time. */
 export function legacyRange(req: LeaveRequestRecord): string {
   return rangeParts(req)
-    .map((p) => ('value' in p ? p.value : p.join))
+    .map((p) => ('value' in p ? toPersianDigits(p.value) : p.join))
     .join('');
 }
 
@@ -135,7 +136,7 @@ export function startLeavesLegacy(win: LeavesLegacyWindow): void {
     for (const part of rangeParts(req)) {
       if ('join' in part) range.appendChild(doc.createTextNode(part.join));
       else {
-        const value = el('bdi', '', part.value);
+        const value = el('bdi', '', toPersianDigits(part.value));
         value.dir = 'ltr';
         range.appendChild(value);
       }
