@@ -230,6 +230,29 @@ test.describe('old web view: lightweight attendance', () => {
   });
 });
 
+test.describe('a screen whose module did not run', () => {
+  test('in a modern web view, attendance goes to its twin and another screen to the notice', async ({ page, context, service }) => {
+    await atVanak(context);
+    const errors = pageErrors(page);
+    await openAsNewRun(page, service, 'panel/account.html');
+    await expect(page.locator('#panelMain')).toBeVisible();
+    // from here on the screens' module files fail to load
+    await context.route(/\/assets\/[^/]+\.js(\?.*)?$/, (route) => route.abort('failed'));
+    await page.goto('panel/attendance.html');
+    await expect(page).toHaveURL(/\/panel\/attendance-legacy\.html$/);
+    await expect(page.locator('#checkInBtn')).toBeEnabled();
+    await page.goto('panel/my-history.html');
+    await expect(page).toHaveURL(/\/panel\/upgrade-webview\.html$/);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('این بخش در این گوشی باز نمی\u200Cشود');
+    await expect(page.locator('#logoutBtn')).toBeVisible();
+    // the journal has it, sent or kept for the next send
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('kavora_legacy_diagnostics_v1') || '[]') as Array<{ kind: string; path: string }>);
+    const journal = kept.concat(service.control.diagnostics.map((d) => d.record as unknown as { kind: string; path: string }));
+    expect(journal.filter((r) => r.kind === 'module_not_started').map((r) => r.path)).toContain('/panel/attendance.html');
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe('one punch waiting, whichever screen kept it', () => {
   test('a punch the full screen queued closes both actions of the twin until it is delivered', async ({ page, context, service }) => {
     await atVanak(context);

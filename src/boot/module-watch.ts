@@ -21,7 +21,7 @@ export function moduleFallback(screen: string): string {
 
 export interface WatchWindow {
   document: { querySelector(selector: string): unknown; documentElement?: { style: { display: string } } };
-  location: { replace(url: string): void };
+  location: { pathname?: string; replace(url: string): void };
   addEventListener(type: string, listener: () => void): void;
   setTimeout(fn: () => void, ms: number): unknown;
   KavoraDiagnostics?: { report(details: Record<string, unknown>): unknown };
@@ -42,7 +42,7 @@ export function watchScreenModule(win: WatchWindow, appRoot: string, screen: str
     const journal = win.KavoraDiagnostics;
     if (journal) {
       try {
-        journal.report({ phase: 'bootstrap', kind: 'module_not_started', stage: 'bootstrap_loaded', path: screen.split(/[?#]/)[0], message: 'Screen module did not start.' });
+        journal.report({ phase: 'bootstrap', kind: 'module_not_started', stage: 'bootstrap_loaded', path: win.location.pathname || screen.split(/[?#]/)[0], message: 'Screen module did not start.' });
       } catch {
         // the journal never stands in the way of the hand-over
       }
