@@ -277,6 +277,27 @@ test.describe('one punch waiting, whichever screen kept it', () => {
     await expect(page.locator('#checkOutBtn')).toBeEnabled();
     await expect(page.locator('#actionHint')).toBeHidden();
   });
+
+  test('a punch the twin kept is taken over and delivered once by the full screen, with its request id', async ({ page, context, service }) => {
+    await atVanak(context);
+    await openAsNewRun(page, service, 'panel/attendance.html?legacy=1');
+    await expect(page).toHaveURL(/attendance-legacy\.html$/);
+    await expect(page.locator('#checkInBtn')).toBeEnabled();
+    service.control.failNext('POST /attendances', 503);
+    await page.locator('#checkInBtn').click();
+    await expect(page.locator('#resultMsg')).toContainText('سرویس موقتاً در دسترس نیست');
+    expect(await page.evaluate((key) => localStorage.getItem(key), PENDING_KEY)).not.toBeNull();
+
+    await page.goto('panel/attendance.html');
+    await expect(page.locator('#resultMsg')).toHaveText('ثبت ذخیره\u200Cشده با موفقیت به سرور ارسال شد.');
+    await expect(page.locator('#offlineQueueBox')).toBeHidden();
+    const [first, second, ...more] = punches(service);
+    expect(more).toEqual([]);
+    expect(second?.status).toBeLessThan(300);
+    const idOf = (r: typeof first) => (r?.form ?? []).find((p) => p.name === 'client_request_id')?.value;
+    expect(idOf(second)).toBe(idOf(first));
+    expect(await page.evaluate((key) => localStorage.getItem(key), PENDING_KEY)).toBeNull();
+  });
 });
 
 test.describe('old web view: lightweight leaves', () => {

@@ -4,6 +4,7 @@ import type { PanelUser } from '../panel/session';
 import { phoneReportsOffline } from '../platform/network';
 import { appStorage } from '../platform/storage';
 import { punchOwner, recordQueueWaiting } from './punch-waiting';
+import { adoptPendingPunch } from './legacy/adopt';
 import { isSessionChanged, type SessionPin } from '../platform/session-pin';
 import {
   installAttendanceOfflineQueue,
@@ -103,8 +104,10 @@ export function createScreenQueue(screen: QueueScreen, pin: SessionPin, createQu
       return;
     }
     const own = queue;
-    own
-      .notify()
+    // a punch the lightweight screen kept joins the queue first, so both wait in one place
+    adoptPendingPunch(own, () => appStorage(win as never))
+      .catch((error: unknown) => screen.log('kept punch not taken over', error))
+      .then(() => own.notify())
       .then(() => (ready ? own.flush() : undefined))
       .catch(failed);
   }
