@@ -130,6 +130,21 @@ describe('lightweight sign-in flow', () => {
     vi.useRealTimers();
   });
 
+  it('never shows an engine’s own description of a fault', async () => {
+    vi.useFakeTimers();
+    const f = setup(
+      { [API + '/discover']: [{ mode: 'password', challenge: 'c1', destination: acme }] },
+      {
+        validate: () => {
+          throw new TypeError('undefined is not a function');
+        },
+      },
+    );
+    await f.run((d) => f.flow.submit(form(), d));
+    expect(f.flow.view.error).toBe('ارتباط با سرور برقرار نشد.');
+    vi.useRealTimers();
+  });
+
   it('sends the company as typed (trimmed) with the challenge, and ignores a press while busy', async () => {
     vi.useFakeTimers();
     const f = setup({ [API + '/discover']: [{ mode: 'company', challenge: 'c9' }], [API + '/resolve']: [acme] });

@@ -37,7 +37,9 @@ function failureText(failure: LegacyLoginFailure | string): { text: string; high
   return { text: failure.message || TEXT.unreachable, highlight: false };
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : TEXT.unreachable);
+// The flow's own failures are Persian; an engine's own (English) description never reaches the person.
+const PERSIAN_LETTER = /[\u0600-\u06FF]/;
+const messageOf = (error: unknown): string => (error instanceof Error && PERSIAN_LETTER.test(error.message) ? error.message : TEXT.unreachable);
 
 export function createLegacyLoginFlow(deps: LegacyLoginDeps, onChange: (view: LoginView) => void) {
   const flow = {
