@@ -7,7 +7,7 @@ export const LOGIN_SCREEN = 'login.html';
 const SEGMENT = /^[A-Za-z0-9._-]+$/;
 
 export function isSafeReturnPath(path: string): boolean {
-  if (!path || path.includes('\\') || path.startsWith('/')) return false;
+  if (!path || path.indexOf('\\') >= 0 || path.charAt(0) === '/') return false;
   const end = path.search(/[?#]/);
   const route = end === -1 ? path : path.slice(0, end);
   return route.split('/').every((segment) => segment !== '' && segment !== '..' && SEGMENT.test(segment));

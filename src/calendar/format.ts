@@ -104,10 +104,16 @@ function pad2(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
+/** A year in at least four digits (no padStart: old web views show these dates too). */
+function pad4(n: number): string {
+  const text = String(n);
+  return text.length >= 4 ? text : ('000' + text).slice(-4);
+}
+
 /** YYYY-MM-DD of an instant's calendar date in Tehran. */
 export function tehranDateKey(ms: number): string {
   const w = tehranWallClock(ms);
-  return `${String(w.gy).padStart(4, '0')}-${pad2(w.gm)}-${pad2(w.gd)}`;
+  return `${pad4(w.gy)}-${pad2(w.gm)}-${pad2(w.gd)}`;
 }
 
 function cleanPart(value: string): string {
@@ -207,5 +213,5 @@ export function formatClockTime(value: unknown, options: ClockTimeOptions = {}):
 
 /** Input form as the picker writes it: YYYY/MM/DD in Persian digits. */
 export function formatPickerDate(jy: number, jm: number, jd: number): string {
-  return toPersianDigits(`${String(jy).padStart(4, '0')}/${pad2(jm)}/${pad2(jd)}`);
+  return toPersianDigits(`${pad4(jy)}/${pad2(jm)}/${pad2(jd)}`);
 }

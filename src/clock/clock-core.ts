@@ -44,10 +44,10 @@ interface SavedCopy {
 
 /** A number, or numeric text; anything else is not a number. */
 function readNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'number') return isFinite(value) ? value : null;
   if (typeof value === 'string' && value.trim() !== '') {
     const n = Number(value);
-    return Number.isFinite(n) ? n : null;
+    return isFinite(n) ? n : null;
   }
   return null;
 }
@@ -76,23 +76,25 @@ export class ServerClockCore {
   syncing = false;
   failed = false;
 
-  readonly #storage: KeyValueStore;
-  readonly #transport: ClockTransport | null;
-  readonly #now: () => number;
+  // TypeScript's private members, not #fields: those compile to WeakMaps, which the oldest web
+  // views serving the lightweight screens do not have.
+  private readonly store: KeyValueStore;
+  private readonly transport: ClockTransport | null;
+  private readonly deviceNow: () => number;
 
   constructor(options: ServerClockCoreOptions, transport: ClockTransport | null) {
     this.apiBaseUrl = String(options.apiBaseUrl ?? '').replace(/\/$/, '');
     this.tokenProvider = options.tokenProvider;
-    this.#storage = options.storage ?? appStorage();
-    this.#transport = transport;
-    this.#now = options.now ?? (() => Date.now());
-    this.#restore();
+    this.store = options.storage ?? appStorage();
+    this.transport = transport;
+    this.deviceNow = options.now ?? (() => Date.now());
+    this.restore();
   }
 
-  #restore(): void {
+  private restore(): void {
     let saved: SavedCopy | null = null;
     try {
-      saved = readJson<SavedCopy>(this.#storage, SERVER_CLOCK_KEY);
+      saved = readJson<SavedCopy>(this.store, SERVER_CLOCK_KEY);
     } catch {
       return;
     }
@@ -100,7 +102,7 @@ export class ServerClockCore {
     const syncedAt = readNumber(saved.syncedAt);
     const offset = readNumber(saved.offsetMs ?? 0);
     if (syncedAt === null || offset === null) return;
-    const age = this.#now() - syncedAt;
+    const age = this.deviceNow() - syncedAt;
     if (age > SERVER_CLOCK_MAX_AGE_MS || age < -FUTURE_TOLERANCE_MS) return;
     this.offsetMs = Math.round(offset);
     this.dateLabel = readText(saved.dateLabel);
@@ -108,9 +110,9 @@ export class ServerClockCore {
     this.synced = true;
   }
 
-  #save(syncedAt: number): void {
+  private save(syncedAt: number): void {
     try {
-      this.#storage.setItem(
+      this.store.setItem(
         SERVER_CLOCK_KEY,
         JSON.stringify({
           offsetMs: this.offsetMs,
@@ -125,7 +127,7 @@ export class ServerClockCore {
   }
 
   nowMs(): number {
-    const device = this.#now();
+    const device = this.deviceNow();
     return this.synced ? device + this.offsetMs : device;
   }
 
@@ -157,7 +159,7 @@ export class ServerClockCore {
   sync(callback?: (ok: boolean) => void): void {
     if (this.syncing) return;
     this.syncing = true;
-    this.#measure((ok) => {
+    this.measure((ok) => {
       this.syncing = false;
       this.failed = !ok;
       if (callback) {
@@ -171,8 +173,8 @@ export class ServerClockCore {
     });
   }
 
-  #measure(done: (ok: boolean) => void): void {
-    const transport = this.#transport;
+  private measure(done: (ok: boolean) => void): void {
+    const transport = this.transport;
     let answered = false;
     const finish = (ok: boolean) => {
       if (answered) return;
@@ -193,11 +195,11 @@ export class ServerClockCore {
       return;
     }
     if (token) headers.Authorization = `Bearer ${token}`;
-    const t0 = this.#now();
+    const t0 = this.deviceNow();
     try {
       transport(`${this.apiBaseUrl}/server-time`, headers, SERVER_TIME_TIMEOUT_MS, (reply) => {
         try {
-          finish(this.#take(reply, t0));
+          finish(this.take(reply, t0));
         } catch {
           finish(false);
         }
@@ -207,8 +209,8 @@ export class ServerClockCore {
     }
   }
 
-  #take(reply: { status: number; text: string } | null, t0: number): boolean {
-    const t1 = this.#now();
+  private take(reply: { status: number; text: string } | null, t0: number): boolean {
+    const t1 = this.deviceNow();
     if (!reply || reply.status < 200 || reply.status > 299) return false;
     let body: unknown = {};
     if (reply.text.trim() !== '') body = JSON.parse(reply.text);
@@ -220,7 +222,7 @@ export class ServerClockCore {
     this.dateLabel = readText(reply_.date_label);
     this.nextDayUnixMs = readNumber(reply_.next_day_unix_ms) ?? 0;
     this.synced = true;
-    this.#save(t1);
+    this.save(t1);
     return true;
   }
 }

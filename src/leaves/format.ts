@@ -30,7 +30,7 @@ export interface LeaveBalance {
 /** A number of minutes, or null for a missing or unreadable value. */
 export function minutesOf(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : null;
+  return isFinite(n) ? n : null;
 }
 
 /** "−" for a negative value, whole hours, " ساعت و ", the remaining minutes, " دقیقه"; missing is 0. */

@@ -14,13 +14,15 @@ export interface StorageHost {
   localStorage?: Storage;
 }
 
+// A plain object, not a Map: the lightweight screens load this in web views without Map.
 export function memoryStore(): KeyValueStore {
-  const memory = new Map<string, string>();
+  let memory: Record<string, string> = Object.create(null) as Record<string, string>;
+  const has = (k: string) => Object.prototype.hasOwnProperty.call(memory, k);
   return {
-    getItem: (k) => memory.get(k) ?? null,
-    setItem: (k, v) => void memory.set(k, String(v)),
-    removeItem: (k) => void memory.delete(k),
-    clear: () => memory.clear(),
+    getItem: (k) => (has(k) ? memory[k]! : null),
+    setItem: (k, v) => void (memory[k] = String(v)),
+    removeItem: (k) => void delete memory[k],
+    clear: () => void (memory = Object.create(null) as Record<string, string>),
   };
 }
 const persistentFallback = memoryStore();

@@ -34,7 +34,8 @@ export function humanText(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
   if (!text || !PERSIAN_LETTER.test(text)) return null;
-  const chars = Array.from(text);
+  // cut by code points, never inside a surrogate pair (without Array.from, which old web views lack)
+  const chars = text.match(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\s\S]/g) || [];
   return chars.length > MAX_SHOWN_MESSAGE ? chars.slice(0, MAX_SHOWN_MESSAGE).join('') + '…' : text;
 }
 
