@@ -56,7 +56,9 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
-    target: 'es2020',
+    // The full tier's oldest engine: syntax up to ES2018 plus import() and import.meta (checked after
+    // the build by scripts/syntax-check.mjs); its missing library calls come from src/platform/fallbacks.ts.
+    target: ['es2018', 'chrome66'],
     assetsInlineLimit: 0,
     // The map libraries form one large chunk that loads only when a screen draws a map.
     chunkSizeWarningLimit: 1400,

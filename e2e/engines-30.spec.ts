@@ -1,24 +1,13 @@
-// The lightweight tier in an engine like Android 4.4's web view: module scripts never run and the
-// page has no fetch, Promise, AbortController or IndexedDB. Sign-in, attendance, leaves and
-// sign-out still work, and an administrator gets the notice with its links.
-import type { BrowserContext, Page } from '@playwright/test';
+// The lightweight tier in the simulator's "Chromium 30" engine class (Android 4.4's web view):
+// module scripts never run and the page lacks the ES2015 library, fetch, AbortController and
+// IndexedDB. Sign-in, attendance, leaves and sign-out still work, and an administrator gets the
+// notice with its links.
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-test.use({ viewport: { width: 360, height: 740 } });
+test.use({ viewport: { width: 360, height: 740 }, phoneConfig: { engine: 'chromium-30' } });
 
 const VANAK = { latitude: 35.7575, longitude: 51.4099 };
-
-/** Runs after the simulator's own script, so the simulator keeps what it needs. */
-const OLD_ENGINE = `
-  for (const name of ['fetch', 'Promise', 'AbortController']) delete window[name];
-  Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
-`;
-
-/** An engine that cannot run the app's modules: every module file fails to load. */
-async function chromium30(context: BrowserContext): Promise<void> {
-  await context.addInitScript({ content: OLD_ENGINE });
-  await context.route(/\/assets\/[^/]+\.js(\?.*)?$/, (route) => route.abort('failed'));
-}
 
 function pageErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -49,7 +38,6 @@ async function signInLight(page: Page, mobile: string, password: string, company
 
 test.describe('Chromium 30: the lightweight tier', () => {
   test('an employee signs in from login, checks in, opens the leaves and signs out', async ({ page, context, service }) => {
-    await chromium30(context);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ ...VANAK, accuracy: 12 });
     const errors = pageErrors(page);
@@ -76,8 +64,7 @@ test.describe('Chromium 30: the lightweight tier', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a number on two panels chooses its panel; a company that must be named is typed', async ({ page, context }) => {
-    await chromium30(context);
+  test('a number on two panels chooses its panel; a company that must be named is typed', async ({ page }) => {
     const errors = pageErrors(page);
     await signInLight(page, '09123333333', 'sara-free', { panel: 'free' });
     await expect(page).toHaveURL(/\/panel\/attendance-legacy\.html$/);
@@ -91,8 +78,7 @@ test.describe('Chromium 30: the lightweight tier', () => {
     expect(errors).toEqual([]);
   });
 
-  test('an administrator gets the notice with its links and can sign out', async ({ page, context }) => {
-    await chromium30(context);
+  test('an administrator gets the notice with its links and can sign out', async ({ page }) => {
     const errors = pageErrors(page);
     await signInLight(page, '09121111111', 'maryam123');
     await expect(page).toHaveURL(/\/panel\/upgrade-webview\.html$/);
@@ -114,8 +100,7 @@ test.describe('Chromium 30: the lightweight tier', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a wrong password shows the service’s message and keeps the typed number', async ({ page, context }) => {
-    await chromium30(context);
+  test('a wrong password shows the service’s message and keeps the typed number', async ({ page }) => {
     await signInLight(page, '09127777777', 'wrong-password');
     await expect(page.locator('#errorBox')).toBeVisible();
     await expect(page.locator('#errorBox')).not.toHaveText('');

@@ -30,8 +30,7 @@ export function startBootstrapScreen(win: Window & { KavoraNativeAuth?: WaitForR
       const root = (win as { __kavoraAppRoot?: string }).__kavoraAppRoot;
       if (root) win.location.replace(root + target);
       else replaceScreen(target, win);
-    }
-    else {
+    } else {
       const status = win.document.getElementById('bootStatus');
       const spinner = win.document.getElementById('bootSpinner');
       if (spinner) spinner.hidden = true;

@@ -12,6 +12,7 @@ import { runAnalyticsStep } from './analytics';
 import { screenPath } from './return-path';
 import { promiseConstructor } from './deferred';
 import { watchScreenModule } from './module-watch';
+import { parseAddress } from '../platform/address';
 
 export interface BootWindow extends BridgeHost, GateHost {
   localStorage: Storage;
@@ -41,7 +42,7 @@ export function boot(win: BootWindow & typeof globalThis): void {
   const script = currentScriptOf(win.document);
   const data = script?.dataset ?? {};
   // The script lives in boot/ under the app root; screens at any depth find the root from it.
-  const appRoot = new URL('../', script?.src || win.location.href);
+  const appRoot = parseAddress('../', script?.src || win.location.href);
   win.__kavoraAppRoot = appRoot.href;
 
   // 1. gate

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { moduleFallback, watchScreenModule, type WatchWindow } from './module-watch';
+import { listsModule, moduleFallback, watchScreenModule, type WatchWindow } from './module-watch';
 
 const ROOT = 'https://app.example/';
 
@@ -45,6 +45,18 @@ describe('a screen whose module never started', () => {
     expect(run.doc.documentElement.style.display).toBe('none');
     expect(run.reports).toEqual([expect.objectContaining({ kind: 'module_not_started', path: '/app/panel/x.html' })]);
     expect(moduleFallback(path)).toBe(target);
+  });
+
+  it.each([
+    ['module', true],
+    ['MODULE', true],
+    ['an unknown type', true],
+    ['', false],
+    ['text/javascript', false],
+    ['application/javascript', false],
+  ])('a script file of type "%s" counts as a module: %s', (type, counts) => {
+    const doc = new DOMParser().parseFromString('<script src="../boot/kavora-boot.js"></script><script type="application/json">{}</script><script type="' + type + '" src="/assets/a.js"></script>', 'text/html');
+    expect(listsModule(doc)).toBe(counts);
   });
 
   it.each([

@@ -19,14 +19,33 @@ export function moduleFallback(screen: string): string {
   return Object.prototype.hasOwnProperty.call(TWINS, route) ? TWINS[route]! : UPGRADE_NOTICE;
 }
 
+interface ScriptLike {
+  getAttribute(name: string): string | null;
+}
+
 export interface WatchWindow {
-  document: { querySelector(selector: string): unknown; documentElement?: { style: { display: string } } };
+  document: { getElementsByTagName(tag: 'script'): ArrayLike<ScriptLike>; documentElement?: { style: { display: string } } };
   location: { pathname?: string; replace(url: string): void };
   addEventListener(type: string, listener: () => void): void;
   setTimeout(fn: () => void, ms: number): unknown;
   KavoraDiagnostics?: { report(details: Record<string, unknown>): unknown };
   __kavoraHalted?: boolean;
   __kavoraModuleStarted?: boolean;
+}
+
+const CLASSIC_TYPE = /^\s*((text|application)\/(x-)?(java|ecma)script)?\s*$/i;
+
+/**
+ * Whether the document lists a script file this engine does not run as a classic script: a
+ * module, whose type an engine without modules does not know (so it never runs it).
+ */
+export function listsModule(doc: WatchWindow['document']): boolean {
+  const scripts = doc.getElementsByTagName('script');
+  for (let i = 0; i < scripts.length; i++) {
+    const script = scripts[i]!;
+    if (script.getAttribute('src') && !CLASSIC_TYPE.test(script.getAttribute('type') || '')) return true;
+  }
+  return false;
 }
 
 /**
@@ -37,7 +56,7 @@ export interface WatchWindow {
 export function watchScreenModule(win: WatchWindow, appRoot: string, screen: string): void {
   const check = () => {
     if (win.__kavoraHalted || win.__kavoraModuleStarted) return;
-    if (!win.document.querySelector('script[type="module"]')) return;
+    if (!listsModule(win.document)) return;
     const target = moduleFallback(screen);
     const journal = win.KavoraDiagnostics;
     if (journal) {

@@ -26,6 +26,6 @@ export function chooseReturnPath(stored: string | null): string {
 
 /** This screen's path relative to the app root, with its query and fragment. */
 export function screenPath(location: { pathname: string; search: string; hash: string }, appRootPath: string): string {
-  const path = location.pathname.startsWith(appRootPath) ? location.pathname.slice(appRootPath.length) : location.pathname.replace(/^\/+/, '');
+  const path = location.pathname.slice(0, appRootPath.length) === appRootPath ? location.pathname.slice(appRootPath.length) : location.pathname.replace(/^\/+/, '');
   return path + location.search + location.hash;
 }

@@ -81,7 +81,7 @@ export function createWifiBridge(win: WifiHost): KavoraWifiApi {
   let status: HTMLElement | null = null;
   let changed: (() => void) | undefined;
 
-  const chosen = (): WifiOffice | null => offices.find((o) => String(o.id) === chosenId) ?? null;
+  const chosen = (): WifiOffice | null => offices.filter((o) => String(o.id) === chosenId)[0] ?? null;
 
   function config(type: PunchType, activity: string, open: WifiOpenRecord | null | undefined): WifiConfig {
     if (activity === 'mission') return { mode: 'gps', office: null };
@@ -115,7 +115,9 @@ export function createWifiBridge(win: WifiHost): KavoraWifiApi {
     status = doc.createElement('div');
     status.className = 'small mt-2';
     status.setAttribute('role', 'status');
-    box.append(label, select, status);
+    box.appendChild(label);
+    box.appendChild(select);
+    box.appendChild(status);
     parent.insertBefore(box, before);
   }
 

@@ -6,7 +6,7 @@
 import { toPersianDigits, normalizeDigits } from './digits';
 import { gregorianDayNumber } from './gregorian';
 import { isoInstant, readIso } from './iso';
-import { monthNames, toJalali } from './jalali';
+import { monthNames, pad4, toJalali } from './jalali';
 
 export const TEHRAN_TIME_ZONE = 'Asia/Tehran';
 export const DEFAULT_DATE_FALLBACK = 'ثبت نشده';
@@ -104,12 +104,6 @@ function pad2(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
-/** A year in at least four digits (no padStart: old web views show these dates too). */
-function pad4(n: number): string {
-  const text = String(n);
-  return text.length >= 4 ? text : ('000' + text).slice(-4);
-}
-
 /** YYYY-MM-DD of an instant's calendar date in Tehran. */
 export function tehranDateKey(ms: number): string {
   const w = tehranWallClock(ms);
@@ -120,7 +114,7 @@ function cleanPart(value: string): string {
   return toPersianDigits(normalizeDigits(value.replace(BIDI_MARKS, ''))).trim();
 }
 
-function persianParts(f: Intl.DateTimeFormat, ms: number): { order: string[]; values: Record<string, string> } | null {
+function persianParts(f: Intl.DateTimeFormat, ms: number): { order: string[]; byType: Record<string, string> } | null {
   const order: string[] = [];
   const values: Record<string, string> = {};
   for (const part of f.formatToParts(ms)) {
@@ -129,7 +123,7 @@ function persianParts(f: Intl.DateTimeFormat, ms: number): { order: string[]; va
       values[part.type] = cleanPart(part.value);
     }
   }
-  return order.length === 3 ? { order, values } : null;
+  return order.length === 3 ? { order, byType: values } : null;
 }
 
 function tehranJalali(ms: number): { jy: number; jm: number; jd: number } {
@@ -145,7 +139,7 @@ export function formatJalaliLong(value: unknown, fallback: string = DEFAULT_DATE
     persianLong = makeFormatter('fa-IR-u-ca-persian', { day: 'numeric', month: 'long', year: 'numeric' }, 'persian');
   }
   const parts = persianLong ? persianParts(persianLong, ms) : null;
-  if (parts) return parts.order.map((k) => parts.values[k]).join(' ');
+  if (parts) return parts.order.map((k) => parts.byType[k]).join(' ');
   const j = tehranJalali(ms);
   return `${toPersianDigits(j.jd)} ${monthNames[j.jm - 1] ?? ''} ${toPersianDigits(j.jy)}`;
 }
@@ -158,7 +152,7 @@ export function formatJalaliShort(value: unknown, fallback = ''): string {
     persianShort = makeFormatter('fa-IR-u-ca-persian', { year: 'numeric', month: 'numeric', day: 'numeric' }, 'persian');
   }
   const parts = persianShort ? persianParts(persianShort, ms) : null;
-  if (parts) return `${parts.values.year}/${parts.values.month}/${parts.values.day}`;
+  if (parts) return `${parts.byType.year}/${parts.byType.month}/${parts.byType.day}`;
   const j = tehranJalali(ms);
   return toPersianDigits(`${j.jy}/${j.jm}/${j.jd}`);
 }
@@ -169,17 +163,17 @@ export interface ClockTimeOptions {
   fallback?: string;
 }
 
-const zoneFormatters = new Map<string, Intl.DateTimeFormat | null>();
+const zoneFormatters: Record<string, Intl.DateTimeFormat | null> = {};
 
 function zoneHourMinute(ms: number, timeZone: string): { hour: number; minute: number } | null {
-  let f = zoneFormatters.get(timeZone);
+  let f = Object.prototype.hasOwnProperty.call(zoneFormatters, timeZone) ? zoneFormatters[timeZone] : undefined;
   if (f === undefined) {
     try {
       f = new Intl.DateTimeFormat('en-US-u-nu-latn', { timeZone, hour: 'numeric', minute: 'numeric', hourCycle: 'h23' });
     } catch {
       f = null;
     }
-    zoneFormatters.set(timeZone, f);
+    zoneFormatters[timeZone] = f;
   }
   if (!f) return null;
   let hour: number | undefined;

@@ -44,10 +44,10 @@ interface SavedCopy {
 
 /** A number, or numeric text; anything else is not a number. */
 function readNumber(value: unknown): number | null {
-  if (typeof value === 'number') return isFinite(value) ? value : null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string' && value.trim() !== '') {
     const n = Number(value);
-    return isFinite(n) ? n : null;
+    return Number.isFinite(n) ? n : null;
   }
   return null;
 }
@@ -76,25 +76,23 @@ export class ServerClockCore {
   syncing = false;
   failed = false;
 
-  // TypeScript's private members, not #fields: those compile to WeakMaps, which the oldest web
-  // views serving the lightweight screens do not have.
-  private readonly store: KeyValueStore;
-  private readonly transport: ClockTransport | null;
-  private readonly deviceNow: () => number;
+  readonly #storage: KeyValueStore;
+  readonly #transport: ClockTransport | null;
+  readonly #now: () => number;
 
   constructor(options: ServerClockCoreOptions, transport: ClockTransport | null) {
     this.apiBaseUrl = String(options.apiBaseUrl ?? '').replace(/\/$/, '');
     this.tokenProvider = options.tokenProvider;
-    this.store = options.storage ?? appStorage();
-    this.transport = transport;
-    this.deviceNow = options.now ?? (() => Date.now());
-    this.restore();
+    this.#storage = options.storage ?? appStorage();
+    this.#transport = transport;
+    this.#now = options.now ?? (() => Date.now());
+    this.#restore();
   }
 
-  private restore(): void {
+  #restore(): void {
     let saved: SavedCopy | null = null;
     try {
-      saved = readJson<SavedCopy>(this.store, SERVER_CLOCK_KEY);
+      saved = readJson<SavedCopy>(this.#storage, SERVER_CLOCK_KEY);
     } catch {
       return;
     }
@@ -102,7 +100,7 @@ export class ServerClockCore {
     const syncedAt = readNumber(saved.syncedAt);
     const offset = readNumber(saved.offsetMs ?? 0);
     if (syncedAt === null || offset === null) return;
-    const age = this.deviceNow() - syncedAt;
+    const age = this.#now() - syncedAt;
     if (age > SERVER_CLOCK_MAX_AGE_MS || age < -FUTURE_TOLERANCE_MS) return;
     this.offsetMs = Math.round(offset);
     this.dateLabel = readText(saved.dateLabel);
@@ -110,9 +108,9 @@ export class ServerClockCore {
     this.synced = true;
   }
 
-  private save(syncedAt: number): void {
+  #save(syncedAt: number): void {
     try {
-      this.store.setItem(
+      this.#storage.setItem(
         SERVER_CLOCK_KEY,
         JSON.stringify({
           offsetMs: this.offsetMs,
@@ -127,7 +125,7 @@ export class ServerClockCore {
   }
 
   nowMs(): number {
-    const device = this.deviceNow();
+    const device = this.#now();
     return this.synced ? device + this.offsetMs : device;
   }
 
@@ -159,7 +157,7 @@ export class ServerClockCore {
   sync(callback?: (ok: boolean) => void): void {
     if (this.syncing) return;
     this.syncing = true;
-    this.measure((ok) => {
+    this.#measure((ok) => {
       this.syncing = false;
       this.failed = !ok;
       if (callback) {
@@ -173,8 +171,8 @@ export class ServerClockCore {
     });
   }
 
-  private measure(done: (ok: boolean) => void): void {
-    const transport = this.transport;
+  #measure(done: (ok: boolean) => void): void {
+    const transport = this.#transport;
     let answered = false;
     const finish = (ok: boolean) => {
       if (answered) return;
@@ -195,11 +193,11 @@ export class ServerClockCore {
       return;
     }
     if (token) headers.Authorization = `Bearer ${token}`;
-    const t0 = this.deviceNow();
+    const t0 = this.#now();
     try {
       transport(`${this.apiBaseUrl}/server-time`, headers, SERVER_TIME_TIMEOUT_MS, (reply) => {
         try {
-          finish(this.take(reply, t0));
+          finish(this.#take(reply, t0));
         } catch {
           finish(false);
         }
@@ -209,8 +207,8 @@ export class ServerClockCore {
     }
   }
 
-  private take(reply: { status: number; text: string } | null, t0: number): boolean {
-    const t1 = this.deviceNow();
+  #take(reply: { status: number; text: string } | null, t0: number): boolean {
+    const t1 = this.#now();
     if (!reply || reply.status < 200 || reply.status > 299) return false;
     let body: unknown = {};
     if (reply.text.trim() !== '') body = JSON.parse(reply.text);
@@ -222,7 +220,7 @@ export class ServerClockCore {
     this.dateLabel = readText(reply_.date_label);
     this.nextDayUnixMs = readNumber(reply_.next_day_unix_ms) ?? 0;
     this.synced = true;
-    this.save(t1);
+    this.#save(t1);
     return true;
   }
 }

@@ -79,7 +79,8 @@ export function leaveDetailText(req: LeaveRequestRecord): string {
 /** The request's id as it goes into an address, or null when it has no usable one. */
 export function leaveIdOf(req: LeaveRequestRecord): string | null {
   const id = req.id;
-  if (typeof id === 'number') return Number.isSafeInteger(id) && id > 0 ? String(id) : null;
+  // a whole number the service can have issued (no Number.isSafeInteger in old web views)
+  if (typeof id === 'number') return id > 0 && id <= 9007199254740991 && Math.floor(id) === id ? String(id) : null;
   return typeof id === 'string' && /^[1-9]\d{0,15}$/.test(id) ? id : null;
 }
 

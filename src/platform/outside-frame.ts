@@ -2,6 +2,7 @@
 // scripts yes, but never together with same-origin access, so they reach neither the app's
 // storage nor the native bridge. The page says it is ready with a message to its parent; a
 // frame that has not said so within the time limit counts as failed.
+import { parseAddress } from './address';
 
 export const FRAME_READY_MESSAGE = 'kavora:widget-ready';
 export const FRAME_LOAD_LIMIT_MS = 10000;
@@ -41,8 +42,8 @@ export interface OutsideFrame {
 /** The address when it is https, else null. */
 export function outsideAddress(value: string): string | null {
   try {
-    const url = new URL(value);
-    return url.protocol === 'https:' && !url.username && !url.password ? url.href : null;
+    const parsed = parseAddress(value);
+    return parsed.protocol === 'https:' && !parsed.username && !parsed.password ? parsed.href : null;
   } catch {
     return null;
   }
@@ -104,7 +105,7 @@ export function loadOutsideFrame(options: OutsideFrameOptions): OutsideFrame {
     win?.addEventListener('message', onMessage);
     timer = set(() => finish(new Error('outside page did not load in time')), options.limitMs ?? FRAME_LOAD_LIMIT_MS);
     frame.src = address;
-    options.parent.append(frame);
+    options.parent.appendChild(frame);
   }
 
   return {

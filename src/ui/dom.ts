@@ -1,4 +1,5 @@
 // Small DOM helpers shared by screens.
+import { parseAddress } from '../platform/address';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string, doc: Document = document): T {
   const el = doc.getElementById(id);
@@ -17,7 +18,8 @@ export type Elements<S extends ElementSpec> = { [K in keyof S]: S[K] extends Tag
  */
 export function elements<S extends ElementSpec>(doc: Document, spec: S): Elements<S> {
   const found: Record<string, HTMLElement> = {};
-  for (const [id, tag] of Object.entries(spec)) {
+  for (const id of Object.keys(spec)) {
+    const tag = spec[id]!;
     const el = doc.getElementById(id);
     if (!el) throw new Error(`missing #${id}`);
     if (tag !== '*' && el.tagName.toLowerCase() !== tag) throw new Error(`#${id} is <${el.tagName.toLowerCase()}>, expected <${tag}>`);
@@ -36,7 +38,8 @@ export type Props = Partial<Record<string, string | boolean | number | EventList
  */
 export function h<K extends Tag>(doc: Document, tag: K, props: Props = {}, ...children: Child[]): HTMLElementTagNameMap[K] {
   const el = doc.createElement(tag);
-  for (const [key, value] of Object.entries(props)) {
+  for (const key of Object.keys(props)) {
+    const value = props[key];
     if (value === undefined || value === null || value === false) continue;
     if (typeof value === 'function') el.addEventListener(key.replace(/^on/, '').toLowerCase(), value);
     else if (key === 'className') el.className = String(value);
@@ -45,7 +48,7 @@ export function h<K extends Tag>(doc: Document, tag: K, props: Props = {}, ...ch
   }
   for (const child of children) {
     if (child === null || child === undefined || child === false) continue;
-    el.append(typeof child === 'string' ? doc.createTextNode(child) : child);
+    el.appendChild(typeof child === 'string' ? doc.createTextNode(child) : child);
   }
   return el;
 }
@@ -57,8 +60,8 @@ export function icon(doc: Document, name: string, extra = ''): HTMLElement {
 
 /** Replaces the screen by another screen of the app, without a history entry. */
 export function replaceScreen(path: string, win: Window = window): void {
-  const root = (win as unknown as { __kavoraAppRoot?: string }).__kavoraAppRoot ?? new URL('./', win.location.href).href;
-  win.location.replace(new URL(path, root).href);
+  const root = (win as unknown as { __kavoraAppRoot?: string }).__kavoraAppRoot ?? parseAddress('./', win.location.href).href;
+  win.location.replace(parseAddress(path, root).href);
 }
 
 /** True when the start-up gate stopped this screen; its modules must then do nothing. */

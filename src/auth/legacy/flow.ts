@@ -2,7 +2,7 @@
 // the full sign-in, driven by callbacks. Only the first screen of a role differs: the
 // administration screens cannot run here, so an administrator lands on the upgrade notice.
 import type { KeyValueStore } from '../../platform/storage';
-import { acceptDestination, loginBody, readDiscovery, readSignIn, TEXT, type Destination, type LoginState, type LoginView, type PanelType } from '../login-flow';
+import { acceptDestination, loginBody, readDiscovery, readSignIn, TEXT, type Destination, type LoginState, type LoginView, type PanelType } from '../login-steps';
 import type { LegacyLoginFailure, LegacyPost } from './request';
 
 export const UPGRADE_NOTICE_SCREEN = 'panel/upgrade-webview.html';

@@ -1,6 +1,6 @@
 // The sign-in's request step for web views without fetch or promises: the same JSON post, over
 // XMLHttpRequest with callbacks. A reply that arrived through a redirect is no reply.
-import { LOGIN_TIMEOUT_MS, OFFLINE_LOGIN_TEXT, PANEL_UNREACHABLE_TEXT } from '../login-request';
+import { LOGIN_TIMEOUT_MS, OFFLINE_LOGIN_TEXT, PANEL_UNREACHABLE_TEXT } from '../login-steps';
 import { parsePayload } from '../../service/contract';
 import { sendRequest, type RequestHost } from '../../service/xhr-request';
 

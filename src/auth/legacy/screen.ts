@@ -2,7 +2,7 @@
 // sign-in screen, in web views that have no modules, fetch or promises.
 import { appStorage, type KeyValueStore } from '../../platform/storage';
 import type { Settled } from '../../boot/deferred';
-import { TEXT, type LoginView } from '../login-flow';
+import { TEXT, type LoginView } from '../login-steps';
 import { createLegacyLoginFlow, legacyRoleHome, type LegacyLoginFlow } from './flow';
 import { legacyLoginPost, type LegacyLoginHost } from './request';
 
