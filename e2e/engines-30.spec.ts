@@ -100,6 +100,38 @@ test.describe('Chromium 30: the lightweight tier', () => {
     expect(errors).toEqual([]);
   });
 
+  test.describe('at an office that takes its Wi-Fi', () => {
+    test.use({ phoneConfig: { engine: 'chromium-30', bssid: 'F0:9F:C2:4D:5E:6F' } });
+
+    test('the check-in carries the access point read through the shell', async ({ page, context, service }) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 35.7797, longitude: 51.3696, accuracy: 12 });
+      const errors = pageErrors(page);
+      await signInLight(page, '09128888888', 'amir1234');
+      await expect(page).toHaveURL(/\/panel\/attendance-legacy\.html$/);
+      await expect(page.locator('#checkInBtn')).toBeEnabled();
+      await page.locator('#checkInBtn').click();
+      await expect(page.locator('#resultMsg')).toHaveText('ورود شما با موفقیت ثبت شد.');
+      const [sent] = service.control.requestsTo('/attendances', 'POST');
+      const form = Object.fromEntries((sent?.form ?? []).map((p) => [p.name, p.value]));
+      expect(form).toMatchObject({ verification_method: 'wifi', wifi_bssid: 'f0:9f:c2:4d:5e:6f' });
+      expect(form).not.toHaveProperty('latitude');
+      expect(errors).toEqual([]);
+    });
+  });
+
+  test.describe('in a shell without the Wi-Fi plugin', () => {
+    test.use({ phoneConfig: { engine: 'chromium-30', wifi: 'unavailable' } });
+
+    test('both actions stay closed with the reason, before any press', async ({ page }) => {
+      await signInLight(page, '09128888888', 'amir1234');
+      await expect(page).toHaveURL(/\/panel\/attendance-legacy\.html$/);
+      await expect(page.locator('#actionHint')).toHaveText('این نسخه اپ از بررسی وای\u200Cفای پشتیبانی نمی\u200Cکند؛ اپ را به\u200Cروز کنید.');
+      await expect(page.locator('#checkInBtn')).toBeDisabled();
+      await expect(page.locator('#checkOutBtn')).toBeDisabled();
+    });
+  });
+
   test('a wrong password shows the service’s message and keeps the typed number', async ({ page }) => {
     await signInLight(page, '09127777777', 'wrong-password');
     await expect(page.locator('#errorBox')).toBeVisible();
