@@ -70,6 +70,22 @@ export default tseslint.config(
     ...compatTier('full', FULL_TIER_FALLBACKS),
   },
   {
+    // Methods newer than Chromium 66 that the fallbacks do not supply, which the compatibility lint
+    // cannot see without types.
+    files: ['src/**/*.ts', 'screens/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/testkit/**', 'src/attendance/screen-harness.ts', ...lightweightSources],
+    rules: {
+      'no-restricted-globals': ['error', ...['structuredClone', 'AggregateError', 'WeakRef'].map((name) => ({ name, message: 'Newer than Chromium 66 and without a fallback (src/platform/fallbacks.ts).' }))],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(at|replaceAll|findLast|findLastIndex|toSorted|toReversed|toSpliced|toggleAttribute|hasOwn|groupBy|withResolvers|any)$/]",
+          message: 'Newer than Chromium 66 and without a fallback (src/platform/fallbacks.ts).',
+        },
+      ],
+    },
+  },
+  {
     files: lightweightSources,
     ...compatTier('lightweight', []),
   },

@@ -31,8 +31,24 @@ export function classicEs5(root) {
           sourceType: 'script',
           minified: true,
           comments: false,
-          // Private fields as hidden properties: the default form needs WeakMap, which these engines lack.
-          assumptions: { privateFieldsAsProperties: true, setPublicClassFields: true },
+          // Private fields as hidden properties: the default form needs WeakMap, which these engines
+          // lack. The rest keeps the output small where the sources never rely on the exact rule
+          // (for-of only over arrays and array-likes, no document.all, no symbol-keyed rest).
+          assumptions: {
+            privateFieldsAsProperties: true,
+            setPublicClassFields: true,
+            iterableIsArray: true,
+            skipForOfIteratorClosing: true,
+            noDocumentAll: true,
+            ignoreToPrimitiveHint: true,
+            ignoreFunctionLength: true,
+            noClassCalls: true,
+            noNewArrows: true,
+            objectRestNoSymbols: true,
+            setClassMethods: true,
+            setComputedProperties: true,
+            constantSuper: true,
+          },
           browserslistConfigFile: resolve(root, '.browserslistrc'),
           browserslistEnv: 'lightweight',
           // No library calls filled in here: the lint keeps the sources to what these engines have.
