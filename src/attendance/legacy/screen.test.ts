@@ -41,6 +41,7 @@ function setup({ token = 'tok-123', geo = true, api = API, savedClock = false, o
   storage.setItem('auth_api_base', API);
   before?.(storage);
   const wifiCalls: unknown[] = [];
+  const listeners: Record<string, Array<() => void>> = {};
   const capacitor =
     shell === 'none'
       ? undefined
@@ -69,7 +70,9 @@ function setup({ token = 'tok-123', geo = true, api = API, savedClock = false, o
     KavoraNativeAuth: { storage },
     KavoraDiagnostics: journal,
     Capacitor: capacitor,
+    addEventListener: (type: string, fn: () => void) => void (listeners[type] = listeners[type] || []).push(fn),
   } as unknown as AttendanceLegacyWindow;
+  const fire = (type: string) => (listeners[type] || []).forEach((fn) => fn());
   const state = startAttendanceLegacy(win);
   const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
   const fix = (accuracy = 12, latitude = 35.7575, longitude = 51.4099) => ({ coords: { latitude, longitude, accuracy } });
@@ -82,7 +85,7 @@ function setup({ token = 'tok-123', geo = true, api = API, savedClock = false, o
     geoCalls[0]!.ok(fix());
   };
   const press = (id: 'checkInBtn' | 'checkOutBtn') => $<HTMLButtonElement>(id).click();
-  return { win, xhr, journal, storage, geoCalls, replaced, state, $, fix, syncClock, answerOffice, ready, press, wifiCalls };
+  return { win, xhr, journal, storage, geoCalls, replaced, state, $, fix, syncClock, answerOffice, ready, press, wifiCalls, fire };
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
@@ -278,6 +281,12 @@ describe('lightweight attendance: a punch waiting in the full screen’s queue',
     expect(run.$('actionHint').textContent).toBe('یک تردد ذخیره\u200Cشده در صفحه کامل ثبت حضور هنوز ارسال نشده است؛ تا ارسال آن، ثبت تازه ممکن نیست.');
     run.press('checkInBtn');
     expect(run.xhr.to('/attendances')).toHaveLength(0);
+
+    // the full screen in another tab delivers it: this screen opens at once
+    recordQueueWaiting(run.storage, OWNER, 0);
+    run.fire('storage');
+    expect(run.$<HTMLButtonElement>('checkInBtn').disabled).toBe(false);
+    expect(run.$('actionHint').hidden).toBe(true);
   });
 
   it('another person’s queued punch does not block this one; the queue’s delivery opens the actions', () => {
