@@ -69,7 +69,7 @@ function resolveImport(from, spec) {
 }
 
 /** Every source file the classic scripts are built from (relative to root), for the lint. */
-export function classicSources(root) {
+export function classicSources(root, entries = CLASSIC_SCRIPTS) {
   const seen = new Set();
   const visit = (file) => {
     if (seen.has(file)) return;
@@ -80,6 +80,6 @@ export function classicSources(root) {
       if (target) visit(target);
     }
   };
-  for (const [entry] of CLASSIC_SCRIPTS) visit(resolve(root, entry));
+  for (const [entry] of entries) visit(resolve(root, entry));
   return [...seen].map((file) => relative(root, file).split('\\').join('/')).sort();
 }

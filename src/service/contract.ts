@@ -144,6 +144,12 @@ export function panelScreenAddress(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const match = SCREEN_ADDRESS.exec(value);
   if (!match) return null;
-  const query = formQuery(match[2] ?? '');
+  let query: string;
+  try {
+    query = formQuery(match[2] ?? '');
+  } catch {
+    // a lone surrogate cannot be written as UTF-8: not an address to open
+    return null;
+  }
   return query ? `${match[1]}?${query}` : match[1]!;
 }
