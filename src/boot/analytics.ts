@@ -59,7 +59,15 @@ function withQuery(address: string, name: string, value: string): string {
   const rest = hashAt < 0 ? address : address.slice(0, hashAt);
   const queryAt = rest.indexOf('?');
   const path = queryAt < 0 ? rest : rest.slice(0, queryAt);
-  const kept = (queryAt < 0 ? [] : rest.slice(queryAt + 1).split('&')).filter((part) => part !== '' && decodeURIComponent(part.split('=')[0]!.replace(/\+/g, ' ')) !== name);
+  const nameOf = (part: string) => {
+    const raw = part.split('=')[0]!.replace(/\+/g, ' ');
+    try {
+      return decodeURIComponent(raw);
+    } catch {
+      return raw;
+    }
+  };
+  const kept = (queryAt < 0 ? [] : rest.slice(queryAt + 1).split('&')).filter((part) => part !== '' && nameOf(part) !== name);
   kept.push(encodeURIComponent(name) + '=' + encodeURIComponent(value));
   return path + '?' + kept.join('&') + hash;
 }
