@@ -2,6 +2,19 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import nounsanitized from 'eslint-plugin-no-unsanitized';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
+import { classicSources } from './scripts/classic-scripts.mjs';
+
+// The two tiers of .browserslistrc. The classic scripts and every module they are built from run
+// in the lightweight tier; the rest of the app's code in the full tier, where the fallbacks module
+// (src/platform/fallbacks.ts, imported first by every screen) supplies what is named here.
+const lightweightSources = classicSources(import.meta.dirname);
+const FULL_TIER_FALLBACKS = ['globalThis', 'Object.fromEntries', 'Promise.allSettled', 'queueMicrotask', 'Array.prototype.flat', 'Array.prototype.flatMap', 'String.prototype.matchAll', 'Element.replaceChildren', 'Element.checkVisibility', 'Blob.arrayBuffer', 'Blob.text'];
+const compatTier = (env, polyfills) => ({
+  plugins: { compat },
+  settings: { browserslistOpts: { env }, lintAllEsApis: true, polyfills },
+  rules: { 'compat/compat': 'error' },
+});
 
 // Screens reach the service only through the call helper their mount hands them.
 const screenImportRules = {
@@ -47,6 +60,66 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'screens/**/*.ts'],
+    // the screen harness drives screens in the unit tests only
+    ignores: ['**/*.test.ts', 'src/testkit/**', 'src/attendance/screen-harness.ts', ...lightweightSources],
+    ...compatTier('full', FULL_TIER_FALLBACKS),
+  },
+  {
+    // Methods newer than Chromium 66 that the fallbacks do not supply, which the compatibility lint
+    // cannot see without types.
+    files: ['src/**/*.ts', 'screens/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/testkit/**', 'src/attendance/screen-harness.ts', ...lightweightSources],
+    rules: {
+      'no-restricted-globals': ['error', ...['structuredClone', 'AggregateError', 'WeakRef'].map((name) => ({ name, message: 'Newer than Chromium 66 and without a fallback (src/platform/fallbacks.ts).' }))],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(at|replaceAll|findLast|findLastIndex|toSorted|toReversed|toSpliced|toggleAttribute|hasOwn|groupBy|withResolvers|any)$/]",
+          message: 'Newer than Chromium 66 and without a fallback (src/platform/fallbacks.ts).',
+        },
+      ],
+    },
+  },
+  {
+    files: lightweightSources,
+    ...compatTier('lightweight', []),
+  },
+  {
+    // What the compatibility lint cannot see without types: methods of values and a few globals
+    // that came with ES2015 or later. The classic scripts go without them (or test for them first).
+    files: lightweightSources,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...['globalThis', 'Symbol', 'Reflect', 'Proxy'].map((name) => ({ name, message: 'The lightweight tier has no such global.' }))],
+      'no-restricted-properties': [
+        'error',
+        ...[
+          'includes', 'startsWith', 'endsWith', 'repeat', 'padStart', 'padEnd', 'codePointAt', 'normalize', 'trimStart', 'trimEnd', 'find', 'findIndex', 'findLast',
+          'fill', 'copyWithin', 'flat', 'flatMap', 'at', 'closest', 'matches', 'append', 'prepend', 'before', 'after', 'replaceWith', 'replaceChildren', 'toggleAttribute',
+          'replaceAll', 'matchAll', 'getAttributeNames', 'isConnected', 'checkVisibility', 'animate',
+        ].map((property) => ({ property, message: 'Newer than the lightweight tier: write it with what ES5 has.' })),
+        ...['entries', 'values', 'keys'].map((property) => ({ property, allowObjects: ['Object'], message: 'Newer than the lightweight tier: write it with what ES5 has.' })),
+      ],
+    },
+  },
+  {
+    // The simulator keeps working inside pages of an old engine class: it uses what it took from
+    // the browser at load (dev/phone/native.ts), never the page's globals or newer library methods.
+    files: ['dev/phone/**/*.ts'],
+    ignores: ['dev/phone/**/*.test.ts', 'dev/phone/native.ts', 'dev/phone/engines.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...['Promise', 'Map', 'Set', 'WeakMap', 'URL', 'fetch', 'structuredClone', 'queueMicrotask'].map((name) => ({ name, message: 'Use the native copy in ./native: an engine class removes it from the page.' }))],
+      'no-restricted-properties': [
+        'error',
+        ...['includes', 'startsWith', 'endsWith', 'flat', 'flatMap', 'at', 'append', 'prepend', 'replaceChildren', 'closest', 'padStart', 'padEnd', 'assign', 'fromEntries', 'hasOwn', 'replaceAll', 'matchAll'].map((property) => ({
+          property,
+          message: 'An engine class removes it from the page: use the helpers of ./native.',
+        })),
       ],
     },
   },

@@ -56,12 +56,22 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
-    target: 'es2020',
+    // The full tier's oldest engine: syntax up to ES2018 plus import() and import.meta (checked after
+    // the build by scripts/syntax-check.mjs); its missing library calls come from src/platform/fallbacks.ts.
+    target: ['es2018', 'chrome66'],
+    // Styles stay as written: lowered for Chromium 66, logical properties become direction selectors
+    // of a higher specificity, which reorders the cascade on every engine.
+    cssTarget: 'es2020',
     assetsInlineLimit: 0,
     // The map libraries form one large chunk that loads only when a screen draws a map.
     chunkSizeWarningLimit: 1400,
     rollupOptions: {
       input: Object.fromEntries(htmlFiles(screensDir).map((file) => [relative(screensDir, file).replace(/\.html$/, ''), file])),
+      output: {
+        // The shared styles travel with the fallbacks, the first import of every screen: a chunk of
+        // styles alone would have its sheet linked after the screen's own, which then lose the cascade.
+        codeSplitting: { groups: [{ name: 'base', test: /[\\/]src[\\/](?:ui[\\/]styles|platform[\\/]fallbacks)\.ts$/ }] },
+      },
     },
   },
 });

@@ -37,8 +37,9 @@ async function openScreen(page: Page, service: DemoService, path: string): Promi
     const entry = menuEntry(panel[1]!.replace(/-legacy$/, ''));
     const who = entry && !entry.roles.includes('employee') ? ADMIN : EMPLOYEE;
     await openSignedIn(page, service, who.mobile, who.panel, { path, stays: false });
-    // the lightweight twins have no panel frame of their own
-    await expect(page.locator(path.endsWith('-legacy.html') ? 'main' : '#panelMain')).toBeVisible();
+    // the lightweight twins and the upgrade notice have no panel frame of their own
+    const frameless = path.endsWith('-legacy.html') || path === 'panel/upgrade-webview.html';
+    await expect(page.locator(frameless ? 'main' : '#panelMain')).toBeVisible();
   } else {
     await page.goto(path);
     // a screen may hand over to another one (the old sign-in address does): check where it lands

@@ -116,7 +116,9 @@ test.describe('attendance screen state', () => {
   test('legacy=1 hands the screen to the lightweight flow', async ({ page, service }) => {
     await openAttendance(page, service, EMPLOYEE, 'acme', '?legacy=1');
     await expect(page).toHaveURL(/panel\/attendance-legacy\.html/);
-    expect(service.control.requestsTo('/my-office')).toHaveLength(0);
+    // the full screen loaded nothing before it handed over (the twin reads only the office and the clock)
+    expect(service.control.requestsTo('/mission-types/options')).toHaveLength(0);
+    expect(service.control.requestsTo('/my-attendances')).toHaveLength(0);
   });
 });
 

@@ -36,7 +36,9 @@ function pageErrors(page: Page): string[] {
 async function openAsNewRun(page: Page, service: DemoService, path: string) {
   const session = service.control.signIn(EMPLOYEE, 'acme');
   await page.goto('login.html');
-  await expect(page).toHaveURL(/\/login\.html$/);
+  // an old web view signs in on the lightweight sign-in
+  await expect(page).toHaveURL(/\/login(-legacy)?\.html$/);
+  await expect(page.locator('#mobile')).toBeVisible();
   await page.evaluate(
     async ({ token, user, api }) => {
       const secure = window.KavoraPhone!.secure;
@@ -60,7 +62,7 @@ const punches = (service: DemoService) => service.control.requestsTo('/attendanc
 const stages = (service: DemoService) => service.control.diagnostics.map((d) => d.record.stage);
 
 test.describe('old web view: start-up chain and flow selection', () => {
-  test('the chain and the preparation screen run without promises, and sign-in records its mode', async ({ page, context, service }) => {
+  test('the chain and the preparation screen run without promises, and sign-in hands over to the lightweight one', async ({ page, context, service }) => {
     await oldWebView(context);
     const errors = pageErrors(page);
     const visited: string[] = [];
@@ -69,7 +71,8 @@ test.describe('old web view: start-up chain and flow selection', () => {
     });
     await page.goto('login.html');
     // the gate held the first screen, the preparation screen hydrated and returned
-    await expect(page).toHaveURL(/\/login\.html$/);
+    await expect(page).toHaveURL(/\/login-legacy\.html$/);
+    expect(visited).toContain('/login.html');
     expect(visited.some((p) => p.endsWith('/native-auth-bootstrap.html'))).toBe(true);
     expect(await page.evaluate(() => typeof window.Promise)).toBe('undefined');
     expect(await page.evaluate(() => sessionStorage.getItem('__kavora_native_auth_ready_v1'))).toBe('1');
@@ -109,6 +112,8 @@ test.describe('the simulator switch "old web view"', () => {
     await openAsNewRun(page, service, 'panel/attendance.html');
     await expect(page).toHaveURL(/attendance-legacy\.html$/);
     expect(await page.evaluate(() => [typeof fetch, typeof Promise, typeof AbortController, typeof indexedDB])).toEqual(['undefined', 'undefined', 'undefined', 'undefined']);
+    // the earlier on/off switch is the Chromium 30 engine class
+    expect(await page.evaluate(() => window.KavoraPhone!.settings().engine)).toBe('chromium-30');
     await expect(page.locator('#checkInBtn')).toBeEnabled();
   });
 });
@@ -219,10 +224,80 @@ test.describe('old web view: lightweight attendance', () => {
     await expect(page).toHaveURL(/attendance-legacy\.html$/);
     await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ type: 'check_out', body: 'x=1' })), PENDING_KEY);
     await page.locator('#logoutBtn').click();
-    await expect(page).toHaveURL(/\/login\.html$/);
+    await expect(page).toHaveURL(/\/login-legacy\.html$/);
     expect(service.control.requestsTo('/logout', 'POST')).toHaveLength(1);
     const secure = await page.evaluate(() => window.KavoraPhone!.secure.dump());
     expect(Object.keys(secure)).not.toContain('auth_token');
+    expect(await page.evaluate((key) => localStorage.getItem(key), PENDING_KEY)).toBeNull();
+  });
+});
+
+test.describe('a screen whose module did not run', () => {
+  test('in a modern web view, attendance goes to its twin and another screen to the notice', async ({ page, context, service }) => {
+    await atVanak(context);
+    const errors = pageErrors(page);
+    await openAsNewRun(page, service, 'panel/account.html');
+    await expect(page.locator('#panelMain')).toBeVisible();
+    // from here on the screens' module files fail to load
+    await context.route(/\/assets\/[^/]+\.js(\?.*)?$/, (route) => route.abort('failed'));
+    await page.goto('panel/attendance.html');
+    await expect(page).toHaveURL(/\/panel\/attendance-legacy\.html$/);
+    await expect(page.locator('#checkInBtn')).toBeEnabled();
+    await page.goto('panel/my-history.html');
+    await expect(page).toHaveURL(/\/panel\/upgrade-webview\.html$/);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('این بخش در این گوشی باز نمی\u200Cشود');
+    await expect(page.locator('#logoutBtn')).toBeVisible();
+    // the journal has it, sent or kept for the next send
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('kavora_legacy_diagnostics_v1') || '[]') as Array<{ kind: string; path: string }>);
+    const journal = kept.concat(service.control.diagnostics.map((d) => d.record as unknown as { kind: string; path: string }));
+    expect(journal.filter((r) => r.kind === 'module_not_started').map((r) => r.path)).toContain('/panel/attendance.html');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('one punch waiting, whichever screen kept it', () => {
+  test('a punch the full screen queued closes both actions of the twin until it is delivered', async ({ page, context, service }) => {
+    await atVanak(context);
+    await openAsNewRun(page, service, 'panel/attendance.html');
+    await expect(page.locator('#checkInBtn')).toBeEnabled();
+    service.control.failNext('POST /attendances', 503);
+    await page.locator('#checkInBtn').click();
+    await expect(page.locator('#offlineQueueText')).toHaveText('۱ ثبت در صف امن ارسال است.');
+
+    // the same phone, now on the lightweight screen
+    await page.goto('panel/attendance.html?legacy=1');
+    await expect(page).toHaveURL(/attendance-legacy\.html$/);
+    await expect(page.locator('#actionHint')).toHaveText('یک تردد ذخیره\u200Cشده در صفحه کامل ثبت حضور هنوز ارسال نشده است؛ تا ارسال آن، ثبت تازه ممکن نیست.');
+    await expect(page.locator('#checkInBtn')).toBeDisabled();
+    await expect(page.locator('#checkOutBtn')).toBeDisabled();
+    expect(punches(service)).toHaveLength(1);
+
+    // the full screen delivers it; the twin opens again
+    await page.goto('panel/attendance.html');
+    await expect(page.locator('#offlineQueueBox')).toBeHidden();
+    await page.goto('panel/attendance.html?legacy=1');
+    await expect(page.locator('#checkOutBtn')).toBeEnabled();
+    await expect(page.locator('#actionHint')).toBeHidden();
+  });
+
+  test('a punch the twin kept is taken over and delivered once by the full screen, with its request id', async ({ page, context, service }) => {
+    await atVanak(context);
+    await openAsNewRun(page, service, 'panel/attendance.html?legacy=1');
+    await expect(page).toHaveURL(/attendance-legacy\.html$/);
+    await expect(page.locator('#checkInBtn')).toBeEnabled();
+    service.control.failNext('POST /attendances', 503);
+    await page.locator('#checkInBtn').click();
+    await expect(page.locator('#resultMsg')).toContainText('سرویس موقتاً در دسترس نیست');
+    expect(await page.evaluate((key) => localStorage.getItem(key), PENDING_KEY)).not.toBeNull();
+
+    await page.goto('panel/attendance.html');
+    await expect(page.locator('#resultMsg')).toHaveText('ثبت ذخیره\u200Cشده با موفقیت به سرور ارسال شد.');
+    await expect(page.locator('#offlineQueueBox')).toBeHidden();
+    const [first, second, ...more] = punches(service);
+    expect(more).toEqual([]);
+    expect(second?.status).toBeLessThan(300);
+    const idOf = (r: typeof first) => (r?.form ?? []).find((p) => p.name === 'client_request_id')?.value;
+    expect(idOf(second)).toBe(idOf(first));
     expect(await page.evaluate((key) => localStorage.getItem(key), PENDING_KEY)).toBeNull();
   });
 });
@@ -262,7 +337,7 @@ test.describe('old web view: lightweight leaves', () => {
       description: 'سفر کاری',
     });
     await expect(page.locator('#leaveDate')).toHaveValue('');
-    const item = page.locator('#requests li', { hasText: '2026-09-02 تا 2026-09-03' });
+    const item = page.locator('#requests li', { hasText: '۲۰۲۶-۰۹-۰۲ تا ۲۰۲۶-۰۹-۰۳' });
     await expect(item).toContainText('در انتظار');
 
     let question = '';
@@ -274,7 +349,7 @@ test.describe('old web view: lightweight leaves', () => {
     await expect(page.locator('#alert')).toHaveText('درخواست لغو شد.');
     expect(question.split('\n')[0]).toBe('درخواست لغو شود؟');
     expect(service.control.requestsTo('/my-leaves/*', 'POST').filter((r) => r.path.endsWith('/cancel'))).toHaveLength(1);
-    await expect(page.locator('#requests li', { hasText: '2026-09-02 تا 2026-09-03' })).toContainText('لغوشده');
+    await expect(page.locator('#requests li', { hasText: '۲۰۲۶-۰۹-۰۲ تا ۲۰۲۶-۰۹-۰۳' })).toContainText('لغوشده');
   });
 
   test('a portal page answering 200 keeps the form filled and says the operation failed', async ({ page, context, service }) => {

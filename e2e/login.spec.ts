@@ -1,4 +1,4 @@
-import { expect, secureDump, signIn, test } from './fixtures';
+import { expect, openSignedIn, secureDump, signIn, test } from './fixtures';
 
 const NO_PANEL = 'برای این شماره پنل فعالی پیدا نشد. شماره را بررسی کنید؛ اگر حساب ندارید، از گزینه «ساخت حساب رایگان» استفاده کنید.';
 
@@ -169,9 +169,13 @@ test.describe('sign-in', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('login-legacy replaces itself by login', async ({ page }) => {
+  test('login-legacy is the lightweight sign-in: the same form, and a signed-in user goes on to the first screen', async ({ page, service }) => {
     await page.goto('login-legacy.html');
-    await expect(page).toHaveURL(/\/login\.html$/);
+    await expect(page).toHaveURL(/\/login-legacy\.html$/);
     await expect(page.locator('#loginForm')).toBeVisible();
+    await expect(page.locator('label[for="mobile"]')).toHaveText('شماره موبایل');
+    await expect(page.locator('#btnText')).toHaveText('ادامه');
+    await openSignedIn(page, service, '09127777777', 'acme', { path: 'login-legacy.html', stays: false });
+    await expect(page).toHaveURL(/\/panel\/attendance\.html$/);
   });
 });

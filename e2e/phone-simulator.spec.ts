@@ -2,6 +2,7 @@
 // control of the app, put away with Alt+Shift+P, and a phone that starts at the signed-in user's
 // office with "away" and "no permission" one tap away.
 import type { Page } from '@playwright/test';
+import { missingFacilities, type EngineClass } from '../dev/phone/engines';
 import { expect, openSignedIn, test } from './fixtures';
 
 const ADMIN = '09121111111';
@@ -125,5 +126,81 @@ test.describe("the demo phone at the signed-in user's office", () => {
     expect(permission).toMatchObject({ location: 'denied' });
     await panel.getByRole('button', { name: 'در شعبه' }).click();
     expect(await reading(page)).toEqual({ lat: office.lat, lng: office.lng });
+  });
+});
+
+test.describe('the engine classes of "نمای وب"', () => {
+  // the class holds from one page to the next, as the phone's settings do
+  test.use({ phoneConfig: { panel: true, persist: true } });
+  test.beforeEach(({ page }) => openProbePage(page));
+
+  /** A page whose first script records what the engine offers; its module scripts mark that they ran. */
+  const PROBE = `<!doctype html><html><head>
+<script>window.__present = (${String((paths: string[]) =>
+    paths.filter((path) => {
+      const names = path.split('.');
+      const last = names.pop()!;
+      let owner: unknown = window;
+      for (const name of names) owner = owner == null ? undefined : (owner as Record<string, unknown>)[name];
+      if (owner == null || !(last in (owner as object))) return false;
+      try {
+        return (owner as Record<string, unknown>)[last] !== undefined;
+      } catch {
+        // an attribute read off its prototype: the interface has it
+        return true;
+      }
+    }),
+  )});</script>
+<script>window.__first = { ran: [] };</script>
+<script type="module">window.__first.ran.push('inline module');</script>
+<script type="module" src="probe-module.js"></script>
+<script nomodule>window.__first.ran.push('nomodule');</script>
+</head><body><script>window.__first.ran.push('classic');</script></body></html>`;
+
+  async function openProbePage(page: Page) {
+    await page.route('**/engine-probe.html', (route) => route.fulfill({ contentType: 'text/html', body: PROBE }));
+    await page.route('**/probe-module.js', (route) => route.fulfill({ contentType: 'text/javascript', body: "window.__first.ran.push('module file');" }));
+  }
+
+  async function openProbe(page: Page, engine: EngineClass) {
+    await page.goto('engine-probe.html');
+    await page.evaluate((e) => window.KavoraPhone!.setEngine(e), engine);
+    await page.reload();
+    // modules are deferred: let them run where they would
+    await page.waitForLoadState('load');
+  }
+
+  const KEPT = ['XMLHttpRequest', 'JSON.parse', 'Array.prototype.forEach', 'Object.keys', 'localStorage', 'MutationObserver', 'Function.prototype.bind', 'Object.defineProperty'];
+
+  for (const engine of ['chromium-66', 'chromium-30'] as const) {
+    test(`${engine}: the page starts without what the class lacks, the simulator keeps working`, async ({ page }) => {
+      await openProbe(page, engine);
+      const missing = missingFacilities(engine);
+      expect(await page.evaluate((paths) => (window as unknown as { __present(p: string[]): string[] }).__present(paths), [...missing, ...KEPT])).toEqual(KEPT);
+      // the switch persists: the next page is of the same class
+      expect(await page.evaluate(() => window.KavoraPhone!.settings().engine)).toBe(engine);
+      await page.evaluate(() => window.KavoraPhone!.secure.set('probe', 'kept'));
+      expect(await page.evaluate(() => window.KavoraPhone!.secure.dump())).toMatchObject({ probe: 'kept' });
+    });
+  }
+
+  test('chromium-30 runs no module script and runs nomodule ones; the other classes run modules only', async ({ page }) => {
+    const ran = () => page.evaluate(() => (window as unknown as { __first: { ran: string[] } }).__first.ran);
+    await openProbe(page, 'chromium-30');
+    expect(await ran()).toEqual(['nomodule', 'classic']);
+    for (const engine of ['chromium-66', 'current'] as const) {
+      await openProbe(page, engine);
+      await expect.poll(ran).toEqual(['classic', 'inline module', 'module file']);
+    }
+  });
+
+  test('the panel offers the classes and the page starts again in the chosen one', async ({ page }) => {
+    await page.goto('engine-probe.html');
+    await handle(page).click();
+    const select = page.locator('kavora-phone-panel').getByRole('combobox', { name: 'نمای وب' });
+    await expect(select.locator('option')).toHaveText(['امروزی', /^Chromium 66/, /^Chromium 30/]);
+    await Promise.all([page.waitForEvent('load'), select.selectOption('chromium-66')]);
+    expect(await page.evaluate(() => typeof globalThis)).toBe('undefined');
+    expect(await page.evaluate(() => [typeof Promise.allSettled, typeof AbortController])).toEqual(['undefined', 'function']);
   });
 });

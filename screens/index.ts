@@ -1,3 +1,4 @@
+import '../src/platform/fallbacks';
 import '../src/ui/styles';
 import '../src/outer/outer.css';
 import { startWelcomeScreen } from '../src/outer/welcome';

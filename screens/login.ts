@@ -1,3 +1,4 @@
+import '../src/platform/fallbacks';
 import '../src/ui/styles';
 // The shell bridge is listed before the sign-in module.
 import '../src/native/entry';

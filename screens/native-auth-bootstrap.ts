@@ -1,4 +1,2 @@
+import '../src/platform/fallbacks';
 import '../src/ui/styles';
-import { startBootstrapScreen } from '../src/boot/bootstrap-screen';
-
-startBootstrapScreen(window);

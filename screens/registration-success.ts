@@ -1,3 +1,4 @@
+import '../src/platform/fallbacks';
 import '../src/ui/styles';
 import '../src/outer/outer.css';
 import { startRegistrationSuccess } from '../src/outer/registration-success';

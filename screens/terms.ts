@@ -1,3 +1,4 @@
+import '../src/platform/fallbacks';
 import '../src/ui/styles';
 import '../src/outer/outer.css';
 import { startLegalPage } from '../src/outer/legal';

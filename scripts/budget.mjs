@@ -16,3 +16,14 @@ if (over.length) {
   console.error(`${over.length} screen(s) over the size budget`);
   process.exit(1);
 }
+
+// The shared sheet (Bootstrap and the app's base) comes before every screen's own, which build on it.
+const misordered = screenPaths().filter((path) => {
+  const sheets = initialAssets(path).css.map((file) => file.split(/[\\/]/).pop());
+  const base = sheets.findIndex((name) => /^base-[\w-]+\.css$/.test(name));
+  return base > 0;
+});
+if (misordered.length) {
+  console.error(`the shared style sheet is not linked first on: ${misordered.join(', ')}`);
+  process.exit(1);
+}

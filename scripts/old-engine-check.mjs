@@ -1,9 +1,10 @@
 // Checks a built classic script for what old web views lack: syntax after ES2015, promises,
-// async functions, dynamic import(), fetch, AbortController and IndexedDB. A global may be
+// async functions, dynamic import(), fetch, AbortController, IndexedDB and the ES2015 collections
+// (which a compiler's helpers may bring in, not only the sources). A global may be
 // looked up on an object (`win.Promise`) or tested with `typeof`; using it bare is a fault.
 import { parseAst } from 'vite';
 
-export const MISSING_GLOBALS = ['Promise', 'fetch', 'AbortController', 'indexedDB', 'queueMicrotask'];
+export const MISSING_GLOBALS = ['Promise', 'fetch', 'AbortController', 'indexedDB', 'queueMicrotask', 'Map', 'Set', 'WeakMap', 'WeakSet', 'Proxy', 'Reflect', 'URL', 'URLSearchParams', 'globalThis'];
 
 function lineOf(code, offset) {
   let line = 1;

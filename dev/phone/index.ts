@@ -3,7 +3,7 @@
 import type { BridgeHost } from '../../src/platform/capacitor';
 import { mountPanel } from './panel';
 import { createPhone } from './phone';
-import { removeModernFacilities } from './native';
+import { applyEngine } from './engines';
 import { cookiePersistence } from './settings';
 import type { PhoneConfig } from './types';
 
@@ -15,7 +15,7 @@ function install(win: Window & typeof globalThis): void {
   (win as BridgeHost).Capacitor = phone.capacitor;
   Object.defineProperty(win, 'KavoraPhone', { value: phone.api, configurable: false, enumerable: false, writable: false });
   // Last, once the simulator holds what it needs of them: the page's scripts run without.
-  if (phone.settings.get().oldWebView) removeModernFacilities(win);
+  applyEngine(win, phone.settings.get().engine);
   if (config.panel) {
     const mount = () => mountPanel(phone, win.document, Array.isArray(config.accounts) ? config.accounts : [], config.routeService === true);
     if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', mount, { once: true });

@@ -1,6 +1,7 @@
 // Plugin event listeners as the bridge keeps them: added per event name, removed through
 // their handle, called in the order they were added.
 import type { PluginListenerHandle } from '../../src/platform/capacitor';
+import { NativeMap } from './native';
 
 export interface ListenerRegistry {
   add(event: string, callback: (data: never) => void): Promise<PluginListenerHandle>;
@@ -9,7 +10,7 @@ export interface ListenerRegistry {
 }
 
 export function createListeners(onChange: (event: string, count: number) => void, report: (error: unknown) => void): ListenerRegistry {
-  const byEvent = new Map<string, Array<(data: unknown) => void>>();
+  const byEvent = new NativeMap<string, Array<(data: unknown) => void>>();
   const count = (event: string) => byEvent.get(event)?.length ?? 0;
   return {
     async add(event, callback) {

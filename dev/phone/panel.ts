@@ -2,7 +2,8 @@
 // shadow root so the app's styles do not reach it; closed, it is a small handle at the left
 // edge, half-way down, where the right-to-left app keeps no controls. Alt+Shift+P puts it away
 // and brings it back.
-import { NativePromise } from './native';
+import { ENGINE_CLASSES, type EngineClass } from './engines';
+import { NativePromise, appendAll, assign, fetchNative, flatMap, replaceAll } from './native';
 import type { Phone } from './phone';
 import type { DemoAccountRow, PhoneSettings } from './types';
 
@@ -33,6 +34,12 @@ td { border-top: 1px solid #eee; padding: 2px; direction: ltr; text-align: left;
 `;
 
 type Option = readonly [value: string, label: string];
+
+const ENGINE_LABELS: Record<EngineClass, string> = {
+  current: 'امروزی',
+  'chromium-66': 'Chromium 66 (بدون فراخوانی\u200Cهای تازه\u200Cتر از آن)',
+  'chromium-30': 'Chromium 30 (بدون ماژول، Promise، fetch، AbortController و IndexedDB)',
+};
 type Build = <K extends keyof HTMLElementTagNameMap>(tag: K, props?: Record<string, unknown>, ...children: (Node | string)[]) => HTMLElementTagNameMap[K];
 
 export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoAccountRow[] = [], withCodes = false): HTMLElement {
@@ -42,15 +49,15 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
   applyStyles(shadow, doc);
 
   const el: Build = (tag, props = {}, ...children) => {
-    const node = Object.assign(doc.createElement(tag), props);
-    node.append(...children);
+    const node = assign(doc.createElement(tag), props);
+    appendAll(node, children);
     return node;
   };
   const refreshers: Array<(s: PhoneSettings) => void> = [];
 
   const select = (label: string, options: readonly Option[], read: (s: PhoneSettings) => string, write: (value: string) => void) => {
     const input = el('select');
-    input.append(...options.map(([value, text]) => el('option', { value, textContent: text })));
+    appendAll(input, options.map(([value, text]) => el('option', { value, textContent: text })));
     input.addEventListener('change', () => write(input.value));
     refreshers.push((s) => (input.value = read(s)));
     return el('label', { className: 'row' }, el('span', { textContent: label }), input);
@@ -85,7 +92,7 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
         ? 'کاربری وارد نشده یا شعبه\u200Cای ندارد؛ شعبه انتخاب\u200Cشده در پایین به کار می\u200Cرود.'
         : 'شعبه و BSSID انتخاب\u200Cشده در پایین به کار می\u200Cروند.';
   });
-  const officeBssids = offices.flatMap((o) => (o.bssids ?? []).map((b): Option => [b, `${o.name} — ${b}`]));
+  const officeBssids = flatMap(offices, (o) => (o.bssids ?? []).map((b): Option => [b, `${o.name} — ${b}`]));
 
   // Secure storage
   const failInput = el('input', { type: 'number', min: '0', max: '20', value: '1' });
@@ -161,11 +168,11 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
     el('h4', { textContent: 'نمای وب' }),
     select(
       'نمای وب',
-      [['modern', 'امروزی'], ['old', 'قدیمی (بدون fetch، Promise، AbortController و IndexedDB)']],
-      (s) => (s.oldWebView ? 'old' : 'modern'),
+      ENGINE_CLASSES.map((engine): Option => [engine, ENGINE_LABELS[engine]]),
+      (s) => s.engine,
       (v) => {
         // Takes effect from the page's first script on, so the page starts again.
-        settings.update({ oldWebView: v === 'old' });
+        api.setEngine(v as EngineClass);
         doc.defaultView?.location.reload();
       },
     ),
@@ -187,7 +194,7 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
   toggle.setAttribute('aria-label', 'شبیه\u200Cساز گوشی');
   toggle.setAttribute('aria-controls', 'kv-phone-body');
   toggle.addEventListener('click', () => settings.update({ panelOpen: !settings.get().panelOpen }));
-  shadow.append(el('div', { className: 'box' }, toggle, body));
+  shadow.appendChild(el('div', { className: 'box' }, toggle, body));
 
   const refresh = (s: PhoneSettings) => {
     host.hidden = s.panelHidden;
@@ -215,7 +222,7 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
     true,
   );
 
-  doc.documentElement.append(host);
+  doc.documentElement.appendChild(host);
   return host;
 }
 
@@ -240,15 +247,16 @@ function sentCodesList(el: Build, doc: Document, button: (text: string, run: () 
   const load = async () => {
     note.textContent = '…';
     try {
-      const reply = await doc.defaultView!.fetch('/__demo/control', {
+      const reply = await fetchNative(doc.defaultView!, '/__demo/control', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ action: 'sentCodes', args: [] }),
       });
       const data = (await reply.json()) as { result?: SentCodeRow[] };
       const rows = (data.result ?? []).slice(-8).reverse();
-      body.replaceChildren(
-        ...rows.map((r) =>
+      replaceAll(
+        body,
+        rows.map((r) =>
           el('tr', {}, el('td', { textContent: r.mobile }), el('td', { textContent: r.code }), el('td', { textContent: r.purpose === 'reset' ? 'بازیابی' : 'ثبت\u200Cنام' }), el('td', { textContent: r.panel })),
         ),
       );
@@ -279,5 +287,5 @@ function applyStyles(shadow: ShadowRoot, doc: Document): void {
   }
   const style = doc.createElement('style');
   style.textContent = CSS;
-  shadow.append(style);
+  shadow.appendChild(style);
 }

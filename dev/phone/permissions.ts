@@ -4,6 +4,7 @@ import type { GeolocationPlugin, LocationPermissionStatus } from '../../src/plat
 import type { SettingsStore } from './settings';
 import type { PermissionAnswer, PermissionSetting, PhoneState } from './types';
 import { pluginError } from './errors';
+import { contains } from './native';
 
 export function permissionStatus(setting: PermissionSetting): LocationPermissionStatus {
   switch (setting) {
@@ -41,8 +42,8 @@ export function createPermissions(settings: SettingsStore, state: PhoneState, ab
       if (absent()) throw unimplemented();
       const asked = Array.isArray(options?.permissions) ? options.permissions.map(String) : ['location', 'coarseLocation'];
       state.permissionRequests.push(asked);
-      const wantsPrecise = asked.includes('location');
-      if (!wantsPrecise && !asked.includes('coarseLocation')) return permissionStatus(settings.get().permission);
+      const wantsPrecise = contains(asked, 'location');
+      if (!wantsPrecise && !contains(asked, 'coarseLocation')) return permissionStatus(settings.get().permission);
       const { permission, permissionAnswer } = settings.get();
       const next = answerRequest(permission, permissionAnswer, wantsPrecise);
       if (next !== permission) settings.update({ permission: next });

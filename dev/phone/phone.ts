@@ -1,6 +1,7 @@
 // Assembles the simulated phone: the Capacitor-shaped bridge the client sees, and the
 // script API that tests and the control panel use to change the phone under it.
-import { NativePromise } from './native';
+import type { EngineClass } from './engines';
+import { NativeMap, NativePromise, contains, copyData, flatMap } from './native';
 import type { CapacitorRuntime, PluginMap } from '../../src/platform/capacitor';
 import { pluginError } from './errors';
 import { installCamera } from './camera';
@@ -54,7 +55,7 @@ function initialState(): PhoneState {
 
 function validOffices(value: unknown): PhoneOffice[] {
   if (!Array.isArray(value)) return [];
-  return value.flatMap((o: Partial<Record<keyof PhoneOffice, unknown>> | null): PhoneOffice[] => {
+  return flatMap(value, (o: Partial<Record<keyof PhoneOffice, unknown>> | null): PhoneOffice[] => {
     if (!o || typeof o.name !== 'string' || typeof o.lat !== 'number' || typeof o.lng !== 'number') return [];
     if (!Number.isFinite(o.lat) || !Number.isFinite(o.lng)) return [];
     const office: PhoneOffice = { name: o.name, lat: o.lat, lng: o.lng };
@@ -88,7 +89,7 @@ export function createPhone(env: PhoneEnvironment, config: PhoneConfig = {}): Ph
     if (typeof win.reportError === 'function') win.reportError(error);
     else console.error(error);
   };
-  const absent = (name: OptionalPlugin) => () => settings.get().absentPlugins.includes(name);
+  const absent = (name: OptionalPlugin) => () => contains(settings.get().absentPlugins, name);
   const countListeners = (event: string, count: number) => {
     if (event in state.listeners) state.listeners[event as keyof PhoneState['listeners']] = count;
   };
@@ -101,7 +102,7 @@ export function createPhone(env: PhoneEnvironment, config: PhoneConfig = {}): Ph
         userOffice = office;
         if (office) settings.update({});
       })
-    : Promise.resolve();
+    : NativePromise.resolve();
   /** The office the phone stands at while it follows the user, else null. */
   const followed = () => (settings.get().follow ? userOffice : null);
   const lifecycle = createLifecycle(win, settings, state, createListeners(countListeners, report), absent('App'));
@@ -119,14 +120,14 @@ export function createPhone(env: PhoneEnvironment, config: PhoneConfig = {}): Ph
   installCamera(win, settings, state);
   if (config.routeService) installRouting(win, { root, isOffline });
 
-  const missing = new Map<string, unknown>();
+  const missing = new NativeMap<string, unknown>();
   const capacitor: Phone['capacitor'] = {
     isNativePlatform: () => true,
     isPluginAvailable(name: string) {
       const s = settings.get();
       if (name === 'SecureAuthStorage') return s.secureMode !== 'unavailable';
       if (name === 'AttendanceWifi') return s.wifi !== 'unavailable';
-      if (name === 'App' || name === 'Network' || name === 'Geolocation') return !s.absentPlugins.includes(name);
+      if (name === 'App' || name === 'Network' || name === 'Geolocation') return !contains(s.absentPlugins, name);
       return false;
     },
     registerPlugin<T>(name: string): T {
@@ -139,9 +140,9 @@ export function createPhone(env: PhoneEnvironment, config: PhoneConfig = {}): Ph
 
   const api: KavoraPhoneApi = {
     get state() {
-      return structuredClone(state);
+      return copyData(state);
     },
-    settings: () => structuredClone(settings.get()),
+    settings: () => copyData(settings.get()),
     setNetwork(value) {
       const network = connectionOf(value);
       if (!network) throw new TypeError(`unknown network: ${String(value)}`);
@@ -168,7 +169,8 @@ export function createPhone(env: PhoneEnvironment, config: PhoneConfig = {}): Ph
     setCamera: (camera) => settings.update({ camera }),
     setFollow: (follow) => settings.update({ follow: Boolean(follow) }),
     userOffice: () => userOfficeReady.then(() => userOffice),
-    setOldWebView: (oldWebView) => settings.update({ oldWebView }),
+    setEngine: (engine: EngineClass) => settings.update({ engine }),
+    setOldWebView: (on) => settings.update({ engine: on ? 'chromium-30' : 'current' }),
     reset: () => settings.reset(),
   };
 

@@ -4,6 +4,7 @@
 import type { SettingsStore } from './settings';
 import type { PhoneOffice, PhoneState, PositionSettings } from './types';
 import type { FollowedOffice } from './wifi';
+import { NativeMap } from './native';
 
 /** Used when no office was configured: central Tehran. */
 export const FALLBACK_OFFICE: PhoneOffice = { name: 'دفتر نمایشی', lat: 35.6997, lng: 51.3376, radius: 150 };
@@ -88,7 +89,7 @@ export function installPosition(win: Window, settings: SettingsStore, state: Pho
     realId: number | null;
     cancel: () => void;
   }
-  const watches = new Map<number, Watch>();
+  const watches = new NativeMap<number, Watch>();
   let nextId = 1;
 
   const follow = (watch: Watch) => {

@@ -2,6 +2,7 @@
 // hosts go to /__service/<host>/… on the page's own origin, where the server mounts the
 // demo service. Only https to the root domain or one label under it is routed; the client's
 // own address rules stay as strict as in the app.
+import { NativeURL, NativeWeakMap, endsWith, startsWith } from './native';
 
 export const SERVICE_PREFIX = '/__service/';
 
@@ -12,7 +13,7 @@ export function isServiceHost(host: string, root: string): boolean {
   const h = host.toLowerCase();
   const r = root.toLowerCase();
   if (h === r) return true;
-  if (!h.endsWith(`.${r}`)) return false;
+  if (!endsWith(h, `.${r}`)) return false;
   return LABEL.test(h.slice(0, -(r.length + 1)));
 }
 
@@ -23,7 +24,7 @@ export function isServiceHost(host: string, root: string): boolean {
 export function serviceProxyPath(address: string, root: string, base?: string): string | null {
   let url: URL;
   try {
-    url = new URL(address, base);
+    url = new NativeURL(address, base);
   } catch {
     return null;
   }
@@ -34,7 +35,7 @@ export function serviceProxyPath(address: string, root: string, base?: string): 
 
 /** The inverse, used by the server: `/__service/<host>/<rest>` back to `https://<host>/<rest>`. */
 export function serviceAddressFromProxy(pathAndQuery: string, root: string): string | null {
-  if (!pathAndQuery.startsWith(SERVICE_PREFIX)) return null;
+  if (!startsWith(pathAndQuery, SERVICE_PREFIX)) return null;
   const rest = pathAndQuery.slice(SERVICE_PREFIX.length);
   const end = rest.search(/[/?#]/);
   const host = (end < 0 ? rest : rest.slice(0, end)).toLowerCase();
@@ -42,9 +43,9 @@ export function serviceAddressFromProxy(pathAndQuery: string, root: string): str
   let tail = end < 0 ? '/' : rest.slice(end);
   const hash = tail.indexOf('#');
   if (hash >= 0) tail = tail.slice(0, hash);
-  if (!tail.startsWith('/')) tail = `/${tail}`;
+  if (!startsWith(tail, '/')) tail = `/${tail}`;
   try {
-    const url = new URL(`https://${host}${tail}`);
+    const url = new NativeURL(`https://${host}${tail}`);
     return url.hostname === host ? url.href : null;
   } catch {
     return null;
@@ -64,7 +65,7 @@ export function installRouting(win: Window & typeof globalThis, options: Routing
   const origin = win.location.origin;
   const leavesApp = (address: string): boolean => {
     try {
-      return new URL(address, win.location.href).origin !== origin;
+      return new NativeURL(address, win.location.href).origin !== origin;
     } catch {
       return false;
     }
@@ -77,7 +78,7 @@ export function installRouting(win: Window & typeof globalThis, options: Routing
   const realFetch = win.fetch.bind(win);
   win.fetch = async function routedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
     // Read the address without building a Request: that would use up the caller's body.
-    const asRequest = typeof input === 'object' && !(input instanceof URL) ? input : null;
+    const asRequest = typeof input === 'object' && !(input instanceof NativeURL) ? input : null;
     const address = asRequest ? asRequest.url : String(input);
     const target = proxied(address);
     if (target === null && !leavesApp(address)) return realFetch(input, init);
@@ -109,7 +110,7 @@ export function installRouting(win: Window & typeof globalThis, options: Routing
   const realOpen = proto.open as XhrOpen;
   const realSend = proto.send;
   // Requests that leave the app, with whether they were opened synchronously.
-  const external = new WeakMap<XMLHttpRequest, { sync: boolean }>();
+  const external = new NativeWeakMap<XMLHttpRequest, { sync: boolean }>();
   const realResponseUrl = Object.getOwnPropertyDescriptor(proto, 'responseURL')?.get;
   proto.open = function routedOpen(this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
     for (const name of DEAD_FIELDS) delete (this as unknown as Record<string, unknown>)[name];
@@ -118,7 +119,7 @@ export function installRouting(win: Window & typeof globalThis, options: Routing
     const target = proxied(address);
     if (target !== null && realResponseUrl) {
       // Callers see the address they asked for, unless the service really redirected.
-      const asked = new URL(address, win.location.href).href;
+      const asked = new NativeURL(address, win.location.href).href;
       Object.defineProperty(this, 'responseURL', {
         configurable: true,
         get(this: XMLHttpRequest) {

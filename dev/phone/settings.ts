@@ -14,6 +14,8 @@ import type {
   SecureMode,
   WifiMode,
 } from './types';
+import { ENGINE_CLASSES, type EngineClass } from './engines';
+import { NativeSet, contains } from './native';
 
 export const COOKIE_NAME = '__kavora_phone_v1';
 
@@ -34,7 +36,7 @@ export function defaultSettings(): PhoneSettings {
     panelOpen: false,
     panelHidden: false,
     follow: true,
-    oldWebView: false,
+    engine: 'current',
   };
 }
 
@@ -48,7 +50,7 @@ const CAMERA_MODES: readonly CameraMode[] = ['real', 'fake', 'denied'];
 const OPTIONAL_PLUGINS: readonly OptionalPlugin[] = ['App', 'Network', 'Geolocation'];
 
 function oneOf<T extends string>(list: readonly T[], value: unknown): T | undefined {
-  return list.includes(value as T) ? (value as T) : undefined;
+  return contains(list, value) ? (value as T) : undefined;
 }
 
 function count(value: unknown, max: number): number | undefined {
@@ -85,13 +87,28 @@ function positionOf(base: PositionSettings, value: unknown, bad: (field: string)
   };
 }
 
+/** The engine class; the earlier switch `oldWebView` (true: no fetch, Promise, ...) still counts. */
+function engineOf(base: PhoneSettings, p: Partial<Record<keyof PhoneSettings | 'oldWebView', unknown>>, bad: (field: string) => void): EngineClass {
+  if (p.engine !== undefined) {
+    const engine = oneOf(ENGINE_CLASSES, p.engine);
+    if (!engine) bad('engine');
+    return engine ?? base.engine;
+  }
+  if (p.oldWebView === undefined) return base.engine;
+  if (typeof p.oldWebView !== 'boolean') {
+    bad('oldWebView');
+    return base.engine;
+  }
+  return p.oldWebView ? 'chromium-30' : 'current';
+}
+
 /**
  * Applies the fields of `patch` over `base`. Unknown fields are ignored; an invalid value
  * keeps the old one, or throws when `strict` (script API calls should fail loudly).
  */
 export function mergeSettings(base: PhoneSettings, patch: unknown, strict = false): PhoneSettings {
   if (!patch || typeof patch !== 'object') return base;
-  const p = patch as Partial<Record<keyof PhoneSettings, unknown>>;
+  const p = patch as Partial<Record<keyof PhoneSettings | 'oldWebView', unknown>>;
   const bad = (field: string) => {
     if (strict) throw new TypeError(`invalid phone setting ${field}: ${JSON.stringify(p[field.split('.')[0] as keyof PhoneSettings])}`);
   };
@@ -113,14 +130,14 @@ export function mergeSettings(base: PhoneSettings, patch: unknown, strict = fals
     canGoBack: field('canGoBack', isBool(p.canGoBack) || p.canGoBack === 'auto' ? p.canGoBack : undefined),
     absentPlugins: field(
       'absentPlugins',
-      Array.isArray(p.absentPlugins) && p.absentPlugins.every((n) => OPTIONAL_PLUGINS.includes(n)) ? [...new Set(p.absentPlugins as OptionalPlugin[])] : undefined,
+      Array.isArray(p.absentPlugins) && p.absentPlugins.every((n) => contains(OPTIONAL_PLUGINS, n)) ? [...new NativeSet(p.absentPlugins as OptionalPlugin[])] : undefined,
     ),
     position: p.position === undefined ? { ...base.position } : positionOf(base.position, p.position, bad),
     camera: field('camera', oneOf(CAMERA_MODES, p.camera)),
     panelOpen: field('panelOpen', isBool(p.panelOpen) ? p.panelOpen : undefined),
     panelHidden: field('panelHidden', isBool(p.panelHidden) ? p.panelHidden : undefined),
     follow: field('follow', isBool(p.follow) ? p.follow : undefined),
-    oldWebView: field('oldWebView', isBool(p.oldWebView) ? p.oldWebView : undefined),
+    engine: engineOf(base, p, bad),
   };
 }
 
@@ -180,7 +197,7 @@ export interface SettingsStore {
 export function createSettingsStore(config: PhoneConfig, persistence: SettingsPersistence | null): SettingsStore {
   const start = () => mergeSettings(defaultSettings(), config.defaults);
   let current = mergeSettings(mergeSettings(start(), persistence?.read()), config);
-  const listeners = new Set<(next: PhoneSettings, previous: PhoneSettings) => void>();
+  const listeners = new NativeSet<(next: PhoneSettings, previous: PhoneSettings) => void>();
   return {
     get: () => current,
     update(patch) {

@@ -12,6 +12,8 @@ export type PermissionSetting = 'precise' | 'approximate' | 'denied' | 'prompt';
 export type PermissionAnswer = 'grant' | 'approximate' | 'deny';
 export type PositionMode = 'real' | 'office' | 'away' | 'denied' | 'timeout';
 export type CameraMode = 'real' | 'fake' | 'denied';
+import type { EngineClass } from './engines';
+
 /** Bridge services that can be made absent to test the client's fallbacks. */
 export type OptionalPlugin = 'App' | 'Network' | 'Geolocation';
 
@@ -67,8 +69,12 @@ export interface PhoneSettings {
   panelHidden: boolean;
   /** The position's office and the BSSID follow the signed-in user's office, when it is known. */
   follow: boolean;
-  /** Pages start without fetch, Promise, AbortController and IndexedDB, as on an old web view. */
-  oldWebView: boolean;
+  /**
+   * The web view's engine class: 'chromium-66' pages start without the library newer than
+   * Chromium 66; 'chromium-30' pages also without the ES2015 library, Promise, fetch,
+   * AbortController and IndexedDB, and their module scripts do not run.
+   */
+  engine: EngineClass;
 }
 
 /**
@@ -91,6 +97,8 @@ export interface PhoneConfig {
   panelOpen?: boolean;
   panelHidden?: boolean;
   follow?: boolean;
+  engine?: EngineClass;
+  /** Earlier form of `engine`: true is 'chromium-30', false 'current'. */
   oldWebView?: boolean;
   // page-level
   /** Settings of this page's phone before anything stored (the demo's own starting point). */
@@ -176,7 +184,9 @@ export interface KavoraPhoneApi {
   setFollow(on: boolean): void;
   /** The signed-in user's office once looked up (null: none, or no lookup on this page). */
   userOffice(): Promise<PhoneOffice | null>;
-  /** Pages from the next load on start without fetch, Promise, AbortController and IndexedDB. */
+  /** Pages from the next load on run in the engine class. */
+  setEngine(engine: EngineClass): void;
+  /** Earlier form of setEngine: true is 'chromium-30', false 'current'. */
   setOldWebView(on: boolean): void;
   /** Back to the defaults (config values apply again on the next load). */
   reset(): void;

@@ -24,7 +24,7 @@ export async function lookUpUserOffice(deps: UserOfficeDeps, parse: (value: unkn
   } catch {
     return null;
   }
-  if (!api || typeof id !== 'number' || !Number.isInteger(id)) return null;
+  if (!api || typeof id !== 'number' || Math.floor(id) !== id || !Number.isFinite(id)) return null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new NativePromise<null>((resolve) => (timer = setTimeout(() => resolve(null), deps.timeoutMs ?? 1500)));
   const answer = (async () => {

@@ -1,3 +1,4 @@
+import '../../src/platform/fallbacks';
 import '../../src/ui/styles';
 import '../../src/review/attendances/attendances.css';
 import '../../src/review/timeline/timeline.css';

@@ -1,3 +1,4 @@
+import '../../src/platform/fallbacks';
 import '../../src/ui/styles';
 import '../../src/leaves/my-leaves.css';
 import { installJalaliInputs } from '../../src/calendar/inputs';

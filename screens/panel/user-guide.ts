@@ -1,3 +1,4 @@
+import '../../src/platform/fallbacks';
 import '../../src/ui/styles';
 import '../../src/support/guides/guide.css';
 import { mountPanelScreen } from '../../src/panel/mount';

@@ -2,6 +2,9 @@
 // and the triggers of a flush (start-up, the retry button, the network's return).
 import type { PanelUser } from '../panel/session';
 import { phoneReportsOffline } from '../platform/network';
+import { appStorage } from '../platform/storage';
+import { punchOwner, recordQueueWaiting } from './punch-waiting';
+import { adoptPendingPunch } from './legacy/adopt';
 import { isSessionChanged, type SessionPin } from '../platform/session-pin';
 import {
   installAttendanceOfflineQueue,
@@ -58,6 +61,8 @@ export function createScreenQueue(screen: QueueScreen, pin: SessionPin, createQu
 
   function onQueueChange(change: QueueChange): void {
     state.pendingCount = change.pendingCount;
+    // the lightweight screen reads this too, where it cannot open the database
+    recordQueueWaiting(appStorage(win as never), punchOwner(pin), change.pendingCount);
     elements.offlineQueueBox.hidden = change.pendingCount <= 0;
     elements.offlineQueueText.textContent = queueCountText(change.pendingCount);
     elements.retryQueueBtn.disabled = phoneReportsOffline(win);
@@ -107,8 +112,10 @@ export function createScreenQueue(screen: QueueScreen, pin: SessionPin, createQu
       return;
     }
     const own = queue;
-    own
-      .notify()
+    // a punch the lightweight screen kept joins the queue first, so both wait in one place
+    adoptPendingPunch(own, () => appStorage(win as never))
+      .catch((error: unknown) => screen.log('kept punch not taken over', error))
+      .then(() => own.notify())
       .then(() => (ready ? own.flush() : undefined))
       .catch(failed);
   }

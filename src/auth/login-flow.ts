@@ -2,30 +2,20 @@
 // the password is then sent to that panel. The screen binds this to its controls.
 import type { KeyValueStore } from '../platform/storage';
 import { LoginRequestError } from './login-request';
+import {
+  acceptDestination,
+  loginBody,
+  readDiscovery,
+  readSignIn,
+  roleHome,
+  TEXT,
+  type Destination,
+  type LoginState,
+  type LoginView,
+  type PanelType,
+} from './login-steps';
 
-export type LoginState = 'phone' | 'panel' | 'company' | 'password';
-export type PanelType = 'free' | 'company';
-
-export interface Destination {
-  api_base: string;
-  login_context: string;
-  panel_type: PanelType;
-  [key: string]: unknown;
-}
-
-export const TEXT = {
-  mobileRequired: 'شماره موبایل را وارد کنید.',
-  invalidLoginReply: 'پاسخ ورود معتبر نیست.',
-  invalidPanelReply: 'پاسخ پنل معتبر نیست.',
-  companyRequired: 'کد شرکت یا آدرس کامل پنل را وارد کنید.',
-  passwordRequired: 'رمز عبور را وارد کنید.',
-  signOutFirst: 'ابتدا از حساب فعلی خارج شوید.',
-  secureSaveFailed: 'ذخیره امن ورود انجام نشد. دوباره تلاش کنید.',
-  timeout: 'مهلت پاسخ\u200Cگویی تمام شد. دوباره تلاش کنید.',
-  noPanel: 'برای این شماره پنل فعالی پیدا نشد. شماره را بررسی کنید؛ اگر حساب ندارید، از گزینه «ساخت حساب رایگان» استفاده کنید.',
-  unreachable: 'ارتباط با سرور برقرار نشد.',
-  storageUnavailable: 'فضای امن ورود در دسترس نیست. برنامه را کامل ببندید و دوباره باز کنید.',
-} as const;
+export * from './login-steps';
 
 export interface LoginFlowDeps {
   loginApi: string;
@@ -35,18 +25,6 @@ export interface LoginFlowDeps {
   flush(): Promise<void>;
   /** Replaces the screen by another screen of the app (no history entry). */
   replace(screen: string): void;
-}
-
-export interface LoginView {
-  state: LoginState;
-  busy: boolean;
-  error: string;
-  highlightSignup: boolean;
-}
-
-/** The first screen of a role, relative to the app root. */
-export function roleHome(role: unknown): string {
-  return role === 'admin' ? 'panel/overview.html' : 'panel/attendance.html';
 }
 
 export class LoginFlow {
@@ -126,13 +104,9 @@ export class LoginFlow {
   private async discover(mobileText: string): Promise<void> {
     const mobile = mobileText.trim();
     if (!mobile) throw new Error(TEXT.mobileRequired);
-    const reply = await this.deps.post(`${this.deps.loginApi}/discover`, { mobile });
-    const mode = reply.mode;
-    if ((mode !== 'password' && mode !== 'panel' && mode !== 'company') || typeof reply.challenge !== 'string' || !reply.challenge) {
-      throw new Error(TEXT.invalidLoginReply);
-    }
-    this.challenge = reply.challenge;
-    if (mode === 'password') this.accept(reply.destination);
+    const { mode, challenge, destination } = readDiscovery(await this.deps.post(`${this.deps.loginApi}/discover`, { mobile }));
+    this.challenge = challenge;
+    if (mode === 'password') this.accept(destination);
     else this.state = mode;
   }
 
@@ -147,18 +121,12 @@ export class LoginFlow {
   }
 
   private accept(reply: unknown): void {
-    const destination = (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
-    if (destination.needs_company === true) {
+    const destination = acceptDestination(reply, (value) => this.deps.validate(value));
+    if (!destination) {
       this.state = 'company';
       return;
     }
-    const apiBase = this.deps.validate(destination.api_base);
-    const context = destination.login_context;
-    const type = destination.panel_type;
-    if (context === undefined || context === null || context === '' || (type !== 'free' && type !== 'company')) {
-      throw new Error(TEXT.invalidPanelReply);
-    }
-    this.destination = { ...destination, api_base: apiBase, login_context: String(context), panel_type: type };
+    this.destination = destination;
     this.state = 'password';
   }
 
@@ -168,14 +136,7 @@ export class LoginFlow {
     if (storage.getItem('auth_token')) throw new Error(TEXT.signOutFirst);
     const destination = this.destination;
     if (!destination) throw new Error(TEXT.invalidPanelReply);
-    const reply = await this.deps.post(`${destination.api_base}/login`, {
-      mobile: mobileText.trim(),
-      password,
-      native_login_context: destination.login_context,
-    });
-    const token = reply.token;
-    const user = reply.user;
-    if (typeof token !== 'string' || !token || !user || typeof user !== 'object') throw new Error(TEXT.invalidLoginReply);
+    const { token, user } = readSignIn(await this.deps.post(`${destination.api_base}/login`, loginBody(mobileText, password, destination)));
     storage.setItem('auth_api_base', destination.api_base);
     storage.setItem('auth_user', JSON.stringify(user));
     storage.setItem('auth_token', token);

@@ -4,9 +4,9 @@ import { phoneReportsOffline } from '../platform/network';
 import { timersOf, type Timers } from '../platform/timers';
 import { jsonPost, startRequest } from '../service/request-step';
 
-export const OFFLINE_LOGIN_TEXT = 'اینترنت قطع است. برای ورود به اینترنت نیاز دارید.';
-export const PANEL_UNREACHABLE_TEXT = 'ارتباط با پنل برقرار نشد. دوباره تلاش کنید.';
-export const LOGIN_TIMEOUT_MS = 20000;
+import { LOGIN_TIMEOUT_MS, OFFLINE_LOGIN_TEXT, PANEL_UNREACHABLE_TEXT } from './login-steps';
+
+export { LOGIN_TIMEOUT_MS, OFFLINE_LOGIN_TEXT, PANEL_UNREACHABLE_TEXT };
 
 export class LoginRequestError extends Error {
   constructor(

@@ -34,6 +34,16 @@ describe('analytics tag', () => {
     expect(analyticsSiteId('https://tag.example.ir/')).toBe('tag-example-ir');
   });
 
+  it('sets v in an address that has a query of its own, keeping the rest and the fragment', () => {
+    loadAnalytics(window as AnalyticsWindow, { url: `${TAG}?site=a+b&v=old&bad=%zz#top`, now: () => new Date(2026, 2, 5, 9, 5) });
+    const frame = document.getElementById('ua-script-KVR123') as HTMLIFrameElement;
+    const address = new URL(frame.src);
+    expect([...address.searchParams.keys()]).toEqual(['site', 'bad', 'v']);
+    expect(address.searchParams.get('v')).toBe('2026020509');
+    expect(address.searchParams.get('site')).toBe('a b');
+    expect(address.hash).toBe('#top');
+  });
+
   it('queues commands until the page is ready, then hands them over in order', async () => {
     const win = window as AnalyticsWindow;
     loadAnalytics(win, { url: TAG });

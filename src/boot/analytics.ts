@@ -2,6 +2,7 @@
 // (a build setting) is loaded into a sandboxed frame, and the screen's `yektanet` object only
 // queues commands and hands them to that frame once it is ready.
 import { loadOutsideFrame, outsideAddress } from '../platform/outside-frame';
+import { parseAddress } from '../platform/address';
 
 /** The screens that load the tag while they start, by their path without `.html`. */
 export const ANALYTICS_SCREENS = [
@@ -45,10 +46,30 @@ export function analyticsVersion(at: Date): string {
 
 /** The site identifier: the page's file name without its extension (else its host). */
 export function analyticsSiteId(url: string): string {
-  const address = new URL(url);
+  const address = parseAddress(url);
   const segments = address.pathname.split('/').filter(Boolean);
   const name = segments.length ? segments[segments.length - 1]!.replace(/\.[A-Za-z0-9]+$/, '') : '';
   return (name || address.hostname).replace(/[^A-Za-z0-9_-]/g, '-');
+}
+
+/** The address with its query parameter `name` set to `value` (replacing any of that name). */
+function withQuery(address: string, name: string, value: string): string {
+  const hashAt = address.indexOf('#');
+  const hash = hashAt < 0 ? '' : address.slice(hashAt);
+  const rest = hashAt < 0 ? address : address.slice(0, hashAt);
+  const queryAt = rest.indexOf('?');
+  const path = queryAt < 0 ? rest : rest.slice(0, queryAt);
+  const nameOf = (part: string) => {
+    const raw = part.split('=')[0]!.replace(/\+/g, ' ');
+    try {
+      return decodeURIComponent(raw);
+    } catch {
+      return raw;
+    }
+  };
+  const kept = (queryAt < 0 ? [] : rest.slice(queryAt + 1).split('&')).filter((part) => part !== '' && nameOf(part) !== name);
+  kept.push(encodeURIComponent(name) + '=' + encodeURIComponent(value));
+  return path + '?' + kept.join('&') + hash;
 }
 
 function queueOf(win: AnalyticsWindow): AnalyticsQueue {
@@ -84,13 +105,14 @@ export function loadAnalytics(win: AnalyticsWindow, options: AnalyticsOptions = 
   const id = ANALYTICS_ELEMENT_PREFIX + analyticsSiteId(base);
   const doc = win.document;
   if (doc.getElementById(id)) return false;
-  const address = new URL(base);
-  address.searchParams.set('v', analyticsVersion((options.now ?? (() => new Date()))()));
+  const address = withQuery(base, 'v', analyticsVersion((options.now ?? (() => new Date()))()));
   whenBodyExists(doc, () => {
     if (doc.getElementById(id)) return;
-    const tag = loadOutsideFrame({ url: address.href, parent: doc.body, title: 'Yektanet', id, silent: true });
+    const tag = loadOutsideFrame({ url: address, parent: doc.body, title: 'Yektanet', id, silent: true });
     // Drawn nowhere; set through the style object, which the policy allows (attributes it does not).
-    Object.assign(tag.frame.style, { position: 'absolute', width: '0', height: '0', border: '0' });
+    const style = tag.frame.style;
+    style.position = 'absolute';
+    style.width = style.height = style.border = '0';
     tag.whenReady(
       () => {
         // Waiting commands first, then every later one goes straight to the frame.

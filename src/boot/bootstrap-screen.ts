@@ -25,8 +25,12 @@ export function startBootstrapScreen(win: Window & { KavoraNativeAuth?: WaitForR
   const finish = (failed: boolean) => {
     if (answered) return;
     answered = true;
-    if (!failed) replaceScreen(target, win);
-    else {
+    if (!failed) {
+      // a safe return path is relative to the app root, so it needs no URL parser (old web views lack one)
+      const root = (win as { __kavoraAppRoot?: string }).__kavoraAppRoot;
+      if (root) win.location.replace(root + target);
+      else replaceScreen(target, win);
+    } else {
       const status = win.document.getElementById('bootStatus');
       const spinner = win.document.getElementById('bootSpinner');
       if (spinner) spinner.hidden = true;

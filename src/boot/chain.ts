@@ -11,6 +11,8 @@ import { selectFlow, type FlowScreen } from './flow';
 import { runAnalyticsStep } from './analytics';
 import { screenPath } from './return-path';
 import { promiseConstructor } from './deferred';
+import { watchScreenModule } from './module-watch';
+import { parseAddress } from '../platform/address';
 
 export interface BootWindow extends BridgeHost, GateHost {
   localStorage: Storage;
@@ -40,7 +42,7 @@ export function boot(win: BootWindow & typeof globalThis): void {
   const script = currentScriptOf(win.document);
   const data = script?.dataset ?? {};
   // The script lives in boot/ under the app root; screens at any depth find the root from it.
-  const appRoot = new URL('../', script?.src || win.location.href);
+  const appRoot = parseAddress('../', script?.src || win.location.href);
   win.__kavoraAppRoot = appRoot.href;
 
   // 1. gate
@@ -81,6 +83,10 @@ export function boot(win: BootWindow & typeof globalThis): void {
   }
 
   // 7. analytics tag
-  runAnalyticsStep(win as never, screenPath(win.location, appRoot.pathname));
+  const screen = screenPath(win.location, appRoot.pathname);
+  runAnalyticsStep(win as never, screen);
+
+  // A screen whose module cannot run here is handed over instead of staying blank.
+  watchScreenModule(win as never, appRoot.href, screen);
 }
 

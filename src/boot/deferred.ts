@@ -1,5 +1,6 @@
 // Waiting without promises: the start-up chain also runs in old web views that have none, so
 // it keeps its own one-shot results and hands out a promise only where the web view has one.
+import { hostGlobal } from '../platform/host';
 
 export type Settled = (failed: boolean, error: unknown) => void;
 
@@ -108,7 +109,7 @@ export function afterCall(op: () => unknown, ok: (value: unknown) => void, fail:
 export function promiseConstructor(win?: { Promise?: unknown } | null): PromiseConstructor | null {
   const own = win ? win.Promise : undefined;
   if (typeof own === 'function') return own as PromiseConstructor;
-  const global = (globalThis as { Promise?: unknown }).Promise;
+  const global = (hostGlobal() as { Promise?: unknown }).Promise;
   return typeof global === 'function' ? (global as PromiseConstructor) : null;
 }
 

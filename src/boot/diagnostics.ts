@@ -286,6 +286,7 @@ export function installDiagnostics(win: JournalWindow, options: JournalOptions =
     const num = (v: unknown) => (typeof v === 'number' && isFinite(v) ? v : null);
     let standalone = nav.standalone === true;
     try {
+      // eslint-disable-next-line no-restricted-properties -- the media query's flag, not Element.matches
       standalone = standalone || !!(win.matchMedia && win.matchMedia('(display-mode: standalone)').matches);
     } catch {
       // no media queries: a plain browser tab

@@ -4,7 +4,7 @@ import { selectFlow, type FlowScreen, type FlowWindow } from './flow';
 
 const FULL = { fetch: () => undefined, Promise, AbortController, indexedDB: {} };
 
-function screen(search: string, platform: Partial<typeof FULL>, forced = false) {
+function screen(search: string, platform: Partial<typeof FULL>, forced = false, modules = true) {
   const steps: string[] = [];
   const store = memoryStore();
   if (forced) store.setItem('kavora_force_legacy', '1');
@@ -19,7 +19,7 @@ function screen(search: string, platform: Partial<typeof FULL>, forced = false) 
       search,
       replace: (url: string) => void steps.push(`replace ${url}`),
     },
-    document: { documentElement: root },
+    document: { documentElement: root, createElement: () => (modules ? { noModule: false } : {}) } as FlowWindow['document'],
     stop: () => void steps.push('stop'),
     KavoraNativeAuth: { storage: store },
     addEventListener: () => undefined,
@@ -58,14 +58,23 @@ describe('selectFlow', () => {
   });
 
   it.each([
-    ['?legacy=1', FULL, 'legacy'],
-    ['', NO_CANCELLATION, 'legacy'],
-    ['', NO_DATABASE, 'modern'],
-  ] as const)('sign-in records its test (%s) and always keeps its one flow', (search, platform, recorded) => {
-    const { win, steps } = screen(search, platform);
+    ['?legacy=1', FULL, true, 'legacy'],
+    ['', NO_CANCELLATION, true, 'legacy'],
+    ['', NO_FETCH, true, 'legacy'],
+    ['', FULL, false, 'legacy'],
+    ['', NO_DATABASE, true, 'modern'],
+    ['?legacy=10', FULL, true, 'modern'],
+  ] as const)('sign-in (%s, modules %s) hands over to the lightweight sign-in only when it must', (search, platform, modules, mode) => {
+    const { win, steps } = screen(search, platform, false, modules);
     const mark = vi.fn(() => 'KV-000000');
-    expect(selectFlow(win, { screen: 'login', journal: { mark } })).toEqual({ mode: 'modern', redirected: false });
-    expect(mark).toHaveBeenCalledWith('login_mode_selected', { phase: 'login', mode: recorded });
-    expect(steps).toEqual([]);
+    expect(selectFlow(win, { screen: 'login', journal: { mark } })).toEqual({ mode, redirected: mode === 'legacy' });
+    expect(mark).toHaveBeenCalledWith('login_mode_selected', { phase: 'login', mode });
+    expect(steps).toEqual(mode === 'legacy' ? ['stop', 'replace login-legacy.html'] : []);
+  });
+
+  it('a full screen in a web view without modules goes to its twin', () => {
+    const { win, steps } = screen('', FULL, false, false);
+    expect(selectFlow(win, { screen: 'leave', journal: null }).mode).toBe('legacy');
+    expect(steps).toEqual(['stop', 'replace my-leaves-legacy.html']);
   });
 });

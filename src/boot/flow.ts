@@ -1,6 +1,6 @@
-// Flow selection: the attendance and leave screens hand over to their lightweight twins when
-// forced to or when the web view lacks what the full screen needs. The sign-in screen only
-// records the outcome; it has one flow.
+// Flow selection: the sign-in, attendance and leave screens hand over to their lightweight
+// twins when forced to or when the web view lacks what the full screen needs (the sign-in and
+// every full screen are modules, so a web view without modules needs the twins too).
 import { appStorage } from '../platform/storage';
 import { platformCapabilities, type JournalWindow, type KavoraDiagnosticsApi } from './diagnostics';
 
@@ -30,7 +30,7 @@ export interface FlowResult {
 }
 
 const SCREENS: Record<FlowScreen, { stage: string; phase: string; legacyUrl: string | null; needsDatabase: boolean }> = {
-  login: { stage: 'login_mode_selected', phase: 'login', legacyUrl: null, needsDatabase: false },
+  login: { stage: 'login_mode_selected', phase: 'login', legacyUrl: 'login-legacy.html', needsDatabase: false },
   attendance: { stage: 'attendance_mode_selected', phase: 'attendance', legacyUrl: 'attendance-legacy.html', needsDatabase: true },
   leave: { stage: 'leave_mode_selected', phase: 'panel_api', legacyUrl: 'my-leaves-legacy.html', needsDatabase: false },
 };
@@ -46,10 +46,21 @@ export function legacyForced(win: FlowWindow): boolean {
   }
 }
 
+/** Whether the web view runs module scripts (those that do know the `nomodule` attribute). */
+export function runsModules(win: FlowWindow): boolean {
+  const doc = win.document as unknown as { createElement?(tag: string): object } | undefined;
+  if (!doc || typeof doc.createElement !== 'function') return true;
+  try {
+    return 'noModule' in doc.createElement('script');
+  } catch {
+    return true;
+  }
+}
+
 export function chooseMode(win: FlowWindow, needsDatabase: boolean): FlowMode {
   if (legacyForced(win)) return 'legacy';
   const caps = platformCapabilities(win);
-  const complete = caps.fetch && caps.promise && caps.abort && (!needsDatabase || caps.indexedDb);
+  const complete = runsModules(win) && caps.fetch && caps.promise && caps.abort && (!needsDatabase || caps.indexedDb);
   return complete ? 'modern' : 'legacy';
 }
 

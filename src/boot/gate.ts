@@ -3,6 +3,7 @@
 import { nativeBridge, type BridgeHost } from '../platform/capacitor';
 import { READY_FLAG } from './session-store';
 import { BOOTSTRAP_SCREEN, RETURN_KEY, screenPath } from './return-path';
+import { parseAddress, type Address } from '../platform/address';
 
 export interface GateHost extends BridgeHost {
   sessionStorage: Storage;
@@ -12,7 +13,7 @@ export interface GateHost extends BridgeHost {
 }
 
 /** Runs the gate; true when the screen was stopped and replaced. */
-export function runGate(win: GateHost, appRoot: URL): boolean {
+export function runGate(win: GateHost, appRoot: Address): boolean {
   if (!nativeBridge(win)) return false;
   let run: Storage | null = null;
   try {
@@ -28,6 +29,6 @@ export function runGate(win: GateHost, appRoot: URL): boolean {
   } catch {
     // some web views lack stop(); the replace below still wins
   }
-  win.location.replace(new URL(BOOTSTRAP_SCREEN, appRoot).href);
+  win.location.replace(parseAddress(BOOTSTRAP_SCREEN, appRoot.href).href);
   return true;
 }

@@ -7,7 +7,7 @@ export const LOGIN_SCREEN = 'login.html';
 const SEGMENT = /^[A-Za-z0-9._-]+$/;
 
 export function isSafeReturnPath(path: string): boolean {
-  if (!path || path.includes('\\') || path.startsWith('/')) return false;
+  if (!path || path.indexOf('\\') >= 0 || path.charAt(0) === '/') return false;
   const end = path.search(/[?#]/);
   const route = end === -1 ? path : path.slice(0, end);
   return route.split('/').every((segment) => segment !== '' && segment !== '..' && SEGMENT.test(segment));
@@ -26,6 +26,6 @@ export function chooseReturnPath(stored: string | null): string {
 
 /** This screen's path relative to the app root, with its query and fragment. */
 export function screenPath(location: { pathname: string; search: string; hash: string }, appRootPath: string): string {
-  const path = location.pathname.startsWith(appRootPath) ? location.pathname.slice(appRootPath.length) : location.pathname.replace(/^\/+/, '');
+  const path = location.pathname.slice(0, appRootPath.length) === appRootPath ? location.pathname.slice(appRootPath.length) : location.pathname.replace(/^\/+/, '');
   return path + location.search + location.hash;
 }

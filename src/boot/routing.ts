@@ -1,5 +1,6 @@
 // Panel address rule. It fails closed: a stored address that does not pass is never replaced
 // by a default, so a token only ever goes to the panel that issued it.
+import { parseAddress, type Address } from '../platform/address';
 
 export const INVALID_PANEL_ADDRESS = 'آدرس پنل معتبر نیست.';
 const COMPANY_CODE = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
@@ -10,24 +11,24 @@ export interface NativeRouting {
 }
 
 export function validatePanelAddress(value: unknown, root: string): string {
-  let url: URL;
+  let parsed: Address;
   try {
-    url = new URL(String(value));
+    parsed = parseAddress(String(value));
   } catch {
     throw new Error(INVALID_PANEL_ADDRESS);
   }
-  const host = url.hostname.toLowerCase();
+  const host = parsed.hostname.toLowerCase();
   const suffix = '.' + root;
-  const code = host.endsWith(suffix) ? host.slice(0, -suffix.length) : null;
+  const code = host.length > suffix.length && host.slice(-suffix.length) === suffix ? host.slice(0, -suffix.length) : null;
   const hostOk = host === root || (code !== null && COMPANY_CODE.test(code));
   if (
-    url.protocol !== 'https:' ||
-    url.username !== '' ||
-    url.password !== '' ||
-    url.port !== '' ||
-    url.pathname !== '/api' ||
-    url.search !== '' ||
-    url.hash !== '' ||
+    parsed.protocol !== 'https:' ||
+    parsed.username !== '' ||
+    parsed.password !== '' ||
+    parsed.port !== '' ||
+    parsed.pathname !== '/api' ||
+    parsed.search !== '' ||
+    parsed.hash !== '' ||
     !hostOk
   ) {
     throw new Error(INVALID_PANEL_ADDRESS);

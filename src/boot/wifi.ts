@@ -63,7 +63,7 @@ export function normalizeBssid(value: unknown): string | null {
   const lower = value.toLowerCase();
   // The lowest bit of the first group marks a group (multicast) address.
   if (parseInt(lower.slice(0, 2), 16) & 1) return null;
-  return PLACEHOLDERS.includes(lower) ? null : lower;
+  return PLACEHOLDERS.indexOf(lower) >= 0 ? null : lower;
 }
 
 export function isValidBssid(value: unknown): boolean {
@@ -81,7 +81,7 @@ export function createWifiBridge(win: WifiHost): KavoraWifiApi {
   let status: HTMLElement | null = null;
   let changed: (() => void) | undefined;
 
-  const chosen = (): WifiOffice | null => offices.find((o) => String(o.id) === chosenId) ?? null;
+  const chosen = (): WifiOffice | null => offices.filter((o) => String(o.id) === chosenId)[0] ?? null;
 
   function config(type: PunchType, activity: string, open: WifiOpenRecord | null | undefined): WifiConfig {
     if (activity === 'mission') return { mode: 'gps', office: null };
@@ -115,7 +115,9 @@ export function createWifiBridge(win: WifiHost): KavoraWifiApi {
     status = doc.createElement('div');
     status.className = 'small mt-2';
     status.setAttribute('role', 'status');
-    box.append(label, select, status);
+    box.appendChild(label);
+    box.appendChild(select);
+    box.appendChild(status);
     parent.insertBefore(box, before);
   }
 

@@ -6,7 +6,7 @@
 import { toPersianDigits, normalizeDigits, pad2 } from './digits';
 import { gregorianDayNumber } from './gregorian';
 import { isoInstant, readIso } from './iso';
-import { monthNames, toJalali } from './jalali';
+import { monthNames, pad4, toJalali } from './jalali';
 
 export const TEHRAN_TIME_ZONE = 'Asia/Tehran';
 export const DEFAULT_DATE_FALLBACK = 'ثبت نشده';
@@ -103,14 +103,14 @@ export function tehranWallClock(ms: number): WallClock {
 /** YYYY-MM-DD of an instant's calendar date in Tehran. */
 export function tehranDateKey(ms: number): string {
   const w = tehranWallClock(ms);
-  return `${String(w.gy).padStart(4, '0')}-${pad2(w.gm)}-${pad2(w.gd)}`;
+  return `${pad4(w.gy)}-${pad2(w.gm)}-${pad2(w.gd)}`;
 }
 
 function cleanPart(value: string): string {
   return toPersianDigits(normalizeDigits(value.replace(BIDI_MARKS, ''))).trim();
 }
 
-function persianParts(f: Intl.DateTimeFormat, ms: number): { order: string[]; values: Record<string, string> } | null {
+function persianParts(f: Intl.DateTimeFormat, ms: number): { order: string[]; byType: Record<string, string> } | null {
   const order: string[] = [];
   const values: Record<string, string> = {};
   for (const part of f.formatToParts(ms)) {
@@ -119,7 +119,7 @@ function persianParts(f: Intl.DateTimeFormat, ms: number): { order: string[]; va
       values[part.type] = cleanPart(part.value);
     }
   }
-  return order.length === 3 ? { order, values } : null;
+  return order.length === 3 ? { order, byType: values } : null;
 }
 
 function tehranJalali(ms: number): { jy: number; jm: number; jd: number } {
@@ -135,7 +135,7 @@ export function formatJalaliLong(value: unknown, fallback: string = DEFAULT_DATE
     persianLong = makeFormatter('fa-IR-u-ca-persian', { day: 'numeric', month: 'long', year: 'numeric' }, 'persian');
   }
   const parts = persianLong ? persianParts(persianLong, ms) : null;
-  if (parts) return parts.order.map((k) => parts.values[k]).join(' ');
+  if (parts) return parts.order.map((k) => parts.byType[k]).join(' ');
   const j = tehranJalali(ms);
   return `${toPersianDigits(j.jd)} ${monthNames[j.jm - 1] ?? ''} ${toPersianDigits(j.jy)}`;
 }
@@ -148,7 +148,7 @@ export function formatJalaliShort(value: unknown, fallback = ''): string {
     persianShort = makeFormatter('fa-IR-u-ca-persian', { year: 'numeric', month: 'numeric', day: 'numeric' }, 'persian');
   }
   const parts = persianShort ? persianParts(persianShort, ms) : null;
-  if (parts) return `${parts.values.year}/${parts.values.month}/${parts.values.day}`;
+  if (parts) return `${parts.byType.year}/${parts.byType.month}/${parts.byType.day}`;
   const j = tehranJalali(ms);
   return toPersianDigits(`${j.jy}/${j.jm}/${j.jd}`);
 }
@@ -159,17 +159,17 @@ export interface ClockTimeOptions {
   fallback?: string;
 }
 
-const zoneFormatters = new Map<string, Intl.DateTimeFormat | null>();
+const zoneFormatters: Record<string, Intl.DateTimeFormat | null> = {};
 
 function zoneHourMinute(ms: number, timeZone: string): { hour: number; minute: number } | null {
-  let f = zoneFormatters.get(timeZone);
+  let f = Object.prototype.hasOwnProperty.call(zoneFormatters, timeZone) ? zoneFormatters[timeZone] : undefined;
   if (f === undefined) {
     try {
       f = new Intl.DateTimeFormat('en-US-u-nu-latn', { timeZone, hour: 'numeric', minute: 'numeric', hourCycle: 'h23' });
     } catch {
       f = null;
     }
-    zoneFormatters.set(timeZone, f);
+    zoneFormatters[timeZone] = f;
   }
   if (!f) return null;
   let hour: number | undefined;
@@ -203,7 +203,7 @@ export function formatClockTime(value: unknown, options: ClockTimeOptions = {}):
 
 /** Input form as the picker writes it: YYYY/MM/DD in Persian digits. */
 export function formatPickerDate(jy: number, jm: number, jd: number): string {
-  return toPersianDigits(`${String(jy).padStart(4, '0')}/${pad2(jm)}/${pad2(jd)}`);
+  return toPersianDigits(`${pad4(jy)}/${pad2(jm)}/${pad2(jd)}`);
 }
 
 /** "1405-05-19" for 2026-08-10: a Jalali date for file names, which keep Latin digits to sort. */
@@ -211,7 +211,7 @@ export function jalaliFileDate(ymd: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(ymd);
   if (!m) return '';
   const j = toJalali(Number(m[1]), Number(m[2]), Number(m[3]));
-  return `${j.jy}-${String(j.jm).padStart(2, '0')}-${String(j.jd).padStart(2, '0')}`;
+  return `${j.jy}-${pad2(j.jm)}-${pad2(j.jd)}`;
 }
 
 /** A saved file's Persian name: the words, then the Jalali dates that are known, joined by hyphens. */

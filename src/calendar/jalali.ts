@@ -35,9 +35,12 @@ function mod(a: number, b: number): number {
   return ((a % b) + b) % b;
 }
 
-function pad4(n: number): string {
-  return String(n).padStart(4, '0');
+export function pad4(n: number): string {
+  const text = String(n);
+  return text.length >= 4 ? text : '0000'.slice(text.length) + text;
 }
+
+const isWhole = (n: number) => typeof n === 'number' && isFinite(n) && Math.floor(n) === n;
 
 export function isJalaliLeapYear(jy: number): boolean {
   return mod(25 * jy + 11, 33) < 8;
@@ -51,7 +54,7 @@ export function jalaliMonthLength(jy: number, jm: number): number {
 
 export function isValidJalaliDate(jy: number, jm: number, jd: number): boolean {
   return (
-    Number.isInteger(jy) && Number.isInteger(jm) && Number.isInteger(jd) &&
+    isWhole(jy) && isWhole(jm) && isWhole(jd) &&
     jy >= 1 && jm >= 1 && jm <= 12 && jd >= 1 && jd <= jalaliMonthLength(jy, jm)
   );
 }

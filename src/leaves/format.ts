@@ -30,7 +30,7 @@ export interface LeaveBalance {
 /** A number of minutes, or null for a missing or unreadable value. */
 export function minutesOf(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : null;
+  return isFinite(n) ? n : null;
 }
 
 /** "−" for a negative value, whole hours, " ساعت و ", the remaining minutes, " دقیقه"; missing is 0. */
@@ -79,7 +79,8 @@ export function leaveDetailText(req: LeaveRequestRecord): string {
 /** The request's id as it goes into an address, or null when it has no usable one. */
 export function leaveIdOf(req: LeaveRequestRecord): string | null {
   const id = req.id;
-  if (typeof id === 'number') return Number.isSafeInteger(id) && id > 0 ? String(id) : null;
+  // a whole number the service can have issued (no Number.isSafeInteger in old web views)
+  if (typeof id === 'number') return id > 0 && id <= 9007199254740991 && Math.floor(id) === id ? String(id) : null;
   return typeof id === 'string' && /^[1-9]\d{0,15}$/.test(id) ? id : null;
 }
 

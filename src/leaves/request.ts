@@ -30,7 +30,7 @@ export interface LeaveFormValues {
 export function normalizeTime(value: string): string {
   const text = normalizeDigits(value).trim();
   const m = /^(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/.exec(text);
-  return m ? `${m[1]!.padStart(2, '0')}:${m[2]}` : text;
+  return m ? `${m[1]!.length < 2 ? '0' + m[1] : m[1]}:${m[2]}` : text;
 }
 
 export function buildLeaveBody(v: LeaveFormValues): LeaveRequestBody {

@@ -1,4 +1,5 @@
 // The app's root address, as the start-up chain found it from its own script.
+import { parseAddress } from './address';
 
 export interface AppRootHost {
   location: { href: string };
@@ -10,5 +11,5 @@ export interface AppRootHost {
  * own (0 for a screen at the root, 1 for one in `panel/`).
  */
 export function appRoot(win: AppRootHost, levels: 0 | 1): string {
-  return win.__kavoraAppRoot ?? new URL(levels ? '../' : './', win.location.href).href;
+  return win.__kavoraAppRoot ?? parseAddress(levels ? '../' : './', win.location.href).href;
 }

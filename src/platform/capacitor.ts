@@ -74,7 +74,15 @@ export function nativeBridge(win: BridgeHost): CapacitorRuntime | null {
 }
 
 // The runtime warns on every registration of a name after the first, so each proxy is registered once.
-const registered = new WeakMap<CapacitorRuntime, Map<string, unknown>>();
+// A list, not a WeakMap: the start-up chain runs this in web views without one (there is one runtime).
+const registered: Array<{ cap: CapacitorRuntime; proxies: Record<string, unknown> }> = [];
+
+function proxiesOf(cap: CapacitorRuntime): Record<string, unknown> {
+  for (const entry of registered) if (entry.cap === cap) return entry.proxies;
+  const proxies: Record<string, unknown> = {};
+  registered.push({ cap, proxies });
+  return proxies;
+}
 
 /** A plugin of the bridge, or null when the bridge or the plugin is absent. */
 export function nativePlugin<K extends keyof PluginMap>(win: BridgeHost, name: K): PluginMap[K] | null {
@@ -82,14 +90,13 @@ export function nativePlugin<K extends keyof PluginMap>(win: BridgeHost, name: K
   if (!cap) return null;
   try {
     if (!cap.isPluginAvailable(name)) return null;
-    let proxies = registered.get(cap);
-    if (!proxies) registered.set(cap, (proxies = new Map()));
-    if (!proxies.has(name)) {
+    const proxies = proxiesOf(cap);
+    if (!Object.prototype.hasOwnProperty.call(proxies, name)) {
       const plugin = cap.registerPlugin<PluginMap[K]>(name);
       if (!plugin) return null;
-      proxies.set(name, plugin);
+      proxies[name] = plugin;
     }
-    return proxies.get(name) as PluginMap[K];
+    return proxies[name] as PluginMap[K];
   } catch {
     return null;
   }

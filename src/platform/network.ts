@@ -1,5 +1,6 @@
 // Whether the phone reports that it has no network. The shell bridge keeps the web view's
 // online state in step with the phone's network service, so this one check serves both.
-export function phoneReportsOffline(win: { navigator?: { onLine?: boolean } } = globalThis as never): boolean {
+import { hostGlobal } from './host';
+export function phoneReportsOffline(win: { navigator?: { onLine?: boolean } } = hostGlobal() as never): boolean {
   return win.navigator?.onLine === false;
 }

@@ -3,6 +3,7 @@
 // storage nor the native bridge. The page says it is ready with a message to its parent; a
 // frame that has not said so within the time limit counts as failed.
 import type { Timers } from './timers';
+import { parseAddress } from './address';
 
 export const FRAME_READY_MESSAGE = 'kavora:widget-ready';
 export const FRAME_LOAD_LIMIT_MS = 10000;
@@ -42,8 +43,8 @@ export interface OutsideFrame {
 /** The address when it is https, else null. */
 export function outsideAddress(value: string): string | null {
   try {
-    const url = new URL(value);
-    return url.protocol === 'https:' && !url.username && !url.password ? url.href : null;
+    const parsed = parseAddress(value);
+    return parsed.protocol === 'https:' && !parsed.username && !parsed.password ? parsed.href : null;
   } catch {
     return null;
   }
@@ -105,7 +106,7 @@ export function loadOutsideFrame(options: OutsideFrameOptions): OutsideFrame {
     win?.addEventListener('message', onMessage);
     timer = set(() => finish(new Error('outside page did not load in time')), options.limitMs ?? FRAME_LOAD_LIMIT_MS);
     frame.src = address;
-    options.parent.append(frame);
+    options.parent.appendChild(frame);
   }
 
   return {

@@ -1,6 +1,7 @@
 // The session facade as screen modules see it: every read and write of persistent storage
 // goes through here. Inside the app the three session keys are diverted by the start-up
 // chain's secure session store (mirror + secure storage); elsewhere this is localStorage.
+import { hostGlobal } from './host';
 
 export interface KeyValueStore {
   getItem(key: string): string | null;
@@ -15,12 +16,13 @@ export interface StorageHost {
 }
 
 export function memoryStore(): KeyValueStore {
-  const memory = new Map<string, string>();
+  let memory: Record<string, string> = {};
+  const has = (k: string) => Object.prototype.hasOwnProperty.call(memory, k);
   return {
-    getItem: (k) => memory.get(k) ?? null,
-    setItem: (k, v) => void memory.set(k, String(v)),
-    removeItem: (k) => void memory.delete(k),
-    clear: () => memory.clear(),
+    getItem: (k) => (has(k) ? memory[k]! : null),
+    setItem: (k, v) => void (memory[k] = String(v)),
+    removeItem: (k) => void (has(k) && delete memory[k]),
+    clear: () => void (memory = {}),
   };
 }
 const persistentFallback = memoryStore();
@@ -37,12 +39,12 @@ function safeLocal(win: StorageHost): KeyValueStore {
 }
 
 /** Persistent storage of this screen, with the session keys diverted where the app asks for it. */
-export function appStorage(win: StorageHost = globalThis as unknown as StorageHost): KeyValueStore {
+export function appStorage(win: StorageHost = hostGlobal() as unknown as StorageHost): KeyValueStore {
   return win.KavoraNativeAuth?.storage ?? safeLocal(win);
 }
 
 /** Per-run storage (emptied when the app process ends). */
-export function runStorage(win: { sessionStorage?: Storage } = globalThis as unknown as { sessionStorage?: Storage }): KeyValueStore {
+export function runStorage(win: { sessionStorage?: Storage } = hostGlobal() as unknown as { sessionStorage?: Storage }): KeyValueStore {
   try {
     if (win.sessionStorage) return win.sessionStorage;
   } catch {

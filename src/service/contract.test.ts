@@ -12,6 +12,19 @@ describe('panelScreenAddress', () => {
     expect(panelScreenAddress(value)).toBe(expected);
   });
 
+  // written as the form encoding writes it, also in web views without URLSearchParams
+  it.each([
+    'users.html?q=a+b&&x',
+    "users.html?q=!'()~*-._",
+    'users.html?q=%D8%B9%D9%84%DB%8C&k=%zz%41',
+    'users.html?name=علی رضایی&=v&flag',
+    'users.html?a=1=2&a=3',
+  ])('%s reads as URLSearchParams reads it', (value) => {
+    const [file, query] = value.split('?');
+    const expected = new URLSearchParams(query).toString();
+    expect(panelScreenAddress(value)).toBe(expected ? `${file}?${expected}` : file);
+  });
+
   it.each(['https://evil.example/offices.html', '//evil.example/x.html', 'javascript:alert(1)', '../login.html', 'panel/users.html', '/panel/users.html', 'users', 'users.htm', 'users.html#x', ' users.html', 'Users.HTML', '..html', '', null, 42])(
     'refuses %s',
     (value) => {

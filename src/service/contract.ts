@@ -34,7 +34,8 @@ export function humanText(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
   if (!text || !PERSIAN_LETTER.test(text)) return null;
-  const chars = Array.from(text);
+  // by code point, so a cut never splits a surrogate pair
+  const chars = text.match(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\s\S]/g) ?? [];
   return chars.length > MAX_SHOWN_MESSAGE ? chars.slice(0, MAX_SHOWN_MESSAGE).join('') + '…' : text;
 }
 
@@ -98,6 +99,43 @@ export function refusalMessage(payload: unknown, fallback: string): string {
 
 const SCREEN_ADDRESS = /^([a-z0-9][a-z0-9-]*\.html)(?:\?([^#]*))?$/;
 
+export const SESSION_CLEAR_FAILED_MESSAGE = 'پاک\u200Cسازی امن نشست انجام نشد. برنامه را ببندید و دوباره باز کنید.';
+
+/** Decodes one form-encoded part; a broken escape stays as it came, as URLSearchParams does. */
+function formDecode(part: string): string {
+  const spaced = part.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        return run;
+      }
+    });
+  }
+}
+
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/%20/g, '+')
+    .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+}
+
+/** A query read and written again as URLSearchParams would, without needing it. */
+function formQuery(query: string): string {
+  const out: string[] = [];
+  for (const part of query.split('&')) {
+    if (!part) continue;
+    const eq = part.indexOf('=');
+    const name = formDecode(eq < 0 ? part : part.slice(0, eq));
+    const value = eq < 0 ? '' : formDecode(part.slice(eq + 1));
+    out.push(formEncode(name) + '=' + formEncode(value));
+  }
+  return out.join('&');
+}
+
 /**
  * A panel screen named by the service (`offices.html?first=1`) as an address relative to the
  * panel screens, or null: never a scheme, a host, another folder or `..`.
@@ -106,6 +144,12 @@ export function panelScreenAddress(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const match = SCREEN_ADDRESS.exec(value);
   if (!match) return null;
-  const query = new URLSearchParams(match[2] ?? '').toString();
+  let query: string;
+  try {
+    query = formQuery(match[2] ?? '');
+  } catch {
+    // a lone surrogate cannot be written as UTF-8: not an address to open
+    return null;
+  }
   return query ? `${match[1]}?${query}` : match[1]!;
 }

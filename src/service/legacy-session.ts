@@ -1,7 +1,7 @@
 // The session as the lightweight screens use it: the token read once, and signing out with
 // callbacks only.
 import { appStorage, type StorageHost } from '../platform/storage';
-import { SESSION_CLEAR_FAILED_MESSAGE } from './panel-client';
+import { SESSION_CLEAR_FAILED_MESSAGE } from './contract';
 import { panelUrl, sendRequest, type LegacyHost } from './xhr-request';
 
 export const LOGOUT_TIMEOUT_MS = 10000;

@@ -4,7 +4,7 @@
 import { appStorage, type KeyValueStore, type StorageHost } from '../platform/storage';
 import { phoneReportsOffline } from '../platform/network';
 import { SESSION_CHANGED_MESSAGE, pinSession, type PinnedSession } from '../platform/session-pin';
-import { envelopeMessage, parsePayload, readApiPayload, journalUnshown, type ApiPayload } from './contract';
+import { envelopeMessage, parsePayload, readApiPayload, journalUnshown, SESSION_CLEAR_FAILED_MESSAGE, type ApiPayload } from './contract';
 import { engineTimers, type Timers } from '../platform/timers';
 import { startRequest } from './request-step';
 
@@ -21,7 +21,7 @@ export const REFUSAL_MESSAGE = 'خطایی در انجام درخواست رخ �
 export const NOT_JSON_CODE = 'NOT_JSON';
 /** Code of a call not sent: the stored session is no longer the one the screen started with. */
 export const SESSION_CHANGED_CODE = 'SESSION_CHANGED';
-export const SESSION_CLEAR_FAILED_MESSAGE = 'پاک\u200Cسازی امن نشست انجام نشد. برنامه را ببندید و دوباره باز کنید.';
+export { SESSION_CLEAR_FAILED_MESSAGE };
 export const SESSION_KEYS = ['auth_token', 'auth_user', 'auth_api_base'] as const;
 
 export interface PanelRequestErrorInit {

@@ -125,8 +125,8 @@ export interface LegacyHost extends RequestHost {
 
 /** The server clock's GET over XMLHttpRequest; a redirected reply is no reply. */
 export function xhrClockTransport(win: RequestHost) {
-  return (url: string, headers: Record<string, string>, timeoutMs: number, done: (reply: { status: number; text: string } | null) => void): void => {
-    const auth = headers.Authorization;
+  return (url: string, sent: Record<string, string>, timeoutMs: number, done: (reply: { status: number; text: string } | null) => void): void => {
+    const auth = sent['Authorization'];
     const token = auth && auth.indexOf('Bearer ') === 0 ? auth.slice(7) : null;
     sendRequest(win, { method: 'GET', url, token, timeoutMs }, (outcome) => {
       if (outcome.kind !== 'answer' || outcome.redirected) done(null);

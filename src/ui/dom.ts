@@ -1,5 +1,6 @@
 // Small DOM helpers shared by screens.
 import { appRoot } from '../platform/app-root';
+import { parseAddress } from '../platform/address';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string, doc: Document = document): T {
   const el = doc.getElementById(id);
@@ -18,7 +19,8 @@ export type Elements<S extends ElementSpec> = { [K in keyof S]: S[K] extends Tag
  */
 export function elements<S extends ElementSpec>(doc: Document, spec: S): Elements<S> {
   const found: Record<string, HTMLElement> = {};
-  for (const [id, tag] of Object.entries(spec)) {
+  for (const id of Object.keys(spec)) {
+    const tag = spec[id]!;
     const el = doc.getElementById(id);
     if (!el) throw new Error(`missing #${id}`);
     if (tag !== '*' && el.tagName.toLowerCase() !== tag) throw new Error(`#${id} is <${el.tagName.toLowerCase()}>, expected <${tag}>`);
@@ -39,7 +41,8 @@ export type Props = Partial<Record<string, string | boolean | number | EventList
  */
 export function h<K extends Tag>(doc: Document, tag: K, props: Props = {}, ...children: Child[]): HTMLElementTagNameMap[K] {
   const el = doc.createElement(tag);
-  for (const [key, value] of Object.entries(props)) {
+  for (const key of Object.keys(props)) {
+    const value = props[key];
     if (value === undefined || value === null || value === false) continue;
     if (typeof value === 'function') el.addEventListener(key.replace(/^on/, '').toLowerCase(), value);
     else if (key === 'className') el.className = String(value);
@@ -49,9 +52,9 @@ export function h<K extends Tag>(doc: Document, tag: K, props: Props = {}, ...ch
   const present = children.filter((child): child is Node | string => child !== null && child !== undefined && child !== false);
   const mixed = present.length > 1;
   for (const child of present) {
-    if (typeof child !== 'string') el.append(child);
-    else if (mixed && child.trim() !== '') el.append(isolated(doc, child));
-    else el.append(doc.createTextNode(child));
+    if (typeof child !== 'string') el.appendChild(child);
+    else if (mixed && child.trim() !== '') el.appendChild(isolated(doc, child));
+    else el.appendChild(doc.createTextNode(child));
   }
   return el;
 }
@@ -69,8 +72,10 @@ export function isolated(doc: Document, text: string): HTMLElement {
  */
 export function isolateMixedText(el: Element): void {
   if (el.childNodes.length < 2) return;
-  for (const node of Array.from(el.childNodes)) {
-    if (node.nodeType === 3 && (node.textContent ?? '').trim() !== '') node.replaceWith(isolated(el.ownerDocument, node.textContent ?? ''));
+  const nodes: ChildNode[] = [];
+  for (let i = 0; i < el.childNodes.length; i++) nodes.push(el.childNodes[i]!);
+  for (const node of nodes) {
+    if (node.nodeType === 3 && (node.textContent ?? '').trim() !== '') el.replaceChild(isolated(el.ownerDocument, node.textContent ?? ''), node);
   }
 }
 
@@ -81,10 +86,13 @@ export function icon(doc: Document, name: string, extra = ''): HTMLElement {
 
 /** Replaces the screen by another screen of the app, without a history entry. */
 export function replaceScreen(path: string, win: Window = window): void {
-  win.location.replace(new URL(path, appRoot(win, 0)).href);
+  win.location.replace(parseAddress(path, appRoot(win, 0)).href);
 }
 
 /** True when the start-up gate stopped this screen; its modules must then do nothing. */
 export function screenHalted(win: Window = window): boolean {
+  // Every entry module asks this first, while it is evaluated: the start-up chain reads it as
+  // the sign that the screen's module runs in this web view.
+  (win as unknown as { __kavoraModuleStarted?: boolean }).__kavoraModuleStarted = true;
   return (win as unknown as { __kavoraHalted?: boolean }).__kavoraHalted === true;
 }

@@ -53,7 +53,7 @@ export function previewRow(doc: Document, { row, refusal }: PreviewItem): HTMLTa
 export function batchLine(doc: Document, batch: number, rows: readonly PreparedRow[], result?: string, state?: 'done' | 'refused' | 'waiting', line?: HTMLElement): HTMLElement {
   const el = line ?? h(doc, 'li', {});
   const first = rows[0]?.row ?? 0;
-  const last = rows.at(-1)?.row ?? first;
+  const last = rows.length ? rows[rows.length - 1]!.row : first;
   el.className = state === 'done' ? 'text-success' : state === 'refused' ? 'text-danger fw-semibold' : 'text-secondary';
   el.replaceChildren(IMPORT_TEXT.batchLabel(batch, first, last), result ? outside(doc, result) : '…');
   return el;

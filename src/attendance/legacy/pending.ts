@@ -3,6 +3,7 @@
 // second, different punch.
 import { readSessionPin } from '../../platform/session-pin';
 import type { KeyValueStore } from '../../platform/storage';
+import { punchOwner } from '../punch-waiting';
 
 export const PENDING_PUNCH_KEY = 'kavora_legacy_attendance_pending_v1';
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -16,8 +17,7 @@ export interface PendingPunch {
 
 /** Whose punch it is: the signed-in user and panel of the screen that made it. */
 export function sessionOwner(store: KeyValueStore): string {
-  const pin = readSessionPin(store);
-  return pin.userId + '@' + (pin.apiBase || '');
+  return punchOwner(readSessionPin(store));
 }
 
 /** Where another person's kept punch waits until they sign in here again. */
@@ -27,8 +27,11 @@ export interface PunchFields {
   requestId: string;
   capturedAt: string;
   type: PunchType;
-  latitude: number;
-  longitude: number;
+  /** absent at an office that takes the access point alone */
+  latitude: number | null;
+  longitude: number | null;
+  /** the access point's evidence at an office that asks for it */
+  wifi?: { bssid: string; officeId: string } | null;
 }
 
 /** The form body, fields in the service's order; numbers in their shortest exact decimal form. */
@@ -38,9 +41,9 @@ export function encodePunch(f: PunchFields): string {
     ['client_captured_at', f.capturedAt],
     ['type', f.type],
     ['activity_type', 'attendance'],
-    ['latitude', String(f.latitude)],
-    ['longitude', String(f.longitude)],
   ];
+  if (f.wifi) pairs.push(['verification_method', 'wifi'], ['wifi_bssid', f.wifi.bssid], ['office_id', f.wifi.officeId]);
+  if (f.latitude !== null && f.longitude !== null) pairs.push(['latitude', String(f.latitude)], ['longitude', String(f.longitude)]);
   return pairs.map((p) => encodeURIComponent(p[0]) + '=' + encodeURIComponent(p[1])).join('&');
 }
 

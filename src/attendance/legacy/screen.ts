@@ -11,8 +11,14 @@ import { appStorage } from '../../platform/storage';
 import { locate, PERMISSION_DENIED, type Fix, type GeoService } from './location';
 import { encodePunch, FORM_CONTENT_TYPE, pendingStore, sessionOwner, type PunchType } from './pending';
 import { ATTENDANCE_LEGACY_TEXT as T } from './texts';
+import { queueWaiting } from '../punch-waiting';
+import { officeChoice, readBssid, wifiPlugin, type OfficeChoice, type ShellHost } from './office';
+import { WIFI_NO_BSSID, WIFI_OFFLINE, WIFI_PLUGIN_MISSING } from '../../boot/wifi';
 
 export const PUNCH_TIMEOUT_MS = 25000;
+export const OFFICE_TIMEOUT_MS = 15000;
+/** A failed day-change measurement waits this long before the next one. */
+export const CLOCK_RETRY_MS = 1000;
 const MODE = 'legacy';
 const PHASE = 'attendance';
 
@@ -22,9 +28,10 @@ interface Journal {
   readonly lastCode: string | null;
 }
 
-export interface AttendanceLegacyWindow extends LegacyHost, LegacySessionHost {
+export interface AttendanceLegacyWindow extends LegacyHost, LegacySessionHost, ShellHost {
   document: Document;
-  navigator: { geolocation?: GeoService };
+  navigator: { geolocation?: GeoService; onLine?: boolean };
+  addEventListener?(type: string, listener: () => void): void;
   setInterval(fn: () => void, ms: number): unknown;
   KavoraDiagnostics?: Journal;
   crypto?: { randomUUID?(): string; getRandomValues?(array: Uint8Array): Uint8Array };
@@ -35,6 +42,8 @@ export interface AttendanceLegacyWindow extends LegacyHost, LegacySessionHost {
 export interface AttendanceLegacyState {
   position: Fix | null;
   busy: boolean;
+  /** the office's verification mode; null until `/my-office` has answered or failed */
+  office: OfficeChoice | null;
 }
 
 function byId<E extends HTMLElement>(doc: Document, id: string): E {
@@ -53,7 +62,8 @@ export function startAttendanceLegacy(win: AttendanceLegacyWindow): AttendanceLe
   }
   const base = typeof win.API_BASE_URL === 'string' ? win.API_BASE_URL : null;
   const storage = () => appStorage(win);
-  const pending = pendingStore(storage, sessionOwner(storage()));
+  const owner = sessionOwner(storage());
+  const pending = pendingStore(storage, owner);
   const journal = (): Journal | null => win.KavoraDiagnostics || null;
   const mark = (stage: string, details: Record<string, unknown>) => {
     const j = journal();
@@ -63,9 +73,9 @@ export function startAttendanceLegacy(win: AttendanceLegacyWindow): AttendanceLe
     const j = journal();
     if (j) j.report(details);
   };
-  const withCode = (text: string) => {
+  const lastCode = (): string | null => {
     const j = journal();
-    return j && j.lastCode ? text + T.trackingCode + j.lastCode : text;
+    return j && j.lastCode ? j.lastCode : null;
   };
 
   const clockDisplay = byId(doc, 'clockDisplay');
@@ -76,31 +86,61 @@ export function startAttendanceLegacy(win: AttendanceLegacyWindow): AttendanceLe
   const checkOutBtn = byId<HTMLButtonElement>(doc, 'checkOutBtn');
   const resultMsg = byId(doc, 'resultMsg');
   const logoutBtn = byId<HTMLButtonElement>(doc, 'logoutBtn');
+  const actionHint = byId(doc, 'actionHint');
 
-  const state: AttendanceLegacyState = { position: null, busy: false };
+  const state: AttendanceLegacyState = { position: null, busy: false, office: null };
+  const plugin = wifiPlugin(win);
+  const needsWifi = () => !!state.office && state.office.mode !== 'gps';
+  const needsPosition = () => !state.office || state.office.mode !== 'wifi';
   const clock = new ServerClockCore({ apiBaseUrl: base || '', tokenProvider: () => token, storage: storage() }, xhrClockTransport(win));
 
+  /** What keeps both actions closed before any press, said in one line; '' when nothing does. */
+  function blockedBy(): string {
+    if (queueWaiting(storage(), owner) > 0) return T.queueWaiting;
+    if (needsWifi() && !plugin) return win.Capacitor ? WIFI_PLUGIN_MISSING : T.wifiOnlyInApp;
+    return '';
+  }
+
   function refreshButtons(): void {
-    const closed = state.busy || !state.position || !clock.synced;
+    const blocked = blockedBy();
+    const closed = state.busy || !state.office || (needsPosition() && !state.position) || !clock.synced || blocked !== '';
     checkInBtn.disabled = closed;
     checkOutBtn.disabled = closed;
     refreshBtn.disabled = state.busy;
+    actionHint.textContent = blocked;
+    actionHint.hidden = blocked === '';
   }
 
-  function showResult(ok: boolean, text: string): void {
+  /** The result line; a tracking code stays one left-to-right unit inside the Persian text. */
+  function showResult(ok: boolean, text: string, code?: string | null): void {
     resultMsg.hidden = false;
     resultMsg.className = 'kv-legacy-result ' + (ok ? 'kv-legacy-ok' : 'kv-legacy-error');
     resultMsg.textContent = text;
+    if (code) {
+      resultMsg.appendChild(doc.createTextNode(T.trackingCode));
+      const value = doc.createElement('bdi');
+      value.dir = 'ltr';
+      value.textContent = code;
+      resultMsg.appendChild(value);
+    }
   }
 
+  // A day-change measurement that failed waits a second before the next redraw may try again:
+  // never from its own end, which against a dead service would send requests without pause.
+  let dayRetryAt = 0;
   function redrawClock(): void {
     clockDisplay.textContent = clock.timeLabel();
     dateDisplay.textContent = clock.getDateLabel() || T.dateSyncing;
-    if (clock.needsDayRefresh())
-      clock.sync(() => {
-        redrawClock();
-        refreshButtons();
-      });
+  }
+
+  function tick(): void {
+    redrawClock();
+    if (!clock.needsDayRefresh() || Date.now() < dayRetryAt) return;
+    clock.sync((ok) => {
+      if (!ok) dayRetryAt = Date.now() + CLOCK_RETRY_MS;
+      redrawClock();
+      refreshButtons();
+    });
   }
 
   // --- position --------------------------------------------------------------------------------
@@ -182,14 +222,28 @@ export function startAttendanceLegacy(win: AttendanceLegacyWindow): AttendanceLe
 
   // --- punches ---------------------------------------------------------------------------------
 
-  function newBody(type: PunchType, fix: Fix): string {
-    return encodePunch({ requestId: uuid(win as never), capturedAt: clock.iso(), type, latitude: fix.latitude, longitude: fix.longitude });
+  function newBody(type: PunchType, fix: Fix | null, wifi: { bssid: string; officeId: string } | null): string {
+    const withPosition = fix && needsPosition();
+    return encodePunch({
+      requestId: uuid(win as never),
+      capturedAt: clock.iso(),
+      type,
+      latitude: withPosition ? fix.latitude : null,
+      longitude: withPosition ? fix.longitude : null,
+      wifi,
+    });
   }
 
-  function send(type: PunchType): void {
+  function press(type: PunchType): void {
     const fix = state.position;
-    if (state.busy || !fix) {
+    if (state.busy || !state.office) return;
+    if (needsPosition() && !fix) {
       showResult(false, T.needPosition);
+      return;
+    }
+    const blocked = blockedBy();
+    if (blocked) {
+      showResult(false, blocked);
       return;
     }
     const stored = pending.read();
@@ -197,11 +251,29 @@ export function startAttendanceLegacy(win: AttendanceLegacyWindow): AttendanceLe
       showResult(false, T.otherPending);
       return;
     }
+    // a kept punch goes again exactly as it was, evidence and all
+    if (stored) return send(type, stored.body);
+    if (!needsWifi() || !plugin) return send(type, newBody(type, fix, null));
+    const officeId = state.office.officeId;
+    if (win.navigator && win.navigator.onLine === false) return showResult(false, WIFI_OFFLINE);
+    state.busy = true;
+    refreshButtons();
+    readBssid(plugin, (bssid) => {
+      state.busy = false;
+      if (!bssid || !officeId) {
+        showResult(false, bssid ? T.noOffice : WIFI_NO_BSSID);
+        refreshButtons();
+        return;
+      }
+      send(type, newBody(type, state.position, { bssid, officeId }));
+    });
+  }
+
+  function send(type: PunchType, body: string): void {
     state.busy = true;
     refreshButtons();
     const where = { path: '/attendances', method: 'POST', mode: MODE };
     mark('request_started', { phase: PHASE, path: where.path, method: where.method, mode: MODE });
-    const body = stored ? stored.body : newBody(type, fix);
     pending.save({ type, body });
     sendRequest(
       win,
@@ -211,7 +283,7 @@ export function startAttendanceLegacy(win: AttendanceLegacyWindow): AttendanceLe
         if (outcome.kind !== 'answer') {
           // No answer: the punch may or may not be recorded, so the same body goes next time.
           report({ phase: PHASE, kind: outcome.kind === 'timeout' ? 'timeout' : 'network_error', stage: 'request_started', path: where.path, method: where.method, mode: MODE });
-          showResult(false, withCode(outcome.kind === 'timeout' ? T.timeout : T.network));
+          showResult(false, outcome.kind === 'timeout' ? T.timeout : T.network, lastCode());
           refreshButtons();
           return;
         }
@@ -228,11 +300,31 @@ export function startAttendanceLegacy(win: AttendanceLegacyWindow): AttendanceLe
         } else {
           if (reading.kind === 'foreign')
             report({ phase: PHASE, kind: 'http_error', stage: 'request_started', path: where.path, method: where.method, mode: MODE, status, message: 'Reply is not the service\'s JSON.' });
-          showResult(false, withCode(reading.kind === 'refused' ? refusalMessage(reading.payload, T.sendFailed) : T.sendFailed));
+          showResult(false, reading.kind === 'refused' ? refusalMessage(reading.payload, T.sendFailed) : T.sendFailed, lastCode());
         }
         refreshButtons();
       },
     );
+  }
+
+  // --- office --------------------------------------------------------------------------------
+
+  function ownOfficeId(): unknown {
+    try {
+      const user = JSON.parse(storage().getItem('auth_user') || 'null') as { office_id?: unknown } | null;
+      return user && typeof user === 'object' ? user.office_id : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The office's verification mode; without an answer the punch goes by GPS and the service judges it. */
+  function loadOffice(): void {
+    sendRequest(win, { method: 'GET', url: panelUrl(base, plugin ? '/my-office?all=1' : '/my-office'), token, timeoutMs: OFFICE_TIMEOUT_MS }, (outcome) => {
+      const reading = outcome.kind === 'answer' ? readAnswer(outcome) : null;
+      state.office = reading && reading.kind === 'success' ? officeChoice(reading.payload, ownOfficeId()) : { mode: 'gps', officeId: null };
+      refreshButtons();
+    });
   }
 
   // --- start -----------------------------------------------------------------------------------
@@ -241,8 +333,10 @@ export function startAttendanceLegacy(win: AttendanceLegacyWindow): AttendanceLe
   const legend = doc.getElementById('mapLegend');
   if (map) map.hidden = true;
   if (legend) legend.hidden = true;
-  checkInBtn.addEventListener('click', () => send('check_in'));
-  checkOutBtn.addEventListener('click', () => send('check_out'));
+  checkInBtn.addEventListener('click', () => press('check_in'));
+  checkOutBtn.addEventListener('click', () => press('check_out'));
+  // the full screen in another tab may have queued or delivered a punch meanwhile
+  if (win.addEventListener) win.addEventListener('storage', refreshButtons);
   refreshBtn.addEventListener('click', () => requestLocation());
   logoutBtn.addEventListener('click', () => {
     logoutBtn.disabled = true;
@@ -257,7 +351,8 @@ export function startAttendanceLegacy(win: AttendanceLegacyWindow): AttendanceLe
   });
   redrawClock();
   refreshButtons();
-  win.setInterval(redrawClock, 1000);
+  win.setInterval(tick, 1000);
+  loadOffice();
   mark('attendance_ready', { phase: PHASE, mode: MODE });
   requestLocation();
   return state;

@@ -52,7 +52,7 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
 describe('lightweight leaves: the list', () => {
-  it('shows the balance in Persian digits and each request as received, as plain text', () => {
+  it('shows the balance in Persian digits and the dates of each request as received, each left to right, as plain text', () => {
     const run = setup();
     expect(run.$('requests').textContent).toBe('در حال دریافت...');
     run.xhr.last('/my-leaves')!.answer(200, JSON.stringify(LIST));
@@ -60,14 +60,14 @@ describe('lightweight leaves: the list', () => {
     const items = run.$('requests').querySelectorAll('li');
     expect(items).toHaveLength(2);
     expect(items[0]!.textContent).toContain('استعلاجی');
-    expect(items[0]!.textContent).toContain('2026-08-20 تا 2026-08-20، 09:30 تا 11:00');
+    expect(items[0]!.textContent).toContain('۲۰۲۶-۰۸-۲۰ تا ۲۰۲۶-۰۸-۲۰، ۰۹:۳۰ تا ۱۱:۰۰');
     expect(items[0]!.querySelector('b')).toBeNull();
     expect(items[0]!.textContent).toContain('<b>دکتر</b>');
     expect(items[0]!.querySelector('.kv-legacy-status-pending')?.textContent).toBe('در انتظار');
     expect(items[0]!.querySelector('button')?.textContent).toBe('لغو درخواست');
     // an unknown type shows as it came; a missing end date is the first date
     expect(items[1]!.textContent).toContain('sabbatical');
-    expect(items[1]!.textContent).toContain('2026-09-01 تا 2026-09-01');
+    expect(items[1]!.textContent).toContain('۲۰۲۶-۰۹-۰۱ تا ۲۰۲۶-۰۹-۰۱');
     expect(items[1]!.querySelector('button')).toBeNull();
     expect(run.journal.marks.map((m) => m.stage)).toContain('leave_ready');
   });
@@ -138,7 +138,7 @@ describe('lightweight leaves: sending and cancelling', () => {
     const run = setup();
     run.xhr.last('/my-leaves')!.answer(200, JSON.stringify(LIST));
     run.$('requests').querySelector('button')!.click();
-    expect(run.questions).toEqual(['درخواست لغو شود؟\nاستعلاجی — 2026-08-20 تا 2026-08-20، 09:30 تا 11:00']);
+    expect(run.questions).toEqual(['درخواست لغو شود؟\nاستعلاجی — ۲۰۲۶-۰۸-۲۰ تا ۲۰۲۶-۰۸-۲۰، ۰۹:۳۰ تا ۱۱:۰۰']);
     const cancel = run.xhr.last('/my-leaves/7/cancel')!;
     expect(cancel.method).toBe('POST');
     cancel.answer(200, '{"message":"لغو شد"}');
@@ -164,6 +164,6 @@ describe('lightweight leaves: texts', () => {
   ])('duration %s', (minutes, text) => expect(legacyDuration(minutes)).toBe(text));
 
   it('range of a daily request keeps the dates exactly as received', () => {
-    expect(legacyRange({ leave_date: '2026-03-20', end_date: '2026-03-21', duration_type: 'daily' })).toBe('2026-03-20 تا 2026-03-21');
+    expect(legacyRange({ leave_date: '2026-03-20', end_date: '2026-03-21', duration_type: 'daily' })).toBe('۲۰۲۶-۰۳-۲۰ تا ۲۰۲۶-۰۳-۲۱');
   });
 });

@@ -27,7 +27,7 @@ export interface LeavesLegacyWindow extends LegacySessionHost {
 
 type Answer = { ok: true; payload: unknown } | { ok: false; message: string };
 
-/** Duration in ASCII digits: an optional minus, whole hours and the remaining minutes. */
+/** Duration in Persian digits, as on the full screens: an optional minus, whole hours and the remaining minutes. */
 export function legacyDuration(value: unknown): string {
   const minutes = Math.round(minutesOf(value) ?? 0);
   const whole = Math.abs(minutes);
@@ -44,7 +44,7 @@ function rangeParts(req: LeaveRequestRecord): Array<{ value: string } | { join: 
 /** The dates as received, and for hourly leave the first five characters of each time. */
 export function legacyRange(req: LeaveRequestRecord): string {
   return rangeParts(req)
-    .map((p) => ('value' in p ? p.value : p.join))
+    .map((p) => ('value' in p ? toPersianDigits(p.value) : p.join))
     .join('');
 }
 
@@ -135,7 +135,7 @@ export function startLeavesLegacy(win: LeavesLegacyWindow): void {
     for (const part of rangeParts(req)) {
       if ('join' in part) range.appendChild(doc.createTextNode(part.join));
       else {
-        const value = el('bdi', '', part.value);
+        const value = el('bdi', '', toPersianDigits(part.value));
         value.dir = 'ltr';
         range.appendChild(value);
       }

@@ -1,3 +1,0 @@
-import { replaceScreen, screenHalted } from '../src/ui/dom';
-
-if (!screenHalted()) replaceScreen('login.html');
