@@ -5,22 +5,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readdirSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { DemoService } from '../dev/service/index';
 import { menuEntry } from '../src/panel/menu';
 import type { ScreenState, ScreenStates } from '../src/testkit/states';
-import { expect, openSignedIn, test } from './fixtures';
+import { builtScreens, expect, openSignedIn, test } from './fixtures';
 
-const dist = resolve(import.meta.dirname, '../dist');
 
-function screens(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const full = join(dir, name);
-    if (statSync(full).isDirectory()) return name === 'assets' || name === 'vendor' || name === 'boot' ? [] : screens(full);
-    return name.endsWith('.html') ? [relative(dist, full)] : [];
-  });
-}
 
 const ADMIN = { mobile: '09121111111', panel: 'acme' };
 const EMPLOYEE = { mobile: '09127777777', panel: 'acme' };
@@ -72,7 +64,7 @@ function missingFiles(page: Page): string[] {
 for (const viewport of VIEWPORTS) {
   test.describe(`at ${viewport.width} px`, () => {
     test.use({ viewport });
-    for (const path of screens(dist).sort()) {
+    for (const path of builtScreens().sort()) {
       test(`${path} has no WCAG 2.1 A or AA violations and no missing file`, async ({ page, service }) => {
         // Long lists (the records report draws every punch) take axe a while on a busy machine.
         test.slow();

@@ -3,21 +3,14 @@
 // another device (an access point's address, a tracking code, a mobile number, an address) stay
 // Latin inside their own left-to-right element. A new screen joins by being built.
 import type { Page } from '@playwright/test';
-import { readdirSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { DemoService } from '../dev/service/index';
 import { menuEntry } from '../src/panel/menu';
-import { expect, openSignedIn, test } from './fixtures';
+import { builtScreens, expect, openSignedIn, test } from './fixtures';
 
 const dist = resolve(import.meta.dirname, '../dist');
 
-function screens(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const full = join(dir, name);
-    if (statSync(full).isDirectory()) return name === 'assets' || name === 'vendor' || name === 'boot' ? [] : screens(full);
-    return name.endsWith('.html') ? [relative(dist, full)] : [];
-  });
-}
 
 const ADMIN = { mobile: '09121111111', panel: 'acme' };
 const EMPLOYEE = { mobile: '09127777777', panel: 'acme' };
@@ -30,7 +23,8 @@ async function openScreen(page: Page, service: DemoService, path: string): Promi
     const entry = menuEntry(panel[1]!.replace(/-legacy$/, ''));
     const who = entry && !entry.roles.includes('employee') ? ADMIN : EMPLOYEE;
     await openSignedIn(page, service, who.mobile, who.panel, { path, stays: false });
-    await expect(page.locator(path.endsWith('-legacy.html') ? 'main' : '#panelMain')).toBeVisible();
+    const framed = readFileSync(join(dist, path), 'utf8').includes('id="panelMain"');
+    await expect(page.locator(framed ? '#panelMain' : 'main')).toBeVisible();
   } else {
     await page.goto(path);
     let url = '';
@@ -101,7 +95,7 @@ test.describe('one digit rule', () => {
     expect(await offending(page)).toEqual([]);
   });
 
-  for (const path of screens(dist).sort()) {
+  for (const path of builtScreens().sort()) {
     test(`${path} shows numbers in Persian text with Persian digits`, async ({ page, service }) => {
       test.slow();
       await openScreen(page, service, path);

@@ -1,8 +1,8 @@
 // Browser-test fixtures: the production build with the phone simulator injected and the
 // service's hosts routed to an in-process demo service.
 import { test as base, expect, type BrowserContext, type Page, type Route } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { createDemoService, type DemoService } from '../dev/service/index';
 import type { PhoneConfig } from '../dev/phone/types';
 
@@ -65,6 +65,17 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+const dist = resolve(import.meta.dirname, '../dist');
+
+/** Every screen of the build, by its path below dist/ (login.html, panel/users.html …). */
+export function builtScreens(dir = dist): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) return name === 'assets' || name === 'vendor' || name === 'boot' ? [] : builtScreens(full);
+    return name.endsWith('.html') ? [relative(dist, full)] : [];
+  });
+}
 
 /** Signs in through the sign-in screen with a seeded account. */
 export async function signIn(page: Page, mobile: string, password: string, company?: { panel: 'free' | 'company'; code?: string }): Promise<void> {

@@ -13,7 +13,8 @@ const EMPLOYEE = '09127777777';
 const PHONE = { width: 360, height: 740 };
 
 const panelScreens = readdirSync(resolve(import.meta.dirname, '../screens/panel'))
-  .filter((name) => name.endsWith('.html') && !name.endsWith('-legacy.html'))
+  // the screens the build puts in the panel frame (not the lightweight ones, nor the upgrade notice)
+  .filter((name) => name.endsWith('.html') && readFileSync(resolve(import.meta.dirname, '../screens/panel', name), 'utf8').includes('data-frame="panel"'))
   .map((name) => name.replace(/\.html$/, ''))
   .sort();
 

@@ -4,10 +4,9 @@ import '../../src/review/attendances/attendances.css';
 import '../../src/review/timeline/timeline.css';
 import { installJalaliInputs } from '../../src/calendar/inputs';
 import { mountPanelScreen } from '../../src/panel/mount';
+import type { UserItem } from '../../src/review/attendances/api';
 import { createReportBus } from '../../src/review/attendances/bus';
 import { startRecordsScreen } from '../../src/review/attendances/screen';
-import { installAttendanceTimeline } from '../../src/review/timeline/screen';
-import { startWorkHours } from '../../src/review/work-hours/screen';
 // The shell bridge comes last on the signed-in screens.
 import '../../src/native/entry';
 
@@ -16,20 +15,12 @@ void mountPanelScreen(window, (ctx) => {
   // Every card of the document speaks through the report's bus: notices go to its notice box,
   // the user list that arrives there fills the other cards' choices.
   const bus = createReportBus();
-  const showAlert = (text: string, ok: boolean) => bus.emit('notice', { text, ok });
-  const timeline = installAttendanceTimeline({ doc: ctx.doc, win: ctx.win, jalali });
-  timeline.init({ call: ctx.call, showAlert });
-  timeline.setExportEnabled(true);
-  const hours = startWorkHours({ doc: ctx.doc, win: ctx.win, call: ctx.call, showAlert });
-  ctx.doc.getElementById('btnHoursExport')?.removeAttribute('hidden');
-  hours.fillJalaliPickers();
-  bus.on('users', (users) => {
-    hours.setUsers(users);
-    timeline.setEmployees(users);
-  });
-
-  // The card is scrolled to once both its day and the records above it are drawn.
+  let users: readonly UserItem[] | null = null;
+  bus.on('users', (list) => (users = list));
+  const filtersDone = new Promise<void>((resolve) => bus.on('filtersDone', resolve));
   const recordsDrawn = new Promise<void>((resolve) => bus.on('firstLoad', resolve));
-  bus.on('filtersDone', () => void Promise.all([hours.openDeepLink(ctx.win.location.search), recordsDrawn]).then(([opened]) => opened && hours.reveal()));
   startRecordsScreen(ctx, { jalali, bus });
+  void import('../../src/review/attendances/cards').then(({ startReportCards }) =>
+    startReportCards(ctx, { jalali, bus, users, filtersDone, recordsDrawn }),
+  ).catch((error: unknown) => ctx.journal.report({ phase: 'report_cards', message: String((error as Error | null)?.message ?? error).slice(0, 300) }));
 });
