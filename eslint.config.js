@@ -9,7 +9,19 @@ import { classicSources } from './scripts/classic-scripts.mjs';
 // in the lightweight tier; the rest of the app's code in the full tier, where the fallbacks module
 // (src/platform/fallbacks.ts, imported first by every screen) supplies what is named here.
 const lightweightSources = classicSources(import.meta.dirname);
-const FULL_TIER_FALLBACKS = ['globalThis', 'Object.fromEntries', 'Promise.allSettled', 'queueMicrotask', 'Array.prototype.flat', 'Array.prototype.flatMap', 'String.prototype.matchAll', 'Element.replaceChildren', 'Element.checkVisibility', 'Blob.arrayBuffer', 'Blob.text'];
+const FULL_TIER_FALLBACKS = [
+  'globalThis',
+  'Object.fromEntries',
+  'Promise.allSettled',
+  'queueMicrotask',
+  'Array.prototype.flat',
+  'Array.prototype.flatMap',
+  'String.prototype.matchAll',
+  'Element.replaceChildren',
+  'Element.checkVisibility',
+  'Blob.arrayBuffer',
+  'Blob.text',
+];
 const compatTier = (env, polyfills) => ({
   plugins: { compat },
   settings: { browserslistOpts: { env }, lintAllEsApis: true, polyfills },
@@ -22,9 +34,19 @@ const screenImportRules = {
     'error',
     {
       paths: [
-        { name: '../service/panel-client', importNames: ['panelApiFetch', 'waitForPanelRetry', 'clearPanelSession', 'redirectToLogin'], message: 'Use the call helper of the screen context.' },
-        { name: '../../service/panel-client', importNames: ['panelApiFetch', 'waitForPanelRetry', 'clearPanelSession', 'redirectToLogin'], message: 'Use the call helper of the screen context.' },
+        {
+          name: '../service/panel-client',
+          importNames: ['panelApiFetch', 'waitForPanelRetry', 'clearPanelSession', 'redirectToLogin'],
+          message: 'Use the call helper of the screen context.',
+        },
+        {
+          name: '../../service/panel-client',
+          importNames: ['panelApiFetch', 'waitForPanelRetry', 'clearPanelSession', 'redirectToLogin'],
+          message: 'Use the call helper of the screen context.',
+        },
+        { name: '../service/direct-request', importNames: ['directRequest'], message: 'Use the call helper of the screen context.' },
         { name: '../../service/direct-request', importNames: ['directRequest'], message: 'Use the call helper of the screen context.' },
+        { name: '../panel/frame', importNames: ['panelApiFetch', 'panelDirect', 'panelFrame'], message: 'Use the screen context of mountPanelScreen.' },
         { name: '../../panel/frame', importNames: ['panelApiFetch', 'panelDirect', 'panelFrame'], message: 'Use the screen context of mountPanelScreen.' },
       ],
       patterns: [{ group: ['**/testkit/*'], message: 'The test kit is for tests only.' }],
@@ -55,7 +77,22 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['../panel/*', '../service/*', '../ui/*', '../attendance/*', '../leaves/*', '../map/*', '../auth/*', '../native/*', '../self-service/*', '../review/*', '../admin/*', '../field/*', '../support/*', '../outer/*', '../testkit/*'],
+              group: [
+                '../panel/*',
+                '../service/*',
+                '../ui/*',
+                '../attendance/*',
+                '../map/*',
+                '../auth/*',
+                '../native/*',
+                '../self-service/*',
+                '../review/*',
+                '../admin/*',
+                '../field/*',
+                '../support/*',
+                '../outer/*',
+                '../testkit/*',
+              ],
               message: 'The start-up chain imports only start-up and platform code.',
             },
           ],
@@ -66,20 +103,27 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'screens/**/*.ts'],
     // the screen harness drives screens in the unit tests only
-    ignores: ['**/*.test.ts', 'src/testkit/**', 'src/attendance/screen-harness.ts', ...lightweightSources],
+    ignores: ['**/*.test.ts', 'src/testkit/**', 'src/testkit/attendance.ts', ...lightweightSources],
     ...compatTier('full', FULL_TIER_FALLBACKS),
   },
   {
     // Methods newer than Chromium 66 that the fallbacks do not supply, which the compatibility lint
     // cannot see without types.
     files: ['src/**/*.ts', 'screens/**/*.ts'],
-    ignores: ['**/*.test.ts', 'src/testkit/**', 'src/attendance/screen-harness.ts', ...lightweightSources],
+    ignores: ['**/*.test.ts', 'src/testkit/**', 'src/testkit/attendance.ts', ...lightweightSources],
     rules: {
-      'no-restricted-globals': ['error', ...['structuredClone', 'AggregateError', 'WeakRef'].map((name) => ({ name, message: 'Newer than Chromium 66 and without a fallback (src/platform/fallbacks.ts).' }))],
+      'no-restricted-globals': [
+        'error',
+        ...['structuredClone', 'AggregateError', 'WeakRef'].map((name) => ({
+          name,
+          message: 'Newer than Chromium 66 and without a fallback (src/platform/fallbacks.ts).',
+        })),
+      ],
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(at|replaceAll|findLast|findLastIndex|toSorted|toReversed|toSpliced|toggleAttribute|hasOwn|groupBy|withResolvers|any)$/]",
+          selector:
+            "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(at|replaceAll|findLast|findLastIndex|toSorted|toReversed|toSpliced|toggleAttribute|hasOwn|groupBy|withResolvers|any)$/]",
           message: 'Newer than Chromium 66 and without a fallback (src/platform/fallbacks.ts).',
         },
       ],
@@ -99,11 +143,45 @@ export default tseslint.config(
       'no-restricted-properties': [
         'error',
         ...[
-          'includes', 'startsWith', 'endsWith', 'repeat', 'padStart', 'padEnd', 'codePointAt', 'normalize', 'trimStart', 'trimEnd', 'find', 'findIndex', 'findLast',
-          'fill', 'copyWithin', 'flat', 'flatMap', 'at', 'closest', 'matches', 'append', 'prepend', 'before', 'after', 'replaceWith', 'replaceChildren', 'toggleAttribute',
-          'replaceAll', 'matchAll', 'getAttributeNames', 'isConnected', 'checkVisibility', 'animate',
+          'includes',
+          'startsWith',
+          'endsWith',
+          'repeat',
+          'padStart',
+          'padEnd',
+          'codePointAt',
+          'normalize',
+          'trimStart',
+          'trimEnd',
+          'find',
+          'findIndex',
+          'findLast',
+          'fill',
+          'copyWithin',
+          'flat',
+          'flatMap',
+          'at',
+          'closest',
+          'matches',
+          'append',
+          'prepend',
+          'before',
+          'after',
+          'replaceWith',
+          'replaceChildren',
+          'toggleAttribute',
+          'replaceAll',
+          'matchAll',
+          'getAttributeNames',
+          'isConnected',
+          'checkVisibility',
+          'animate',
         ].map((property) => ({ property, message: 'Newer than the lightweight tier: write it with what ES5 has.' })),
-        ...['entries', 'values', 'keys'].map((property) => ({ property, allowObjects: ['Object'], message: 'Newer than the lightweight tier: write it with what ES5 has.' })),
+        ...['entries', 'values', 'keys'].map((property) => ({
+          property,
+          allowObjects: ['Object'],
+          message: 'Newer than the lightweight tier: write it with what ES5 has.',
+        })),
       ],
     },
   },
@@ -113,10 +191,34 @@ export default tseslint.config(
     files: ['dev/phone/**/*.ts'],
     ignores: ['dev/phone/**/*.test.ts', 'dev/phone/native.ts', 'dev/phone/engines.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...['Promise', 'Map', 'Set', 'WeakMap', 'URL', 'fetch', 'structuredClone', 'queueMicrotask'].map((name) => ({ name, message: 'Use the native copy in ./native: an engine class removes it from the page.' }))],
+      'no-restricted-globals': [
+        'error',
+        ...['Promise', 'Map', 'Set', 'WeakMap', 'URL', 'fetch', 'structuredClone', 'queueMicrotask'].map((name) => ({
+          name,
+          message: 'Use the native copy in ./native: an engine class removes it from the page.',
+        })),
+      ],
       'no-restricted-properties': [
         'error',
-        ...['includes', 'startsWith', 'endsWith', 'flat', 'flatMap', 'at', 'append', 'prepend', 'replaceChildren', 'closest', 'padStart', 'padEnd', 'assign', 'fromEntries', 'hasOwn', 'replaceAll', 'matchAll'].map((property) => ({
+        ...[
+          'includes',
+          'startsWith',
+          'endsWith',
+          'flat',
+          'flatMap',
+          'at',
+          'append',
+          'prepend',
+          'replaceChildren',
+          'closest',
+          'padStart',
+          'padEnd',
+          'assign',
+          'fromEntries',
+          'hasOwn',
+          'replaceAll',
+          'matchAll',
+        ].map((property) => ({
           property,
           message: 'An engine class removes it from the page: use the helpers of ./native.',
         })),

@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs';
 import { toPersianDigits } from '../src/calendar/digits';
 import { jalaliFileDate, tehranDateKey } from '../src/calendar/format';
 import { fromGregorian, toGregorian, toJalali } from '../src/calendar/jalali';
-import { spanOf } from '../src/review/work-hours/calc';
+import { spanOf } from '../src/review/work-hours/model';
 import type { DemoService } from '../dev/service/index';
 import { expect, openSignedIn, test } from './fixtures';
 import { asUser, MARYAM } from './manager-review-helpers';
@@ -73,7 +73,11 @@ async function openReport(page: Page, service: DemoService, query = ''): Promise
 async function approveCorrection(service: DemoService, token: string): Promise<Body> {
   const list = (await asUser(service, token, 'GET', '/attendance-corrections?management=1&status=pending&per_page=100')).body.data as Body[];
   const pending = list.find((r) => r.user?.id === HOSSEIN && r.request_type === 'check_out')!;
-  const r = await asUser(service, token, 'POST', `/attendance-corrections/${pending.id}/decision`, { action: 'approve', note: 'با فهرست نگهبانی', final_check_out_at: pending.proposed_check_out_at });
+  const r = await asUser(service, token, 'POST', `/attendance-corrections/${pending.id}/decision`, {
+    action: 'approve',
+    note: 'با فهرست نگهبانی',
+    final_check_out_at: pending.proposed_check_out_at,
+  });
   expect(r.status).toBe(200);
   return pending;
 }
@@ -92,7 +96,10 @@ test.describe('the employee timeline', () => {
     expect(split).toBeGreaterThan(0);
     for (let i = 0; i < 29 - split; i += 1) {
       const day = tehranDateKey(Date.parse(`${from}T12:00:00+03:30`) + (5 + i) * DAY_MS);
-      for (const [type, time] of [['check_in', '08:00'], ['check_out', '16:30']] as const) {
+      for (const [type, time] of [
+        ['check_in', '08:00'],
+        ['check_out', '16:30'],
+      ] as const) {
         expect((await asUser(service, token, 'POST', '/attendances/manual', { user_id: HOSSEIN, type, recorded_at: `${day}T${time}` })).status).toBe(201);
       }
     }
@@ -109,8 +116,9 @@ test.describe('the employee timeline', () => {
     await page.getByRole('button', { name: 'نمایش گزارش' }).click();
     const label = page.locator('#timelinePageLabel');
     await expect(label).toHaveText(`صفحه ۱ از ۲ — ${toPersianDigits(rows.length)} ردیف`);
-    expect(new URL(service.control.requestsTo('/attendances/timeline', 'GET')[0]!.url).search)
-      .toBe(`?user_id=${HOSSEIN}&from=${from}&to=${to}&activity=all&status=all&page=1&per_page=30`);
+    expect(new URL(service.control.requestsTo('/attendances/timeline', 'GET')[0]!.url).search).toBe(
+      `?user_id=${HOSSEIN}&from=${from}&to=${to}&activity=all&status=all&page=1&per_page=30`,
+    );
     await expect(page.getByRole('button', { name: 'قبلی' })).toBeDisabled();
     const body = page.locator('#timelineBody');
     const cutJalali = toPersianDigits(fromGregorian(cut));
@@ -208,7 +216,8 @@ test.describe('work hours and overtime', () => {
   test('a calculation, a stale decision refused, then an approval and a rejection with their exact bodies', async ({ page, service }) => {
     const token = await openReport(page, service);
     const m = lastMonth();
-    const hours = async () => (await asUser(service, token, 'GET', `/attendances/total-hours?user_id=${HOSSEIN}&from=${encodeURIComponent(m.from)}&to=${encodeURIComponent(m.to)}`)).body;
+    const hours = async () =>
+      (await asUser(service, token, 'GET', `/attendances/total-hours?user_id=${HOSSEIN}&from=${encodeURIComponent(m.from)}&to=${encodeURIComponent(m.to)}`)).body;
     const day = ((await hours()).daily_calculations as Body[]).find((d) => d.calculation_status === 'valid' && d.surplus_minutes > 1)!;
     expect(day).toBeDefined();
 
@@ -219,8 +228,9 @@ test.describe('work hours and overtime', () => {
     await page.getByRole('button', { name: 'محاسبه', exact: true }).click();
     const result = page.locator('#hoursResult');
     await expect(result.locator('tbody tr')).toHaveCount(m.days);
-    expect(service.control.requestsTo('/attendances/total-hours', 'GET').map((r) => new URL(r.url).search))
-      .toEqual([`?${new URLSearchParams({ user_id: String(HOSSEIN), from: m.from, to: m.to })}`]);
+    expect(service.control.requestsTo('/attendances/total-hours', 'GET').map((r) => new URL(r.url).search)).toEqual([
+      `?${new URLSearchParams({ user_id: String(HOSSEIN), from: m.from, to: m.to })}`,
+    ]);
     await expect(result).toContainText('جمع روزهای قابل\u200Cمحاسبه — موظفی: ');
     // Only valid days with a surplus take a decision.
     const decidable = ((await hours()).daily_calculations as Body[]).filter((d) => d.calculation_status === 'valid' && d.surplus_minutes > 0).length;
@@ -233,7 +243,18 @@ test.describe('work hours and overtime', () => {
 
     // Another administrator decides the day meanwhile: the shown version is stale.
     const other = service.control.signIn(MARYAM.mobile, MARYAM.panel).token;
-    expect((await asUser(service, other, 'POST', '/overtime-decisions', { user_id: HOSSEIN, work_date: day.date, approved_minutes: 1, status: 'approved', note: null, expected_version: day.decision_version })).status).toBe(200);
+    expect(
+      (
+        await asUser(service, other, 'POST', '/overtime-decisions', {
+          user_id: HOSSEIN,
+          work_date: day.date,
+          approved_minutes: 1,
+          status: 'approved',
+          note: null,
+          expected_version: day.decision_version,
+        })
+      ).status,
+    ).toBe(200);
     await minutes.fill('');
     await row.getByRole('button', { name: 'تأیید', exact: true }).click();
     await expect(page.locator('#alertBox')).toHaveText(`دقایق اضافه\u200Cکاری تأییدشده را عدد صحیح از ۰ تا ${toPersianDigits(day.surplus_minutes)} وارد کنید.`);
@@ -252,15 +273,31 @@ test.describe('work hours and overtime', () => {
     await row.getByLabel('توضیح تصمیم').fill('پروژه فوری');
     await row.getByRole('button', { name: 'تأیید', exact: true }).click();
     await expect(page.locator('#alertBox')).toHaveText('اضافه\u200Cکاری تأیید شد.');
-    await expect(row.locator('td').nth(8)).toHaveText(toPersianDigits(`${Math.floor((day.surplus_minutes - 1) / 60)}:${String((day.surplus_minutes - 1) % 60).padStart(2, '0')}`));
+    await expect(row.locator('td').nth(8)).toHaveText(
+      toPersianDigits(`${Math.floor((day.surplus_minutes - 1) / 60)}:${String((day.surplus_minutes - 1) % 60).padStart(2, '0')}`),
+    );
 
     await row.getByLabel('دقایق اضافه\u200Cکاری تأییدشده').fill('5');
     await row.getByRole('button', { name: 'رد', exact: true }).click();
     await expect(page.locator('#alertBox')).toHaveText('اضافه\u200Cکاری رد شد.');
     await expect(row.locator('td').nth(9).locator('.fw-semibold')).toHaveText('رد');
     expect(service.control.requestsTo('/overtime-decisions', 'POST').map((r) => r.json)).toEqual([
-      { user_id: HOSSEIN, work_date: day.date, approved_minutes: day.surplus_minutes - 1, status: 'approved', note: 'پروژه فوری', expected_version: day.decision_version },
-      { user_id: HOSSEIN, work_date: day.date, approved_minutes: day.surplus_minutes - 1, status: 'approved', note: 'پروژه فوری', expected_version: day.decision_version + 1 },
+      {
+        user_id: HOSSEIN,
+        work_date: day.date,
+        approved_minutes: day.surplus_minutes - 1,
+        status: 'approved',
+        note: 'پروژه فوری',
+        expected_version: day.decision_version,
+      },
+      {
+        user_id: HOSSEIN,
+        work_date: day.date,
+        approved_minutes: day.surplus_minutes - 1,
+        status: 'approved',
+        note: 'پروژه فوری',
+        expected_version: day.decision_version + 1,
+      },
       { user_id: HOSSEIN, work_date: day.date, approved_minutes: 0, status: 'rejected', note: null, expected_version: day.decision_version + 2 },
     ]);
   });
@@ -314,8 +351,9 @@ test.describe('work hours and overtime', () => {
     await page.locator('#hoursToDay').selectOption('20');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'اکسل خلاصه و ریز کارکرد' }).click()]);
     const span = spanOf(m.jy, m.jm, 10, 20)!;
-    expect(service.control.requestsTo('/attendances/accounting-export', 'GET').map((r) => new URL(r.url).search))
-      .toEqual([`?${new URLSearchParams({ format: 'xlsx', user_id: String(HOSSEIN), from: span.from, to: span.to })}`]);
+    expect(service.control.requestsTo('/attendances/accounting-export', 'GET').map((r) => new URL(r.url).search)).toEqual([
+      `?${new URLSearchParams({ format: 'xlsx', user_id: String(HOSSEIN), from: span.from, to: span.to })}`,
+    ]);
     const book = new ExcelJS.Workbook();
     await book.xlsx.readFile(await download.path());
     expect(book.getWorksheet('ریز روزانه')!.rowCount).toBe(1 + 11);

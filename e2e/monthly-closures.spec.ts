@@ -4,7 +4,7 @@ import ExcelJS from 'exceljs';
 import type { Page } from '@playwright/test';
 import { toPersianDigits } from '../src/calendar/digits';
 import { toGregorian } from '../src/calendar/jalali';
-import { monthKey, startMonth } from '../src/review/closures/format';
+import { monthKey, startMonth } from '../src/review/monthly-closures/model';
 import { expect, openSignedIn, test } from './fixtures';
 import { asUser, MARYAM } from './manager-review-helpers';
 
@@ -23,7 +23,6 @@ async function showMonth(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'بررسی ماه' }).click();
   await expect(page.locator('#status')).toHaveText(`${SHOWN_KEY} — باز`);
 }
-
 
 test.describe('monthly closures', () => {
   test('a stale version is refused and reloaded, the next close sends the new one; then the export downloads and the month reopens', async ({ page, service }) => {
@@ -45,7 +44,10 @@ test.describe('monthly closures', () => {
     await page.getByRole('button', { name: 'نهایی\u200Cکردن و بستن ماه' }).click();
     await expect(page.locator('#message')).toHaveText('کارکرد ماه نهایی شد.');
     await expect(page.locator('#status')).toHaveText(`${SHOWN_KEY} — نهایی و بسته`);
-    expect(service.control.requestsTo('/monthly-closures/close', 'POST').map((r) => r.json)).toEqual([{ month: KEY, version, reason: '' }, { month: KEY, version: version + 2, reason: '' }]);
+    expect(service.control.requestsTo('/monthly-closures/close', 'POST').map((r) => r.json)).toEqual([
+      { month: KEY, version, reason: '' },
+      { month: KEY, version: version + 2, reason: '' },
+    ]);
 
     await expect(page.locator('#totals table')).toContainText('حسین موسوی');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'دریافت خروجی نهایی اکسل' }).click()]);

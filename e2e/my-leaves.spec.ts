@@ -2,7 +2,7 @@
 // cancelling, in the phone's width.
 import type { Page, Route } from '@playwright/test';
 import { parseJalali } from '../src/calendar/jalali';
-import { formatLeaveDuration } from '../src/leaves/format';
+import { formatLeaveDuration } from '../src/self-service/my-leaves/model';
 import type { DemoService } from '../dev/service/index';
 import { expect, signIn, test } from './fixtures';
 
@@ -117,7 +117,16 @@ test.describe('my leaves', () => {
     const alert = page.locator('#alert');
     await expect(alert).toHaveClass(/alert-success/);
     const stored = service.control.db('free').leaves.at(-1)!;
-    expect(stored).toMatchObject({ leave_type: 'sick', duration_type: 'hourly', leave_date: from, end_date: to, start_time: '09:00', end_time: '11:30', description: 'نوبت دکتر', status: 'pending' });
+    expect(stored).toMatchObject({
+      leave_type: 'sick',
+      duration_type: 'hourly',
+      leave_date: from,
+      end_date: to,
+      start_time: '09:00',
+      end_time: '11:30',
+      description: 'نوبت دکتر',
+      status: 'pending',
+    });
     await expect(alert).toHaveText(`درخواست با مدت ${formatLeaveDuration(stored.estimated_minutes)} ثبت شد.`);
 
     const first = page.locator('#rows tr').first();

@@ -1,8 +1,8 @@
 import '../src/platform/fallbacks';
 import '../src/ui/styles';
 import '../src/outer/outer.css';
-import { startDeviceCheck } from '../src/outer/device-check';
+import { startDeviceCheckScreen } from '../src/outer/device-check';
 import { screenHalted } from '../src/ui/dom';
 import '../src/native/entry';
 
-if (!screenHalted()) startDeviceCheck(window);
+if (!screenHalted()) startDeviceCheckScreen(window);

@@ -1,8 +1,8 @@
 import '../src/platform/fallbacks';
 import '../src/ui/styles';
 import '../src/outer/outer.css';
-import { startLegalPage } from '../src/outer/legal';
+import { startLegalScreen } from '../src/outer/legal';
 import { screenHalted } from '../src/ui/dom';
 import '../src/native/entry';
 
-if (!screenHalted()) startLegalPage(window);
+if (!screenHalted()) startLegalScreen(window);

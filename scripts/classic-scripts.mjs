@@ -10,7 +10,7 @@ export const CLASSIC_SCRIPTS = [
   ['src/boot/body.ts', 'kavora-api'],
   ['src/boot/bootstrap-entry.ts', 'kavora-bootstrap'],
   ['src/attendance/legacy/entry.ts', 'kavora-attendance-legacy'],
-  ['src/leaves/legacy/entry.ts', 'kavora-my-leaves-legacy'],
+  ['src/self-service/my-leaves/legacy/entry.ts', 'kavora-my-leaves-legacy'],
   ['src/auth/legacy/entry.ts', 'kavora-login-legacy'],
   ['src/panel/upgrade-notice/entry.ts', 'kavora-upgrade-notice'],
 ];

@@ -3,8 +3,6 @@ import type { ScreenStates } from '../../src/testkit/states';
 
 export const STATES: ScreenStates = {
   document: 'panel/account.html',
-  start: () => import('../../src/panel/account').then((m) => (ctx) => void m.startAccountScreen(ctx)),
-  cases: [
-    { name: 'the drawer open', opener: '#sidebarToggle', shown: '#sidebarToggle[aria-expanded="true"]' },
-  ],
+  start: () => import('../../src/support/account/screen').then((m) => (ctx) => void m.startAccountScreen(ctx)),
+  cases: [{ name: 'the drawer open', opener: '#sidebarToggle', shown: '#sidebarToggle[aria-expanded="true"]' }],
 };

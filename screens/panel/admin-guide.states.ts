@@ -3,8 +3,6 @@ import type { ScreenStates } from '../../src/testkit/states';
 
 export const STATES: ScreenStates = {
   document: 'panel/admin-guide.html',
-  start: () => import('../../src/support/guides/guide').then((m) => (ctx) => void m.startGuide(ctx)),
-  cases: [
-    { name: 'the first view', shown: '#guideTopics' },
-  ],
+  start: () => import('../../src/support/guides/screen').then((m) => (ctx) => void m.startGuideScreen(ctx)),
+  cases: [{ name: 'the first view', shown: '#guideTopics' }],
 };

@@ -2,8 +2,8 @@ import '../../src/platform/fallbacks';
 import '../../src/ui/styles';
 import '../../src/support/guides/guide.css';
 import { mountPanelScreen } from '../../src/panel/mount';
-import { startGuide } from '../../src/support/guides/guide';
+import { startGuideScreen } from '../../src/support/guides/screen';
 // The shell bridge comes last on the signed-in screens.
 import '../../src/native/entry';
 
-void mountPanelScreen(window, (ctx) => void startGuide(ctx));
+void mountPanelScreen(window, (ctx) => void startGuideScreen(ctx));

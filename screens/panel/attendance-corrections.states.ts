@@ -3,8 +3,6 @@ import type { ScreenStates } from '../../src/testkit/states';
 
 export const STATES: ScreenStates = {
   document: 'panel/attendance-corrections.html',
-  start: () => import('../../src/self-service/corrections/screen').then((m) => m.startCorrections),
-  cases: [
-    { name: 'the first view', shown: '#correctionForm' },
-  ],
+  start: () => import('../../src/self-service/attendance-corrections/screen').then((m) => m.startAttendanceCorrectionsScreen),
+  cases: [{ name: 'the first view', shown: '#correctionForm' }],
 };

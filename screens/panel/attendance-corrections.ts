@@ -2,8 +2,8 @@ import '../../src/platform/fallbacks';
 import '../../src/ui/styles';
 import '../../src/self-service/self-service.css';
 import { mountPanelScreen } from '../../src/panel/mount';
-import { startCorrections } from '../../src/self-service/corrections/screen';
+import { startAttendanceCorrectionsScreen } from '../../src/self-service/attendance-corrections/screen';
 // The shell bridge comes last on the signed-in screens.
 import '../../src/native/entry';
 
-void mountPanelScreen(window, startCorrections);
+void mountPanelScreen(window, startAttendanceCorrectionsScreen);

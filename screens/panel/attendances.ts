@@ -6,7 +6,7 @@ import { installJalaliInputs } from '../../src/calendar/inputs';
 import { mountPanelScreen } from '../../src/panel/mount';
 import type { UserItem } from '../../src/review/attendances/api';
 import { createReportBus } from '../../src/review/attendances/bus';
-import { startRecordsScreen } from '../../src/review/attendances/screen';
+import { startAttendancesScreen } from '../../src/review/attendances/screen';
 // The shell bridge comes last on the signed-in screens.
 import '../../src/native/entry';
 
@@ -19,8 +19,8 @@ void mountPanelScreen(window, (ctx) => {
   bus.on('users', (list) => (users = list));
   const filtersDone = new Promise<void>((resolve) => bus.on('filtersDone', resolve));
   const recordsDrawn = new Promise<void>((resolve) => bus.on('firstLoad', resolve));
-  startRecordsScreen(ctx, { jalali, bus });
-  void import('../../src/review/attendances/cards').then(({ startReportCards }) =>
-    startReportCards(ctx, { jalali, bus, users, filtersDone, recordsDrawn }),
-  ).catch((error: unknown) => ctx.journal.report({ phase: 'report_cards', message: String((error as Error | null)?.message ?? error).slice(0, 300) }));
+  startAttendancesScreen(ctx, { jalali, bus });
+  void import('../../src/review/attendances/cards')
+    .then(({ startReportCards }) => startReportCards(ctx, { jalali, bus, users, filtersDone, recordsDrawn }))
+    .catch((error: unknown) => ctx.journal.report({ phase: 'report_cards', message: String((error as Error | null)?.message ?? error).slice(0, 300) }));
 });

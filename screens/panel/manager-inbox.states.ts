@@ -3,8 +3,6 @@ import type { ScreenStates } from '../../src/testkit/states';
 
 export const STATES: ScreenStates = {
   document: 'panel/manager-inbox.html',
-  start: () => import('../../src/review/inbox/screen').then((m) => async (ctx) => void (await m.startInboxScreen(ctx))),
-  cases: [
-    { name: 'a failed list', failures: { 'GET /manager-inbox': 500 }, shown: '#inboxMessage' },
-  ],
+  start: () => import('../../src/review/manager-inbox/screen').then((m) => async (ctx) => void (await m.startManagerInboxScreen(ctx))),
+  cases: [{ name: 'a failed list', failures: { 'GET /manager-inbox': 500 }, shown: '#inboxMessage' }],
 };

@@ -2,8 +2,8 @@ import '../../src/platform/fallbacks';
 import '../../src/ui/styles';
 import '../../src/review/review.css';
 import { mountPanelScreen } from '../../src/panel/mount';
-import { startInboxScreen } from '../../src/review/inbox/screen';
+import { startManagerInboxScreen } from '../../src/review/manager-inbox/screen';
 // The shell bridge comes last on the signed-in screens.
 import '../../src/native/entry';
 
-void mountPanelScreen(window, async (ctx) => void (await startInboxScreen(ctx)));
+void mountPanelScreen(window, async (ctx) => void (await startManagerInboxScreen(ctx)));

@@ -3,8 +3,6 @@ import type { ScreenStates } from '../../src/testkit/states';
 
 export const STATES: ScreenStates = {
   document: 'panel/monthly-closures.html',
-  start: () => import('../../src/review/closures/screen').then((m) => async (ctx) => void (await m.startClosureScreen(ctx))),
-  cases: [
-    { name: 'the first view', shown: '#monthForm' },
-  ],
+  start: () => import('../../src/review/monthly-closures/screen').then((m) => async (ctx) => void (await m.startMonthlyClosuresScreen(ctx))),
+  cases: [{ name: 'the first view', shown: '#monthForm' }],
 };

@@ -3,8 +3,6 @@ import type { ScreenStates } from '../../src/testkit/states';
 
 export const STATES: ScreenStates = {
   document: 'panel/my-history.html',
-  start: () => import('../../src/self-service/my-history/screen').then((m) => m.myHistoryScreen()),
-  cases: [
-    { name: 'a failed list', failures: { 'GET /my-attendances': 500 }, shown: '.kv-table-error' },
-  ],
+  start: () => import('../../src/self-service/my-history/screen').then((m) => m.myHistoryScreenStart()),
+  cases: [{ name: 'a failed list', failures: { 'GET /my-attendances': 500 }, shown: '.kv-table-error' }],
 };

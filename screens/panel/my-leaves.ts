@@ -1,9 +1,9 @@
 import '../../src/platform/fallbacks';
 import '../../src/ui/styles';
-import '../../src/leaves/my-leaves.css';
+import '../../src/self-service/my-leaves/my-leaves.css';
 import { installJalaliInputs } from '../../src/calendar/inputs';
 import { mountPanelScreen } from '../../src/panel/mount';
-import { startMyLeavesScreen } from '../../src/leaves/screen';
+import { startMyLeavesScreen } from '../../src/self-service/my-leaves/screen';
 // The shell bridge comes last on the signed-in screens.
 import '../../src/native/entry';
 

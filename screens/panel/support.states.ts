@@ -3,8 +3,6 @@ import type { ScreenStates } from '../../src/testkit/states';
 
 export const STATES: ScreenStates = {
   document: 'panel/support.html',
-  start: () => import('../../src/support/tickets/screen').then((m) => (ctx) => m.startSupportScreen(ctx).started),
-  cases: [
-    { name: 'the new ticket form open', opener: '#newTicketBtn', shown: '#newTicketForm' },
-  ],
+  start: () => import('../../src/support/screen').then((m) => (ctx) => m.startSupportScreen(ctx).started),
+  cases: [{ name: 'the new ticket form open', opener: '#newTicketBtn', shown: '#newTicketForm' }],
 };

@@ -5,7 +5,7 @@ import type { KavoraWifiApi } from '../boot/wifi';
 import type { CheckinLeaflet, CheckinMapLibraries } from './checkin-map';
 import { LOCATION_TEXT } from './location';
 import { createLocationPart } from './location-part';
-import { attendanceHarness } from './screen-harness';
+import { attendanceHarness } from '../testkit/attendance';
 
 const office = { id: 1, name: 'دفتر', latitude: 35.7009, longitude: 51.4, allowed_radius: 150, location_policy: 'bounded' };
 
@@ -41,7 +41,16 @@ async function start(options: { wifiMode?: 'gps' | 'wifi' } = {}) {
     routes: { 'GET /my-office': office, 'GET /my-office?all=1': [office], 'GET /mission-types/options': [] },
     parts: { location: (s) => createLocationPart(s, { loadMap }) },
   });
-  return { ...run, geolocation, fixes, drawn, loadMap, get marks() { return run.marks(); } };
+  return {
+    ...run,
+    geolocation,
+    fixes,
+    drawn,
+    loadMap,
+    get marks() {
+      return run.marks();
+    },
+  };
 }
 
 describe('the location part on the attendance screen', () => {

@@ -6,7 +6,7 @@ import { SessionChangedError } from '../platform/session-pin';
 import { memoryStore } from '../platform/storage';
 import { SERVER_TIME_FAILED_TEXT } from '../clock/clock-core';
 import { inTurn } from '../testkit/screen';
-import { attendanceHarness, HARNESS_NOW, harnessOffice as office, rawReply, routeReply, type AttendanceHarnessOptions } from './screen-harness';
+import { attendanceHarness, HARNESS_NOW, harnessOffice as office, rawReply, routeReply, type AttendanceHarnessOptions } from '../testkit/attendance';
 
 const start = async (options: AttendanceHarnessOptions = {}) => attendanceHarness(options);
 const givePosition = (run: Awaited<ReturnType<typeof attendanceHarness>>) => run.givePosition();
@@ -29,7 +29,10 @@ describe('attendance screen start-up', () => {
     expect(run.$('clockDisplay').textContent).toBe('۱۱:۳۰:۰۰');
     expect(run.$('dateDisplay').textContent).toBe('در حال همگام\u200Cسازی تاریخ...');
     // mission types are rebuilt with their titles as plain text
-    expect(Array.from(run.$<HTMLSelectElement>('missionType').options).map((o) => [o.value, o.textContent])).toEqual([['', 'انتخاب کنید'], ['3', 'نصب <b>']]);
+    expect(Array.from(run.$<HTMLSelectElement>('missionType').options).map((o) => [o.value, o.textContent])).toEqual([
+      ['', 'انتخاب کنید'],
+      ['3', 'نصب <b>'],
+    ]);
   });
 
   it('asks once for the status, and for the pending corrections only after the punch buttons open', async () => {
@@ -53,9 +56,7 @@ describe('attendance screen start-up', () => {
     expect(run.$('actionAvailabilityHint').textContent).toBe('در حال هماهنگ\u200Cسازی ساعت…');
     expect(run.$('checkInBtn').disabled).toBe(true);
     expect(run.$('checkOutBtn').disabled).toBe(true);
-    expect(run.reports()).toEqual([
-      expect.objectContaining({ kind: 'server_time_error', stage: 'attendance_script_loaded', path: '/server-time', method: 'GET' }),
-    ]);
+    expect(run.reports()).toEqual([expect.objectContaining({ kind: 'server_time_error', stage: 'attendance_script_loaded', path: '/server-time', method: 'GET' })]);
   });
 
   it('shows the offline storage failure when the queue cannot count', async () => {
@@ -86,9 +87,7 @@ describe('office', () => {
       ['ساخت یا بررسی محل کار', 'offices.html?first=1'],
       ['تعیین شعبه من در صفحه کارکنان', 'users.html?setup=me'],
     ]);
-    expect(run.$('officePrerequisite').textContent).toBe(
-      'هنوز محل مجاز ثبت حضور شما مشخص نشده است. ساخت یا بررسی محل کار، سپس تعیین شعبه من در صفحه کارکنان',
-    );
+    expect(run.$('officePrerequisite').textContent).toBe('هنوز محل مجاز ثبت حضور شما مشخص نشده است. ساخت یا بررسی محل کار، سپس تعیین شعبه من در صفحه کارکنان');
   });
 
   it('treats a failed office load as an error but leaves missions possible', async () => {
@@ -133,7 +132,16 @@ describe('office', () => {
 describe('status and queue', () => {
   it('shows an open mission, hides the activity choice and notes a punch awaiting review', async () => {
     const records = [
-      { id: 5, type: 'check_in', recorded_at: '2026-08-13T05:00:00Z', activity_type: 'mission', mission_title_snapshot: 'نصب', approval_status: 'pending', attendance_status: 'open', session: { status: 'open', work_date: '2026-08-13' } },
+      {
+        id: 5,
+        type: 'check_in',
+        recorded_at: '2026-08-13T05:00:00Z',
+        activity_type: 'mission',
+        mission_title_snapshot: 'نصب',
+        approval_status: 'pending',
+        attendance_status: 'open',
+        session: { status: 'open', work_date: '2026-08-13' },
+      },
     ];
     const run = await start({ routes: { 'GET /my-attendances': records } });
     await run.ready();
@@ -150,7 +158,16 @@ describe('status and queue', () => {
   });
 
   it('lets the answer to the later status request win', async () => {
-    const open = [{ id: 5, type: 'check_in', recorded_at: '2026-08-13T05:00:00Z', approval_status: 'approved', attendance_status: 'open', session: { status: 'open', work_date: '2026-08-13' } }];
+    const open = [
+      {
+        id: 5,
+        type: 'check_in',
+        recorded_at: '2026-08-13T05:00:00Z',
+        approval_status: 'approved',
+        attendance_status: 'open',
+        session: { status: 'open', work_date: '2026-08-13' },
+      },
+    ];
     let first = true;
     let releaseOld: () => void = () => undefined;
     const run = await start({
@@ -213,7 +230,14 @@ describe('status and queue', () => {
   });
 
   it('lists at most five incomplete punches with their request state', async () => {
-    const incomplete = (id: number) => ({ id, type: 'check_in', recorded_at: '2026-08-10T04:30:00Z', approval_status: 'approved', attendance_status: 'incomplete', session: { status: 'incomplete', work_date: '2026-08-10' } });
+    const incomplete = (id: number) => ({
+      id,
+      type: 'check_in',
+      recorded_at: '2026-08-10T04:30:00Z',
+      approval_status: 'approved',
+      attendance_status: 'incomplete',
+      session: { status: 'incomplete', work_date: '2026-08-10' },
+    });
     const run = await start({
       routes: {
         'GET /my-attendances': [1, 2, 3, 4, 5, 6].map(incomplete),
@@ -236,7 +260,9 @@ describe('status and queue', () => {
   ])('keeps the status unknown and says the list was not checked after %s', async (_name, answer) => {
     const run = await start({ routes: { 'GET /my-attendances': answer, 'GET /my-office': { name: 'دفتر بی‌شناسه' } } });
     await run.ready();
-    await vi.waitFor(() => expect(notice(run, 'incompleteAttendanceSummary')).toEqual({ text: 'ترددهای ناقص بررسی نشد؛ صفحه را دوباره بارگذاری کنید.', retry: 'تلاش دوباره' }));
+    await vi.waitFor(() =>
+      expect(notice(run, 'incompleteAttendanceSummary')).toEqual({ text: 'ترددهای ناقص بررسی نشد؛ صفحه را دوباره بارگذاری کنید.', retry: 'تلاش دوباره' }),
+    );
     expect(run.$('statusText').textContent).toBe('وضعیت نامشخص');
     expect(run.screen.state.lastType).toBeNull();
     // an office reply of another shape is a failed load, not a missing office

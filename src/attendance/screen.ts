@@ -162,8 +162,7 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
   };
   const openLimit = win.setTimeout(punchOpened, deps.punchOpenWaitMs ?? PUNCH_OPEN_WAIT_MS);
 
-  const currentActivityType = (action: AttendanceType = state.selectedAction): ActivityType =>
-    activityFor(action, state.openRecord, elements.activityType.value);
+  const currentActivityType = (action: AttendanceType = state.selectedAction): ActivityType => activityFor(action, state.openRecord, elements.activityType.value);
 
   const requiresGps = (action: AttendanceType = state.selectedAction): boolean => {
     const bridge = wifi();
@@ -403,7 +402,7 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
  * The screen's start for `mountPanelScreen`; `afterOpen` runs once the punch buttons have first
  * opened (the page's own work that can wait, such as the shell bridge).
  */
-export function attendanceStart(parts?: AttendanceParts, afterOpen?: () => void): (ctx: ScreenContext) => void {
+export function attendanceScreenStart(parts?: AttendanceParts, afterOpen?: () => void): (ctx: ScreenContext) => void {
   return (ctx) => {
     const screen = startAttendanceScreen({ win: ctx.win as unknown as AttendanceWindow, frame: ctx.frame, user: ctx.user, parts });
     if (afterOpen) screen.whenPunchOpens(afterOpen);

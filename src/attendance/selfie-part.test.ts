@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The selfie part plugged into the real attendance screen.
 import { describe, expect, it, vi } from 'vitest';
-import { attendanceHarness } from './screen-harness';
+import { attendanceHarness } from '../testkit/attendance';
 import type { SelfieCanvas } from './selfie-capture';
 import { createSelfiePart } from './selfie-part';
 
@@ -56,7 +56,7 @@ async function start(options: Options = {}) {
 
 describe('the selfie part on the attendance screen', () => {
   it.each([
-    ['an optional office under the organisation\'s both', { officePolicy: 'optional', selfieMode: 'both' }, 'سلفی ورود (اختیاری)', false],
+    ["an optional office under the organisation's both", { officePolicy: 'optional', selfieMode: 'both' }, 'سلفی ورود (اختیاری)', false],
     ['no office policy under both', { selfieMode: 'both' }, 'سلفی ورود (الزامی)', true],
   ])('titles the box for %s', async (_name, options, title, required) => {
     const run = await start(options);
@@ -76,7 +76,7 @@ describe('the selfie part on the attendance screen', () => {
     expect(run.screen.isSelfieRequired('check_in')).toBe(true);
   });
 
-  it('requires the check-in\'s snapshot at check-out although the office is now off', async () => {
+  it("requires the check-in's snapshot at check-out although the office is now off", async () => {
     const open = { id: 9, type: 'check_in', recorded_at: '2026-08-13T06:00:00Z', selfie_policy_snapshot: 'required', session: { status: 'open' } };
     const run = await start({ officePolicy: 'off', records: [open] });
     await run.ready();

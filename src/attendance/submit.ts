@@ -8,7 +8,7 @@ import { isSessionChanged } from '../platform/session-pin';
 import type { AttendanceOfflineQueue, SubmitResult } from './offline-queue';
 import type { AttendanceScreenState, CurrentPosition, ScreenElements } from './screen-types';
 import { activityOf, lastPunch, readNumber, repeatQuestion, type ActivityType, type AttendanceType } from './state';
-import { confirm, type DialogHost } from '../platform/dialogs';
+import { confirm, type DialogHost } from '../platform/system-dialogs';
 import type { BridgeHost } from '../platform/capacitor';
 import { precisePermissionCheck } from './native-permission';
 import { toPersianDigits } from '../calendar/digits';
@@ -92,22 +92,16 @@ export function freshPrecisePosition(geolocation: PositionService | null | undef
 
 /** What the submission needs of the screen (the attendance screen object satisfies it). */
 export interface SubmitScreen {
-  readonly state: Pick<
-    AttendanceScreenState,
-    'submitting' | 'openRecord' | 'selectedAction' | 'currentPosition' | 'pendingCount' | 'keptNewest' | 'lastCheckOut'
-  >;
-  readonly elements: Pick<
-    ScreenElements,
-    'activityType' | 'missionType' | 'missionDestination' | 'checkInBtn' | 'checkOutBtn' | 'checkInSpinner' | 'checkOutSpinner'
-  >;
+  readonly state: Pick<AttendanceScreenState, 'submitting' | 'openRecord' | 'selectedAction' | 'currentPosition' | 'pendingCount' | 'keptNewest' | 'lastCheckOut'>;
+  readonly elements: Pick<ScreenElements, 'activityType' | 'missionType' | 'missionDestination' | 'checkInBtn' | 'checkOutBtn' | 'checkInSpinner' | 'checkOutSpinner'>;
   readonly queue: Pick<AttendanceOfflineQueue, 'createEntry' | 'send' | 'submit' | 'enqueue'> | null;
   readonly journal: Pick<KavoraDiagnosticsApi, 'mark' | 'report' | 'stage' | 'lastCode'> | null;
   readonly wifi: Pick<KavoraWifiApi, 'config' | 'capture'> | null;
   readonly win: DialogHost &
     BridgeHost & {
-    KavoraNative?: Pick<KavoraNativeApi, 'preciseLocationPermission'>;
-    navigator?: { geolocation?: PositionService };
-  };
+      KavoraNative?: Pick<KavoraNativeApi, 'preciseLocationPermission'>;
+      navigator?: { geolocation?: PositionService };
+    };
   refreshActionAvailability(): void;
   showResult(message: string, success: boolean): void;
   hideResult(): void;
@@ -260,11 +254,7 @@ export function createAttendanceSubmission(screen: SubmitScreen, options: Submit
       });
       // Wi-Fi punches are online only: never kept. Behind kept punches a new one joins the queue,
       // so it never reaches the service before them.
-      const result: SubmitResult = evidence
-        ? await queue.send(entry)
-        : state.pendingCount > 0
-          ? await queue.enqueue(entry)
-          : await queue.submit(entry);
+      const result: SubmitResult = evidence ? await queue.send(entry) : state.pendingCount > 0 ? await queue.enqueue(entry) : await queue.submit(entry);
 
       // 13.
       if (result.state === 'sent' || result.state === 'rejected') {

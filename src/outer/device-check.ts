@@ -18,7 +18,7 @@ export function cameraRefused(error: unknown): boolean {
   return !!error && typeof error === 'object' && CAMERA_REFUSALS.has(String((error as { name?: unknown }).name));
 }
 
-export function startDeviceCheck(win: Window, deps: DeviceCheckDeps = {}): void {
+export function startDeviceCheckScreen(win: Window, deps: DeviceCheckDeps = {}): void {
   const doc = win.document;
   const el = elements(doc, { locationCheck: 'button', cameraCheck: 'button', permissionStatus: '*' });
   const nav = win.navigator as Navigator | undefined;

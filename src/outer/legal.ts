@@ -1,6 +1,6 @@
 // The legal pages and every screen that carries the shared footer.
 import { defineLandingFooter } from './footer';
 
-export function startLegalPage(win: Window & typeof globalThis): void {
+export function startLegalScreen(win: Window & typeof globalThis): void {
   defineLandingFooter(win);
 }

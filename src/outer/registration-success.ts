@@ -89,7 +89,7 @@ export function runRegistrationSuccess(deps: SuccessDeps): () => void {
   return toPanel;
 }
 
-export function startRegistrationSuccess(win: SuccessWindow): void {
+export function startRegistrationSuccessScreen(win: SuccessWindow): void {
   const el = elements(win.document, { continueButton: 'a' });
   let proceed: (() => void) | null = null;
   el.continueButton.addEventListener('click', (event) => {

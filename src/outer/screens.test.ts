@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../platform/storage';
 import { startContactScreen } from './contact';
-import { cameraRefused, POSITION_OPTIONS, startDeviceCheck } from './device-check';
+import { cameraRefused, POSITION_OPTIONS, startDeviceCheckScreen } from './device-check';
 import { postOuterJson, OuterRequestError } from './request';
 import { CONVERSION_TRACKED_KEY, SUCCESS_PENDING_KEY } from './sign-up';
 import { runRegistrationSuccess } from './registration-success';
@@ -24,7 +24,14 @@ describe('registration success', () => {
     const replaced: string[] = [];
     const timers: Array<[() => void, number]> = [];
     const loadAnalytics = vi.fn();
-    const proceed = runRegistrationSuccess({ session, perRun, now: () => now, replace: (p) => void replaced.push(p), loadAnalytics, setTimeout: (fn, ms) => void timers.push([fn, ms]) });
+    const proceed = runRegistrationSuccess({
+      session,
+      perRun,
+      now: () => now,
+      replace: (p) => void replaced.push(p),
+      loadAnalytics,
+      setTimeout: (fn, ms) => void timers.push([fn, ms]),
+    });
     return { replaced, timers, loadAnalytics, perRun, proceed };
   }
 
@@ -58,9 +65,9 @@ describe('registration success', () => {
 });
 
 describe('device check', () => {
-  function mount(deps: Parameters<typeof startDeviceCheck>[1]) {
+  function mount(deps: Parameters<typeof startDeviceCheckScreen>[1]) {
     document.body.innerHTML = '<button id="locationCheck"></button><button id="cameraCheck"></button><p id="permissionStatus"></p>';
-    startDeviceCheck(window, deps);
+    startDeviceCheckScreen(window, deps);
     const status = document.getElementById('permissionStatus')!;
     return { status, click: (id: string) => document.getElementById(id)!.click(), button: (id: string) => document.getElementById(id) as HTMLButtonElement };
   }
@@ -101,7 +108,11 @@ describe('device check', () => {
   });
 
   it.each([
-    ['NotAllowedError', true], ['SecurityError', true], ['PermissionDeniedError', true], ['NotReadableError', false], ['NotFoundError', false],
+    ['NotAllowedError', true],
+    ['SecurityError', true],
+    ['PermissionDeniedError', true],
+    ['NotReadableError', false],
+    ['NotFoundError', false],
   ])('camera %s counts as refused: %s', (name, refused) => {
     expect(cameraRefused(new DOMException('x', name))).toBe(refused);
   });
@@ -111,7 +122,12 @@ describe('contact', () => {
   function mount(deps: Parameters<typeof startContactScreen>[1], auth?: { ready: Promise<void> }) {
     document.body.innerHTML = '<button id="contactChatButton"></button><p id="contactStatus"></p><div id="contactChatArea"></div>';
     const replaced: string[] = [];
-    startContactScreen(Object.assign(window, { KavoraNativeAuth: auth }), { storage: memoryStore(), replace: (p) => void replaced.push(p), isOffline: () => false, ...deps });
+    startContactScreen(Object.assign(window, { KavoraNativeAuth: auth }), {
+      storage: memoryStore(),
+      replace: (p) => void replaced.push(p),
+      isOffline: () => false,
+      ...deps,
+    });
     const button = document.getElementById('contactChatButton') as HTMLButtonElement;
     const status = document.getElementById('contactStatus')!;
     return { button, status, replaced };
@@ -120,7 +136,15 @@ describe('contact', () => {
   it('loads the widget once, even when pressed twice, and a failure lets the user try again', async () => {
     let fail!: (e: Error) => void;
     const remove = vi.fn();
-    const load = vi.fn(() => ({ frame: document.createElement('iframe'), whenReady: (_ok: () => void, no?: (e: Error) => void) => void (fail = no!), post: () => undefined, remove }) as OutsideFrame);
+    const load = vi.fn(
+      () =>
+        ({
+          frame: document.createElement('iframe'),
+          whenReady: (_ok: () => void, no?: (e: Error) => void) => void (fail = no!),
+          post: () => undefined,
+          remove,
+        }) as OutsideFrame,
+    );
     const t = mount({ widgetUrl: 'https://chat.example.ir/w.html', load });
     await Promise.resolve();
     t.button.click();
@@ -139,8 +163,11 @@ describe('contact', () => {
     const t = mount({ widgetUrl: '', load });
     await Promise.resolve();
     t.button.click();
-    expect([t.button.hidden, t.status.textContent, load.mock.calls.length])
-      .toEqual([true, 'گفت\u200Cوگوی آنلاین در این نسخه از برنامه ارائه نمی\u200Cشود. پس از ورود، از «تیکت و پیگیری مشکل» در پنل درخواست خود را ثبت کنید.', 0]);
+    expect([t.button.hidden, t.status.textContent, load.mock.calls.length]).toEqual([
+      true,
+      'گفت\u200Cوگوی آنلاین در این نسخه از برنامه ارائه نمی\u200Cشود. پس از ورود، از «تیکت و پیگیری مشکل» در پنل درخواست خود را ثبت کنید.',
+      0,
+    ]);
   });
 
   it('offline it asks for a connection first and loads nothing', async () => {
@@ -173,7 +200,13 @@ describe('outer request step', () => {
     ['a success page that is not JSON', answer(200, '<html>'), 'network'],
     ['a refusal keeps status and body', answer(429, '{"code":"too_many_requests"}'), 'refused:429:too_many_requests'],
     ['a refusal that is not JSON is an empty object', answer(422, 'oops'), 'refused:422:null'],
-    ['no answer', async () => { throw new TypeError('Failed to fetch'); }, 'network'],
+    [
+      'no answer',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'network',
+    ],
   ])('%s', async (_name, fetch, expected) => {
     const result = await postOuterJson('https://kavora.test/api/x', { b: 1 }, { fetch }).then(
       (value) => value,
@@ -193,7 +226,10 @@ describe('outer request step', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(await pending).toBe('timeout');
     expect(seen[0]).toMatchObject({ method: 'POST', body: '{"b":1}', credentials: 'omit', redirect: 'error', cache: 'no-store' });
-    const offline = await postOuterJson('https://kavora.test/api/x', {}, { fetch, offlineText: 'قطع', isOffline: () => true }).catch((e: OuterRequestError) => [e.kind, e.message]);
+    const offline = await postOuterJson('https://kavora.test/api/x', {}, { fetch, offlineText: 'قطع', isOffline: () => true }).catch((e: OuterRequestError) => [
+      e.kind,
+      e.message,
+    ]);
     expect(offline).toEqual(['offline', 'قطع']);
     expect(seen).toHaveLength(1);
   });

@@ -3,7 +3,7 @@
 // placeholders around the document's own content; `mountPanelScreen` (mount.ts) fills them
 // through `initPanelLayout` and starts the screen once its `ready` lets it run.
 import './panel.css';
-import { alert as showAlert } from '../platform/dialogs';
+import { alert as showAlert } from '../platform/system-dialogs';
 import { isSessionChanged, pinSession, readSessionPin, watchSession } from '../platform/session-pin';
 import { appStorage, runStorage, type KeyValueStore } from '../platform/storage';
 import { createDirectRequest, type DirectReply, type DirectRequest, type DirectRequestOptions } from '../service/direct-request';

@@ -1,7 +1,7 @@
 // Dialogs of the screens. Yes/no confirmations and one-line questions stay the web view's own
 // (the native shell shows them as the phone's dialogs); a question names its item. Form dialogs
 // use <dialog>: an error box, the service's 422 field errors on their fields, the busy button.
-import { confirm as askConfirm, type DialogHost } from '../platform/dialogs';
+import { confirm as askConfirm, type DialogHost } from '../platform/system-dialogs';
 import { CallError, failureText } from '../service/call';
 import { setIsolatedText } from './bidi';
 import { withBusyButton } from './busy';

@@ -6,7 +6,19 @@ import { describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '../..');
 const KIT = ['src/ui', 'src/service', 'src/platform', 'src/calendar', 'src/panel/mount.ts'];
-const SCREENS = ['screens', 'src/admin', 'src/review', 'src/self-service', 'src/field', 'src/support', 'src/attendance', 'src/leaves', 'src/outer', 'src/auth', 'src/panel/account.ts'];
+const SCREENS = [
+  'screens',
+  'src/admin',
+  'src/review',
+  'src/self-service',
+  'src/field',
+  'src/support',
+  'src/attendance',
+  'src/self-service/my-leaves',
+  'src/outer',
+  'src/auth',
+  'src/support/account/screen.ts',
+];
 
 function sources(path: string): string[] {
   const full = resolve(root, path);
@@ -19,14 +31,25 @@ const code = (paths: string[]) => paths.flatMap(sources).filter((f) => f.endsWit
 function imported(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   return [...text.matchAll(/import\s+(?:type\s+)?\{([^}]*)\}\s+from\s+'[^']+'/g)].flatMap((m) =>
-    m[1]!.split(',').map((part) => part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]!).filter(Boolean),
+    m[1]!
+      .split(',')
+      .map(
+        (part) =>
+          part
+            .trim()
+            .replace(/^type\s+/, '')
+            .split(/\s+as\s+/)[0]!,
+      )
+      .filter(Boolean),
   );
 }
 
 describe('the screen kit guide', () => {
   const guide = readFileSync(resolve(root, 'docs/screen-kit.md'), 'utf8');
   const named = new Set([...guide.matchAll(/`([a-zA-Z][\w]*)\(/g)].map((m) => m[1]!));
-  const kitExports = new Set(code(KIT).flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/^export (?:async )?(?:function|const|class) (\w+)/gm)].map((m) => m[1]!)));
+  const kitExports = new Set(
+    code(KIT).flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/^export (?:async )?(?:function|const|class) (\w+)/gm)].map((m) => m[1]!)),
+  );
   const pieces = [...named].filter((name) => kitExports.has(name)).sort();
   const used = new Set(code(SCREENS).flatMap(imported));
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { startHolidaysScreen } from '../admin/holidays/screen';
-import { startInboxScreen } from '../review/inbox/screen';
+import { startManagerInboxScreen } from '../review/manager-inbox/screen';
 import { startTeamCalendarScreen } from '../review/team-calendar/screen';
 import { createDirectRequest } from '../service/direct-request';
 import type { ScreenStart } from '../panel/mount';
@@ -107,7 +107,8 @@ describe('a screen opened without network loads its data when the network return
       html: 'panel/manager-inbox.html',
       path: 'GET /manager-inbox',
       data: inbox,
-      start: (h) => (ctx) => startInboxScreen(ctx, { direct: createDirectRequest({ win: h.win, storage: h.storage }), open: () => undefined }).then(() => undefined),
+      start: (h) => (ctx) =>
+        startManagerInboxScreen(ctx, { direct: createDirectRequest({ win: h.win, storage: h.storage }), open: () => undefined }).then(() => undefined),
       drawn: (doc) => doc.querySelector('#pendingCount')!.textContent === '۰',
     },
   ];

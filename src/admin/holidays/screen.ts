@@ -2,7 +2,7 @@
 // Gregorian date), the list, and deleting a holiday after a question naming it.
 import { installJalaliInputs } from '../../calendar/inputs';
 import type { ScreenContext } from '../../panel/mount';
-import { confirm } from '../../platform/dialogs';
+import { confirm } from '../../platform/system-dialogs';
 import { CallError } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
 import { elements } from '../../ui/dom';
@@ -15,12 +15,20 @@ import { deleteQuestion, holidayBody, type Holiday, type HolidayBody } from './m
 import { HOLIDAY_TEXT } from './texts';
 import { holidayRow } from './view';
 
-
 export function startHolidaysScreen(ctx: ScreenContext): void {
   const { doc, win } = ctx;
   const el = elements(doc, {
-    alert: 'div', rows: 'tbody', weeklyForm: 'form', weeklyDay: 'select', weeklyTitle: 'input', weeklyAddBtn: 'button',
-    datedForm: 'form', datedDateJalali: 'input', datedDate: 'input', datedTitle: 'input', datedAddBtn: 'button',
+    alert: 'div',
+    rows: 'tbody',
+    weeklyForm: 'form',
+    weeklyDay: 'select',
+    weeklyTitle: 'input',
+    weeklyAddBtn: 'button',
+    datedForm: 'form',
+    datedDateJalali: 'input',
+    datedDate: 'input',
+    datedTitle: 'input',
+    datedAddBtn: 'button',
   });
   const jalali = installJalaliInputs(win);
   const api = holidaysApi(ctx.call);

@@ -1,7 +1,7 @@
 // Every service path of the offices screen. Each is sent once: a failed call is the user's to repeat.
 import { CallError, type Call } from '../../service/call';
 import { REFUSAL_MESSAGE } from '../../service/panel-client';
-import { createdOfficeId, readOfficeList, type Office, type OfficeBody } from './office';
+import { createdOfficeId, readOfficeList, type Office, type OfficeBody } from './model';
 
 export function listOffices(call: Call): Promise<Office[]> {
   return call.read('/offices', { once: true }).then((payload) => {

@@ -1,7 +1,7 @@
 // The map of the office form: a draggable marker for the geofence's centre and a circle for
 // its radius. The map is made at the form's first opening and kept for the screen's life; the
 // map libraries are fetched only then.
-import { DEFAULT_MAP_CENTER, DEFAULT_RADIUS, parseMapPoint, validRadius, type MapPoint } from './office';
+import { DEFAULT_MAP_CENTER, DEFAULT_RADIUS, parseMapPoint, validRadius, type MapPoint } from './model';
 import { OFFICES_TEXT } from './texts';
 import { loadMapView } from '../../map/load';
 
@@ -11,7 +11,10 @@ const FENCE_COLOUR = '#0d6efd';
 
 export type LatLngPair = [number, number];
 
-interface LatLngLike { lat: number; lng: number }
+interface LatLngLike {
+  lat: number;
+  lng: number;
+}
 
 export interface OfficeMarker {
   addTo(target: unknown): unknown;
@@ -97,7 +100,11 @@ export function createOfficeMap(deps: OfficeMapDeps): OfficeMap {
   const later = deps.setTimeout ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
   const log = deps.log ?? ((...items: unknown[]) => console.warn('[office-map]', ...items));
 
-  interface Ready { map: OfficeLeafletMap; marker: OfficeMarker; circle: OfficeCircle }
+  interface Ready {
+    map: OfficeLeafletMap;
+    marker: OfficeMarker;
+    circle: OfficeCircle;
+  }
   let ready: Ready | null = null;
   let making: Promise<Ready | null> | null = null;
   let pinShown = true;
@@ -121,9 +128,7 @@ export function createOfficeMap(deps: OfficeMapDeps): OfficeMap {
   function syncPolicy(): void {
     if (!ready) return;
     const bounded = deps.policy() !== 'anywhere';
-    ready.circle.setStyle(bounded
-      ? { stroke: true, opacity: 1, fill: true, fillOpacity: 0.1 }
-      : { stroke: false, opacity: 0, fill: false, fillOpacity: 0 });
+    ready.circle.setStyle(bounded ? { stroke: true, opacity: 1, fill: true, fillOpacity: 0.1 } : { stroke: false, opacity: 0, fill: false, fillOpacity: 0 });
   }
 
   function syncRadius(): void {
@@ -211,7 +216,11 @@ export function createOfficeMap(deps: OfficeMapDeps): OfficeMap {
     setMarkerPosition,
     syncRadius,
     syncPolicy,
-    get ready() { return ready !== null; },
-    get pinShown() { return ready !== null && pinShown; },
+    get ready() {
+      return ready !== null;
+    },
+    get pinShown() {
+      return ready !== null && pinShown;
+    },
   };
 }

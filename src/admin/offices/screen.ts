@@ -2,7 +2,7 @@
 // office's access points, deletion, and the quick start of a new organisation.
 import type { KavoraWifiApi } from '../../boot/wifi';
 import type { ScreenContext } from '../../panel/mount';
-import { confirm } from '../../platform/dialogs';
+import { confirm } from '../../platform/system-dialogs';
 import { CallError } from '../../service/call';
 import { setIsolatedText } from '../../ui/bidi';
 import { createFormDialog } from '../../ui/dialogs';
@@ -14,13 +14,10 @@ import { createListLoad } from '../../ui/list-load';
 import { messageText, refusalText } from '../failure';
 import { replacePanelScreen } from '../navigate';
 import { attachToFirstOffice, createOffice, deleteOffice, listOffices, updateOffice } from './api';
-import {
-  appendBssid, buildOfficeBody, DEFAULT_RADIUS, officeProblems, parseMapPoint, quickStartTarget, validRadius, type Office, type OfficeFormValues,
-} from './office';
+import { appendBssid, buildOfficeBody, DEFAULT_RADIUS, officeProblems, parseMapPoint, quickStartTarget, validRadius, type Office, type OfficeFormValues } from './model';
 import { createOfficeMap, type OfficeMap, type OfficeMapLibraries } from './office-map';
 import { deleteOfficeQuestion, OFFICES_TEXT } from './texts';
 import { officeRow } from './view';
-
 
 type OfficesWindow = ScreenContext['win'] & { KavoraWifi?: KavoraWifiApi };
 
@@ -42,11 +39,32 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
   const { doc, call } = ctx;
   const win = ctx.win as OfficesWindow;
   const els = elements(doc, {
-    btnAddOffice: 'button', officesAlert: 'div', officesEmpty: 'section', btnCreateFirstOffice: 'button', officesListCard: 'section',
-    officesTableBody: 'tbody', officeModal: 'dialog', officeForm: 'form', officeModalTitle: 'h2', officeId: 'input', officeName: 'input',
-    officeAddress: 'input', locationPolicy: 'select', radiusGroup: 'div', allowedRadius: 'input', officeMap: 'div',
-    btnUseCurrentLocation: 'button', latitude: 'input', longitude: 'input', wifiSection: 'details', nativeAttendanceMode: 'select',
-    wifiBssids: 'textarea', readOfficeWifi: 'button', wifiStatus: 'div', selfiePolicy: 'select', isActive: 'input',
+    btnAddOffice: 'button',
+    officesAlert: 'div',
+    officesEmpty: 'section',
+    btnCreateFirstOffice: 'button',
+    officesListCard: 'section',
+    officesTableBody: 'tbody',
+    officeModal: 'dialog',
+    officeForm: 'form',
+    officeModalTitle: 'h2',
+    officeId: 'input',
+    officeName: 'input',
+    officeAddress: 'input',
+    locationPolicy: 'select',
+    radiusGroup: 'div',
+    allowedRadius: 'input',
+    officeMap: 'div',
+    btnUseCurrentLocation: 'button',
+    latitude: 'input',
+    longitude: 'input',
+    wifiSection: 'details',
+    nativeAttendanceMode: 'select',
+    wifiBssids: 'textarea',
+    readOfficeWifi: 'button',
+    wifiStatus: 'div',
+    selfiePolicy: 'select',
+    isActive: 'input',
     officeFormError: 'div',
   });
   const quickStart = new URLSearchParams(win.location.search).get('first') === '1';
@@ -90,7 +108,7 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
     text: (error) => (error instanceof CallError && error.transport ? OFFICES_TEXT.offline : OFFICES_TEXT.listFailed),
     failed(error) {
       if (!(error instanceof CallError && error.transport)) say(OFFICES_TEXT.listFailed, 'error');
-      ctx.journal.mark('offices_load_failed', { status: error instanceof CallError ? error.status ?? null : null });
+      ctx.journal.mark('offices_load_failed', { status: error instanceof CallError ? (error.status ?? null) : null });
     },
   });
   let listed: Office[] | null = null;

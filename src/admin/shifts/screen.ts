@@ -1,7 +1,7 @@
 // The shifts screen: the list, the add and edit form with its period rows and their check,
 // and deleting a shift after a question naming it.
 import type { ScreenContext } from '../../panel/mount';
-import { confirm } from '../../platform/dialogs';
+import { confirm } from '../../platform/system-dialogs';
 import { createFormDialog } from '../../ui/dialogs';
 import { elements } from '../../ui/dom';
 import { CallError } from '../../service/call';
@@ -15,14 +15,30 @@ import { checkPeriods, DEFAULT_PERIOD, formPeriods, MAX_PERIODS, shiftBody, shif
 import { defaultDays, SHIFT_TEXT } from './texts';
 import { periodRows, shiftRow } from './view';
 
-
 export function startShiftsScreen(ctx: ScreenContext): void {
   const { doc, win } = ctx;
   const el = elements(doc, {
-    addShiftBtn: 'button', alert: 'div', rows: 'tbody', shiftDialog: 'dialog', shiftForm: 'form', shiftFormTitle: 'h2',
-    shiftId: 'input', shiftStart: 'input', shiftEnd: 'input', shiftName: 'input', shiftType: 'select',
-    periodsBlock: 'div', periodRows: 'div', addPeriodBtn: 'button', requiredMinutes: 'input', graceField: 'div',
-    graceMinutes: 'input', typeHelp: 'p', workdays: 'div', shiftActive: 'input', periodWarning: 'div',
+    addShiftBtn: 'button',
+    alert: 'div',
+    rows: 'tbody',
+    shiftDialog: 'dialog',
+    shiftForm: 'form',
+    shiftFormTitle: 'h2',
+    shiftId: 'input',
+    shiftStart: 'input',
+    shiftEnd: 'input',
+    shiftName: 'input',
+    shiftType: 'select',
+    periodsBlock: 'div',
+    periodRows: 'div',
+    addPeriodBtn: 'button',
+    requiredMinutes: 'input',
+    graceField: 'div',
+    graceMinutes: 'input',
+    typeHelp: 'p',
+    workdays: 'div',
+    shiftActive: 'input',
+    periodWarning: 'div',
   });
   const api = shiftsApi(ctx.call);
   const say = createNotice(el.alert, win).show;
@@ -55,15 +71,17 @@ export function startShiftsScreen(ctx: ScreenContext): void {
   }
 
   function renderPeriods(periods: readonly ShiftPeriod[]): void {
-    el.periodRows.replaceChildren(...periodRows(doc, periods, {
-      input: runCheck,
-      remove: (index) => {
-        const rows = readRows();
-        if (rows.length <= 1) return;
-        rows.splice(index, 1);
-        renderPeriods(rows);
-      },
-    }));
+    el.periodRows.replaceChildren(
+      ...periodRows(doc, periods, {
+        input: runCheck,
+        remove: (index) => {
+          const rows = readRows();
+          if (rows.length <= 1) return;
+          rows.splice(index, 1);
+          renderPeriods(rows);
+        },
+      }),
+    );
     runCheck();
   }
 
@@ -121,16 +139,17 @@ export function startShiftsScreen(ctx: ScreenContext): void {
 
   const table = createDataTable<Shift>(el.rows, {
     empty: SHIFT_TEXT.empty,
-    row: (shift, d) => shiftRow(d, shift, {
-      edit: (s) => {
-        // the list of the last load is what an edit opens
-        const known = shifts.find((x) => x.id === s.id);
-        if (!known) return;
-        editShift(known);
-        dialog.open();
-      },
-      remove: (s) => void removeShift(s),
-    }),
+    row: (shift, d) =>
+      shiftRow(d, shift, {
+        edit: (s) => {
+          // the list of the last load is what an edit opens
+          const known = shifts.find((x) => x.id === s.id);
+          if (!known) return;
+          editShift(known);
+          dialog.open();
+        },
+        remove: (s) => void removeShift(s),
+      }),
   });
   const list = createListLoad<void, Shift[]>({
     table,
@@ -171,7 +190,9 @@ export function startShiftsScreen(ctx: ScreenContext): void {
         required: el.requiredMinutes.value,
         periods: readRows(),
         grace: el.graceMinutes.value,
-        workdays: dayBoxes().filter((b) => b.checked).map((b) => Number(b.value)),
+        workdays: dayBoxes()
+          .filter((b) => b.checked)
+          .map((b) => Number(b.value)),
         active: el.shiftActive.checked,
       });
       const id = el.shiftId.value;

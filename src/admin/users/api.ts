@@ -5,7 +5,7 @@ import { humanText } from '../../service/contract';
 import { asRecord, readPage } from '../../service/read';
 import { REFUSAL_MESSAGE } from '../../service/panel-client';
 import type { BulkUser } from '../import/rows';
-import { readAdminUser, readList, readOfficeChoice, readShiftChoice, type AdminUser, type OfficeChoice, type ShiftChoice, type UserBody } from './user';
+import { readAdminUser, readList, readOfficeChoice, readShiftChoice, type AdminUser, type OfficeChoice, type ShiftChoice, type UserBody } from './model';
 
 function listOf<T>(call: Call, path: string, read: (v: unknown) => T | null): Promise<T[]> {
   return call.read(path, { once: true }).then((payload) => {

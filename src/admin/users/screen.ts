@@ -5,7 +5,7 @@ import { userFormChecks } from './form-check';
 import { installJalaliInputs } from '../../calendar/inputs';
 import type { ScreenContext } from '../../panel/mount';
 import { copyText } from '../../platform/clipboard';
-import { confirm } from '../../platform/dialogs';
+import { confirm } from '../../platform/system-dialogs';
 import { CallError } from '../../service/call';
 import { createFormDialog } from '../../ui/dialogs';
 import { elements, h } from '../../ui/dom';
@@ -19,26 +19,68 @@ import { appScreenAddress } from '../navigate';
 import { createUser, deleteUser, listOffices, listShifts, listUsers, savedUser, updateUser, type UserPage } from './api';
 import { deleteUserQuestion, USERS_TEXT } from './texts';
 import {
-  buildUserBody, currentShiftId, DEFAULT_OFFLINE_MINUTES, idOf, needsFirstEmployee, officeTicks, shiftLabel,
-  type AdminUser, type OfficeChoice, type ShiftChoice,
-} from './user';
+  buildUserBody,
+  currentShiftId,
+  DEFAULT_OFFLINE_MINUTES,
+  idOf,
+  needsFirstEmployee,
+  officeTicks,
+  shiftLabel,
+  type AdminUser,
+  type OfficeChoice,
+  type ShiftChoice,
+} from './model';
 import { officeTickList, userRow } from './view';
 
 export const SEARCH_WAIT_MS = 300;
 
-interface SaveResult { adding: boolean; user: AdminUser | null }
+interface SaveResult {
+  adding: boolean;
+  user: AdminUser | null;
+}
 
 export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
   const { doc, win, call } = ctx;
   const els = elements(doc, {
-    btnAddUser: 'button', btnBulkAddUsers: 'button', usersAlert: 'div', employeeAccessGuide: 'section', employeeLoginLink: 'a',
-    copyLoginLinkBtn: 'button', copyLoginLinkStatus: 'p', usersEmpty: 'section', btnAddFirstUser: 'button', usersListCard: 'section',
-    usersTableBody: 'tbody', userModal: 'dialog', userForm: 'form', userModalTitle: 'h2', userFormError: 'div', userId: 'input',
-    fullName: 'input', shiftSection: 'details', shiftId: 'select', shiftScheduleGroup: 'div', scheduleShiftChange: 'input',
-    scheduledShiftFields: 'div', scheduledShift: 'select', shiftEffectiveJalali: 'input', shiftEffective: 'input', mobile: 'input',
-    passwordLabel: 'label', password: 'input', passwordEditHint: 'div', role: 'select', officeId: 'select', attendanceOffices: 'div',
-    isActive: 'input', offlineSection: 'details', offlineAllowed: 'input', offlineMaxMinutes: 'input',
-    usersSearch: 'input', usersSearchStatus: 'p', usersPager: 'nav',
+    btnAddUser: 'button',
+    btnBulkAddUsers: 'button',
+    usersAlert: 'div',
+    employeeAccessGuide: 'section',
+    employeeLoginLink: 'a',
+    copyLoginLinkBtn: 'button',
+    copyLoginLinkStatus: 'p',
+    usersEmpty: 'section',
+    btnAddFirstUser: 'button',
+    usersListCard: 'section',
+    usersTableBody: 'tbody',
+    userModal: 'dialog',
+    userForm: 'form',
+    userModalTitle: 'h2',
+    userFormError: 'div',
+    userId: 'input',
+    fullName: 'input',
+    shiftSection: 'details',
+    shiftId: 'select',
+    shiftScheduleGroup: 'div',
+    scheduleShiftChange: 'input',
+    scheduledShiftFields: 'div',
+    scheduledShift: 'select',
+    shiftEffectiveJalali: 'input',
+    shiftEffective: 'input',
+    mobile: 'input',
+    passwordLabel: 'label',
+    password: 'input',
+    passwordEditHint: 'div',
+    role: 'select',
+    officeId: 'select',
+    attendanceOffices: 'div',
+    isActive: 'input',
+    offlineSection: 'details',
+    offlineAllowed: 'input',
+    offlineMaxMinutes: 'input',
+    usersSearch: 'input',
+    usersSearchStatus: 'p',
+    usersPager: 'nav',
   });
   const query = new URLSearchParams(win.location.search);
   const quickStart = query.get('first') === '1';
@@ -86,10 +128,12 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
 
   function renderAttendanceOffices(): void {
     const primary = primaryId();
-    els.attendanceOffices.replaceChildren(...officeTickList(doc, officeTicks(offices, editingOfficeIds, primary), (id, on) => {
-      if (on) editingOfficeIds.add(id);
-      else editingOfficeIds.delete(id);
-    }));
+    els.attendanceOffices.replaceChildren(
+      ...officeTickList(doc, officeTicks(offices, editingOfficeIds, primary), (id, on) => {
+        if (on) editingOfficeIds.add(id);
+        else editingOfficeIds.delete(id);
+      }),
+    );
   }
 
   /**
@@ -137,7 +181,7 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
     text: (error) => (error instanceof CallError && error.transport ? USERS_TEXT.offline : USERS_TEXT.listFailed),
     failed: (error) => {
       if (!(error instanceof CallError && error.transport)) say(USERS_TEXT.listFailed, 'error');
-      ctx.journal.mark('users_load_failed', { status: error instanceof CallError ? error.status ?? null : null });
+      ctx.journal.mark('users_load_failed', { status: error instanceof CallError ? (error.status ?? null) : null });
     },
   });
 
@@ -256,7 +300,12 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
     }, 0);
   }
 
-  const checks = userFormChecks(els.userForm, els.userFormError, () => ({ mode: editing ? 'edit' : 'add', full_name: els.fullName.value, mobile: els.mobile.value, password: els.password.value }));
+  const checks = userFormChecks(els.userForm, els.userFormError, () => ({
+    mode: editing ? 'edit' : 'add',
+    full_name: els.fullName.value,
+    mobile: els.mobile.value,
+    password: els.password.value,
+  }));
   const form = createFormDialog<SaveResult>({
     dialog: els.userModal,
     errorBox: els.userFormError,
@@ -362,15 +411,21 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
   });
 
   // Offices, users and shifts are asked for at once; the entry parameters wait for all three.
-  const officesDone = listOffices(call).then((list) => {
-    offices = list;
-    fillOfficeSelector();
-    renderAttendanceOffices();
-  }, () => undefined);
-  const shiftsDone = listShifts(call).then((list) => {
-    shifts = list;
-    fillShiftSelectors();
-  }, () => undefined);
+  const officesDone = listOffices(call).then(
+    (list) => {
+      offices = list;
+      fillOfficeSelector();
+      renderAttendanceOffices();
+    },
+    () => undefined,
+  );
+  const shiftsDone = listShifts(call).then(
+    (list) => {
+      shifts = list;
+      fillShiftSelectors();
+    },
+    () => undefined,
+  );
   const [users] = await Promise.all([loadUsers(), officesDone, shiftsDone]);
   if (!users) return;
 

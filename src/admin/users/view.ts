@@ -2,7 +2,7 @@
 // service are text.
 import { ltr } from '../../ui/bidi';
 import { h, icon } from '../../ui/dom';
-import { roleLabel, scheduledShiftLine, type AdminUser, type OfficeTick } from './user';
+import { roleLabel, scheduledShiftLine, type AdminUser, type OfficeTick } from './model';
 import { USERS_TEXT } from './texts';
 
 export interface UserRowActions {
@@ -18,19 +18,30 @@ export function userRow(doc: Document, user: AdminUser, actions: UserRowActions)
   edit.addEventListener('click', () => actions.edit(user));
   remove.addEventListener('click', () => actions.remove(user));
   const scheduled = scheduledShiftLine(user);
-  return h(doc, 'tr', { 'data-user-id': String(user.id) },
+  return h(
+    doc,
+    'tr',
+    { 'data-user-id': String(user.id) },
     h(doc, 'td', { className: 'fw-semibold', text: user.full_name }),
     h(doc, 'td', {}, ltr(doc, user.mobile)),
     h(doc, 'td', {}, h(doc, 'span', { className: `badge ${ROLE_BADGE[user.role] ?? 'text-bg-warning'}`, text: roleLabel(user.role) })),
     h(doc, 'td', { text: user.officeName?.trim() ? user.officeName : USERS_TEXT.none }),
-    h(doc, 'td', {},
+    h(
+      doc,
+      'td',
+      {},
       h(doc, 'div', { text: user.effective_shift?.name || USERS_TEXT.noShift }),
       scheduled ? h(doc, 'div', { className: 'small text-secondary kv-next-shift', text: scheduled }) : null,
     ),
-    h(doc, 'td', {}, h(doc, 'span', {
-      className: `badge ${user.is_active ? 'text-bg-success' : 'text-bg-secondary'}`,
-      text: user.is_active ? USERS_TEXT.active : USERS_TEXT.inactive,
-    })),
+    h(
+      doc,
+      'td',
+      {},
+      h(doc, 'span', {
+        className: `badge ${user.is_active ? 'text-bg-success' : 'text-bg-secondary'}`,
+        text: user.is_active ? USERS_TEXT.active : USERS_TEXT.inactive,
+      }),
+    ),
     h(doc, 'td', {}, h(doc, 'div', { className: 'd-flex flex-wrap gap-1' }, edit, remove)),
   );
 }

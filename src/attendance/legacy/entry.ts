@@ -1,4 +1,4 @@
 // Classic script of the lightweight attendance screen.
-import { startAttendanceLegacy } from './screen';
+import { startAttendanceLegacyScreen } from './screen';
 
-startAttendanceLegacy(window as never);
+startAttendanceLegacyScreen(window as never);

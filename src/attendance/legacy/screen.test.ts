@@ -6,14 +6,13 @@ import { memoryStore } from '../../platform/storage';
 import { fakeJournal, scriptedXhr } from '../../testkit/xhr';
 import { PENDING_PUNCH_KEY } from './pending';
 import { queueWaiting, recordQueueWaiting } from '../punch-waiting';
-import { startAttendanceLegacy, type AttendanceLegacyWindow } from './screen';
+import { startAttendanceLegacyScreen, type AttendanceLegacyWindow } from './screen';
 
 const html = readFileSync(resolve(import.meta.dirname, '../../../screens/panel/attendance-legacy.html'), 'utf8');
 const API = 'https://acme.kavora.test/api';
 const SERVICE_MS = Date.parse('2026-08-13T05:30:00Z');
 
 type GeoCall = { options: { enableHighAccuracy: boolean }; ok: (p: unknown) => void; fail: (e: { code: number; message: string }) => void };
-
 
 type WifiReply = { bssid?: unknown } | 'fails';
 interface Setup {
@@ -63,7 +62,9 @@ function setup({ token = 'tok-123', geo = true, api = API, savedClock = false, o
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
     setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
-    navigator: geo ? { geolocation: { getCurrentPosition: (ok: GeoCall['ok'], fail: GeoCall['fail'], options: GeoCall['options']) => geoCalls.push({ ok, fail, options }) } } : {},
+    navigator: geo
+      ? { geolocation: { getCurrentPosition: (ok: GeoCall['ok'], fail: GeoCall['fail'], options: GeoCall['options']) => geoCalls.push({ ok, fail, options }) } }
+      : {},
     location: { pathname: '/panel/attendance-legacy.html', replace: (url: string) => replaced.push(url) },
     API_BASE_URL: api ?? undefined,
     KavoraNativeAuth: { storage },
@@ -72,11 +73,15 @@ function setup({ token = 'tok-123', geo = true, api = API, savedClock = false, o
     addEventListener: (type: string, fn: () => void) => void (listeners[type] = listeners[type] || []).push(fn),
   } as unknown as AttendanceLegacyWindow;
   const fire = (type: string) => (listeners[type] || []).forEach((fn) => fn());
-  const state = startAttendanceLegacy(win);
+  const state = startAttendanceLegacyScreen(win);
   const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
   const fix = (accuracy = 12, latitude = 35.7575, longitude = 51.4099) => ({ coords: { latitude, longitude, accuracy } });
   const syncClock = () => xhr.last('/server-time')!.answer(200, JSON.stringify({ unix_ms: SERVICE_MS, date_label: 'پنجشنبه ۲۳ مرداد ۱۴۰۵' }));
-  const answerOffice = () => xhr.sent.filter((x) => x.url.indexOf('/my-office') >= 0).slice(-1)[0]!.answer(200, JSON.stringify(office));
+  const answerOffice = () =>
+    xhr.sent
+      .filter((x) => x.url.indexOf('/my-office') >= 0)
+      .slice(-1)[0]!
+      .answer(200, JSON.stringify(office));
   /** Office known, clock synced and a precise-enough fix: both actions open. */
   const ready = () => {
     answerOffice();
@@ -129,11 +134,19 @@ describe('lightweight attendance: position', () => {
     const run = setup();
     expect(run.geoCalls[0]!.options.enableHighAccuracy).toBe(false);
     run.geoCalls[0]!.ok(run.fix(140));
-    expect(run.$('locationBox').textContent).toBe('موقعیت دریافت شد؛ دقت تقریبی: ' + '۱۴۰' + ' متر' + 'دقت موقعیت پایین است؛ نتیجه نهایی محدوده در سرور بررسی می\u200Cشود.' + 'در حال تلاش برای موقعیت دقیق\u200Cتر...');
+    expect(run.$('locationBox').textContent).toBe(
+      'موقعیت دریافت شد؛ دقت تقریبی: ' +
+        '۱۴۰' +
+        ' متر' +
+        'دقت موقعیت پایین است؛ نتیجه نهایی محدوده در سرور بررسی می\u200Cشود.' +
+        'در حال تلاش برای موقعیت دقیق\u200Cتر...',
+    );
     expect(run.$('locationBox').className).toContain('warning');
     expect(run.geoCalls[1]!.options.enableHighAccuracy).toBe(true);
     run.geoCalls[1]!.fail({ code: 3, message: 'Timeout expired' });
-    expect(run.$('locationBox').textContent).toBe('موقعیت دریافت شد؛ دقت تقریبی: ' + '۱۴۰' + ' متر' + 'دقت موقعیت پایین است؛ نتیجه نهایی محدوده در سرور بررسی می\u200Cشود.');
+    expect(run.$('locationBox').textContent).toBe(
+      'موقعیت دریافت شد؛ دقت تقریبی: ' + '۱۴۰' + ' متر' + 'دقت موقعیت پایین است؛ نتیجه نهایی محدوده در سرور بررسی می\u200Cشود.',
+    );
     expect(run.state!.position).toEqual({ latitude: 35.7575, longitude: 51.4099, accuracy: 140 });
     expect(run.journal.reports.map((r) => r.kind)).toContain('gps_refinement_error');
   });
@@ -350,8 +363,18 @@ describe('lightweight attendance: an office that asks for its Wi-Fi', () => {
   });
 
   it.each([
-    ['wifi', WIFI, { verification_method: 'wifi', wifi_bssid: 'f0:9f:c2:4d:5e:6f', office_id: '3' }, ['client_request_id', 'client_captured_at', 'type', 'activity_type', 'verification_method', 'wifi_bssid', 'office_id']],
-    ['wifi_gps', WIFI_GPS, { verification_method: 'wifi', wifi_bssid: 'f0:9f:c2:4d:5e:6f', office_id: '4', latitude: '35.7575' }, ['client_request_id', 'client_captured_at', 'type', 'activity_type', 'verification_method', 'wifi_bssid', 'office_id', 'latitude', 'longitude']],
+    [
+      'wifi',
+      WIFI,
+      { verification_method: 'wifi', wifi_bssid: 'f0:9f:c2:4d:5e:6f', office_id: '3' },
+      ['client_request_id', 'client_captured_at', 'type', 'activity_type', 'verification_method', 'wifi_bssid', 'office_id'],
+    ],
+    [
+      'wifi_gps',
+      WIFI_GPS,
+      { verification_method: 'wifi', wifi_bssid: 'f0:9f:c2:4d:5e:6f', office_id: '4', latitude: '35.7575' },
+      ['client_request_id', 'client_captured_at', 'type', 'activity_type', 'verification_method', 'wifi_bssid', 'office_id', 'latitude', 'longitude'],
+    ],
   ] as const)('at a %s office sends the access point read through the shell', async (_mode, office, fields, order) => {
     const run = setup({ office, shell: { bssid: 'F0:9F:C2:4D:5E:6F' } });
     run.ready();

@@ -52,7 +52,7 @@ function byId<E extends HTMLElement>(doc: Document, id: string): E {
   return el as E;
 }
 
-export function startAttendanceLegacy(win: AttendanceLegacyWindow): AttendanceLegacyState | null {
+export function startAttendanceLegacyScreen(win: AttendanceLegacyWindow): AttendanceLegacyState | null {
   if (win.__kavoraHalted) return null;
   const doc = win.document;
   const token = legacyToken(win);
@@ -206,7 +206,14 @@ export function startAttendanceLegacy(win: AttendanceLegacyWindow): AttendanceLe
             path: win.location.pathname,
             mode: MODE,
             message:
-              'code=' + error.code + '; elapsed_ms=' + elapsedMs + '; accuracy_m=' + (state.position ? String(state.position.accuracy) : 'none') + '; message=' + error.message.slice(0, 300),
+              'code=' +
+              error.code +
+              '; elapsed_ms=' +
+              elapsedMs +
+              '; accuracy_m=' +
+              (state.position ? String(state.position.accuracy) : 'none') +
+              '; message=' +
+              error.message.slice(0, 300),
           });
           if (kept) {
             showFix(kept, false);
@@ -282,7 +289,14 @@ export function startAttendanceLegacy(win: AttendanceLegacyWindow): AttendanceLe
         state.busy = false;
         if (outcome.kind !== 'answer') {
           // No answer: the punch may or may not be recorded, so the same body goes next time.
-          report({ phase: PHASE, kind: outcome.kind === 'timeout' ? 'timeout' : 'network_error', stage: 'request_started', path: where.path, method: where.method, mode: MODE });
+          report({
+            phase: PHASE,
+            kind: outcome.kind === 'timeout' ? 'timeout' : 'network_error',
+            stage: 'request_started',
+            path: where.path,
+            method: where.method,
+            mode: MODE,
+          });
           showResult(false, outcome.kind === 'timeout' ? T.timeout : T.network, lastCode());
           refreshButtons();
           return;
@@ -299,7 +313,16 @@ export function startAttendanceLegacy(win: AttendanceLegacyWindow): AttendanceLe
           mark('attendance_success', { phase: PHASE, mode: MODE });
         } else {
           if (reading.kind === 'foreign')
-            report({ phase: PHASE, kind: 'http_error', stage: 'request_started', path: where.path, method: where.method, mode: MODE, status, message: 'Reply is not the service\'s JSON.' });
+            report({
+              phase: PHASE,
+              kind: 'http_error',
+              stage: 'request_started',
+              path: where.path,
+              method: where.method,
+              mode: MODE,
+              status,
+              message: "Reply is not the service's JSON.",
+            });
           showResult(false, reading.kind === 'refused' ? refusalMessage(reading.payload, T.sendFailed) : T.sendFailed, lastCode());
         }
         refreshButtons();
@@ -340,14 +363,28 @@ export function startAttendanceLegacy(win: AttendanceLegacyWindow): AttendanceLe
   refreshBtn.addEventListener('click', () => requestLocation());
   logoutBtn.addEventListener('click', () => {
     logoutBtn.disabled = true;
-    signOutLegacy(win, base, token, () => pending.clear(), () => (logoutBtn.disabled = false));
+    signOutLegacy(
+      win,
+      base,
+      token,
+      () => pending.clear(),
+      () => (logoutBtn.disabled = false),
+    );
   });
 
   clock.sync((ok) => {
     redrawClock();
     refreshButtons();
     if (!ok && !clock.synced)
-      report({ phase: PHASE, kind: 'server_time_error', stage: 'attendance_ready', message: 'Server time synchronization failed.', path: '/server-time', method: 'GET', mode: MODE });
+      report({
+        phase: PHASE,
+        kind: 'server_time_error',
+        stage: 'attendance_ready',
+        message: 'Server time synchronization failed.',
+        path: '/server-time',
+        method: 'GET',
+        mode: MODE,
+      });
   });
   redrawClock();
   refreshButtons();

@@ -2,7 +2,7 @@
 // edited (which approves them) and deactivated.
 import { normalizeDigits, toPersianDigits } from '../../calendar/digits';
 import type { ScreenContext } from '../../panel/mount';
-import { confirm, prompt } from '../../platform/dialogs';
+import { confirm, prompt } from '../../platform/system-dialogs';
 import { failureText } from '../../service/call';
 import { asNumber } from '../../service/read';
 import { withBusyButton } from '../../ui/busy';

@@ -1,7 +1,7 @@
 // Every service path of the attendance report, and typed readers of its replies.
 import type { Call, DownloadedFile } from '../../service/call';
 import { asList, asNumber, asRecord, asText, readPage } from '../../service/read';
-import { readRecords, type ReportRecord } from './records';
+import { readRecords, type ReportRecord } from './model';
 
 export interface OfficeItem {
   id: string;
@@ -48,7 +48,9 @@ export function readOffices(payload: unknown): OfficeItem[] {
 }
 
 export function readUsers(payload: unknown): UserItem[] {
-  return asList(payload).map((u) => ({ id: asText(u.id), full_name: asText(u.full_name) })).filter((u) => u.id !== '');
+  return asList(payload)
+    .map((u) => ({ id: asText(u.id), full_name: asText(u.full_name) }))
+    .filter((u) => u.id !== '');
 }
 
 /** The switch is on only for an exact true; the delay falls back to 30 minutes. */
@@ -111,4 +113,3 @@ export function createRecordsApi(call: Call) {
 }
 
 export type RecordsApi = ReturnType<typeof createRecordsApi>;
-

@@ -2,7 +2,7 @@
 // show, the list to load again, the users that arrived) and whoever cares listens, so no card
 // holds another's callbacks.
 import type { OfficeItem, UserItem } from './api';
-import type { ReportRecord } from './records';
+import type { ReportRecord } from './model';
 
 export interface ReportEvents {
   /** A line for the notice box. */

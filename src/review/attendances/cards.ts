@@ -3,7 +3,7 @@
 import type { JalaliInputsApi } from '../../calendar/inputs';
 import type { ScreenContext } from '../../panel/mount';
 import { installAttendanceTimeline } from '../timeline/screen';
-import { startWorkHours } from '../work-hours/screen';
+import { startWorkHoursCard } from '../work-hours/screen';
 import type { UserItem } from './api';
 import type { ReportBus } from './bus';
 
@@ -23,7 +23,7 @@ export function startReportCards(ctx: ScreenContext, deps: ReportCardsDeps): voi
   const timeline = installAttendanceTimeline({ doc: ctx.doc, win: ctx.win, jalali: deps.jalali });
   timeline.init({ call: ctx.call, showAlert });
   timeline.setExportEnabled(true);
-  const hours = startWorkHours({ doc: ctx.doc, win: ctx.win, call: ctx.call, showAlert });
+  const hours = startWorkHoursCard({ doc: ctx.doc, win: ctx.win, call: ctx.call, showAlert });
   ctx.doc.getElementById('btnHoursExport')?.removeAttribute('hidden');
   hours.fillJalaliPickers();
   const giveUsers = (users: readonly UserItem[]) => {
@@ -33,7 +33,5 @@ export function startReportCards(ctx: ScreenContext, deps: ReportCardsDeps): voi
   if (deps.users) giveUsers(deps.users);
   bus.on('users', giveUsers);
   // The card is scrolled to once both its day and the records above it are drawn.
-  void deps.filtersDone
-    .then(() => Promise.all([hours.openDeepLink(ctx.win.location.search), deps.recordsDrawn]))
-    .then(([opened]) => opened && hours.reveal());
+  void deps.filtersDone.then(() => Promise.all([hours.openDeepLink(ctx.win.location.search), deps.recordsDrawn])).then(([opened]) => opened && hours.reveal());
 }

@@ -5,7 +5,7 @@ import { createListLoad } from '../../ui/list-load';
 import { createDataTable, createPager } from '../../ui/table';
 import type { RecordPage } from './api';
 import type { ReportParts } from './context';
-import { countRecords, filterByType, type ReportRecord } from './records';
+import { countRecords, filterByType, type ReportRecord } from './model';
 import { TEXT } from './texts';
 import { recordRow, type RowActions } from './view';
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { OfficeItem } from './api';
-import { fakeLeaflet, type Drawn } from './fake-leaflet';
+import { fakeLeaflet, type Drawn } from '../../testkit/leaflet';
 import { createRecordsMap } from './map';
-import { readRecord, type MapTarget, type ReportRecord } from './records';
+import { readRecord, type MapTarget, type ReportRecord } from './model';
 
 const OFFICES: OfficeItem[] = [
   { id: '1', name: 'دفتر مرکزی ونک', latitude: '35.7575000', longitude: '51.4099000', allowed_radius: 150 },
@@ -11,10 +11,18 @@ const OFFICES: OfficeItem[] = [
   { id: '3', name: 'انبار', latitude: 35.595, longitude: 51.435, allowed_radius: 0 },
 ];
 
-const punch = (id: number, patch: Record<string, unknown> = {}): ReportRecord => readRecord({
-  id, type: 'check_in', recorded_at: '2026-08-10T04:35:00Z', activity_type: 'attendance', latitude: 35.758, longitude: 51.41,
-  user: { full_name: '<b>حسین</b>' }, office: { name: 'دفتر مرکزی ونک', allowed_radius: 150 }, ...patch,
-})!;
+const punch = (id: number, patch: Record<string, unknown> = {}): ReportRecord =>
+  readRecord({
+    id,
+    type: 'check_in',
+    recorded_at: '2026-08-10T04:35:00Z',
+    activity_type: 'attendance',
+    latitude: 35.758,
+    longitude: 51.41,
+    user: { full_name: '<b>حسین</b>' },
+    office: { name: 'دفتر مرکزی ونک', allowed_radius: 150 },
+    ...patch,
+  })!;
 
 function setup(opts: { offices?: OfficeItem[]; filter?: string; failBase?: Error; failDraw?: boolean } = {}) {
   const fake = fakeLeaflet(opts);
@@ -43,7 +51,10 @@ describe('the records map', () => {
     s.map.render([punch(1), punch(2, { type: 'check_out' }), punch(3, { is_manual: true }), punch(4, { latitude: '', longitude: 51 })]);
     expect(s.drawn.filter((d) => d.kind === 'circle').map((d) => [d.at, d.options.radius])).toEqual([[[35.7575, 51.4099], 150]]);
     expect(dots(s.drawn).map((d) => [d.at, d.options.fillColor])).toEqual([
-      [[35.7575, 51.4099], '#0d6efd'], [[35.595, 51.435], '#0d6efd'], [[35.758, 51.41], '#198754'], [[35.758, 51.41], '#dc3545'],
+      [[35.7575, 51.4099], '#0d6efd'],
+      [[35.595, 51.435], '#0d6efd'],
+      [[35.758, 51.41], '#198754'],
+      [[35.758, 51.41], '#dc3545'],
     ]);
     expect(dots(s.drawn)[1]?.popup).toBe('انبارشعاع مجاز: تنظیم نشده');
     expect(dots(s.drawn)[2]?.popup).toBe('<b>حسین</b>ورود - دفتر مرکزی ونک۱۴۰۵/۵/۱۹ - ۰۸:۰۵');
@@ -55,7 +66,9 @@ describe('the records map', () => {
     s.map.render([punch(1)]);
     s.map.render([punch(1)]);
     expect(s.views.filter((v) => v.call !== 'invalidateSize').map((v) => [v.call, v.args[1]])).toEqual([
-      ['setView', 12], ['setView', 15], ['fitBounds', { padding: [30, 30], maxZoom: 17, animate: false }],
+      ['setView', 12],
+      ['setView', 15],
+      ['fitBounds', { padding: [30, 30], maxZoom: 17, animate: false }],
     ]);
   });
 

@@ -4,7 +4,7 @@
 // punches stay cheap: the points are painted on one canvas (no element per point), and a
 // point's pop-up is built only when it is opened.
 import type { OfficeItem } from './api';
-import { parseMapPoint, type MapPoint, type MapTarget, type ReportRecord } from './records';
+import { parseMapPoint, type MapPoint, type MapTarget, type ReportRecord } from './model';
 import { MAP_TEXT } from './texts';
 import { officePopup, punchPopup, targetPopup } from './view';
 import { loadMapView } from '../../map/load';
@@ -150,7 +150,8 @@ export function createRecordsMap(deps: RecordsMapDeps): RecordsMap {
         L.circle(point, { radius, color: BLUE, weight: 1, fillColor: BLUE, fillOpacity: 0.08, interactive: false }).addTo(markers);
       }
       L.circleMarker(point, { radius: 7, color: '#fff', weight: 2, fillColor: BLUE, fillOpacity: 1 })
-        .bindPopup(() => officePopup(doc, office)).addTo(markers);
+        .bindPopup(() => officePopup(doc, office))
+        .addTo(markers);
       points.push(point);
     }
     for (const rec of records) {
@@ -158,7 +159,8 @@ export function createRecordsMap(deps: RecordsMapDeps): RecordsMap {
       const point = parseMapPoint(rec.latitude, rec.longitude);
       if (!point) continue;
       L.circleMarker(point, { radius: 7, color: '#fff', weight: 2, fillColor: rec.type === 'check_out' ? RED : GREEN, fillOpacity: 0.95 })
-        .bindPopup(() => punchPopup(doc, rec)).addTo(markers);
+        .bindPopup(() => punchPopup(doc, rec))
+        .addTo(markers);
       points.push(point);
     }
     if (!firstViewApplied && firstOffice) {

@@ -4,7 +4,7 @@ import type { JalaliInputsApi } from '../../calendar/inputs';
 import { createFormDialog, type FormDialog } from '../../ui/dialogs';
 import type { ResolveAction } from './api';
 import type { ReportParts } from './context';
-import { employeeName, type ReportRecord } from './records';
+import { employeeName, type ReportRecord } from './model';
 import { clearMark, markInvalid, messageOf, refusalText, withText } from './refusal';
 import { EDIT_TEXT, MANUAL_TEXT, RESOLVE_TEXT } from './texts';
 import { jalaliFieldText, proposeCompletion, recordWallText, tehranWallText } from './times';
@@ -23,10 +23,7 @@ function guard(form: HTMLFormElement, check: () => boolean): void {
   });
 }
 
-export function startRecordDialogs(
-  { el, api, bus, notice }: ReportParts,
-  deps: { jalali: Pick<JalaliInputsApi, 'syncToGregorian'>; now: () => number },
-): RecordDialogs {
+export function startRecordDialogs({ el, api, bus, notice }: ReportParts, deps: { jalali: Pick<JalaliInputsApi, 'syncToGregorian'>; now: () => number }): RecordDialogs {
   const { jalali, now } = deps;
   // The records of the last load: the resolution form opens only for a record still listed.
   let cache: readonly ReportRecord[] = [];
@@ -128,8 +125,7 @@ export function startRecordDialogs(
     if (!found) return;
     const checkIn = found.type !== 'check_out';
     el.resolveAttendanceId.value = found.id;
-    el.resolveAttendanceSummary.textContent =
-      `${found.user?.full_name || RESOLVE_TEXT.employee}${RESOLVE_TEXT.separator}${checkIn ? RESOLVE_TEXT.checkInAlone : RESOLVE_TEXT.checkOutAlone}`;
+    el.resolveAttendanceSummary.textContent = `${found.user?.full_name || RESOLVE_TEXT.employee}${RESOLVE_TEXT.separator}${checkIn ? RESOLVE_TEXT.checkInAlone : RESOLVE_TEXT.checkOutAlone}`;
     el.resolveTimeHelp.textContent = checkIn ? RESOLVE_TEXT.helpCheckIn : RESOLVE_TEXT.helpCheckOut;
     el.resolveRecordedAt.value = proposeCompletion(found);
     el.resolveRecordedAtJalali.value = jalaliFieldText(el.resolveRecordedAt.value);
@@ -155,7 +151,9 @@ export function startRecordDialogs(
     let answer: unknown;
     try {
       answer = await api.resolve(el.resolveAttendanceId.value, {
-        action, note: note === '' ? null : note, ...(recordedAt !== null ? { recorded_at: recordedAt } : {}),
+        action,
+        note: note === '' ? null : note,
+        ...(recordedAt !== null ? { recorded_at: recordedAt } : {}),
       });
     } catch (error) {
       resolveDialog.showError(withText(error, refusalText(error, RESOLVE_TEXT.failed, null)));

@@ -1,10 +1,10 @@
 // The buttons of a record's row: the map, the offline decision, the resolution and edit forms,
 // the delete and the selfie. A second tap while a record's request runs sends nothing more.
-import { confirm } from '../../platform/dialogs';
+import { confirm } from '../../platform/system-dialogs';
 import type { ReportParts } from './context';
 import type { RecordsMap } from './map';
 import type { RecordDialogs } from './record-dialogs';
-import { employeeName, type ReportRecord } from './records';
+import { employeeName, type ReportRecord } from './model';
 import { messageText } from './refusal';
 import { DELETE_TEXT, deleteQuestion, REVIEW_TEXT } from './texts';
 import type { RowActions } from './view';

@@ -3,22 +3,42 @@ import { describe, expect, it } from 'vitest';
 import { createJalaliInputs } from '../../calendar/inputs';
 import type { ScreenContext } from '../../panel/mount';
 import { held, inTurn, networkDown, rawReply, reply, screenHarness, type Answer, type Harness } from '../../testkit/screen';
-import { fakeLeaflet } from './fake-leaflet';
-import { startRecordsScreen, type RecordsScreen } from './screen';
+import { fakeLeaflet } from '../../testkit/leaflet';
+import { startAttendancesScreen, type AttendancesScreen } from './screen';
 import type { Timers } from '../../platform/timers';
 
 // The phone's own zone must not move any time shown or sent.
 process.env.TZ = 'Europe/Berlin';
 
-const OFFICES = [{ id: 1, name: 'دفتر مرکزی ونک', latitude: '35.7575', longitude: '51.4099', allowed_radius: 150 }, { id: 3, name: 'شعبه سعادت\u200Cآباد', latitude: null, longitude: null, allowed_radius: 100 }];
-const USERS = [{ id: 2, full_name: 'حسین موسوی' }, { id: 7, full_name: 'نگار حسینی' }];
+const OFFICES = [
+  { id: 1, name: 'دفتر مرکزی ونک', latitude: '35.7575', longitude: '51.4099', allowed_radius: 150 },
+  { id: 3, name: 'شعبه سعادت\u200Cآباد', latitude: null, longitude: null, allowed_radius: 100 },
+];
+const USERS = [
+  { id: 2, full_name: 'حسین موسوی' },
+  { id: 7, full_name: 'نگار حسینی' },
+];
 
 const record = (id: number, patch: Record<string, unknown> = {}) => ({
-  id, user_id: 2, type: 'check_in', recorded_at: '2026-08-10T04:35:00Z', activity_type: 'attendance', approval_status: 'approved',
-  attendance_status: 'complete', office: { name: 'دفتر مرکزی ونک', allowed_radius: 150 }, verification_method: 'gps',
-  is_valid_location: true, distance_from_office: 40, is_manual: false, latitude: 35.758, longitude: 51.41,
-  user: { full_name: 'حسین موسوی', shift: { start_time: '08:00:00', end_time: '16:00:00' } }, was_offline: false,
-  has_selfie: false, session: { work_date: '2026-08-10', status: 'completed' }, ...patch,
+  id,
+  user_id: 2,
+  type: 'check_in',
+  recorded_at: '2026-08-10T04:35:00Z',
+  activity_type: 'attendance',
+  approval_status: 'approved',
+  attendance_status: 'complete',
+  office: { name: 'دفتر مرکزی ونک', allowed_radius: 150 },
+  verification_method: 'gps',
+  is_valid_location: true,
+  distance_from_office: 40,
+  is_manual: false,
+  latitude: 35.758,
+  longitude: 51.41,
+  user: { full_name: 'حسین موسوی', shift: { start_time: '08:00:00', end_time: '16:00:00' } },
+  was_offline: false,
+  has_selfie: false,
+  session: { work_date: '2026-08-10', status: 'completed' },
+  ...patch,
 });
 
 /** Timers the test fires by hand. */
@@ -33,10 +53,11 @@ function manualTimers(): Timers & { fire(ms: number): void; pending(ms: number):
     },
     clearTimeout: (id) => void jobs.delete(id as number),
     fire(ms) {
-      for (const [id, job] of [...jobs]) if (job.ms === ms) {
-        jobs.delete(id);
-        job.fn();
-      }
+      for (const [id, job] of [...jobs])
+        if (job.ms === ms) {
+          jobs.delete(id);
+          job.fn();
+        }
     },
     pending: (ms) => [...jobs.values()].filter((j) => j.ms === ms).length,
   };
@@ -44,7 +65,7 @@ function manualTimers(): Timers & { fire(ms: number): void; pending(ms: number):
 
 interface Opened {
   h: Harness;
-  screen: RecordsScreen;
+  screen: AttendancesScreen;
   timers: ReturnType<typeof manualTimers>;
   map: ReturnType<typeof fakeLeaflet>;
   urls: { made: Blob[]; revoked: string[] };
@@ -72,11 +93,11 @@ async function open(routes: Record<string, Answer> = {}, opts: { url?: string; c
   const map = fakeLeaflet();
   const urls = { made: [] as Blob[], revoked: [] as string[] };
   const order: string[] = [];
-  let screen!: RecordsScreen;
+  let screen!: AttendancesScreen;
   await h.mount((ctx: ScreenContext) => {
     const jalali = createJalaliInputs(ctx.doc);
     jalali.init();
-    screen = startRecordsScreen(ctx, {
+    screen = startAttendancesScreen(ctx, {
       jalali,
       timers,
       now: () => opts.now ?? Date.parse('2026-08-10T20:35:00Z'),
@@ -93,7 +114,13 @@ async function open(routes: Record<string, Answer> = {}, opts: { url?: string; c
   await h.settle(10);
   const rows = () => Array.from(h.doc.querySelectorAll<HTMLTableRowElement>('#attendancesTableBody tr'));
   return {
-    h, screen, timers, map, urls, order, rows,
+    h,
+    screen,
+    timers,
+    map,
+    urls,
+    order,
+    rows,
     notice() {
       const box = h.$('#alertBox');
       return { text: box.textContent ?? '', ok: box.classList.contains('alert-success'), shown: !box.hidden };
@@ -114,10 +141,17 @@ describe('start-up', () => {
   it('makes the map before any service call, fills the choices, the reminder card and the table', async () => {
     const s = await open();
     expect(s.order).toEqual(['map after 0 calls']);
-    expect(Array.from(s.h.$<HTMLSelectElement>('#filterOffice').options).map((o) => [o.value, o.text])).toEqual([['', 'همه شعبه\u200Cها'], ['1', 'دفتر مرکزی ونک'], ['3', 'شعبه سعادت\u200Cآباد']]);
+    expect(Array.from(s.h.$<HTMLSelectElement>('#filterOffice').options).map((o) => [o.value, o.text])).toEqual([
+      ['', 'همه شعبه\u200Cها'],
+      ['1', 'دفتر مرکزی ونک'],
+      ['3', 'شعبه سعادت\u200Cآباد'],
+    ]);
     expect(Array.from(s.h.$<HTMLSelectElement>('#manualUser').options).map((o) => o.text)).toEqual(['انتخاب کنید...', 'حسین موسوی', 'نگار حسینی']);
     expect([s.h.$<HTMLInputElement>('#exitReminderEnabled').checked, s.h.$<HTMLInputElement>('#exitReminderDelay').value]).toEqual([true, '45']);
-    expect(s.rows().map((r) => cells(r).slice(0, 3))).toEqual([['حسین موسوی', 'دفتر مرکزی ونک', 'ورود'], ['حسین موسوی', 'دفتر مرکزی ونک', 'خروج']]);
+    expect(s.rows().map((r) => cells(r).slice(0, 3))).toEqual([
+      ['حسین موسوی', 'دفتر مرکزی ونک', 'ورود'],
+      ['حسین موسوی', 'دفتر مرکزی ونک', 'خروج'],
+    ]);
     expect(['#totalRecords', '#totalCheckins', '#totalCheckouts'].map((id) => s.h.$(id).textContent)).toEqual(['2', '1', '1']);
     expect(s.map.drawn.filter((d) => d.kind === 'dot')).toHaveLength(3);
   });
@@ -233,7 +267,9 @@ describe('the exit-reminder card', () => {
   });
 
   it('shows a refusal in red, and hides the notice 4 s after the latest one', async () => {
-    const s = await open({ 'PUT /attendance-reminder/settings': reply(422, { message: 'مهلت یادآوری باید عددی بین ۰ تا ۷۲۰ دقیقه باشد.', errors: { delay_minutes: ['x'] } }) });
+    const s = await open({
+      'PUT /attendance-reminder/settings': reply(422, { message: 'مهلت یادآوری باید عددی بین ۰ تا ۷۲۰ دقیقه باشد.', errors: { delay_minutes: ['x'] } }),
+    });
     s.h.$('#btnSaveExitReminder').click();
     await s.h.settle();
     expect(s.notice()).toMatchObject({ text: 'مهلت یادآوری باید عددی بین ۰ تا ۷۲۰ دقیقه باشد.', ok: false, shown: true });
@@ -281,7 +317,11 @@ describe('manual entry', () => {
   });
 
   it.each([
-    ['the first validation message before the message', reply(422, { message: 'اطلاعات نامعتبر است.', errors: { recorded_at: ['زمان تردد نمی\u200Cتواند در آینده باشد.'] } }), 'زمان تردد نمی\u200Cتواند در آینده باشد.'],
+    [
+      'the first validation message before the message',
+      reply(422, { message: 'اطلاعات نامعتبر است.', errors: { recorded_at: ['زمان تردد نمی\u200Cتواند در آینده باشد.'] } }),
+      'زمان تردد نمی\u200Cتواند در آینده باشد.',
+    ],
     ['the message', reply(409, { message: 'این روز بسته شده است.' }), 'این روز بسته شده است.'],
     ['its own text', reply(500, {}), 'خطا در ثبت دستی'],
     ['the unreachable text', networkDown(), 'اتصال به سرور برقرار نشد'],
@@ -301,8 +341,11 @@ describe('editing and deleting', () => {
   it('fills the dialog from the row in Tehran time and saves kind and time only', async () => {
     const s = await open({ 'PUT /attendances/2': { message: 'ok' } });
     s.button(1, 'ویرایش رکورد').click();
-    expect([s.h.$<HTMLInputElement>('#editRecordUserName').value, s.h.$<HTMLSelectElement>('#editRecordType').value, s.h.$<HTMLInputElement>('#editRecordDateTimeJalali').value])
-      .toEqual(['حسین موسوی', 'check_out', '۱۴۰۵/۰۵/۱۹ ۰۸:۰۵']);
+    expect([
+      s.h.$<HTMLInputElement>('#editRecordUserName').value,
+      s.h.$<HTMLSelectElement>('#editRecordType').value,
+      s.h.$<HTMLInputElement>('#editRecordDateTimeJalali').value,
+    ]).toEqual(['حسین موسوی', 'check_out', '۱۴۰۵/۰۵/۱۹ ۰۸:۰۵']);
     s.h.$<HTMLSelectElement>('#editRecordType').value = 'check_in';
     s.h.$<HTMLFormElement>('#editRecordForm').requestSubmit();
     await s.h.settle();
@@ -366,7 +409,7 @@ describe('offline review', () => {
 describe('resolving an incomplete punch', () => {
   const incomplete = (patch: Record<string, unknown> = {}) => record(5, { attendance_status: 'incomplete', incomplete_resolution: 'pending', ...patch });
 
-  it('proposes the shift end on the punch\'s Tehran date and shows the summary, help and note', async () => {
+  it("proposes the shift end on the punch's Tehran date and shows the summary, help and note", async () => {
     const s = await open({ 'GET /attendances': [incomplete({ incomplete_resolution_note: 'قبلی' })] });
     s.button(0, 'بررسی رکورد ناقص').click();
     expect(s.h.$('#resolveAttendanceSummary').textContent).toBe('حسین موسوی — ورود بدون خروج');
@@ -457,7 +500,7 @@ describe('selfies', () => {
   });
 });
 
-describe('a server error page instead of the service\'s answer', () => {
+describe("a server error page instead of the service's answer", () => {
   const page = rawReply(500, '<html><body><h1>500 Internal Server Error</h1></body></html>', 'text/html');
 
   it('is unreachable for the list: the error row, no refusal notice', async () => {
@@ -468,24 +511,33 @@ describe('a server error page instead of the service\'s answer', () => {
   });
 
   it.each([
-    ['manual entry', async (s: Opened) => {
-      s.h.$('#btnManualEntry').click();
-      s.h.$<HTMLSelectElement>('#manualUser').value = '2';
-      s.h.$<HTMLFormElement>('#manualForm').requestSubmit();
-      await s.h.settle(10);
-      return s.h.$('#manualModal [data-dialog-error]').textContent;
-    }],
-    ['edit', async (s: Opened) => {
-      s.button(0, 'ویرایش رکورد').click();
-      s.h.$<HTMLFormElement>('#editRecordForm').requestSubmit();
-      await s.h.settle(10);
-      return s.h.$('#editRecordModal [data-dialog-error]').textContent;
-    }],
-    ['delete', async (s: Opened) => {
-      s.button(0, 'حذف رکورد').click();
-      await s.h.settle(10);
-      return s.notice().text;
-    }],
+    [
+      'manual entry',
+      async (s: Opened) => {
+        s.h.$('#btnManualEntry').click();
+        s.h.$<HTMLSelectElement>('#manualUser').value = '2';
+        s.h.$<HTMLFormElement>('#manualForm').requestSubmit();
+        await s.h.settle(10);
+        return s.h.$('#manualModal [data-dialog-error]').textContent;
+      },
+    ],
+    [
+      'edit',
+      async (s: Opened) => {
+        s.button(0, 'ویرایش رکورد').click();
+        s.h.$<HTMLFormElement>('#editRecordForm').requestSubmit();
+        await s.h.settle(10);
+        return s.h.$('#editRecordModal [data-dialog-error]').textContent;
+      },
+    ],
+    [
+      'delete',
+      async (s: Opened) => {
+        s.button(0, 'حذف رکورد').click();
+        await s.h.settle(10);
+        return s.notice().text;
+      },
+    ],
   ])('is unreachable for %s', async (_n, act) => {
     const s = await open({ 'POST /attendances/manual': page, 'PUT /attendances/1': page, 'DELETE /attendances/1': page });
     expect(await act(s)).toBe('اتصال به سرور برقرار نشد');
@@ -521,7 +573,7 @@ describe('a large report', () => {
     expect(s.map.popupsBuilt()).toBe(0);
   });
 
-  it('a paged reply gets the pager; the counter reads the service\'s total and a page keeps the filters', async () => {
+  it("a paged reply gets the pager; the counter reads the service's total and a page keeps the filters", async () => {
     const paged = (n: number) => ({ data: [record(n * 10), record(n * 10 + 1, { type: 'check_out' })], current_page: n, last_page: 50, per_page: 2, total: 100 });
     const s = await open({ 'GET /attendances': paged(1), 'GET /attendances?office_id=1&page=2': paged(2) });
     expect(s.h.$('#totalRecords').textContent).toBe('100');

@@ -13,7 +13,7 @@ import { startReportFilters } from './filters';
 import { startRecordsList } from './list';
 import { createRecordsMap, type RecordsMap, type ReportMapLibraries } from './map';
 import { startRecordDialogs } from './record-dialogs';
-import type { ReportRecord } from './records';
+import type { ReportRecord } from './model';
 import { startReminderCard } from './reminder';
 import { createRowActions } from './row-actions';
 import { startSelfies, type ObjectUrls } from './selfies';
@@ -22,7 +22,7 @@ import { TEXT } from './texts';
 export { SELFIE_RELEASE_MS } from './selfies';
 export const MAP_RESIZE_DELAYS_MS = [200, 600] as const;
 
-export interface RecordsScreenDeps {
+export interface AttendancesScreenDeps {
   jalali: Pick<JalaliInputsApi, 'syncToGregorian'>;
   /** The device clock (epoch ms); the forms show it in Tehran time. */
   now?: () => number;
@@ -35,7 +35,7 @@ export interface RecordsScreenDeps {
 }
 
 /** What the other cards of this screen use. */
-export interface RecordsScreen {
+export interface AttendancesScreen {
   loadAttendances(): void;
   showAlert(message: string, isSuccess: boolean): void;
   /** The records of the last successful load after the type filter, in service order. */
@@ -46,7 +46,7 @@ export interface RecordsScreen {
   readonly bus: ReportBus;
 }
 
-export function startRecordsScreen(ctx: ScreenContext, deps: RecordsScreenDeps): RecordsScreen {
+export function startAttendancesScreen(ctx: ScreenContext, deps: AttendancesScreenDeps): AttendancesScreen {
   const { doc, win, journal } = ctx;
   const el = elements(doc, REPORT_ELEMENTS);
   const bus = deps.bus ?? createReportBus();

@@ -1,9 +1,9 @@
 // A record's selfie: the viewer opens at once and shows the image when it arrives (its object
 // address released after a minute); the delete asks first.
-import { confirm } from '../../platform/dialogs';
+import { confirm } from '../../platform/system-dialogs';
 import { CallError, failureText } from '../../service/call';
 import type { ReportParts } from './context';
-import { employeeName, type ReportRecord } from './records';
+import { employeeName, type ReportRecord } from './model';
 import { messageOf, refusalText } from './refusal';
 import { deleteSelfieQuestion, SELFIE_TEXT } from './texts';
 

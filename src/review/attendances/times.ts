@@ -4,7 +4,7 @@
 import { toPersianDigits, pad2 } from '../../calendar/digits';
 import { parseInstant, tehranDateKey, tehranWallClock } from '../../calendar/format';
 import { fromGregorian, parseJalali } from '../../calendar/jalali';
-import type { ReportRecord } from './records';
+import type { ReportRecord } from './model';
 
 /** Tehran's wall-clock time of an instant as the forms send it: YYYY-MM-DDTHH:mm. */
 export function tehranWallText(ms: number): string {
@@ -46,6 +46,6 @@ export function proposeCompletion(r: Pick<ReportRecord, 'type' | 'recorded_at' |
   if (ms === null) return '';
   const shift = r.user?.shift ?? null;
   const checkIn = r.type !== 'check_out';
-  const time = checkIn ? shiftClock(shift?.end_time) ?? '23:59' : shiftClock(shift?.start_time) ?? '00:00';
+  const time = checkIn ? (shiftClock(shift?.end_time) ?? '23:59') : (shiftClock(shift?.start_time) ?? '00:00');
   return `${tehranDateKey(ms)}T${time}`;
 }

@@ -2,7 +2,7 @@
 // from the service goes in as text.
 import { h, type Child } from '../../ui/dom';
 import type { OfficeItem, UserItem } from './api';
-import { employeeName, isMission, kindLabel, recordTimeText, rowModel, type Badge, type MapTarget, type ReportRecord, type RowModel } from './records';
+import { employeeName, isMission, kindLabel, recordTimeText, rowModel, type Badge, type MapTarget, type ReportRecord, type RowModel } from './model';
 import { BUTTON_TEXT, MAP_TEXT, ROW_TEXT, TEXT } from './texts';
 
 export function badge(doc: Document, b: Badge, extra = ''): HTMLElement {
@@ -41,10 +41,7 @@ function officeCell(doc: Document, model: RowModel): HTMLTableCellElement {
 }
 
 function statusCell(doc: Document, model: RowModel): HTMLTableCellElement {
-  return stack(doc,
-    badge(doc, model.status),
-    model.sessionLine ? note(doc, model.sessionLine) : null,
-    model.durationLine ? note(doc, model.durationLine) : null);
+  return stack(doc, badge(doc, model.status), model.sessionLine ? note(doc, model.sessionLine) : null, model.durationLine ? note(doc, model.durationLine) : null);
 }
 
 function evidenceCell(doc: Document, model: RowModel): HTMLTableCellElement {
@@ -94,7 +91,10 @@ function actionsCell(doc: Document, rec: ReportRecord, model: RowModel, actions:
 /** One record's row: the eight cells in the table's column order. */
 export function recordRow(doc: Document, rec: ReportRecord, actions: RowActions): HTMLTableRowElement {
   const model = rowModel(rec);
-  return h(doc, 'tr', { 'data-id': rec.id },
+  return h(
+    doc,
+    'tr',
+    { 'data-id': rec.id },
     plain(doc, 'fw-semibold', model.employee),
     officeCell(doc, model),
     plain(doc, '', badge(doc, model.kind)),
@@ -102,7 +102,8 @@ export function recordRow(doc: Document, rec: ReportRecord, actions: RowActions)
     plain(doc, 'text-nowrap', model.when),
     evidenceCell(doc, model),
     selfieCell(doc, rec, actions),
-    actionsCell(doc, rec, model, actions));
+    actionsCell(doc, rec, model, actions),
+  );
 }
 
 /** Rebuilds a choice: its first option, then the items; the chosen value stays when still offered. */
@@ -124,15 +125,23 @@ export function officePopup(doc: Document, office: OfficeItem): HTMLElement {
 
 export function punchPopup(doc: Document, rec: ReportRecord): HTMLElement {
   const place = isMission(rec) ? rec.mission_destination || MAP_TEXT.destinationMissing : rec.office?.name || TEXT.dash;
-  return h(doc, 'div', { className: 'kv-map-popup' },
+  return h(
+    doc,
+    'div',
+    { className: 'kv-map-popup' },
     h(doc, 'strong', { text: employeeName(rec) }),
     h(doc, 'div', { text: `${kindLabel(rec)}${MAP_TEXT.separator}${place}` }),
-    h(doc, 'div', { text: recordTimeText(rec) }));
+    h(doc, 'div', { text: recordTimeText(rec) }),
+  );
 }
 
 export function targetPopup(doc: Document, t: MapTarget): HTMLElement {
-  return h(doc, 'div', { className: 'kv-map-popup' },
+  return h(
+    doc,
+    'div',
+    { className: 'kv-map-popup' },
     h(doc, 'strong', { text: t.name }),
     h(doc, 'div', { text: `${t.kind}${MAP_TEXT.separator}${t.place}` }),
-    h(doc, 'div', { text: t.time }));
+    h(doc, 'div', { text: t.time }),
+  );
 }

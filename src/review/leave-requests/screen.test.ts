@@ -1,15 +1,26 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { held, reply, screenHarness, type FakeRequest } from '../../testkit/screen';
-import { startLeaveReviewScreen } from './screen';
+import { startLeaveRequestsScreen } from './screen';
 
 // 2026-08-11, 1405/05/20 in Tehran.
 const NOW = Date.parse('2026-08-11T06:30:00Z');
 
 const pending = (id: number, over: Record<string, unknown> = {}) => ({
-  id, user: { full_name: `کارمند ${id}` }, leave_type: 'annual', duration_type: 'daily', leave_date: '2026-08-22', end_date: null,
-  status: 'pending', calculation_pending: false, working_days: 1, estimated_minutes: 480, excluded_dates: [],
-  balance: { remaining_minutes: 600, future_approved_minutes: 0 }, quota_warning: false, ...over,
+  id,
+  user: { full_name: `کارمند ${id}` },
+  leave_type: 'annual',
+  duration_type: 'daily',
+  leave_date: '2026-08-22',
+  end_date: null,
+  status: 'pending',
+  calculation_pending: false,
+  working_days: 1,
+  estimated_minutes: 480,
+  excluded_dates: [],
+  balance: { remaining_minutes: 600, future_approved_minutes: 0 },
+  quota_warning: false,
+  ...over,
 });
 const USERS = [
   { id: 2, full_name: 'حسین موسوی', is_active: true },
@@ -24,14 +35,13 @@ async function open(options: { url?: string; routes?: Record<string, unknown>; p
     prompts: options.prompts,
     routes: { 'GET /users': USERS, 'GET /leave-requests': [pending(4), pending(7, { calculation_pending: true })], ...options.routes },
   });
-  await harness.mount((ctx) => startLeaveReviewScreen(ctx, { now: () => NOW }).then(() => undefined));
+  await harness.mount((ctx) => startLeaveRequestsScreen(ctx, { now: () => NOW }).then(() => undefined));
   await harness.settle();
   return harness;
 }
 
 const rowOf = (doc: Document, id: number) => doc.querySelector<HTMLTableRowElement>(`tr[data-leave-id="${id}"]`)!;
-const button = (doc: Document, id: number, text: string) =>
-  Array.from(rowOf(doc, id).querySelectorAll('button')).find((b) => b.textContent === text)!;
+const button = (doc: Document, id: number, text: string) => Array.from(rowOf(doc, id).querySelectorAll('button')).find((b) => b.textContent === text)!;
 
 describe('leave review screen', () => {
   it('starts from the address: status and inbox item go with the load, the year is this Jalali year, only active users are offered', async () => {
@@ -85,8 +95,8 @@ describe('leave review screen', () => {
   });
 
   it.each([
-    ['the service\'s message', reply(422, { message: 'این درخواست دیگر در انتظار بررسی نیست.' }), 'این درخواست دیگر در انتظار بررسی نیست.'],
-    ['the screen\'s own text', reply(500, {}), 'عملیات انجام نشد'],
+    ["the service's message", reply(422, { message: 'این درخواست دیگر در انتظار بررسی نیست.' }), 'این درخواست دیگر در انتظار بررسی نیست.'],
+    ["the screen's own text", reply(500, {}), 'عملیات انجام نشد'],
   ])('a refused decision shows %s in red and leaves the table and its buttons as they were', async (_n, answer, text) => {
     const h = await open({ routes: { 'POST /leave-requests/4/approve': answer } });
     button(h.doc, 4, 'تأیید').click();
@@ -154,7 +164,7 @@ describe('quota form', () => {
     expect(h.$('#alert').classList.contains('alert-danger')).toBe(true);
   });
 
-  it('shows the service\'s refusal under its field, or its own text', async () => {
+  it("shows the service's refusal under its field, or its own text", async () => {
     const h = await open({ routes: { 'PUT /leave-entitlements/2': reply(422, { message: 'سال معتبر نیست.', errors: { jalali_year: ['سال معتبر نیست.'] } }) } });
     fill(h, '2', '1405', '8');
     await h.settle();

@@ -3,7 +3,7 @@
 import { tehranWallClock } from '../../calendar/format';
 import { toJalali } from '../../calendar/jalali';
 import type { ScreenContext } from '../../panel/mount';
-import { prompt } from '../../platform/dialogs';
+import { prompt } from '../../platform/system-dialogs';
 import { CallError, failureText } from '../../service/call';
 import { withBusyButton } from '../../ui/busy';
 import { elements } from '../../ui/dom';
@@ -13,23 +13,31 @@ import { createListLoad } from '../../ui/list-load';
 import { createMessageLine } from '../../ui/message';
 import { createDataTable } from '../../ui/table';
 import { decisionPath, LIST_PATH, quotaPath, readActiveUsers, readLeaveList, USERS_PATH, type LeaveReviewRecord } from './api';
-import { readQuota, type QuotaFields } from './format';
+import { readQuota, type QuotaFields } from './model';
 import { LEAVE_REVIEW_TEXT as T } from './texts';
 import { leaveRow, type Decision, type RowButtons } from './view';
 
-export interface LeaveReviewDeps {
+export interface LeaveRequestsDeps {
   now?: () => number;
 }
 
-export interface LeaveReviewScreen {
+export interface LeaveRequestsScreen {
   load(): Promise<void>;
 }
 
-export async function startLeaveReviewScreen(ctx: ScreenContext, deps: LeaveReviewDeps = {}): Promise<LeaveReviewScreen> {
+export async function startLeaveRequestsScreen(ctx: ScreenContext, deps: LeaveRequestsDeps = {}): Promise<LeaveRequestsScreen> {
   const { doc, call } = ctx;
   const el = elements(doc, {
-    alert: '*', quotaForm: 'form', quotaUser: 'select', quotaUserSearch: 'input', quotaYear: 'input', quotaHours: 'input', quotaSave: 'button',
-    listFilter: 'form', statusFilter: 'select', rows: 'tbody',
+    alert: '*',
+    quotaForm: 'form',
+    quotaUser: 'select',
+    quotaUserSearch: 'input',
+    quotaYear: 'input',
+    quotaHours: 'input',
+    quotaSave: 'button',
+    listFilter: 'form',
+    statusFilter: 'select',
+    rows: 'tbody',
   });
   const message = createMessageLine(el.alert);
   const deciding = new Set<number>();
@@ -93,7 +101,9 @@ export async function startLeaveReviewScreen(ctx: ScreenContext, deps: LeaveRevi
   }
 
   const quotaInputs: Record<keyof QuotaFields, HTMLSelectElement | HTMLInputElement> = {
-    user: el.quotaUser, year: el.quotaYear, hours: el.quotaHours,
+    user: el.quotaUser,
+    year: el.quotaYear,
+    hours: el.quotaHours,
   };
   const serviceFields: Record<string, keyof QuotaFields> = { jalali_year: 'year', entitled_minutes: 'hours' };
 
@@ -152,7 +162,12 @@ export async function startLeaveReviewScreen(ctx: ScreenContext, deps: LeaveRevi
   const now = tehranWallClock((deps.now ?? Date.now)());
   el.quotaYear.value = String(toJalali(now.gy, now.gm, now.gd).jy);
 
-  const quotaPicker = createEmployeePicker(null, { search: el.quotaUserSearch, select: el.quotaUser, allLabel: el.quotaUser.options[0]?.textContent ?? '', label: (u) => u.full_name });
+  const quotaPicker = createEmployeePicker(null, {
+    search: el.quotaUserSearch,
+    select: el.quotaUser,
+    allLabel: el.quotaUser.options[0]?.textContent ?? '',
+    label: (u) => u.full_name,
+  });
   async function loadUsers(): Promise<void> {
     try {
       const users = readActiveUsers(await call.read(USERS_PATH));

@@ -1,7 +1,7 @@
 // The rows of the leave review table, built with h().
 import { h } from '../../ui/dom';
 import type { LeaveReviewRecord } from './api';
-import { leaveRowTexts } from './format';
+import { leaveRowTexts } from './model';
 import { LEAVE_REVIEW_TEXT as T } from './texts';
 
 export type Decision = 'approve' | 'reject';
@@ -24,8 +24,12 @@ export function leaveRow(
   if (t.decidable) {
     const hintId = `leaveHint${record.id}`;
     buttons.approve = h(doc, 'button', {
-      type: 'button', className: 'btn btn-sm btn-success', text: T.approve, disabled: !t.approvable,
-      title: t.approvable ? null : T.needsShift, 'aria-describedby': t.approvable ? null : hintId,
+      type: 'button',
+      className: 'btn btn-sm btn-success',
+      text: T.approve,
+      disabled: !t.approvable,
+      title: t.approvable ? null : T.needsShift,
+      'aria-describedby': t.approvable ? null : hintId,
     });
     buttons.reject = h(doc, 'button', { type: 'button', className: 'btn btn-sm btn-outline-danger', text: T.reject });
     buttons.approve.addEventListener('click', () => onDecide(record, 'approve', buttons));
@@ -37,16 +41,21 @@ export function leaveRow(
   }
   // One block per cell, so the stacked layout of a phone keeps a cell's lines together.
   const cell = (...children: Array<Node | null>) => h(doc, 'td', {}, h(doc, 'div', { className: 'kv-review-cell' }, ...children));
-  return h(doc, 'tr', { 'data-leave-id': String(record.id) },
+  return h(
+    doc,
+    'tr',
+    { 'data-leave-id': String(record.id) },
     cell(h(doc, 'strong', { text: t.employee })),
     cell(
       h(doc, 'div', { text: t.request }),
       t.description ? line(doc, 'small text-secondary kv-review-note', t.description) : null,
-      t.quotaWarning ? line(doc, 'small text-danger', T.quotaWarning) : null),
+      t.quotaWarning ? line(doc, 'small text-danger', T.quotaWarning) : null,
+    ),
     cell(
       h(doc, 'div', { text: t.span }),
       line(doc, t.length.awaiting ? 'small text-warning-emphasis' : 'small', t.length.text),
-      t.excluded ? line(doc, 'small text-warning-emphasis', t.excluded) : null),
+      t.excluded ? line(doc, 'small text-warning-emphasis', t.excluded) : null,
+    ),
     cell(h(doc, 'span', { className: t.remaining.negative ? 'text-danger fw-semibold' : null, dir: 'ltr', text: t.remaining.text })),
     cell(h(doc, 'span', { dir: 'ltr', text: t.future })),
     cell(doc.createTextNode(t.status)),

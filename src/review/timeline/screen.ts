@@ -12,7 +12,7 @@ import { elements } from '../../ui/dom';
 import { createEmployeePicker, type EmployeePicker } from '../../ui/employee-picker';
 import { createListLoad } from '../../ui/list-load';
 import { EXPORT_PATH, exportQuery, pageQuery, readTimeline, TIMELINE_PATH, type TimelineFilters, type TimelineRow } from './api';
-import { bodyItems, correctionEntries, detailEntries, filterProblem, monthStartKey, todayKey } from './format';
+import { bodyItems, correctionEntries, detailEntries, filterProblem, monthStartKey, todayKey } from './model';
 import { TIMELINE_TEXT as T } from './texts';
 import { bodyRows, detailItems, summaryItems } from './view';
 
@@ -23,7 +23,10 @@ export interface TimelineOptions {
   showAlert: (message: string, isSuccess: boolean) => void;
 }
 
-export interface TimelineUser { id: string | number; full_name: string }
+export interface TimelineUser {
+  id: string | number;
+  full_name: string;
+}
 
 export interface AttendanceTimelineApi {
   init(options: TimelineOptions): void;
@@ -42,11 +45,31 @@ export interface TimelineDeps {
 }
 
 const SPEC = {
-  timelineForm: 'form', timelineEmployeeSearch: 'input', timelineUser: 'select', timelineFromJalali: 'input', timelineFrom: 'input',
-  timelineToJalali: 'input', timelineTo: 'input', timelineActivity: 'select', timelineStatus: 'select', timelineToday: 'button',
-  timelineMonth: 'button', timelineLoad: 'button', timelineClear: 'button', timelineExport: 'button', timelineState: '*',
-  timelineSummary: '*', timelineTableWrap: '*', timelineBody: 'tbody', timelinePager: '*', timelinePrev: 'button',
-  timelinePageLabel: '*', timelineNext: 'button', timelineDetailModal: 'dialog', timelineDetailList: '*', timelineDetailHistory: '*',
+  timelineForm: 'form',
+  timelineEmployeeSearch: 'input',
+  timelineUser: 'select',
+  timelineFromJalali: 'input',
+  timelineFrom: 'input',
+  timelineToJalali: 'input',
+  timelineTo: 'input',
+  timelineActivity: 'select',
+  timelineStatus: 'select',
+  timelineToday: 'button',
+  timelineMonth: 'button',
+  timelineLoad: 'button',
+  timelineClear: 'button',
+  timelineExport: 'button',
+  timelineState: '*',
+  timelineSummary: '*',
+  timelineTableWrap: '*',
+  timelineBody: 'tbody',
+  timelinePager: '*',
+  timelinePrev: 'button',
+  timelinePageLabel: '*',
+  timelineNext: 'button',
+  timelineDetailModal: 'dialog',
+  timelineDetailList: '*',
+  timelineDetailHistory: '*',
   timelineHistoryList: '*',
 } as const;
 

@@ -4,20 +4,38 @@ import { createJalaliInputs } from '../../calendar/inputs';
 import type { ScreenContext } from '../../panel/mount';
 import { held, reply, screenHarness, type Harness } from '../../testkit/screen';
 import { readRow, readTimeline, type TimelineRow } from './api';
-import { bodyItems, correctionEntries, dayLineText, detailEntries, filterProblem, formatDuration, monthStartKey, spanText } from './format';
+import { bodyItems, correctionEntries, dayLineText, detailEntries, filterProblem, formatDuration, monthStartKey, spanText } from './model';
 import { createAttendanceTimeline, type AttendanceTimelineApi } from './screen';
 
 // The phone's own zone must not move any time shown or sent.
 process.env.TZ = 'America/New_York';
 
-const row = (id: string, work_date: string, patch: Record<string, unknown> = {}): TimelineRow => readRow({
-  id, work_date, jalali_date: `J${work_date}`, activity_label: 'حضور', start_at: `${work_date}T04:30:00Z`, end_at: `${work_date}T12:35:00Z`,
-  duration_minutes: 485, status: 'complete', status_label: 'کامل', is_corrected: false, location: 'دفتر مرکزی', source: 'ثبت با موبایل',
-  ...patch,
-});
+const row = (id: string, work_date: string, patch: Record<string, unknown> = {}): TimelineRow =>
+  readRow({
+    id,
+    work_date,
+    jalali_date: `J${work_date}`,
+    activity_label: 'حضور',
+    start_at: `${work_date}T04:30:00Z`,
+    end_at: `${work_date}T12:35:00Z`,
+    duration_minutes: 485,
+    status: 'complete',
+    status_label: 'کامل',
+    is_corrected: false,
+    location: 'دفتر مرکزی',
+    source: 'ثبت با موبایل',
+    ...patch,
+  });
 const day = (date: string, presence: number) => ({
-  date, jalali_date: `J${date}`, presence_minutes: presence, mission_minutes: 0, leave_minutes: 0, effective_minutes: presence,
-  required_minutes: 480, deficit_minutes: 0, surplus_minutes: presence - 480,
+  date,
+  jalali_date: `J${date}`,
+  presence_minutes: presence,
+  mission_minutes: 0,
+  leave_minutes: 0,
+  effective_minutes: presence,
+  required_minutes: 480,
+  deficit_minutes: 0,
+  surplus_minutes: presence - 480,
 });
 
 describe('display forms', () => {
@@ -61,10 +79,13 @@ describe('day totals', () => {
     expect(items).toEqual(expected);
   });
 
-  it('a day cut by the page gets its line on both pages, from each page\'s own totals', () => {
+  it("a day cut by the page gets its line on both pages, from each page's own totals", () => {
     const page1 = readTimeline({ data: [row('1', '2026-08-09'), row('2', '2026-08-10')], days, meta: { current_page: 1, last_page: 2, total: 3 } })!;
     const page2 = readTimeline({ data: [row('3', '2026-08-10', { activity_label: 'مأموریت' })], days: [days[1]], meta: { current_page: 2, last_page: 2, total: 3 } })!;
-    const lines = (p: typeof page1) => bodyItems(p.rows, p.days).filter((i) => i.kind === 'day').map((i) => i.kind === 'day' && dayLineText(i.totals));
+    const lines = (p: typeof page1) =>
+      bodyItems(p.rows, p.days)
+        .filter((i) => i.kind === 'day')
+        .map((i) => i.kind === 'day' && dayLineText(i.totals));
     const tenth = 'جمع روز J2026-08-10: حضور ۸:۲۰، مأموریت ۰:۰۰، مرخصی ۰:۰۰، مؤثر ۸:۲۰، موظفی ۸:۰۰، کسری ۰:۰۰، مازاد ۰:۲۰';
     expect(lines(page1)).toEqual([expect.stringContaining('جمع روز J2026-08-09: حضور ۷:۵۰'), tenth]);
     expect(lines(page2)).toEqual([tenth]);
@@ -78,12 +99,17 @@ describe('day totals', () => {
 
 describe('the detail window', () => {
   const corrected = row('9', '2026-08-10', {
-    is_corrected: true, mission_type: null, gps_evidence: 'ورود: داخل محدوده (۴۰ متر)', note: null,
+    is_corrected: true,
+    mission_type: null,
+    gps_evidence: 'ورود: داخل محدوده (۴۰ متر)',
+    note: null,
     correction: {
       original: { recorded_at: null, check_in_at: null, check_out_at: '2026-08-10T12:35:00Z' },
       requested: { check_in_at: '2026-08-10T04:30:00Z', check_out_at: null },
       final: { check_in_at: '2026-08-10T04:40:00Z', check_out_at: null },
-      reason: 'گوشی همراهم نبود.', decided_by: 'مریم احمدی', decision_note: null,
+      reason: 'گوشی همراهم نبود.',
+      decided_by: 'مریم احمدی',
+      decision_note: null,
     },
   });
 
@@ -110,16 +136,27 @@ describe('the detail window', () => {
       ['دلیل کارمند', 'گوشی همراهم نبود.'],
       ['تصمیم مدیر', 'مریم احمدی — بدون توضیح'],
     ]);
-    const empty = readRow({ ...corrected, correction: { original: {}, requested: {}, final: { check_in_at: '2026-08-10T04:40:00Z', check_out_at: '2026-08-10T12:00:00Z' } } });
+    const empty = readRow({
+      ...corrected,
+      correction: { original: {}, requested: {}, final: { check_in_at: '2026-08-10T04:40:00Z', check_out_at: '2026-08-10T12:00:00Z' } },
+    });
     expect(correctionEntries(empty).map((e) => 'text' in e.value && e.value.text)).toEqual([
-      '—', '—', 'ورود ۱۴۰۵/۰۵/۱۹ ۰۸:۱۰، خروج ۱۴۰۵/۰۵/۱۹ ۱۵:۳۰', '—', '— — بدون توضیح',
+      '—',
+      '—',
+      'ورود ۱۴۰۵/۰۵/۱۹ ۰۸:۱۰، خروج ۱۴۰۵/۰۵/۱۹ ۱۵:۳۰',
+      '—',
+      '— — بدون توضیح',
     ]);
     expect(correctionEntries(row('1', '2026-08-10'))).toEqual([]);
   });
 });
 
 describe('the card', () => {
-  const USERS = [{ id: 2, full_name: 'حسین موسوی' }, { id: 5, full_name: 'Amir Nouri' }, { id: 6, full_name: 'لیلا صادقی' }];
+  const USERS = [
+    { id: 2, full_name: 'حسین موسوی' },
+    { id: 5, full_name: 'Amir Nouri' },
+    { id: 6, full_name: 'لیلا صادقی' },
+  ];
   const NOW = Date.parse('2026-08-11T06:30:00Z');
 
   async function open(routes: Record<string, unknown> = {}): Promise<{ h: Harness; card: AttendanceTimelineApi; alerts: Array<[string, boolean]>; saved: string[] }> {
@@ -137,7 +174,10 @@ describe('the card', () => {
     return { h, card, alerts, saved };
   }
   const page = (rows: TimelineRow[], current: number, last: number, total: number) => ({
-    summary: { presence_minutes: 125 }, data: rows, days: [day('2026-08-10', 500)], meta: { current_page: current, last_page: last, total },
+    summary: { presence_minutes: 125 },
+    data: rows,
+    days: [day('2026-08-10', 500)],
+    meta: { current_page: current, last_page: last, total },
   });
 
   it('starts on today; the search narrows the choice by name in any case and drops a chosen employee no longer listed', async () => {
@@ -159,7 +199,8 @@ describe('the card', () => {
   it('loads a page with the filters in order, pages on, and an older page arriving late is ignored', async () => {
     const second = held();
     const { h } = await open({
-      'GET /attendances/timeline': (req: { query: URLSearchParams }) => (req.query.get('page') === '2' ? second.answer : page([row('1', '2026-08-10')], Number(req.query.get('page')), 3, 61)),
+      'GET /attendances/timeline': (req: { query: URLSearchParams }) =>
+        req.query.get('page') === '2' ? second.answer : page([row('1', '2026-08-10')], Number(req.query.get('page')), 3, 61),
     });
     h.$<HTMLSelectElement>('#timelineUser').value = '2';
     h.$<HTMLButtonElement>('#timelineLoad').click();
@@ -184,9 +225,10 @@ describe('the card', () => {
 
   it('a row opens its detail by a tap and by Enter; a failure hides the results and shows in the state line', async () => {
     const { h } = await open({
-      'GET /attendances/timeline': (req: { query: URLSearchParams }) => (req.query.get('status') === 'incomplete'
-        ? reply(422, { message: 'The given data was invalid.', errors: { status: ['وضعیت معتبر نیست.'] } })
-        : page([row('7', '2026-08-10', { is_corrected: true })], 1, 1, 1)),
+      'GET /attendances/timeline': (req: { query: URLSearchParams }) =>
+        req.query.get('status') === 'incomplete'
+          ? reply(422, { message: 'The given data was invalid.', errors: { status: ['وضعیت معتبر نیست.'] } })
+          : page([row('7', '2026-08-10', { is_corrected: true })], 1, 1, 1),
     });
     h.$<HTMLSelectElement>('#timelineUser').value = '2';
     h.$<HTMLButtonElement>('#timelineLoad').click();
@@ -212,10 +254,10 @@ describe('the card', () => {
     expect(h.$('#timelineState').classList.contains('text-danger')).toBe(true);
   });
 
-  it('the export checks the filters first, then saves the reply under its own name or the card\'s', async () => {
+  it("the export checks the filters first, then saves the reply under its own name or the card's", async () => {
     const { h, card, alerts, saved } = await open({
-      'GET /attendances/accounting-export': (req: { query: URLSearchParams }) => (req.query.get('status') === 'all'
-        ? { bytes: 1 } : reply(500, { message: 'خروجی آماده نیست.' })),
+      'GET /attendances/accounting-export': (req: { query: URLSearchParams }) =>
+        req.query.get('status') === 'all' ? { bytes: 1 } : reply(500, { message: 'خروجی آماده نیست.' }),
     });
     await card.exportXlsx();
     expect(alerts).toEqual([['برای گزارش ریز فعالیت یک کارمند را انتخاب کنید.', false]]);
@@ -227,7 +269,9 @@ describe('the card', () => {
     h.$<HTMLButtonElement>('#timelineExport').click();
     await running;
     expect(h.callsOf('GET /attendances/accounting-export')).toHaveLength(1);
-    expect(h.callsOf('GET /attendances/accounting-export')[0]!.query.toString()).toBe('user_id=2&from=2026-08-11&to=2026-08-11&activity=all&status=all&timeline=1&format=xlsx');
+    expect(h.callsOf('GET /attendances/accounting-export')[0]!.query.toString()).toBe(
+      'user_id=2&from=2026-08-11&to=2026-08-11&activity=all&status=all&timeline=1&format=xlsx',
+    );
     // no name in the reply: the Persian name with the Jalali days of the filter
     expect(saved).toEqual(['گزارش-تردد-1405-05-20-1405-05-20.xlsx']);
     h.$<HTMLSelectElement>('#timelineStatus').value = 'corrected';

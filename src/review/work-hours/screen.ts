@@ -11,7 +11,7 @@ import { elements, h } from '../../ui/dom';
 import { createEmployeePicker } from '../../ui/employee-picker';
 import { newestOnly } from '../../ui/newest';
 import { DECISION_PATH, EXPORT_PATH, HOURS_PATH, exportQuery, hoursQuery, readPerson, readUsersHours, type DayResult, type Span, type Subject } from './api';
-import { decisionBody, monthLength, readDeepLink, spanOf, tehranJalali, yearChoices } from './calc';
+import { decisionBody, monthLength, readDeepLink, spanOf, tehranJalali, yearChoices } from './model';
 import { HOURS_TEXT as T } from './texts';
 import { monthNames } from '../../calendar/jalali';
 import { personResult, usersResult, type DecisionControls } from './view';
@@ -38,11 +38,20 @@ export interface WorkHoursCard {
 }
 
 const SPEC = {
-  attendanceCalculationCard: 'section', hoursForm: 'form', hoursUser: 'select', hoursUserSearch: 'input', hoursYear: 'select', hoursMonth: 'select',
-  hoursFromDay: 'select', hoursToDay: 'select', btnCalcHours: 'button', btnHoursExport: 'button', hoursResult: 'div',
+  attendanceCalculationCard: 'section',
+  hoursForm: 'form',
+  hoursUser: 'select',
+  hoursUserSearch: 'input',
+  hoursYear: 'select',
+  hoursMonth: 'select',
+  hoursFromDay: 'select',
+  hoursToDay: 'select',
+  btnCalcHours: 'button',
+  btnHoursExport: 'button',
+  hoursResult: 'div',
 } as const;
 
-export function startWorkHours(deps: WorkHoursDeps): WorkHoursCard {
+export function startWorkHoursCard(deps: WorkHoursDeps): WorkHoursCard {
   const { doc, call, showAlert } = deps;
   const now = deps.now ?? (() => Date.now());
   const save = deps.save ?? ((blob: Blob, name: string) => saveDownload(blob, name, deps.win));

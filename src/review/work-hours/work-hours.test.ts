@@ -3,21 +3,37 @@ import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../../panel/mount';
 import { held, networkDown, reply, screenHarness, type Harness } from '../../testkit/screen';
 import { readPerson, type DayResult } from './api';
-import { decidable, decisionBody, durationText, monthLength, readDeepLink, sessionsText, spanOf, yearChoices } from './calc';
-import { startWorkHours, type WorkHoursCard } from './screen';
+import { decidable, decisionBody, durationText, monthLength, readDeepLink, sessionsText, spanOf, yearChoices } from './model';
+import { startWorkHoursCard, type WorkHoursCard } from './screen';
 import { dayRow } from './view';
 
 // The phone's own zone must not move any time shown or sent.
 process.env.TZ = 'Asia/Tokyo';
 
-const day = (patch: Partial<DayResult> & Record<string, unknown> = {}): DayResult => readPerson({
-  daily_calculations: [{
-    date: '2026-08-10', sessions: [{ in: '2026-08-10T04:30:00Z', out: '2026-08-10T14:00:00Z' }], period_results: [{ start: '08:00', end: '16:00' }],
-    outside_intervals: [{ start: '2026-08-10T12:30:00Z', end: '2026-08-10T14:00:00Z' }], presence_minutes: 570, worked_inside_minutes: 480,
-    required_minutes: 480, leave_minutes: 0, deficit_minutes: 0, surplus_minutes: 90, approved_overtime_minutes: null, calculation_status: 'valid',
-    calculation_reason: null, review_reasons: [], decision_status: 'pending', decision_version: 3, ...patch,
-  }],
-}).days[0]!;
+const day = (patch: Partial<DayResult> & Record<string, unknown> = {}): DayResult =>
+  readPerson({
+    daily_calculations: [
+      {
+        date: '2026-08-10',
+        sessions: [{ in: '2026-08-10T04:30:00Z', out: '2026-08-10T14:00:00Z' }],
+        period_results: [{ start: '08:00', end: '16:00' }],
+        outside_intervals: [{ start: '2026-08-10T12:30:00Z', end: '2026-08-10T14:00:00Z' }],
+        presence_minutes: 570,
+        worked_inside_minutes: 480,
+        required_minutes: 480,
+        leave_minutes: 0,
+        deficit_minutes: 0,
+        surplus_minutes: 90,
+        approved_overtime_minutes: null,
+        calculation_status: 'valid',
+        calculation_reason: null,
+        review_reasons: [],
+        decision_status: 'pending',
+        decision_version: 3,
+        ...patch,
+      },
+    ],
+  }).days[0]!;
 
 describe('the span of days', () => {
   it.each([
@@ -32,7 +48,11 @@ describe('the span of days', () => {
     expect(spanOf(1405, 1, 1, 1)).toEqual({ from: '2026-03-20 20:30:00', to: '2026-03-21 20:29:59' });
   });
 
-  it.each([[10, 5], [null, 5], [3, null]])('from %s to %s is refused', (a, b) => expect(spanOf(1405, 7, a, b)).toBeNull());
+  it.each([
+    [10, 5],
+    [null, 5],
+    [3, null],
+  ])('from %s to %s is refused', (a, b) => expect(spanOf(1405, 7, a, b)).toBeNull());
 
   it('offers this Jalali year in Tehran and the three before it, and a linked year outside them', () => {
     // 2026-03-20 21:00 UTC is already 1405/01/01 in Tehran.
@@ -62,26 +82,51 @@ describe('the day rows', () => {
   });
 
   it('shows spans in Tehran time, the shift, time outside it, durations and labels', () => {
-    const tr = dayRow(document, day({
-      decision_status: 'approved', decided_by_name: 'مریم احمدی', decided_at: '2026-08-11T05:00:00Z', decision_note: 'پروژه',
-      review_reasons: ['spans_unpaid_gap'], approved_overtime_minutes: 60,
-    }), () => undefined);
+    const tr = dayRow(
+      document,
+      day({
+        decision_status: 'approved',
+        decided_by_name: 'مریم احمدی',
+        decided_at: '2026-08-11T05:00:00Z',
+        decision_note: 'پروژه',
+        review_reasons: ['spans_unpaid_gap'],
+        approved_overtime_minutes: 60,
+      }),
+      () => undefined,
+    );
     const cells = Array.from(tr.cells).map((c) => c.textContent);
     expect(cells[0]).toBe('۱۴۰۵/۰۵/۱۹');
     expect(cells[1]).toBe('۰۸:۰۰–۱۷:۳۰موظفی: ۰۸:۰۰–۱۶:۰۰خارج بازه: ۱۶:۰۰–۱۷:۳۰');
     expect(cells.slice(2, 9)).toEqual(['۹:۳۰', '۸:۰۰', '۸:۰۰', '۰:۰۰', '۰:۰۰', '۱:۳۰', '۱:۰۰']);
     expect(cells[9]).toContain('تأییدمریم احمدی — ۱۴۰۵/۰۵/۲۰ ۰۸:۳۰ — پروژهمعتبر — عبور از فاصله بدون موظفی');
     expect(tr.querySelector<HTMLInputElement>('input[type=number]')!.value).toBe('60');
-    const unknown = dayRow(document, day({ calculation_status: 'later', calculation_reason: 'odd_code', decision_status: 'x', sessions: [], surplus_minutes: null }), () => undefined);
+    const unknown = dayRow(
+      document,
+      day({ calculation_status: 'later', calculation_reason: 'odd_code', decision_status: 'x', sessions: [], surplus_minutes: null }),
+      () => undefined,
+    );
     expect(unknown.cells[1]!.querySelector('.kv-hours-cell > div')!.textContent).toBe('—');
     expect(unknown.cells[7]!.textContent).toBe('—');
     expect(unknown.cells[9]!.textContent).toBe('xlater — odd_code');
   });
 
-  it.each([[125, '۲:۰۵'], [0, '۰:۰۰'], [null, '—']])('duration %s is %s', (m, t) => expect(durationText(m)).toBe(t));
+  it.each([
+    [125, '۲:۰۵'],
+    [0, '۰:۰۰'],
+    [null, '—'],
+  ])('duration %s is %s', (m, t) => expect(durationText(m)).toBe(t));
 
   it('a session without its check-out', () => {
-    expect(sessionsText(day({ sessions: [{ in: '2026-08-10T04:30:00Z', out: null }, { in: '2026-08-10T10:00:00Z', out: '2026-08-10T11:00:00Z' }] }))).toBe('۰۸:۰۰–—، ۱۳:۳۰–۱۴:۳۰');
+    expect(
+      sessionsText(
+        day({
+          sessions: [
+            { in: '2026-08-10T04:30:00Z', out: null },
+            { in: '2026-08-10T10:00:00Z', out: '2026-08-10T11:00:00Z' },
+          ],
+        }),
+      ),
+    ).toBe('۰۸:۰۰–—، ۱۳:۳۰–۱۴:۳۰');
   });
 });
 
@@ -104,24 +149,41 @@ describe('the decision body', () => {
 
 describe('the card', () => {
   const NOW = Date.parse('2026-08-11T06:30:00Z'); // 1405/05/20
-  const USERS = [{ id: 2, full_name: 'حسین موسوی' }, { id: 6, full_name: 'لیلا صادقی' }];
+  const USERS = [
+    { id: 2, full_name: 'حسین موسوی' },
+    { id: 6, full_name: 'لیلا صادقی' },
+  ];
 
   async function open(routes: Record<string, unknown>, url?: string): Promise<{ h: Harness; card: WorkHoursCard; alerts: Array<[string, boolean]> }> {
     const h = screenHarness({ html: 'panel/attendances.html', routes, url });
     const alerts: Array<[string, boolean]> = [];
     let card!: WorkHoursCard;
     await h.mount((ctx: ScreenContext) => {
-      card = startWorkHours({ doc: ctx.doc, win: ctx.win, call: ctx.call, showAlert: (m, ok) => alerts.push([m, ok]), now: () => NOW });
+      card = startWorkHoursCard({ doc: ctx.doc, win: ctx.win, call: ctx.call, showAlert: (m, ok) => alerts.push([m, ok]), now: () => NOW });
       card.fillJalaliPickers();
       card.setUsers(USERS);
     });
     return { h, card, alerts };
   }
-  const person = (d: Partial<DayResult> = {}) => ({ daily_calculations: [{ ...day(), ...d }], total_hours: 9.5, used_leave_minutes: 90, leave_overlap_minutes: 0, required_minutes: 480, deficit_minutes: 0, surplus_minutes: 90, approved_overtime_minutes: 0, excluded_days: 0, has_open_session: true });
+  const person = (d: Partial<DayResult> = {}) => ({
+    daily_calculations: [{ ...day(), ...d }],
+    total_hours: 9.5,
+    used_leave_minutes: 90,
+    leave_overlap_minutes: 0,
+    required_minutes: 480,
+    deficit_minutes: 0,
+    surplus_minutes: 90,
+    approved_overtime_minutes: 0,
+    excluded_days: 0,
+    has_open_session: true,
+  });
 
   it('fills the choices for this month; everyone in totals, then a decision for the calculated employee, recalculated for them', async () => {
     const { h, alerts } = await open({
-      'GET /attendances/total-hours': (req: { query: URLSearchParams }) => (req.query.get('user_id') ? person({ decision_version: 3 + h.callsOf('POST /overtime-decisions').length }) : { users: [{ full_name: 'لیلا صادقی', total_hours: '7.25', used_leave_minutes: null, has_open_session: true }] }),
+      'GET /attendances/total-hours': (req: { query: URLSearchParams }) =>
+        req.query.get('user_id')
+          ? person({ decision_version: 3 + h.callsOf('POST /overtime-decisions').length })
+          : { users: [{ full_name: 'لیلا صادقی', total_hours: '7.25', used_leave_minutes: null, has_open_session: true }] },
       'POST /overtime-decisions': { message: 'اضافه\u200Cکاری تأیید شد.' },
     });
     expect(h.$<HTMLSelectElement>('#hoursYear').value).toBe('1405');
@@ -130,7 +192,9 @@ describe('the card', () => {
     expect(h.$<HTMLSelectElement>('#hoursToDay').value).toBe('31');
     h.$<HTMLButtonElement>('#btnCalcHours').click();
     await h.settle();
-    expect(h.callsOf('GET /attendances/total-hours')[0]!.query.toString()).toBe(new URLSearchParams({ from: '2026-07-22 20:30:00', to: '2026-08-22 20:29:59' }).toString());
+    expect(h.callsOf('GET /attendances/total-hours')[0]!.query.toString()).toBe(
+      new URLSearchParams({ from: '2026-07-22 20:30:00', to: '2026-08-22 20:29:59' }).toString(),
+    );
     expect(h.$('#hoursResult tbody').textContent).toBe('لیلا صادقی۷٫۲۵ ساعت۰٫۰۰ ساعتورود بدون خروج');
 
     h.$<HTMLSelectElement>('#hoursUser').value = '2';
@@ -197,7 +261,10 @@ describe('the card', () => {
     h.$<HTMLButtonElement>('#btnCalcHours').click();
     await card.exportAccounting();
     await h.settle();
-    expect(alerts).toEqual([['روز شروع باید قبل از روز پایان یا برابر با آن باشد.', false], ['روز شروع باید قبل از روز پایان یا برابر با آن باشد.', false]]);
+    expect(alerts).toEqual([
+      ['روز شروع باید قبل از روز پایان یا برابر با آن باشد.', false],
+      ['روز شروع باید قبل از روز پایان یا برابر با آن باشد.', false],
+    ]);
     expect([...h.callsOf('GET /attendances/total-hours'), ...h.callsOf('GET /attendances/accounting-export')]).toEqual([]);
 
     expect(await card.openDeepLink('?overtime_user_id=2&overtime_date=2019-03-20')).toBe(true);
@@ -205,6 +272,8 @@ describe('the card', () => {
     expect(h.$<HTMLSelectElement>('#hoursMonth').value).toBe('12');
     expect(h.$<HTMLSelectElement>('#hoursToDay').options).toHaveLength(29);
     expect([h.$<HTMLSelectElement>('#hoursFromDay').value, h.$<HTMLSelectElement>('#hoursToDay').value]).toEqual(['29', '29']);
-    expect(h.callsOf('GET /attendances/total-hours')[0]!.query.toString()).toBe(new URLSearchParams({ user_id: '2', from: '2019-03-19 20:30:00', to: '2019-03-20 20:29:59' }).toString());
+    expect(h.callsOf('GET /attendances/total-hours')[0]!.query.toString()).toBe(
+      new URLSearchParams({ user_id: '2', from: '2019-03-19 20:30:00', to: '2019-03-20 20:29:59' }).toString(),
+    );
   });
 });

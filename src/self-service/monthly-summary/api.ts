@@ -1,6 +1,6 @@
 // The monthly summary's one service path.
 import type { Call } from '../../service/call';
-import { summaryMonth } from './summary';
+import { summaryMonth } from './model';
 
 export const SUMMARY_PATH = '/my-monthly-summary';
 

@@ -4,7 +4,7 @@ import { CallError, type Call } from '../../service/call';
 import { createListLoad } from '../../ui/list-load';
 import { createMessageLine } from '../../ui/message';
 import { fetchSummary } from './api';
-import { dayCards, monthMessage, readSummary, reviewList, summaryFigures } from './summary';
+import { dayCards, monthMessage, readSummary, reviewList, summaryFigures } from './model';
 import { SUMMARY_TEXT } from './texts';
 import { renderDays, renderFigures, renderReview } from './view';
 

@@ -1,12 +1,15 @@
 // The monthly summary's figures, review list and day cards, built with h().
 import { h } from '../../ui/dom';
-import type { DayCards, Figure, ReviewList } from './summary';
+import type { DayCards, Figure, ReviewList } from './model';
 import { SUMMARY_TEXT } from './texts';
 
 export function renderFigures(list: HTMLElement, figures: readonly Figure[]): void {
   const doc = list.ownerDocument;
-  list.replaceChildren(...figures.map((f) =>
-    h(doc, 'div', { className: 'kv-summary-metric' }, h(doc, 'dt', { className: 'kv-summary-label' }, f.label), h(doc, 'dd', { className: 'fw-bold mb-0' }, f.value))));
+  list.replaceChildren(
+    ...figures.map((f) =>
+      h(doc, 'div', { className: 'kv-summary-metric' }, h(doc, 'dt', { className: 'kv-summary-label' }, f.label), h(doc, 'dd', { className: 'fw-bold mb-0' }, f.value)),
+    ),
+  );
 }
 
 export function renderReview(list: HTMLElement, review: ReviewList): void {
@@ -28,13 +31,29 @@ export function renderDays(box: HTMLElement, days: DayCards): void {
     return;
   }
   // A month of cards is long on a phone: the group opens on demand, and every card in it too.
-  box.replaceChildren(h(doc, 'details', { className: 'kv-day-group' },
-    h(doc, 'summary', {}, heading),
-    ...days.cards.map((card) =>
-      h(doc, 'details', { className: 'kv-day-card', 'data-date': card.date },
-        h(doc, 'summary', {}, card.title),
-        h(doc, 'ul', { className: 'kv-day-lines' }, ...card.lines.map((line) => h(doc, 'li', {}, line))),
-        card.links.length
-          ? h(doc, 'div', { className: 'kv-day-links' }, ...card.links.map((href) => h(doc, 'a', { href, className: 'btn btn-sm btn-outline-primary' }, SUMMARY_TEXT.dayCorrectionLink)))
-          : null))));
+  box.replaceChildren(
+    h(
+      doc,
+      'details',
+      { className: 'kv-day-group' },
+      h(doc, 'summary', {}, heading),
+      ...days.cards.map((card) =>
+        h(
+          doc,
+          'details',
+          { className: 'kv-day-card', 'data-date': card.date },
+          h(doc, 'summary', {}, card.title),
+          h(doc, 'ul', { className: 'kv-day-lines' }, ...card.lines.map((line) => h(doc, 'li', {}, line))),
+          card.links.length
+            ? h(
+                doc,
+                'div',
+                { className: 'kv-day-links' },
+                ...card.links.map((href) => h(doc, 'a', { href, className: 'btn btn-sm btn-outline-primary' }, SUMMARY_TEXT.dayCorrectionLink)),
+              )
+            : null,
+        ),
+      ),
+    ),
+  );
 }

@@ -1,6 +1,6 @@
 // The history screen's service paths. Both are asked once, within the panel client's time limit.
 import { CallError, type Call } from '../../service/call';
-import { readHolidays, readRecords, type HistoryRecord, type Holidays } from './records';
+import { readHolidays, readRecords, type HistoryRecord, type Holidays } from './model';
 
 export const HOLIDAYS_PATH = '/holidays';
 export const RECORDS_PATH = '/my-attendances';

@@ -1,6 +1,6 @@
 // The spreadsheet of a month's daily summary, written on the phone. The spreadsheet library is
 // large, so it is loaded only when the employee asks for the file.
-import type { DailyRow } from './records';
+import type { DailyRow } from './model';
 import { DAILY_HEADERS, EXPORT_PREFIX, EXPORT_SHEET, EXPORT_WIDTHS } from './texts';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';

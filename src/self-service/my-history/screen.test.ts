@@ -1,15 +1,32 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { held, networkDown, reply, screenHarness, TEST_EMPLOYEE, type Answer } from '../../testkit/screen';
-import { myHistoryScreen } from './screen';
+import { myHistoryScreenStart } from './screen';
 
 // 2026-08-11 10:00 Tehran = 1405/05/20.
 const NOW = Date.parse('2026-08-11T06:30:00Z');
 const at = (date: string, time: string) => `${date}T${time}:00+03:30`;
 
 const RECORDS = [
-  { id: 4, type: 'check_out', recorded_at: at('2026-08-10', '16:30'), attendance_session_id: 2, session: { work_date: '2026-08-10' }, office: { name: 'دفتر <b>مرکزی</b>' }, is_valid_location: false, distance_from_office: 180.4 },
-  { id: 3, type: 'check_in', recorded_at: at('2026-08-10', '08:00'), attendance_session_id: 2, session: { work_date: '2026-08-10' }, office: { name: 'دفتر مرکزی' }, is_valid_location: true },
+  {
+    id: 4,
+    type: 'check_out',
+    recorded_at: at('2026-08-10', '16:30'),
+    attendance_session_id: 2,
+    session: { work_date: '2026-08-10' },
+    office: { name: 'دفتر <b>مرکزی</b>' },
+    is_valid_location: false,
+    distance_from_office: 180.4,
+  },
+  {
+    id: 3,
+    type: 'check_in',
+    recorded_at: at('2026-08-10', '08:00'),
+    attendance_session_id: 2,
+    session: { work_date: '2026-08-10' },
+    office: { name: 'دفتر مرکزی' },
+    is_valid_location: true,
+  },
   { id: 2, type: 'check_in', recorded_at: at('2026-07-20', '08:00'), office: { name: 'دفتر مرکزی' } },
 ];
 const OPEN = { month: 'مرداد ۱۴۰۵', status: 'open', available: true, has_activity: true, presence_minutes: 510, review_count: 0, review_items: [], days: [] };
@@ -20,7 +37,7 @@ function open(routes: Record<string, Answer> = {}) {
     user: TEST_EMPLOYEE,
     routes: { 'GET /holidays': [{ type: 'weekday', value: '5' }], 'GET /my-attendances': RECORDS, 'GET /my-monthly-summary': OPEN, ...routes },
   });
-  return { ...harness, started: harness.mount(myHistoryScreen({ now: () => NOW })) };
+  return { ...harness, started: harness.mount(myHistoryScreenStart({ now: () => NOW })) };
 }
 
 const counters = (h: ReturnType<typeof open>) => ['statDaysPresent', 'statCheckins', 'statCheckouts', 'statOutside'].map((id) => h.$(`#${id}`).textContent);
@@ -38,7 +55,11 @@ describe('loading the history', () => {
     await h.settle();
     expect(h.calls.map((c) => c.pathname).filter((p) => p !== '/tenant')).toEqual(['/my-monthly-summary', '/holidays', '/my-attendances']);
     expect((h.$('#filterJYear') as HTMLSelectElement).value).toBe('1405');
-    expect(Array.from((h.$('#filterJYear') as HTMLSelectElement).options).map((o) => [o.value, o.text])).toEqual([['1405', '۱۴۰۵'], ['1404', '۱۴۰۴'], ['1403', '۱۴۰۳']]);
+    expect(Array.from((h.$('#filterJYear') as HTMLSelectElement).options).map((o) => [o.value, o.text])).toEqual([
+      ['1405', '۱۴۰۵'],
+      ['1404', '۱۴۰۴'],
+      ['1403', '۱۴۰۳'],
+    ]);
     expect(counters(h)).toEqual(['1', '1', '1', '1']);
     const cells = Array.from(h.doc.querySelectorAll('#historyTableBody tr')[0]!.querySelectorAll('td')).map((td) => td.textContent);
     expect(cells).toEqual(['دوشنبه ۱۹ مرداد ۱۴۰۵', '۱۶:۳۰', 'خروج', 'دفتر <b>مرکزی</b>', 'خارج از محدوده (۱۸۰ متر)']);
@@ -152,7 +173,19 @@ describe('the monthly summary', () => {
   });
 
   it('keeps a collapsed day card’s links in the document, and only safe ones', async () => {
-    const h = open({ 'GET /my-monthly-summary': { ...OPEN, days: [{ date: '2026-08-10', status: 'not_calculable', reason: 'incomplete_or_inconsistent_attendance', correction_urls: ['attendance-corrections.html?work_date=2026-08-10', 'https://evil.example/a.html'] }] } });
+    const h = open({
+      'GET /my-monthly-summary': {
+        ...OPEN,
+        days: [
+          {
+            date: '2026-08-10',
+            status: 'not_calculable',
+            reason: 'incomplete_or_inconsistent_attendance',
+            correction_urls: ['attendance-corrections.html?work_date=2026-08-10', 'https://evil.example/a.html'],
+          },
+        ],
+      },
+    });
     await h.started;
     await h.settle();
     const card = h.doc.querySelector('#monthlyDays details')!;

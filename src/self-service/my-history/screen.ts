@@ -12,28 +12,40 @@ import { tehranToday } from '../dates';
 import { createMonthlySummary } from '../monthly-summary/controller';
 import { fetchHolidays, fetchRecords } from './api';
 import { buildWorkbook, exportFileName } from './export';
-import { countersOf, dailySummary, monthRecords, NO_HOLIDAYS, type DailyRow, type HistoryRecord, type Holidays } from './records';
+import { countersOf, dailySummary, monthRecords, NO_HOLIDAYS, type DailyRow, type HistoryRecord, type Holidays } from './model';
 import { HISTORY_TEXT } from './texts';
 import { fillMonthChoice, recordRow } from './view';
-
 
 export interface MyHistoryOptions {
   /** The clock that decides the current month (milliseconds since the epoch). */
   now?: () => number;
 }
 
-export function myHistoryScreen(options: MyHistoryOptions = {}) {
-  return (ctx: ScreenContext) => startMyHistory(ctx, options);
+export function myHistoryScreenStart(options: MyHistoryOptions = {}) {
+  return (ctx: ScreenContext) => startMyHistoryScreen(ctx, options);
 }
 
-export async function startMyHistory(ctx: ScreenContext, options: MyHistoryOptions = {}): Promise<void> {
+export async function startMyHistoryScreen(ctx: ScreenContext, options: MyHistoryOptions = {}): Promise<void> {
   const { doc, win, call } = ctx;
   const now = options.now ?? (() => Date.now());
   const el = elements(doc, {
-    alertBox: 'div', filterJYear: 'select', filterJMonth: 'select', btnThisMonth: 'button', btnExportExcel: 'button',
-    legacyDailySummary: 'section', historyTableBody: 'tbody', statDaysPresent: 'div', statCheckins: 'div', statCheckouts: 'div',
-    statOutside: 'div', monthlySummary: 'section', monthlyRetry: 'button', monthlyMessage: 'div', monthlyMetrics: 'dl',
-    monthlyReview: 'ul', monthlyDays: 'div',
+    alertBox: 'div',
+    filterJYear: 'select',
+    filterJMonth: 'select',
+    btnThisMonth: 'button',
+    btnExportExcel: 'button',
+    legacyDailySummary: 'section',
+    historyTableBody: 'tbody',
+    statDaysPresent: 'div',
+    statCheckins: 'div',
+    statCheckouts: 'div',
+    statOutside: 'div',
+    monthlySummary: 'section',
+    monthlyRetry: 'button',
+    monthlyMessage: 'div',
+    monthlyMetrics: 'dl',
+    monthlyReview: 'ul',
+    monthlyDays: 'div',
   });
   const notice = createNotice(el.alertBox, win);
   const showAlert = (text: string, success: boolean) => notice.show(text, success ? 'success' : 'error');
@@ -59,10 +71,18 @@ export async function startMyHistory(ctx: ScreenContext, options: MyHistoryOptio
     table.show(list);
   }
 
-  const summary = createMonthlySummary(call, {
-    section: el.monthlySummary, message: el.monthlyMessage, metrics: el.monthlyMetrics, review: el.monthlyReview,
-    days: el.monthlyDays, exportBlock: el.legacyDailySummary,
-  }, chosen);
+  const summary = createMonthlySummary(
+    call,
+    {
+      section: el.monthlySummary,
+      message: el.monthlyMessage,
+      metrics: el.monthlyMetrics,
+      review: el.monthlyReview,
+      days: el.monthlyDays,
+      exportBlock: el.legacyDailySummary,
+    },
+    chosen,
+  );
 
   function monthChanged(): void {
     draw();

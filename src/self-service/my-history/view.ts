@@ -2,7 +2,7 @@
 import { toPersianDigits } from '../../calendar/digits';
 import { monthNames } from '../../calendar/jalali';
 import { h, icon } from '../../ui/dom';
-import { officeLines, statusBadge, typeBadge, whenOf, type Badge, type HistoryRecord } from './records';
+import { officeLines, statusBadge, typeBadge, whenOf, type Badge, type HistoryRecord } from './model';
 
 const TONE_CLASS: Record<Badge['tone'], string> = {
   success: 'text-bg-success',
@@ -18,7 +18,10 @@ function badge(doc: Document, b: Badge): HTMLElement {
 export function recordRow(rec: HistoryRecord, doc: Document): HTMLTableRowElement {
   const when = whenOf(rec);
   const [office, second] = officeLines(rec);
-  return h(doc, 'tr', {},
+  return h(
+    doc,
+    'tr',
+    {},
     h(doc, 'td', {}, when.date),
     h(doc, 'td', {}, when.time),
     h(doc, 'td', {}, badge(doc, typeBadge(rec))),
