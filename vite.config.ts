@@ -32,7 +32,14 @@ const purge = purgeCSSPlugin({
   content: [resolve(import.meta.dirname, 'screens/**/*.html'), resolve(import.meta.dirname, 'src/**/*.ts')],
   defaultExtractor: (content: string) => content.match(/[A-Za-z0-9_-]+/g) ?? [],
   safelist: {
-    standard: [/^text-bg-/, /^alert-/, /^text-(success|danger|warning|info|secondary|primary|body|muted)/, /^bg-/, /^is-(in)?valid$/, /^(show|showing|open|active|disabled|fade|collapsing)$/],
+    standard: [
+      /^text-bg-/,
+      /^alert-/,
+      /^text-(success|danger|warning|info|secondary|primary|body|muted)/,
+      /^bg-/,
+      /^is-(in)?valid$/,
+      /^(show|showing|open|active|disabled|fade|collapsing)$/,
+    ],
     greedy: [/^was-validated$/],
     variables: bootstrapVariables,
   },

@@ -124,7 +124,9 @@ test('list screens at N, 10 N and 100 N rows', async ({ page, context, service }
     figures.forEach((f, i) => {
       const before = figures[i - 1];
       const growth = before && before.afterData > 0 ? `${(f.afterData / before.afterData).toFixed(1)}× per 10×` : '';
-      lines.push(`  ${c.screen.padEnd(26)} ${String(f.n).padStart(6)} rows: usable ${String(f.afterData).padStart(6)} ms after its data, longest task ${String(f.longest).padStart(6)} ms, ${String(f.nodes).padStart(7)} nodes  ${growth}`);
+      lines.push(
+        `  ${c.screen.padEnd(26)} ${String(f.n).padStart(6)} rows: usable ${String(f.afterData).padStart(6)} ms after its data, longest task ${String(f.longest).padStart(6)} ms, ${String(f.nodes).padStart(7)} nodes  ${growth}`,
+      );
     });
   }
   await page.unrouteAll({ behavior: 'ignoreErrors' });

@@ -58,13 +58,17 @@ test('a 500-row file is read and checked in the bulk import dialog', async ({ pa
         });
         observer.observe(document.getElementById('bulkSummary')!, { childList: true, characterData: true, subtree: true });
       });
-      await page.locator('#bulkUsersFile').setInputFiles({ name: `staff.${kind}`, mimeType: kind === 'csv' ? 'text/csv' : 'application/octet-stream', buffer: files[kind] });
+      await page
+        .locator('#bulkUsersFile')
+        .setInputFiles({ name: `staff.${kind}`, mimeType: kind === 'csv' ? 'text/csv' : 'application/octet-stream', buffer: files[kind] });
       await expect(page.locator('#bulkSummary')).toHaveText(/کارمند آماده ثبت است/, { timeout: 60000 });
       await page.waitForFunction(() => (window as unknown as { __bench: { end: number } }).__bench.end > 0);
-      const took = Math.round(await page.evaluate(() => {
-        const b = (window as unknown as { __bench: { start: number; end: number } }).__bench;
-        return b.end - b.start;
-      }));
+      const took = Math.round(
+        await page.evaluate(() => {
+          const b = (window as unknown as { __bench: { start: number; end: number } }).__bench;
+          return b.end - b.start;
+        }),
+      );
       if (run === 0) first = took;
       else times.push(took);
       await page.locator('#bulkUsersModal [data-dialog-close]').first().click();

@@ -22,12 +22,16 @@ test.use({ phoneConfig: { permission: 'precise' } });
  */
 async function usable(page: Page, path: string): Promise<void> {
   const kind =
-    path === 'login.html' ? 'login'
-    : path === 'panel/attendance.html' ? 'attendance'
-    // the old-web-view twins have no panel frame; they count from their load
-    : path.startsWith('panel/') && !path.endsWith('-legacy.html') ? 'list'
-    : path === BLANK ? 'blank'
-    : 'other';
+    path === 'login.html'
+      ? 'login'
+      : path === 'panel/attendance.html'
+        ? 'attendance'
+        : // the old-web-view twins have no panel frame; they count from their load
+          path.startsWith('panel/') && !path.endsWith('-legacy.html')
+          ? 'list'
+          : path === BLANK
+            ? 'blank'
+            : 'other';
   if (kind === 'other') return page.waitForLoadState('load');
   await page.waitForFunction(
     (k) => {
@@ -42,7 +46,9 @@ async function usable(page: Page, path: string): Promise<void> {
         return shown(button) && !(button as HTMLButtonElement).disabled;
       }
       // list screens: the frame is shown and the first rows are drawn (no busy list or spinner left)
-      return shown(document.getElementById('panelMain')) && !document.querySelector('[aria-busy="true"]') && ![...document.querySelectorAll('.spinner-border')].some(shown);
+      return (
+        shown(document.getElementById('panelMain')) && !document.querySelector('[aria-busy="true"]') && ![...document.querySelectorAll('.spinner-border')].some(shown)
+      );
     },
     kind,
     { polling: 'raf', timeout: USABLE_LIMIT_MS },
@@ -78,7 +84,12 @@ test('start-up of every screen next to a blank document', async ({ page, context
   await context.setGeolocation({ ...OFFICE, accuracy: 10 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await context.route(`**/${BLANK}`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"></head><body><p id="done">.</p></body></html>' }));
+  await context.route(`**/${BLANK}`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"></head><body><p id="done">.</p></body></html>',
+    }),
+  );
 
   const blankTimes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -93,7 +104,9 @@ test('start-up of every screen next to a blank document', async ({ page, context
   let signedAs = '';
   // BENCH_SCREENS=login.html,panel/attendance.html measures only those (the blank document always)
   const only = (process.env.BENCH_SCREENS ?? '').split(',').filter(Boolean);
-  for (const path of screenPaths().sort().filter((p) => only.length === 0 || only.includes(p))) {
+  for (const path of screenPaths()
+    .sort()
+    .filter((p) => only.length === 0 || only.includes(p))) {
     const panel = /^panel\/(.+)\.html$/.exec(path);
     if (panel) {
       const entry = menuEntry(panel[1]!.replace(/-legacy$/, ''));
@@ -123,7 +136,12 @@ test('start-up of every screen next to a blank document', async ({ page, context
         break;
       }
       times.push(Date.now() - start);
-      fonts = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')).join(', '));
+      fonts = await page.evaluate(() =>
+        [...document.fonts]
+          .filter((f) => f.status === 'loaded')
+          .map((f) => f.family.replace(/"/g, ''))
+          .join(', '),
+      );
     }
     const { js, css } = initialAssets(path);
     const time = times.length ? median(times) : NaN;
@@ -135,7 +153,9 @@ test('start-up of every screen next to a blank document', async ({ page, context
       rows.push(`  ${path.padEnd(36)} forwards elsewhere here, not measured`);
       continue;
     }
-    rows.push(`  ${path.padEnd(36)} ${String(time).padStart(6)} ms ${(time / blank).toFixed(2).padStart(6)}× ${kb(gzipSize(js)).padStart(9)} | ${kb(gzipSize(css)).padStart(8)}  ${fonts || '—'}`);
+    rows.push(
+      `  ${path.padEnd(36)} ${String(time).padStart(6)} ms ${(time / blank).toFixed(2).padStart(6)}× ${kb(gzipSize(js)).padStart(9)} | ${kb(gzipSize(css)).padStart(8)}  ${fonts || '—'}`,
+    );
   }
 
   // One second per reply: the ready time in seconds counts the round trips on the path to the punch.

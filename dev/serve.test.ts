@@ -66,8 +66,8 @@ describe('document rewriting', () => {
   it.each([
     ["default-src 'self'; connect-src https:; script-src 'self'", "default-src 'self'; connect-src https: 'self'; script-src 'self'"],
     ["default-src 'none'; connect-src 'none'", "default-src 'none'; connect-src 'self'; script-src 'self'"],
-    ["default-src https:; upgrade-insecure-requests", "default-src https:; connect-src https: 'self'; script-src https: 'self'"],
-    ["img-src data:", 'img-src data:'],
+    ['default-src https:; upgrade-insecure-requests', "default-src https:; connect-src https: 'self'; script-src https: 'self'"],
+    ['img-src data:', 'img-src data:'],
   ])('%s → %s', (policy, expected) => {
     expect(rewriteCsp(policy)).toBe(expected);
   });
@@ -157,7 +157,9 @@ describe("the signed-in user's office for the phone", () => {
 
   it('answers the office of the session’s user on its own panel, with its access points', async () => {
     const wifi = service.control.signIn('09128888888', 'acme');
-    expect(await officeOf(wifi.api_base, wifi.user.id)).toEqual({ office: expect.objectContaining({ name: expect.any(String), bssids: expect.arrayContaining(['f0:9f:c2:4d:5e:6f']) }) });
+    expect(await officeOf(wifi.api_base, wifi.user.id)).toEqual({
+      office: expect.objectContaining({ name: expect.any(String), bssids: expect.arrayContaining(['f0:9f:c2:4d:5e:6f']) }),
+    });
     const gps = service.control.signIn('09127777777', 'acme');
     const { office } = (await officeOf(gps.api_base, gps.user.id)) as { office: { lat: number; lng: number; radius: number } };
     expect(office).toMatchObject({ lat: expect.any(Number), lng: expect.any(Number), radius: expect.any(Number) });

@@ -12,8 +12,6 @@ import { menuEntry } from '../src/panel/menu';
 import type { ScreenState, ScreenStates } from '../src/testkit/states';
 import { builtScreens, expect, openSignedIn, test } from './fixtures';
 
-
-
 const ADMIN = { mobile: '09121111111', panel: 'acme' };
 const EMPLOYEE = { mobile: '09127777777', panel: 'acme' };
 const VIEWPORTS = [
@@ -72,7 +70,9 @@ for (const viewport of VIEWPORTS) {
         await openScreen(page, service, path);
         expect(await violations(page)).toEqual([]);
         // the app's icons are there (headless Chromium does not ask for them by itself)
-        const icons = await page.locator('link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]').evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
+        const icons = await page
+          .locator('link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]')
+          .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
         expect(icons.length).toBe(4);
         for (const href of icons) expect((await page.request.get(href)).status(), href).toBe(200);
         expect(missing).toEqual([]);
@@ -155,13 +155,17 @@ test.describe('dialogs and the keyboard', () => {
       if (again) break;
     }
     return page.evaluate((sel) => {
-      const controls = document.querySelectorAll<HTMLElement>(`${sel} :is(a[href], button:not([disabled]), input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled]), summary)`);
-      return Array.from(controls)
-        .filter((el) => el.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true }) && !el.closest('[inert]'))
-        // a group of radio buttons is one stop
-        .filter((el) => !(el instanceof HTMLInputElement && el.type === 'radio' && !el.checked))
-        .filter((el) => !el.hasAttribute('data-kv-reached'))
-        .map((el) => `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''} ${(el.textContent ?? '').trim().slice(0, 30)}`);
+      const controls = document.querySelectorAll<HTMLElement>(
+        `${sel} :is(a[href], button:not([disabled]), input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled]), summary)`,
+      );
+      return (
+        Array.from(controls)
+          .filter((el) => el.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true }) && !el.closest('[inert]'))
+          // a group of radio buttons is one stop
+          .filter((el) => !(el instanceof HTMLInputElement && el.type === 'radio' && !el.checked))
+          .filter((el) => !el.hasAttribute('data-kv-reached'))
+          .map((el) => `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''} ${(el.textContent ?? '').trim().slice(0, 30)}`)
+      );
     }, within);
   }
 

@@ -40,7 +40,11 @@ test.describe('account details and password', () => {
     await expect(page.locator('#savePasswordBtn')).toBeEnabled();
     for (const id of ['#currentPassword', '#newPassword', '#newPasswordConfirmation']) await expect(page.locator(id)).toHaveValue('');
     expect(service.control.db('acme').users.find((u) => u.mobile === '09127777777')?.password).toBe('n3w-pass1');
-    expect(service.control.requestsTo('POST /change-password')[0]?.json).toEqual({ current_password: 'hossein123', new_password: 'n3w-pass1', new_password_confirmation: 'n3w-pass1' });
+    expect(service.control.requestsTo('POST /change-password')[0]?.json).toEqual({
+      current_password: 'hossein123',
+      new_password: 'n3w-pass1',
+      new_password_confirmation: 'n3w-pass1',
+    });
     await page.reload();
     await expect(page).toHaveURL(/\/panel\/account\.html$/);
   });

@@ -14,10 +14,13 @@ const API = 'https://acme.kavora.test/api';
 
 async function direct(service: DemoService, mobile: string, method: string, path: string, json?: unknown): Promise<Record<string, unknown>> {
   const { token } = service.control.signIn(mobile, 'acme');
-  const res = await service.fetch(new Request(`${API}${path}`, {
-    method, headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: json === undefined ? undefined : JSON.stringify(json),
-  }));
+  const res = await service.fetch(
+    new Request(`${API}${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: json === undefined ? undefined : JSON.stringify(json),
+    }),
+  );
   return (await res.json()) as Record<string, unknown>;
 }
 
@@ -26,7 +29,12 @@ const rowOf = (page: Page, id: number) => page.locator(`#items tr[data-id="${id}
 
 /** A past working day (Saturday to Wednesday) of amir's with no punches, for a whole-day request. */
 function freeDay(service: DemoService): string {
-  const taken = new Set(service.control.attendances('acme').filter((a) => a.user_id === 5).map((a) => a.session?.work_date));
+  const taken = new Set(
+    service.control
+      .attendances('acme')
+      .filter((a) => a.user_id === 5)
+      .map((a) => a.session?.work_date),
+  );
   for (let back = 30; back < 60; back++) {
     const key = tehranDateKey(Date.now() - back * 86_400_000);
     const weekday = new Date(`${key}T12:00:00Z`).getUTCDay();
@@ -37,8 +45,16 @@ function freeDay(service: DemoService): string {
 
 test.describe('correction requests', () => {
   test('an employee asks for a missing check-out and the service gets exactly that', async ({ page, service }) => {
-    const open = service.control.attendances('acme').find((a) => a.user_id === 2 && a.type === 'check_in' && a.attendance_status === 'incomplete'
-      && a.incomplete_resolved_at === null && !corrections(service).some((c) => c.attendance_id === a.id))!;
+    const open = service.control
+      .attendances('acme')
+      .find(
+        (a) =>
+          a.user_id === 2 &&
+          a.type === 'check_in' &&
+          a.attendance_status === 'incomplete' &&
+          a.incomplete_resolved_at === null &&
+          !corrections(service).some((c) => c.attendance_id === a.id),
+      )!;
     const day = open.session!.work_date;
     await openSignedIn(page, service, HOSSEIN, 'acme', { path: `panel/attendance-corrections.html?attendance_id=${open.id}` });
     await expect(page.locator('#message')).toContainText('انتخاب شد');
@@ -52,9 +68,15 @@ test.describe('correction requests', () => {
     await page.getByRole('button', { name: 'ثبت نهایی درخواست' }).click();
 
     await expect(page.locator('#message')).toHaveText('درخواست ثبت شد و در انتظار بررسی مدیر است.');
-    expect(service.control.requestsTo('/attendance-corrections', 'POST').map((r) => r.json)).toEqual([{
-      work_date: day, request_type: 'check_out', proposed_check_in_at: null, proposed_check_out_at: `${day}T17:20:00+03:30`, reason: 'گوشی خاموش شد',
-    }]);
+    expect(service.control.requestsTo('/attendance-corrections', 'POST').map((r) => r.json)).toEqual([
+      {
+        work_date: day,
+        request_type: 'check_out',
+        proposed_check_in_at: null,
+        proposed_check_out_at: `${day}T17:20:00+03:30`,
+        reason: 'گوشی خاموش شد',
+      },
+    ]);
     await expect(page.locator('#items tr')).toHaveCount(3);
     await expect(page.locator('#workDateJalali')).toHaveValue('');
   });
@@ -98,7 +120,11 @@ test.describe('correction requests', () => {
   test('an administrator decides three in bulk and is told which one failed', async ({ page, service }) => {
     const day = freeDay(service);
     await direct(service, AMIR, 'POST', '/attendance-corrections', {
-      work_date: day, request_type: 'both', proposed_check_in_at: `${day}T08:10:00+03:30`, proposed_check_out_at: `${day}T16:20:00+03:30`, reason: 'جلسه بیرون',
+      work_date: day,
+      request_type: 'both',
+      proposed_check_in_at: `${day}T08:10:00+03:30`,
+      proposed_check_out_at: `${day}T16:20:00+03:30`,
+      reason: 'جلسه بیرون',
     });
     const pending = corrections(service).filter((c) => c.status === 'pending');
     expect(pending).toHaveLength(3);
@@ -120,9 +146,17 @@ test.describe('correction requests', () => {
     const items = (service.control.requestsTo('/attendance-corrections/bulk-decision', 'POST')[0]!.json as { items: Array<Record<string, unknown>> }).items;
     expect(items.map((i) => i.id).sort()).toEqual(pending.map((c) => c.id).sort());
     expect(items.find((i) => i.id !== taken.id && corrections(service).find((c) => c.id === i.id)!.user_id === 5)).toEqual({
-      id: expect.any(Number), action: 'approve', note: '', final_check_in_at: `${day}T08:10:00+03:30`, final_check_out_at: `${day}T16:20:00+03:30`,
+      id: expect.any(Number),
+      action: 'approve',
+      note: '',
+      final_check_in_at: `${day}T08:10:00+03:30`,
+      final_check_out_at: `${day}T16:20:00+03:30`,
     });
-    expect(corrections(service).map((c) => c.status).sort()).toEqual(['approved', 'approved', 'rejected']);
+    expect(
+      corrections(service)
+        .map((c) => c.status)
+        .sort(),
+    ).toEqual(['approved', 'approved', 'rejected']);
     await expect(page.locator('#bulkBar')).toBeHidden();
   });
 });

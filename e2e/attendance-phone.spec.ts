@@ -92,7 +92,8 @@ async function sweep(page: Page, selectors: readonly string[]): Promise<string[]
         }
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) misses.push(`${at}: ${selector} not drawn`);
-        else if (r.top < 0 || r.left < 0 || r.right > innerWidth || r.bottom > innerHeight) misses.push(`${at}: ${selector} outside (${Math.round(r.top)}–${Math.round(r.bottom)})`);
+        else if (r.top < 0 || r.left < 0 || r.right > innerWidth || r.bottom > innerHeight)
+          misses.push(`${at}: ${selector} outside (${Math.round(r.top)}–${Math.round(r.bottom)})`);
         else {
           const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
           if (!hit || !(hit === el || el.contains(hit))) misses.push(`${at}: ${selector} under ${name(hit)}`);
@@ -237,7 +238,10 @@ test.describe('a punch that repeats the last one', () => {
     await expect(page.locator('#statusText')).toHaveText(/^در محل کار حاضر هستید/);
     const newest = service.control.attendances('acme').reduce((a, b) => (Number(b.id) > Number(a.id) ? b : a));
     const at = newest.recorded_at as string;
-    const time = new Date(Date.parse(at) + 12_600_000).toISOString().slice(11, 16).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    const time = new Date(Date.parse(at) + 12_600_000)
+      .toISOString()
+      .slice(11, 16)
+      .replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
     const question = `ورود ساعت ${time} هنوز باز است. ورود دوباره ثبت شود؟`;
 
     const asked: string[] = [];

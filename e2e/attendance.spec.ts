@@ -124,9 +124,9 @@ test.describe('attendance screen state', () => {
 
 /** The form parts of each punch the service received, in order. */
 function punches(service: DemoService): Array<Record<string, string | { name: string; type: string; size: number }>> {
-  return service.control.requestsTo('POST /attendances').map((request) =>
-    Object.fromEntries((request.form ?? []).map((part) => [part.name, part.file ?? part.value ?? ''])),
-  );
+  return service.control
+    .requestsTo('POST /attendances')
+    .map((request) => Object.fromEntries((request.form ?? []).map((part) => [part.name, part.file ?? part.value ?? ''])));
 }
 
 test.describe('attendance submission', () => {
@@ -238,7 +238,11 @@ test.describe('Wi-Fi offices', () => {
       await page.locator('#checkInBtn').click();
       await expect(page.locator('#resultMsg')).toHaveText(/^ثبت با وای\u200Cفای فقط آنلاین است؛ اتصال اینترنت را بررسی کنید\. کد پیگیری: KV-[0-9A-Z]{6}$/);
       await expect(page.locator('#offlineQueueBox')).toBeHidden();
-      expect(await page.evaluate(() => (window as unknown as { AttendanceOfflineQueue: { pending(): Promise<unknown[]> } }).AttendanceOfflineQueue.pending().then((p) => p.length))).toBe(0);
+      expect(
+        await page.evaluate(() =>
+          (window as unknown as { AttendanceOfflineQueue: { pending(): Promise<unknown[]> } }).AttendanceOfflineQueue.pending().then((p) => p.length),
+        ),
+      ).toBe(0);
 
       await page.evaluate(() => window.KavoraPhone!.setNetwork(true));
       await page.locator('#checkInBtn').click();
@@ -284,7 +288,13 @@ test.describe('Wi-Fi offices', () => {
       await page.evaluate(() => window.KavoraPhone!.setPermissionAnswer('grant'));
       await page.locator('#checkInBtn').click();
       await expect(page.locator('#resultMsg')).toHaveText(/^ورود شما با موفقیت ثبت شد؛ اتصال به وای\u200Cفای مجاز شعبه تأیید شد/);
-      expect(punches(service)[0]).toMatchObject({ verification_method: 'wifi', wifi_bssid: '3c:84:6a:10:20:30', office_id: '4', latitude: '35.8046', longitude: '51.434' });
+      expect(punches(service)[0]).toMatchObject({
+        verification_method: 'wifi',
+        wifi_bssid: '3c:84:6a:10:20:30',
+        office_id: '4',
+        latitude: '35.8046',
+        longitude: '51.434',
+      });
     });
   });
 });

@@ -42,7 +42,8 @@ function paintedLike(page: Page, rgb: [number, number, number]): Promise<number>
   return page.locator('#attendanceMap .leaflet-overlay-pane canvas').evaluate((canvas: HTMLCanvasElement, [r, g, b]) => {
     const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
     let n = 0;
-    for (let i = 0; i < data.length; i += 4) if (Math.abs(data[i]! - r) < 24 && Math.abs(data[i + 1]! - g) < 24 && Math.abs(data[i + 2]! - b) < 24 && data[i + 3]! > 200) n++;
+    for (let i = 0; i < data.length; i += 4)
+      if (Math.abs(data[i]! - r) < 24 && Math.abs(data[i + 1]! - g) < 24 && Math.abs(data[i + 2]! - b) < 24 && data[i + 3]! > 200) n++;
     return n;
   }, rgb);
 }
@@ -159,13 +160,16 @@ test.describe('the attendance report', () => {
     await expect(notice(page)).toHaveText('ثبت آفلاین رد شد');
     await expect(page.locator(`tr[data-id="${b}"]`)).toContainText('آفلاین ردشده');
     await expect(pending).toHaveCount(0);
-    expect([...service.control.requestsTo(`/attendances/${a}/review`, 'POST'), ...service.control.requestsTo(`/attendances/${b}/review`, 'POST')].map((r) => r.json))
-      .toEqual([{ action: 'approve' }, { action: 'reject' }]);
+    expect(
+      [...service.control.requestsTo(`/attendances/${a}/review`, 'POST'), ...service.control.requestsTo(`/attendances/${b}/review`, 'POST')].map((r) => r.json),
+    ).toEqual([{ action: 'approve' }, { action: 'reject' }]);
   });
 
   test('resolves an incomplete check-in with the proposed shift end', async ({ page, service }) => {
     const hossein = userId(service, '09127777777');
-    const rec = service.control.attendances('acme').find((a) => a.user_id === hossein && a.attendance_status === 'incomplete' && a.incomplete_resolution === 'pending' && a.type === 'check_in')!;
+    const rec = service.control
+      .attendances('acme')
+      .find((a) => a.user_id === hossein && a.attendance_status === 'incomplete' && a.incomplete_resolution === 'pending' && a.type === 'check_in')!;
     await openReport(page, service, `?inbox_id=${rec.id}`);
     await rows(page).first().getByRole('button', { name: 'بررسی رکورد ناقص' }).click();
     const dialog = page.locator('#resolveIncompleteModal');
@@ -177,8 +181,9 @@ test.describe('the attendance report', () => {
     await expect(notice(page)).toHaveText('رکورد با زمان تکمیلی کامل شد.');
     await expect(dialog).toBeHidden();
     await expect(rows(page).first()).toContainText('کامل\u200Cشده توسط مدیر');
-    expect(service.control.requestsTo(`/attendances/${rec.id}/resolve-incomplete`, 'POST').map((r) => r.json))
-      .toEqual([{ action: 'complete', note: 'فراموشی ثبت خروج', recorded_at: `${day}T16:00` }]);
+    expect(service.control.requestsTo(`/attendances/${rec.id}/resolve-incomplete`, 'POST').map((r) => r.json)).toEqual([
+      { action: 'complete', note: 'فراموشی ثبت خروج', recorded_at: `${day}T16:00` },
+    ]);
   });
 
   test('the selfie viewer shows the image fetched with the token inside a dialog and opens no window', async ({ page, service }) => {
@@ -234,7 +239,7 @@ test.describe('the attendance report', () => {
     await expect(popup).toContainText((await located.first().locator('td').first().innerText()).trim());
   });
 
-  test('the report answered by a server\'s 500 page says the server could not be reached', async ({ page, service }) => {
+  test("the report answered by a server's 500 page says the server could not be reached", async ({ page, service }) => {
     await page.context().route(/^https:\/\/tiles\.openfreemap\.org\//, (route) => route.fulfill({ status: 404, body: '' }));
     service.control.failNext('GET /attendances', 500, 1, '<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>');
     await openSignedIn(page, service, ADMIN, 'acme', { path: PATH });

@@ -16,10 +16,13 @@ test('the trail shows Tehran times, a deleted administrator, and what was done s
 
   // an operation by the same administrator, made through the service
   const { token } = service.control.signIn('09121111111', 'acme');
-  const made = await service.fetch(new Request('https://acme.kavora.test/api/holidays', {
-    method: 'POST', headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ type: 'weekday', value: '4', title: 'پنجشنبه\u200Cها' }),
-  }));
+  const made = await service.fetch(
+    new Request('https://acme.kavora.test/api/holidays', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ type: 'weekday', value: '4', title: 'پنجشنبه\u200Cها' }),
+    }),
+  );
   expect(made.status).toBe(201);
   await page.getByRole('button', { name: 'تازه\u200Cسازی' }).click();
   await expect(rows.first()).toContainText('ثبت تعطیلی «پنجشنبه\u200Cها»');
@@ -36,7 +39,11 @@ test('a refresh during a held load shows the newest reply, not the older one tha
     seen += 1;
     if (seen === 1) {
       await gate;
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([{ created_at: '2026-01-01T08:00:00Z', user: null, action: 'update', description: 'پاسخ کهنه', path: '/api/x', ip_address: null }]) });
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify([{ created_at: '2026-01-01T08:00:00Z', user: null, action: 'update', description: 'پاسخ کهنه', path: '/api/x', ip_address: null }]),
+      });
       staleDelivered = true;
     } else {
       await route.fallback();

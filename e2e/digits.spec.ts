@@ -11,7 +11,6 @@ import { builtScreens, expect, openSignedIn, test } from './fixtures';
 
 const dist = resolve(import.meta.dirname, '../dist');
 
-
 const ADMIN = { mobile: '09121111111', panel: 'acme' };
 const EMPLOYEE = { mobile: '09127777777', panel: 'acme' };
 
@@ -66,7 +65,9 @@ async function offending(page: Page): Promise<string[]> {
       const parent = node.parentElement;
       if (!parent || !/[0-9]/.test(text) || isolated(parent) || !shown(parent)) continue;
       const mixed = /[0-9][:/.٫,،]?[۰-۹]|[۰-۹][:/.٫,،]?[0-9]/.test(text);
-      const persianAround = /[\u0600-\u06FF]/.test(parent.closest('p, li, td, th, div, span, label, button, h1, h2, h3, h4, h5, a, option, small, strong, dd, dt')?.textContent ?? text);
+      const persianAround = /[\u0600-\u06FF]/.test(
+        parent.closest('p, li, td, th, div, span, label, button, h1, h2, h3, h4, h5, a, option, small, strong, dd, dt')?.textContent ?? text,
+      );
       // a Latin word carries its own digits (a name or a product from the service, "alert(1)")
       const latinWord = /[A-Za-z]/.test(text);
       if (mixed || (persianAround && !latinWord)) out.push(text.trim().slice(0, 120));
@@ -74,14 +75,15 @@ async function offending(page: Page): Promise<string[]> {
     // option texts of closed selects are not drawn as text nodes of the page
     for (const option of Array.from(document.querySelectorAll('select:not([dir="ltr"]) option'))) {
       const text = option.textContent ?? '';
-      if (/[0-9]/.test(text) && /[\u0600-\u06FF]/.test(text) && !/[A-Za-z]/.test(text) && !isolated(option.parentElement?.parentElement ?? null)) out.push(`option: ${text.trim()}`);
+      if (/[0-9]/.test(text) && /[\u0600-\u06FF]/.test(text) && !/[A-Za-z]/.test(text) && !isolated(option.parentElement?.parentElement ?? null))
+        out.push(`option: ${text.trim()}`);
     }
     return out;
   });
 }
 
 test.describe('one digit rule', () => {
-  test('the records report after the work hours and an employee\'s timeline are asked for', async ({ page, service }) => {
+  test("the records report after the work hours and an employee's timeline are asked for", async ({ page, service }) => {
     test.slow();
     await openScreen(page, service, 'panel/attendances.html');
     await page.locator('#btnCalcHours').click();

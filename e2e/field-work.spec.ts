@@ -104,7 +104,8 @@ test.describe('the field day', () => {
 
     const startedAt = fieldTables(service.control.db('acme'), Date.now()).days.find((d) => d.user_id === 2 && d.ended_at === null)!.started_at;
     const tehran = new Intl.DateTimeFormat('fa-IR-u-nu-arab', { timeZone: 'Asia/Tehran', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
-      .format(startedAt).replace(/[٠-٩]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'['٠١٢٣٤٥٦٧٨٩'.indexOf(d)]!);
+      .format(startedAt)
+      .replace(/[٠-٩]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'['٠١٢٣٤٥٦٧٨٩'.indexOf(d)]!);
     await expect(page.locator('#statusLine')).toHaveText(`شروع کار: ${tehran}`);
 
     // the end reads the position again rather than reusing the start's
@@ -174,7 +175,9 @@ test.describe('visit reports', () => {
     expect(service.control.requestsTo('GET /field-work/report')[0]!.query).toEqual({});
 
     const yesterday = new Date(Date.now() - 86_400_000);
-    const jalali = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', { timeZone: 'Asia/Tehran', year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(yesterday);
+    const jalali = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', { timeZone: 'Asia/Tehran', year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(
+      yesterday,
+    );
     const part = (t: string) => jalali.find((p) => p.type === t)!.value;
     await page.locator('#dateJalali').fill(`${part('year')}/${part('month')}/${part('day')}`);
     await page.getByRole('button', { name: 'فیلتر' }).click();

@@ -58,7 +58,9 @@ export const test = base.extend<Fixtures>({
     await routeService(context, service);
     if (native) {
       const config: PhoneConfig = { panel: false, routeService: false, persist: false, ...phoneConfig };
-      await context.addInitScript({ content: `window.__KAVORA_PHONE_CONFIG__ = Object.assign(${JSON.stringify(config)}, window.__KAVORA_PHONE_CONFIG__ || {});\n${phoneScript}` });
+      await context.addInitScript({
+        content: `window.__KAVORA_PHONE_CONFIG__ = Object.assign(${JSON.stringify(config)}, window.__KAVORA_PHONE_CONFIG__ || {});\n${phoneScript}`,
+      });
     }
     await use(context);
   },

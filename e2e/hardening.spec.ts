@@ -176,7 +176,14 @@ test.describe('a reply that is not the service’s answer', () => {
 });
 
 test.describe('redirects', () => {
-  const OTHER_HOST_REPLY = { unix_ms: Date.now() + 3 * 86_400_000, date_label: 'سه روز بعد', id: 1, type: 'check_in', name: 'سازمان جعلی', message: 'رمز عبور تغییر کرد' };
+  const OTHER_HOST_REPLY = {
+    unix_ms: Date.now() + 3 * 86_400_000,
+    date_label: 'سه روز بعد',
+    id: 1,
+    type: 'check_in',
+    name: 'سازمان جعلی',
+    message: 'رمز عبور تغییر کرد',
+  };
   async function catchOtherHost(context: BrowserContext): Promise<string[]> {
     const reached: string[] = [];
     await context.route('https://evil.example/**', async (route) => {
@@ -347,10 +354,9 @@ test('another tab holding the offline database: the punch fails within seconds, 
   const pressed = Date.now();
   await page.locator('#checkInBtn').click();
   await expect(page.locator('#checkInSpinner')).toBeVisible();
-  await expect(page.locator('#resultMsg')).toHaveText(
-    /^این ثبت ذخیره نشد: ذخیره آفلاین در این مرورگر در دسترس نیست\. پس از برقراری اتصال دوباره ثبت کنید\./,
-    { timeout: 10000 },
-  );
+  await expect(page.locator('#resultMsg')).toHaveText(/^این ثبت ذخیره نشد: ذخیره آفلاین در این مرورگر در دسترس نیست\. پس از برقراری اتصال دوباره ثبت کنید\./, {
+    timeout: 10000,
+  });
   expect(Date.now() - pressed).toBeLessThan(9000);
   await expect(page.locator('#resultMsg')).toHaveClass(/alert-danger/);
   await expect(page.locator('#checkInSpinner')).toBeHidden();

@@ -32,7 +32,7 @@ test('a dated holiday typed in Jalali arrives as its Gregorian date and is delet
   expect(service.control.requestsTo(`/holidays/${id}`, 'DELETE')).toHaveLength(1);
 });
 
-test('a weekly holiday is added once; the repeat is refused in the service\'s words and keeps its title; a bad date sends nothing', async ({ page, service }) => {
+test("a weekly holiday is added once; the repeat is refused in the service's words and keeps its title; a bad date sends nothing", async ({ page, service }) => {
   await openSignedIn(page, service, '09121111111', 'acme', { path: 'panel/holidays.html' });
   await expect(page.locator('#rows tr').first()).toContainText('جمعه');
   const weekly = page.locator('#weeklyForm');

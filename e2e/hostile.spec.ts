@@ -30,14 +30,18 @@ function seed(service: DemoService): void {
   for (const log of db.auditLogs) log.description = hostile('رویداد');
 }
 
-interface Finding { kind: string; where: string }
+interface Finding {
+  kind: string;
+  where: string;
+}
 
 /** The page's faults: wider than the viewport, a hostile text not isolated from what stands beside it, digits after it reversed. */
 function sweep(page: Page): Promise<{ width: number; viewport: number; hostile: number; findings: Finding[] }> {
   return page.evaluate((RUN_END) => {
     const findings: Array<{ kind: string; where: string }> = [];
     const isolates = new Set(['isolate', 'isolate-override', 'plaintext']);
-    const where = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.className && typeof el.className === 'string' ? `.${el.className.split(/\s+/).filter(Boolean).join('.')}` : ''}`;
+    const where = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.className && typeof el.className === 'string' ? `.${el.className.split(/\s+/).filter(Boolean).join('.')}` : ''}`;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     let count = 0;
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -48,7 +52,8 @@ function sweep(page: Page): Promise<{ width: number; viewport: number; hostile: 
       count += 1;
       // The screen's own words written into the same text right after the name: nothing isolates them.
       const tail = text.slice(text.lastIndexOf(RUN_END) + RUN_END.length);
-      if (text.includes(RUN_END) && tail.trim() !== '' && !tail.includes('\u202E')) findings.push({ kind: 'joined to what follows', where: `${where(parent)}: ${tail.slice(0, 40)}` });
+      if (text.includes(RUN_END) && tail.trim() !== '' && !tail.includes('\u202E'))
+        findings.push({ kind: 'joined to what follows', where: `${where(parent)}: ${tail.slice(0, 40)}` });
       // Up to the text's paragraph: an isolate on the way, or nothing else in the paragraph.
       let el: Element | null = parent;
       let safe = false;
@@ -81,25 +86,65 @@ function sweep(page: Page): Promise<{ width: number; viewport: number; hostile: 
         };
         const first = rect(run.index);
         const last = rect(run.index + run[0].length - 1);
-        if (first.width && last.width && Math.abs(first.top - last.top) < 2 && first.left > last.left) findings.push({ kind: 'digits reversed', where: `${where(block)}: ${run[0]}` });
+        if (first.width && last.width && Math.abs(first.top - last.top) < 2 && first.left > last.left)
+          findings.push({ kind: 'digits reversed', where: `${where(block)}: ${run[0]}` });
         break;
       }
     }
     if (document.documentElement.scrollWidth > window.innerWidth) {
-      const wide = Array.from(document.querySelectorAll('body *')).filter((e) => e.getBoundingClientRect().width > window.innerWidth + 1 && !Array.from(e.children).some((c) => c.getBoundingClientRect().width > window.innerWidth + 1));
-      for (const e of wide.slice(0, 4)) findings.push({ kind: 'wide', where: `${where(e)} ${Math.round(e.getBoundingClientRect().width)} ${getComputedStyle(e).overflowWrap} ${getComputedStyle(e).whiteSpace} ${getComputedStyle(e).display}` });
+      const wide = Array.from(document.querySelectorAll('body *')).filter(
+        (e) => e.getBoundingClientRect().width > window.innerWidth + 1 && !Array.from(e.children).some((c) => c.getBoundingClientRect().width > window.innerWidth + 1),
+      );
+      for (const e of wide.slice(0, 4))
+        findings.push({
+          kind: 'wide',
+          where: `${where(e)} ${Math.round(e.getBoundingClientRect().width)} ${getComputedStyle(e).overflowWrap} ${getComputedStyle(e).whiteSpace} ${getComputedStyle(e).display}`,
+        });
     }
     return { width: document.documentElement.scrollWidth, viewport: window.innerWidth, hostile: count, findings };
   }, RUN.slice(-20));
 }
 
-const ADMIN_SCREENS = ['overview', 'users', 'offices', 'shifts', 'holidays', 'mission-types', 'audit-logs', 'attendances', 'team-calendar', 'leave-requests', 'manager-inbox', 'monthly-closures', 'account', 'support', 'customers', 'visit-reports', 'field-work', 'admin-guide'];
-const EMPLOYEE_SCREENS = ['attendance', 'my-history', 'my-leaves', 'attendance-corrections', 'account', 'support', 'user-guide', 'field-work', 'attendance-legacy', 'my-leaves-legacy'];
+const ADMIN_SCREENS = [
+  'overview',
+  'users',
+  'offices',
+  'shifts',
+  'holidays',
+  'mission-types',
+  'audit-logs',
+  'attendances',
+  'team-calendar',
+  'leave-requests',
+  'manager-inbox',
+  'monthly-closures',
+  'account',
+  'support',
+  'customers',
+  'visit-reports',
+  'field-work',
+  'admin-guide',
+];
+const EMPLOYEE_SCREENS = [
+  'attendance',
+  'my-history',
+  'my-leaves',
+  'attendance-corrections',
+  'account',
+  'support',
+  'user-guide',
+  'field-work',
+  'attendance-legacy',
+  'my-leaves-legacy',
+];
 
 test.describe('hostile names at 360 px', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
-  for (const [who, mobile, screens] of [['an administrator', '09121111111', ADMIN_SCREENS], ['an employee', '09127777777', EMPLOYEE_SCREENS]] as const) {
+  for (const [who, mobile, screens] of [
+    ['an administrator', '09121111111', ADMIN_SCREENS],
+    ['an employee', '09127777777', EMPLOYEE_SCREENS],
+  ] as const) {
     for (const screen of screens) {
       test(`${screen} of ${who} stays within the viewport and keeps the order of what follows a name`, async ({ page, service }) => {
         seed(service);
@@ -148,7 +193,9 @@ test.describe('sign-in with storage blocked', () => {
     test.use({ native: false });
     test('says the browser keeps no sign-in and asks for no token', async ({ page, service }) => {
       const navigations = await openLoginBlocked(page);
-      await expect(page.locator('#errorBox')).toHaveText('این مرورگر اطلاعات ورود را نگه نمی\u200Cدارد؛ ذخیره داده\u200Cهای سایت مسدود است. لطفاً در تنظیمات مرورگر ذخیره داده\u200Cها را برای این سایت مجاز کنید و صفحه را دوباره باز کنید.');
+      await expect(page.locator('#errorBox')).toHaveText(
+        'این مرورگر اطلاعات ورود را نگه نمی\u200Cدارد؛ ذخیره داده\u200Cهای سایت مسدود است. لطفاً در تنظیمات مرورگر ذخیره داده\u200Cها را برای این سایت مجاز کنید و صفحه را دوباره باز کنید.',
+      );
       await expect(page.locator('#submitBtn')).toBeDisabled();
       await page.locator('#mobile').fill('09127777777');
       await page.locator('#mobile').press('Enter');
@@ -174,7 +221,12 @@ test.describe('sign-in with storage blocked', () => {
 /** Values read left to right, each of which must show as one unbroken left-to-right unit. */
 function ltrFaults(page: Page): Promise<Array<{ value: string; fault: string }>> {
   return page.evaluate(() => {
-    const patterns = [/KV-[0-9A-Z]{6}/g, /[0-9\u06F0-\u06F9]{4}\*{3}[0-9\u06F0-\u06F9]{3}/g, /(?:09|\u06F0\u06F9)[0-9\u06F0-\u06F9]{9}/g, /[0-9a-f]{2}(?::[0-9a-f]{2}){5}/gi];
+    const patterns = [
+      /KV-[0-9A-Z]{6}/g,
+      /[0-9\u06F0-\u06F9]{4}\*{3}[0-9\u06F0-\u06F9]{3}/g,
+      /(?:09|\u06F0\u06F9)[0-9\u06F0-\u06F9]{9}/g,
+      /[0-9a-f]{2}(?::[0-9a-f]{2}){5}/gi,
+    ];
     const faults: Array<{ value: string; fault: string }> = [];
     const seen: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);

@@ -19,8 +19,7 @@ async function openImport(page: Page, service: DemoService) {
   await expect(page.locator('#bulkLimits')).toContainText('حجم فایل تا ۵ مگابایت');
 }
 
-const pickFile = (page: Page, name: string, buffer: Buffer, mimeType = 'text/csv') =>
-  page.getByLabel('انتخاب فایل اکسل').setInputFiles({ name, mimeType, buffer });
+const pickFile = (page: Page, name: string, buffer: Buffer, mimeType = 'text/csv') => page.getByLabel('انتخاب فایل اکسل').setInputFiles({ name, mimeType, buffer });
 
 async function staffWorkbook(count: number): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
@@ -70,7 +69,11 @@ test.describe('bulk import of untrusted files', () => {
     await page.exposeFunction('__progress', (text: string) => seen.push(text));
     await page.evaluate(() => {
       const line = document.getElementById('bulkProgressText')!;
-      new MutationObserver(() => (window as unknown as { __progress(t: string): void }).__progress(line.textContent ?? '')).observe(line, { childList: true, characterData: true, subtree: true });
+      new MutationObserver(() => (window as unknown as { __progress(t: string): void }).__progress(line.textContent ?? '')).observe(line, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
     });
     await pickFile(page, 'staff.csv', csv(staffLines(5000)));
     await expect(page.locator('#bulkSummary')).toHaveText('۵۰۰۰ کارمند آماده ثبت است.');
@@ -99,7 +102,8 @@ test.describe('bulk import of untrusted files', () => {
     const zip = zipSync({ '[Content_Types].xml': new TextEncoder().encode('<Types/>'), 'xl/worksheets/sheet1.xml': new Uint8Array(2 * 1024 * 1024) });
     const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
     // The directory says the 2 MB of zeros are 1.5 GB.
-    for (let i = 0; i + 4 <= zip.length; i += 1) if (view.getUint32(i, true) === 0x02014b50 && view.getUint32(i + 24, true) === 2 * 1024 * 1024) view.setUint32(i + 24, 1536 * 1024 * 1024, true);
+    for (let i = 0; i + 4 <= zip.length; i += 1)
+      if (view.getUint32(i, true) === 0x02014b50 && view.getUint32(i + 24, true) === 2 * 1024 * 1024) view.setUint32(i + 24, 1536 * 1024 * 1024, true);
     const started = Date.now();
     await pickFile(page, 'bomb.xlsx', Buffer.from(zip), 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
     await expect(page.locator('#bulkSummary')).toHaveText('حجم بازشده این فایل اکسل بیش از ۵۰ مگابایت است؛ فایل خوانده نشد.');

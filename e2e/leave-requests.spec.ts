@@ -20,7 +20,10 @@ test.describe('leave review', () => {
     // the list reloads with the pending filter: the approved request has gone from it
     await expect(trip).toHaveCount(0);
 
-    const other = page.locator('#rows tr').filter({ has: page.getByRole('button', { name: 'رد' }) }).first();
+    const other = page
+      .locator('#rows tr')
+      .filter({ has: page.getByRole('button', { name: 'رد' }) })
+      .first();
     await expect(other).toBeVisible();
     page.once('dialog', (dialog) => {
       expect(dialog.type()).toBe('prompt');
@@ -40,8 +43,13 @@ test.describe('leave review', () => {
   test('a request waiting for a shift cannot be approved; the quota form saves minutes and refuses a quarter hour', async ({ page, service }) => {
     const negar = service.control.signIn('09131111111', 'acme');
     const made = await asUser(service, negar.token, 'POST', '/my-leaves', {
-      leave_type: 'annual', duration_type: 'daily', leave_date: new Date(Date.now() + 20 * 86_400_000).toISOString().slice(0, 10),
-      end_date: null, start_time: null, end_time: null, description: 'بدون شیفت',
+      leave_type: 'annual',
+      duration_type: 'daily',
+      leave_date: new Date(Date.now() + 20 * 86_400_000).toISOString().slice(0, 10),
+      end_date: null,
+      start_time: null,
+      end_time: null,
+      description: 'بدون شیفت',
     });
     expect(made.status).toBe(201);
     await openSignedIn(page, service, MARYAM.mobile, MARYAM.panel, { path: PATH });

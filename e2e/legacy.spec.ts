@@ -111,7 +111,12 @@ test.describe('the simulator switch "old web view"', () => {
     await atVanak(context);
     await openAsNewRun(page, service, 'panel/attendance.html');
     await expect(page).toHaveURL(/attendance-legacy\.html$/);
-    expect(await page.evaluate(() => [typeof fetch, typeof Promise, typeof AbortController, typeof indexedDB])).toEqual(['undefined', 'undefined', 'undefined', 'undefined']);
+    expect(await page.evaluate(() => [typeof fetch, typeof Promise, typeof AbortController, typeof indexedDB])).toEqual([
+      'undefined',
+      'undefined',
+      'undefined',
+      'undefined',
+    ]);
     // the earlier on/off switch is the Chromium 30 engine class
     expect(await page.evaluate(() => window.KavoraPhone!.settings().engine)).toBe('chromium-30');
     await expect(page.locator('#checkInBtn')).toBeEnabled();
@@ -367,4 +372,3 @@ test.describe('old web view: lightweight leaves', () => {
     await expect(page.locator('#submitBtn')).toBeEnabled();
   });
 });
-

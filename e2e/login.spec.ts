@@ -37,9 +37,30 @@ test.describe('sign-in', () => {
   const accounts = [
     { name: 'admin with one company panel', mobile: '09121111111', password: 'maryam123', home: /panel\/overview\.html$/, api: 'https://acme.kavora.test/api' },
     { name: 'employee on the free panel', mobile: '09122222222', password: 'ali12345', home: /panel\/attendance\.html$/, api: 'https://kavora.test/api' },
-    { name: 'number on several panels, free', mobile: '09123333333', password: 'sara-free', company: { panel: 'free' as const }, home: /panel\/(overview|attendance)\.html$/, api: 'https://kavora.test/api' },
-    { name: 'number on several panels, company by code', mobile: '09123333333', password: 'sara-acme', company: { panel: 'company' as const, code: 'acme' }, home: /panel\/(overview|attendance)\.html$/, api: 'https://acme.kavora.test/api' },
-    { name: 'company typed as a full address', mobile: '09124444444', password: 'reza1234', typed: 'https://nikan.kavora.test/api', home: /panel\/(overview|attendance)\.html$/, api: 'https://nikan.kavora.test/api' },
+    {
+      name: 'number on several panels, free',
+      mobile: '09123333333',
+      password: 'sara-free',
+      company: { panel: 'free' as const },
+      home: /panel\/(overview|attendance)\.html$/,
+      api: 'https://kavora.test/api',
+    },
+    {
+      name: 'number on several panels, company by code',
+      mobile: '09123333333',
+      password: 'sara-acme',
+      company: { panel: 'company' as const, code: 'acme' },
+      home: /panel\/(overview|attendance)\.html$/,
+      api: 'https://acme.kavora.test/api',
+    },
+    {
+      name: 'company typed as a full address',
+      mobile: '09124444444',
+      password: 'reza1234',
+      typed: 'https://nikan.kavora.test/api',
+      home: /panel\/(overview|attendance)\.html$/,
+      api: 'https://nikan.kavora.test/api',
+    },
   ];
 
   for (const account of accounts) {
@@ -79,7 +100,7 @@ test.describe('sign-in', () => {
     expect(service.control.requestsTo('/native-login/resolve')).toHaveLength(0);
   });
 
-  test('a wrong password shows the panel\'s message and keeps the typed values', async ({ page }) => {
+  test("a wrong password shows the panel's message and keeps the typed values", async ({ page }) => {
     await signIn(page, '09121111111', 'wrong-password');
     const error = page.locator('#errorBox');
     await expect(error).toBeVisible();
@@ -101,7 +122,7 @@ test.describe('sign-in', () => {
     await expect(page.locator('#nativeSignupLink')).not.toHaveClass(/kv-highlight/);
   });
 
-  test('a throttled number shows the service\'s message', async ({ page }) => {
+  test("a throttled number shows the service's message", async ({ page }) => {
     await page.goto('login.html');
     await page.locator('#mobile').fill('09125555555');
     await page.locator('#submitBtn').click();
@@ -140,7 +161,7 @@ test.describe('sign-in', () => {
     service.control.hang(null);
   });
 
-  test('an existing session forwards sign-in to the role\'s screen', async ({ page }) => {
+  test("an existing session forwards sign-in to the role's screen", async ({ page }) => {
     await signIn(page, '09122222222', 'ali12345');
     await expect(page).toHaveURL(/panel\/attendance\.html$/);
     await page.goto('login.html');

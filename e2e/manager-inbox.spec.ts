@@ -35,14 +35,22 @@ test.describe('manager inbox', () => {
 
   test('an item whose address is not a panel screen stays listed and is not followed', async ({ page, service }) => {
     const hostile = ['javascript:alert(1)', 'https://evil.example/leave-requests.html', '//evil.example/x.html', '../login.html', 'panel/attendances.html'];
-    await page.route(/\/api\/manager-inbox\?/, (route) => route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify({
-        types: ['leave'], pending_count: hostile.length, result_total: hostile.length,
-        items: { data: hostile.map((url, i) => ({ id: i + 1, type: 'leave', employee: 'حسین موسوی', date: '2026-08-11 06:30:00', status: 'pending', url })), total: hostile.length, next_page_url: null },
+    await page.route(/\/api\/manager-inbox\?/, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          types: ['leave'],
+          pending_count: hostile.length,
+          result_total: hostile.length,
+          items: {
+            data: hostile.map((url, i) => ({ id: i + 1, type: 'leave', employee: 'حسین موسوی', date: '2026-08-11 06:30:00', status: 'pending', url })),
+            total: hostile.length,
+            next_page_url: null,
+          },
+        }),
       }),
-    }));
+    );
     await openSignedIn(page, service, MARYAM.mobile, MARYAM.panel, { path: PATH });
     const buttons = page.getByRole('button', { name: 'مشاهده و رسیدگی' });
     await expect(buttons).toHaveCount(hostile.length);

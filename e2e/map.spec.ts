@@ -118,7 +118,9 @@ test('the base layer draws the app style with software WebGL while every tile is
   expect(a).toBe(255);
 
   // The style, its sprite sheet and the plugin come from the app's own files under its sub-path.
-  expect(served).toEqual(expect.arrayContaining(['/app/vendor/openfreemap/liberty.json', '/app/vendor/openfreemap/sprites/ofm.json', '/app/vendor/openfreemap/sprites/ofm.png']));
+  expect(served).toEqual(
+    expect.arrayContaining(['/app/vendor/openfreemap/liberty.json', '/app/vendor/openfreemap/sprites/ofm.json', '/app/vendor/openfreemap/sprites/ofm.png']),
+  );
   expect(session.tileRequests.length).toBeGreaterThan(0);
   expect(session.tileRequests.every((url) => url.includes('/planet/20260802_080001_pt/') || url.includes('/natural_earth/ne2sr/'))).toBe(true);
   expect(await page.evaluate(() => (window as unknown as { mapHarness: MapHarness }).mapHarness.rtlStatus())).toBe('loaded');

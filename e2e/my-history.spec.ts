@@ -96,9 +96,11 @@ test.describe('my history', () => {
     });
     await page.locator('#filterJMonth').selectOption(String(other));
     await page.locator('#filterJMonth').selectOption(String(current));
-    const reply = await service.fetch(new Request(`https://acme.kavora.test/api/my-monthly-summary?month=${year}/${String(current).padStart(2, '0')}`, {
-      headers: { Authorization: `Bearer ${service.control.signIn(HOSSEIN, 'acme').token}` },
-    }));
+    const reply = await service.fetch(
+      new Request(`https://acme.kavora.test/api/my-monthly-summary?month=${year}/${String(current).padStart(2, '0')}`, {
+        headers: { Authorization: `Bearer ${service.control.signIn(HOSSEIN, 'acme').token}` },
+      }),
+    );
     const label = ((await reply.json()) as { month: string }).month;
     await expect(page.locator('#monthlyMessage')).toHaveText(`ماه ${label} باز است؛ مقادیر با رسیدگی به ترددها تغییر می\u200Cکنند.`);
     await expect.poll(() => service.control.requestsTo('/my-monthly-summary').filter((r) => r.status !== undefined).length, { timeout: 5000 }).toBe(3);
@@ -108,16 +110,44 @@ test.describe('my history', () => {
   });
 
   test('a hostile correction address gives no link, and the safe one opens the prefilled form', async ({ page, service }) => {
-    const open = hosseinPunches(service).find((p) => p.attendance_status === 'incomplete' && p.incomplete_resolved_at === null && p.type === 'check_in'
-      && !service.control.db('acme').corrections.some((c) => c.attendance_id === p.id))!;
-    await page.route('**/api/my-monthly-summary?*', (route) => answerFromService(route, service, (body) => {
-      body.review_count = 3;
-      body.review_items = [
-        { date: open.recorded_at, work_date: open.session!.work_date, type: 'check_in', status: 'incomplete', correction_pending: false, correction_url: 'https://evil.example/attendance-corrections.html' },
-        { date: open.recorded_at, work_date: open.session!.work_date, type: 'check_in', status: 'incomplete', correction_pending: false, correction_url: '//evil.example/panel/attendance-corrections.html?attendance_id=1' },
-        { date: open.recorded_at, work_date: open.session!.work_date, type: 'check_in', status: 'incomplete', correction_pending: false, correction_url: `attendance-corrections.html?attendance_id=${open.id}` },
-      ];
-    }));
+    const open = hosseinPunches(service).find(
+      (p) =>
+        p.attendance_status === 'incomplete' &&
+        p.incomplete_resolved_at === null &&
+        p.type === 'check_in' &&
+        !service.control.db('acme').corrections.some((c) => c.attendance_id === p.id),
+    )!;
+    await page.route('**/api/my-monthly-summary?*', (route) =>
+      answerFromService(route, service, (body) => {
+        body.review_count = 3;
+        body.review_items = [
+          {
+            date: open.recorded_at,
+            work_date: open.session!.work_date,
+            type: 'check_in',
+            status: 'incomplete',
+            correction_pending: false,
+            correction_url: 'https://evil.example/attendance-corrections.html',
+          },
+          {
+            date: open.recorded_at,
+            work_date: open.session!.work_date,
+            type: 'check_in',
+            status: 'incomplete',
+            correction_pending: false,
+            correction_url: '//evil.example/panel/attendance-corrections.html?attendance_id=1',
+          },
+          {
+            date: open.recorded_at,
+            work_date: open.session!.work_date,
+            type: 'check_in',
+            status: 'incomplete',
+            correction_pending: false,
+            correction_url: `attendance-corrections.html?attendance_id=${open.id}`,
+          },
+        ];
+      }),
+    );
     await openHistory(page, service);
     const review = page.locator('#monthlyReview li');
     await expect(review).toHaveCount(3);

@@ -20,7 +20,10 @@ test.describe('native shell bridge', () => {
     await expect(page.locator('#panelMain')).toBeVisible();
 
     // Open another screen of the app through the menu, so there is history to walk back.
-    await page.locator('#panelSidebar a[href$="my-leaves.html"]').first().evaluate((a: HTMLAnchorElement) => a.click());
+    await page
+      .locator('#panelSidebar a[href$="my-leaves.html"]')
+      .first()
+      .evaluate((a: HTMLAnchorElement) => a.click());
     await expect(page).toHaveURL(/panel\/my-leaves\.html$/);
     await expect(page.locator('#panelMain')).toBeVisible();
     await expect.poll(() => page.evaluate(() => window.KavoraPhone!.state.listeners.backButton)).toBeGreaterThan(0);

@@ -79,15 +79,25 @@ test.describe('offices', () => {
     await expect(f.alert).toHaveText('شعبه جدید با موفقیت اضافه شد');
     const sent = service.control.requestsTo('POST /offices');
     expect(sent).toHaveLength(1);
-    expect(JSON.stringify(sent[0]!.json)).toBe(JSON.stringify({
-      name: 'شعبه پونک', address: 'تهران، پونک', latitude: lat, longitude: lng, allowed_radius: 181, location_policy: 'bounded',
-      native_attendance_mode: 'wifi_gps', wifi_bssids: ['aa:bb:cc:dd:ee:10', 'aa:bb:cc:dd:ee:11'], selfie_policy: 'optional', is_active: true,
-    }));
+    expect(JSON.stringify(sent[0]!.json)).toBe(
+      JSON.stringify({
+        name: 'شعبه پونک',
+        address: 'تهران، پونک',
+        latitude: lat,
+        longitude: lng,
+        allowed_radius: 181,
+        location_policy: 'bounded',
+        native_attendance_mode: 'wifi_gps',
+        wifi_bssids: ['aa:bb:cc:dd:ee:10', 'aa:bb:cc:dd:ee:11'],
+        selfie_policy: 'optional',
+        is_active: true,
+      }),
+    );
     await expect(page.locator('#officesTableBody tr')).toHaveCount(7);
     await expect(page.locator('#officesTableBody tr').last()).toContainText('۱۸۱ متر');
   });
 
-  test('an office can follow the organisation\'s selfie setting: the choice is sent as the empty value', async ({ page, service }) => {
+  test("an office can follow the organisation's selfie setting: the choice is sent as the empty value", async ({ page, service }) => {
     await openOffices(page, service);
     await page.locator('#officesTableBody tr').first().getByRole('button', { name: 'ویرایش' }).click();
     const f = form(page);
@@ -129,7 +139,7 @@ test.describe('offices', () => {
     expect(service.control.requestsTo('POST /offices')).toHaveLength(1);
   });
 
-  test('the phone\'s position and its current access point fill the form', async ({ page, service, context }) => {
+  test("the phone's position and its current access point fill the form", async ({ page, service, context }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 35.7001234, longitude: 51.4005678 });
     await openOffices(page, service);
@@ -147,7 +157,9 @@ test.describe('offices', () => {
     await f.save.click();
     await expect(f.alert).toHaveText('شعبه با موفقیت ویرایش شد');
     expect(service.control.db('acme').offices.find((o) => o.id === 3)).toMatchObject({
-      latitude: 35.7001234, longitude: 51.4005678, wifi_bssids: ['f0:9f:c2:4d:5e:6f', 'f0:9f:c2:4d:5e:70', 'f0:9f:c2:aa:bb:01'],
+      latitude: 35.7001234,
+      longitude: 51.4005678,
+      wifi_bssids: ['f0:9f:c2:4d:5e:6f', 'f0:9f:c2:4d:5e:70', 'f0:9f:c2:aa:bb:01'],
     });
   });
 
@@ -163,7 +175,7 @@ test.describe('offices', () => {
     expect(service.control.db('acme').offices.find((o) => o.id === 6)).toMatchObject({ latitude: 35.7219, longitude: 51.3347 });
   });
 
-  test('a delete asks naming the office; a refusal shows the service\'s message', async ({ page, service }) => {
+  test("a delete asks naming the office; a refusal shows the service's message", async ({ page, service }) => {
     await openOffices(page, service);
     const asked: string[] = [];
     page.on('dialog', (dialog) => {

@@ -50,7 +50,9 @@ test.describe('welcome steps', () => {
 test.describe('contact', () => {
   test('without a chat widget in the build it offers no chat button and says the chat is not offered here', async ({ page }) => {
     await page.goto('contact.html');
-    await expect(page.locator('#contactStatus')).toHaveText('گفت\u200Cوگوی آنلاین در این نسخه از برنامه ارائه نمی\u200Cشود. پس از ورود، از «تیکت و پیگیری مشکل» در پنل درخواست خود را ثبت کنید.');
+    await expect(page.locator('#contactStatus')).toHaveText(
+      'گفت\u200Cوگوی آنلاین در این نسخه از برنامه ارائه نمی\u200Cشود. پس از ورود، از «تیکت و پیگیری مشکل» در پنل درخواست خود را ثبت کنید.',
+    );
     await expect(page.getByRole('button', { name: 'شروع گفت\u200Cوگو' })).toBeHidden();
     await expect(page.locator('iframe')).toHaveCount(0);
   });
@@ -63,8 +65,20 @@ test.describe('contact', () => {
 
 test.describe('device check', () => {
   const cases = [
-    { name: 'granted', config: { position: 'office', camera: 'fake' }, gps: 'GPS با موفقیت دریافت شد؛ مختصات ذخیره یا ارسال نشد.', camera: 'دوربین با موفقیت در دسترس است؛ هیچ تصویر یا ویدیویی ذخیره یا ارسال نشد.', tone: /text-success/ },
-    { name: 'refused', config: { position: 'denied', camera: 'denied' }, gps: 'اجازه موقعیت داده نشد. برای ثبت حضور باید دسترسی دقیق را فعال کنید.', camera: 'اجازه دوربین داده نشد. این دسترسی فقط برای سازمان\u200Cهای دارای الزام سلفی لازم است.', tone: /text-danger/ },
+    {
+      name: 'granted',
+      config: { position: 'office', camera: 'fake' },
+      gps: 'GPS با موفقیت دریافت شد؛ مختصات ذخیره یا ارسال نشد.',
+      camera: 'دوربین با موفقیت در دسترس است؛ هیچ تصویر یا ویدیویی ذخیره یا ارسال نشد.',
+      tone: /text-success/,
+    },
+    {
+      name: 'refused',
+      config: { position: 'denied', camera: 'denied' },
+      gps: 'اجازه موقعیت داده نشد. برای ثبت حضور باید دسترسی دقیق را فعال کنید.',
+      camera: 'اجازه دوربین داده نشد. این دسترسی فقط برای سازمان\u200Cهای دارای الزام سلفی لازم است.',
+      tone: /text-danger/,
+    },
   ] as const;
   for (const c of cases) {
     test.describe(c.name, () => {
@@ -333,7 +347,16 @@ test.describe('password reset', () => {
 });
 
 test.describe('outside code', () => {
-  const screens = ['index.html?tour=1', 'contact.html', 'device-check.html', 'privacy.html', 'terms.html', 'free-register.html', 'free-forgot-password.html', 'login.html'];
+  const screens = [
+    'index.html?tour=1',
+    'contact.html',
+    'device-check.html',
+    'privacy.html',
+    'terms.html',
+    'free-register.html',
+    'free-forgot-password.html',
+    'login.html',
+  ];
   test('no outside script runs in any top document of the outside screens', async ({ page }) => {
     const foreign: string[] = [];
     page.on('request', (request) => {

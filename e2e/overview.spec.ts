@@ -14,29 +14,40 @@ const CARDS = ['#accountCard', '#pendingRequestsCard', '#countersCard', '#openFi
 /** Today's check-ins and check-outs as the service's own records count them. */
 function todayCounts(service: DemoService, panel: string): [number, number] {
   const today = tehranDate(Date.now());
-  const todays = service.control.attendances(panel).filter((a) => a.approval_status !== 'rejected'
-    && (a.attendance_status === 'complete' || a.attendance_status === 'open')
-    && (a.session?.work_date ?? tehranDate(Date.parse(a.recorded_at!))) === today);
+  const todays = service.control
+    .attendances(panel)
+    .filter(
+      (a) =>
+        a.approval_status !== 'rejected' &&
+        (a.attendance_status === 'complete' || a.attendance_status === 'open') &&
+        (a.session?.work_date ?? tehranDate(Date.parse(a.recorded_at!))) === today,
+    );
   return [todays.filter((a) => a.type === 'check_in').length, todays.filter((a) => a.type === 'check_out').length];
 }
 
 async function punch(service: DemoService, mobile: string, panel: string, body: Record<string, unknown>) {
   const { token } = service.control.signIn(mobile, panel);
-  const res = await service.fetch(new Request(`https://${panel}.${ROOT}/api/attendances`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ client_request_id: crypto.randomUUID(), client_captured_at: new Date().toISOString(), ...body }),
-  }));
+  const res = await service.fetch(
+    new Request(`https://${panel}.${ROOT}/api/attendances`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ client_request_id: crypto.randomUUID(), client_captured_at: new Date().toISOString(), ...body }),
+    }),
+  );
   expect(res.status).toBe(201);
 }
 
 const text = (page: Page, id: string) => page.locator(`#${id}`);
 
 test.describe('dashboard', () => {
-  test('an administrator signing in lands here with the service\'s figures, a punch of the demo included', async ({ page, service }) => {
+  test("an administrator signing in lands here with the service's figures, a punch of the demo included", async ({ page, service }) => {
     // Amir checks in at his Wi-Fi office just now.
     await punch(service, '09128888888', 'acme', {
-      type: 'check_in', activity_type: 'attendance', verification_method: 'wifi', wifi_bssid: 'f0:9f:c2:4d:5e:6f', office_id: 3,
+      type: 'check_in',
+      activity_type: 'attendance',
+      verification_method: 'wifi',
+      wifi_bssid: 'f0:9f:c2:4d:5e:6f',
+      office_id: 3,
     });
     const [ins, outs] = todayCounts(service, 'acme');
     expect(ins).toBeGreaterThan(0);
@@ -70,7 +81,7 @@ test.describe('dashboard', () => {
     await expect(page).toHaveURL(new RegExp(`/panel/${href!.replace(/[.?]/g, '\\$&')}$`));
   });
 
-  test('a new organisation\'s guide holds the screen until the details are asked for', async ({ page, service }) => {
+  test("a new organisation's guide holds the screen until the details are asked for", async ({ page, service }) => {
     await page.setViewportSize({ width: 360, height: 740 });
     await openSignedIn(page, service, NEW_ADMIN.mobile, NEW_ADMIN.panel, { path: 'panel/overview.html' });
     const guide = page.locator('#onboardingCard');
@@ -92,7 +103,16 @@ test.describe('dashboard', () => {
     await expect(page.locator('#todayPresenceChartBox')).toBeHidden();
 
     // The phone's order: guide; requests, counters and check-ins; the chart; field days and punches; the account.
-    const order = ['#onboardingCard', '#pendingRequestsCard', '#countersCard', '#todayPresenceCard', '#weeklyChartCard', '#openFieldWorkCard', '#pendingCheckoutCard', '#accountCard'];
+    const order = [
+      '#onboardingCard',
+      '#pendingRequestsCard',
+      '#countersCard',
+      '#todayPresenceCard',
+      '#weeklyChartCard',
+      '#openFieldWorkCard',
+      '#pendingCheckoutCard',
+      '#accountCard',
+    ];
     const tops = await Promise.all(order.map(async (s) => (await page.locator(s).boundingBox())!.y));
     expect([...tops].sort((a, b) => a - b)).toEqual(tops);
 
@@ -101,7 +121,7 @@ test.describe('dashboard', () => {
     await expect(guide).toBeVisible();
   });
 
-  test('a failed main load shows each card\'s failure, and the retry runs only the main load', async ({ page, service }) => {
+  test("a failed main load shows each card's failure, and the retry runs only the main load", async ({ page, service }) => {
     service.control.failNext('/dashboard/setup', 500);
     service.control.failNext('GET /attendances', 503);
     await openSignedIn(page, service, ADMIN.mobile, ADMIN.panel, { path: 'panel/overview.html' });
@@ -176,14 +196,20 @@ const farAway = test.extend<{ service: DemoService }>({
 });
 farAway.use({ timezoneId: 'America/Los_Angeles' });
 
-farAway('a phone in another time zone counts and labels Tehran\'s days', async ({ page, service }) => {
+farAway("a phone in another time zone counts and labels Tehran's days", async ({ page, service }) => {
   await page.clock.setFixedTime(LATE);
   await openSignedIn(page, service, ADMIN.mobile, ADMIN.panel, { path: 'panel/overview.html' });
   // Sara's open check-in of 00:00 in Tehran is today's only punch.
   await expect(text(page, 'todayCheckins')).toHaveText('1');
   await expect(text(page, 'todayCheckouts')).toHaveText('0');
   await expect(page.locator('#weeklyChartRows th')).toHaveText([
-    'پنجشنبه ۵/۱۵', 'جمعه ۵/۱۶', 'شنبه ۵/۱۷', 'یکشنبه ۵/۱۸', 'دوشنبه ۵/۱۹', 'سه\u200Cشنبه ۵/۲۰', 'چهارشنبه ۵/۲۱',
+    'پنجشنبه ۵/۱۵',
+    'جمعه ۵/۱۶',
+    'شنبه ۵/۱۷',
+    'یکشنبه ۵/۱۸',
+    'دوشنبه ۵/۱۹',
+    'سه\u200Cشنبه ۵/۲۰',
+    'چهارشنبه ۵/۲۱',
   ]);
   await expect(page.locator('#weeklyChartRows tr').last().locator('td')).toHaveText(['۱', '۰']);
 

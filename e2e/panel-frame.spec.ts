@@ -9,9 +9,11 @@ const openAs = (page: Page, service: DemoService, mobile: string, panel: string,
   openSignedIn(page, service, mobile, panel, { patch, path });
 
 const groups = (page: Page) =>
-  page.locator('#panelSidebar .kv-menu-group').evaluateAll((els) =>
-    els.map((g) => [g.getAttribute('data-group'), g.querySelectorAll('a').length, g instanceof HTMLDetailsElement ? (g.open ? 'open' : 'closed') : 'heading']),
-  );
+  page
+    .locator('#panelSidebar .kv-menu-group')
+    .evaluateAll((els) =>
+      els.map((g) => [g.getAttribute('data-group'), g.querySelectorAll('a').length, g instanceof HTMLDetailsElement ? (g.open ? 'open' : 'closed') : 'heading']),
+    );
 
 test.describe('panel frame', () => {
   test('an admin gets the whole menu, the user menu and a drawer on a phone', async ({ page, service }) => {

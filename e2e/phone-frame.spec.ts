@@ -127,12 +127,16 @@ test.describe('where a notice shows', () => {
     const notice = page.locator('#alert');
     await expect(notice).toHaveClass(/alert-success/);
     await expect(notice).toHaveAttribute('aria-live', 'polite');
-    await expect.poll(() => notice.evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      const top = document.getElementById('panelTopbar')!.getBoundingClientRect().bottom;
-      const quick = document.getElementById('panelQuickBar')!.getBoundingClientRect().top;
-      return box.height > 0 && box.top >= top && box.bottom <= quick;
-    })).toBe(true);
+    await expect
+      .poll(() =>
+        notice.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const top = document.getElementById('panelTopbar')!.getBoundingClientRect().bottom;
+          const quick = document.getElementById('panelQuickBar')!.getBoundingClientRect().top;
+          return box.height > 0 && box.top >= top && box.bottom <= quick;
+        }),
+      )
+      .toBe(true);
   });
 
   test('an item opened from the inbox is scrolled into view and focused', async ({ page, service }) => {
@@ -152,7 +156,9 @@ test.describe('numbers', () => {
 
   test('a ten-digit counter on the dashboard stays on one line inside its card', async ({ page, service }) => {
     const session = service.control.signIn(ADMIN, 'acme');
-    const setup = await (await service.fetch(new Request(`${session.api_base}/dashboard/setup`, { headers: { Authorization: `Bearer ${session.token}`, Accept: 'application/json' } }))).json();
+    const setup = await (
+      await service.fetch(new Request(`${session.api_base}/dashboard/setup`, { headers: { Authorization: `Bearer ${session.token}`, Accept: 'application/json' } }))
+    ).json();
     service.control.failNext('GET /dashboard/setup', 200, 1, { ...setup, total_office_count: 1234567890, total_user_count: 9876543210 });
     await openScreen(page, service, 'overview');
     for (const id of ['totalOffices', 'totalUsers']) {

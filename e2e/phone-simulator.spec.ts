@@ -25,7 +25,9 @@ async function controlsUnderHandle(page: Page): Promise<string[]> {
       for (let x = b.x; x <= b.x + b.width; x += 3) {
         for (let y = b.y; y <= b.y + b.height; y += 4) {
           const el = document.elementFromPoint(x, y);
-          const control = el?.closest('a[href], button, input, select, textarea, label, summary, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"]), [contenteditable="true"]');
+          const control = el?.closest(
+            'a[href], button, input, select, textarea, label, summary, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"]), [contenteditable="true"]',
+          );
           if (control) found.add(`${control.tagName.toLowerCase()}${control.id ? '#' + control.id : ''} ${(control.textContent ?? '').trim().slice(0, 24)}`);
         }
       }
@@ -121,7 +123,9 @@ test.describe("the demo phone at the signed-in user's office", () => {
     expect(away.lat).toBeGreaterThan(office.lat + office.radius / 111_000);
     await panel.getByRole('button', { name: 'بدون اجازه موقعیت' }).click();
     const permission = await page.evaluate(() =>
-      (window as unknown as { Capacitor: { registerPlugin<T>(name: string): T } }).Capacitor.registerPlugin<{ checkPermissions(): Promise<{ location: string }> }>('Geolocation').checkPermissions(),
+      (window as unknown as { Capacitor: { registerPlugin<T>(name: string): T } }).Capacitor.registerPlugin<{ checkPermissions(): Promise<{ location: string }> }>(
+        'Geolocation',
+      ).checkPermissions(),
     );
     expect(permission).toMatchObject({ location: 'denied' });
     await panel.getByRole('button', { name: 'در شعبه' }).click();
@@ -170,7 +174,16 @@ test.describe('the engine classes of "نمای وب"', () => {
     await page.waitForLoadState('load');
   }
 
-  const KEPT = ['XMLHttpRequest', 'JSON.parse', 'Array.prototype.forEach', 'Object.keys', 'localStorage', 'MutationObserver', 'Function.prototype.bind', 'Object.defineProperty'];
+  const KEPT = [
+    'XMLHttpRequest',
+    'JSON.parse',
+    'Array.prototype.forEach',
+    'Object.keys',
+    'localStorage',
+    'MutationObserver',
+    'Function.prototype.bind',
+    'Object.defineProperty',
+  ];
 
   for (const engine of ['chromium-66', 'chromium-30'] as const) {
     test(`${engine}: the page starts without what the class lacks, the simulator keeps working`, async ({ page }) => {

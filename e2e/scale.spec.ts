@@ -76,7 +76,11 @@ test.describe('ten thousand users', () => {
     await dialog.getByRole('button', { name: 'ذخیره' }).click();
     await expect(page.locator('#usersAlert')).toHaveText('کاربر با موفقیت ویرایش شد');
     await expect(page.locator(`#usersTableBody tr[data-user-id="${id}"]`)).toContainText('نام ویرایش‌شده');
-    const redrawn = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('#usersTableBody tr')).filter((tr) => tr.dataset.seen !== '1').map((tr) => tr.dataset.userId));
+    const redrawn = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('#usersTableBody tr'))
+        .filter((tr) => tr.dataset.seen !== '1')
+        .map((tr) => tr.dataset.userId),
+    );
     expect(redrawn).toEqual([id]);
     expect(service.control.requestsTo('/users', 'GET')).toHaveLength(1);
   });
@@ -84,10 +88,23 @@ test.describe('ten thousand users', () => {
 
 test('five thousand records in one reply: all reachable through "نمایش بیشتر", the counters count all', async ({ page, service }) => {
   const records = Array.from({ length: 5000 }, (_, i) => ({
-    id: i + 1, user_id: 2, type: i % 5 === 0 ? 'check_out' : 'check_in', recorded_at: new Date(Date.UTC(2026, 7, 10, 4, 30) - i * 60_000).toISOString(),
-    activity_type: 'attendance', approval_status: 'approved', attendance_status: 'complete', office: { name: 'دفتر مرکزی ونک', allowed_radius: 150 },
-    verification_method: 'gps', is_valid_location: true, distance_from_office: 12, is_manual: false, latitude: 35.75 + (i % 100) / 10_000, longitude: 51.41,
-    user: { full_name: `کارمند ${i + 1}` }, was_offline: false, has_selfie: false,
+    id: i + 1,
+    user_id: 2,
+    type: i % 5 === 0 ? 'check_out' : 'check_in',
+    recorded_at: new Date(Date.UTC(2026, 7, 10, 4, 30) - i * 60_000).toISOString(),
+    activity_type: 'attendance',
+    approval_status: 'approved',
+    attendance_status: 'complete',
+    office: { name: 'دفتر مرکزی ونک', allowed_radius: 150 },
+    verification_method: 'gps',
+    is_valid_location: true,
+    distance_from_office: 12,
+    is_manual: false,
+    latitude: 35.75 + (i % 100) / 10_000,
+    longitude: 51.41,
+    user: { full_name: `کارمند ${i + 1}` },
+    was_offline: false,
+    has_selfie: false,
   }));
   await page.context().route(/^https:\/\/tiles\.openfreemap\.org\//, (route) => route.fulfill({ status: 404, body: '' }));
   // The report's records, generated here: the demo's own list is kept small.

@@ -43,11 +43,22 @@ test('a new fixed shift with two periods is sent exactly as the form holds it, a
 
   const posts = service.control.requestsTo('/shifts', 'POST');
   expect(posts.map((r) => r.status)).toEqual([422, 201]);
-  expect(JSON.stringify(posts[1]!.json)).toBe(JSON.stringify({
-    name: 'دونوبته عصر', type: 'fixed', start_time: '08:00', end_time: '17:30', required_minutes: 510,
-    periods: [{ start_time: '08:00', end_time: '12:00' }, { start_time: '13:00', end_time: '17:30' }],
-    grace_minutes: 10, workdays: [6, 0, 1, 2, 3], is_active: true,
-  }));
+  expect(JSON.stringify(posts[1]!.json)).toBe(
+    JSON.stringify({
+      name: 'دونوبته عصر',
+      type: 'fixed',
+      start_time: '08:00',
+      end_time: '17:30',
+      required_minutes: 510,
+      periods: [
+        { start_time: '08:00', end_time: '12:00' },
+        { start_time: '13:00', end_time: '17:30' },
+      ],
+      grace_minutes: 10,
+      workdays: [6, 0, 1, 2, 3],
+      is_active: true,
+    }),
+  );
   await expect(page.locator('#alert')).toBeHidden({ timeout: 6000 });
 });
 
@@ -83,7 +94,7 @@ test('editing the night shift opens its stored times and sends them back to its 
   expect(service.control.requestsTo('/shifts/4', 'PUT')[0]!.json).toMatchObject({ periods: [{ start_time: '22:00', end_time: '05:00' }], required_minutes: 420 });
 });
 
-test('a delete asks naming the shift; an assigned shift is refused in the service\'s words', async ({ page, service }) => {
+test("a delete asks naming the shift; an assigned shift is refused in the service's words", async ({ page, service }) => {
   await openShifts(page, service);
   const asked: string[] = [];
   page.on('dialog', (d) => {

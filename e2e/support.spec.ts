@@ -93,7 +93,11 @@ test('an image address off the panel is never fetched', async ({ page, service }
       contentType: 'application/json',
       body: JSON.stringify({
         data: {
-          ticket_no: no, subject: 'x', category: 'technical', status: 'open', awaiting_reply_from: 'support',
+          ticket_no: no,
+          subject: 'x',
+          category: 'technical',
+          status: 'open',
+          awaiting_reply_from: 'support',
           messages: [
             { sender_type: 'support', sender_name: 'x', body: 'a', image: { url: 'https://evil.example/a.png', name: 'a.png', size: 10 } },
             { sender_type: 'support', sender_name: 'x', body: 'b', image: { url: '//evil.example/b.png', name: 'b.png', size: 10 } },

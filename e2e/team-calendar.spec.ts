@@ -14,7 +14,10 @@ const test = base.extend<{ service: DemoService }>({
 });
 
 const weekQueries = (service: DemoService) =>
-  service.control.requestsTo('GET /team-calendar').filter((r) => !('detail_date' in r.query)).map((r) => new URLSearchParams(r.query).toString());
+  service.control
+    .requestsTo('GET /team-calendar')
+    .filter((r) => !('detail_date' in r.query))
+    .map((r) => new URLSearchParams(r.query).toString());
 
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(NOW);

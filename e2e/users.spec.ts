@@ -41,7 +41,7 @@ async function workbook(rows: unknown[][]): Promise<Buffer> {
 }
 
 test.describe('users', () => {
-  test('a user added with offices and a shift can sign in; the access note\'s link is copied', async ({ page, service, context }) => {
+  test("a user added with offices and a shift can sign in; the access note's link is copied", async ({ page, service, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openUsers(page, service);
     await page.getByRole('button', { name: 'افزودن کاربر جدید' }).click();
@@ -63,10 +63,20 @@ test.describe('users', () => {
     await dialog.getByRole('button', { name: 'ذخیره' }).click();
     await expect(dialog).toBeHidden();
     await expect(page.locator('#usersAlert')).toHaveText('کاربر جدید با موفقیت اضافه شد');
-    expect(JSON.stringify(service.control.requestsTo('POST /users')[0]?.json)).toBe(JSON.stringify({
-      full_name: 'کیان رستمی', mobile: '09351234567', role: 'employee', office_id: 2, office_ids: [1, 2], shift_id: 3,
-      is_active: true, offline_attendance_allowed: true, offline_attendance_max_minutes: 120, password: 'kian1234',
-    }));
+    expect(JSON.stringify(service.control.requestsTo('POST /users')[0]?.json)).toBe(
+      JSON.stringify({
+        full_name: 'کیان رستمی',
+        mobile: '09351234567',
+        role: 'employee',
+        office_id: 2,
+        office_ids: [1, 2],
+        shift_id: 3,
+        is_active: true,
+        offline_attendance_allowed: true,
+        offline_attendance_max_minutes: 120,
+        password: 'kian1234',
+      }),
+    );
     await expect(row(page, 'کیان رستمی')).toContainText('انبار شهرری');
     await expect(row(page, 'کیان رستمی')).toContainText('شناور');
 
@@ -153,7 +163,8 @@ test.describe('users', () => {
     const dialog = page.locator('#bulkUsersModal');
     await expect(dialog).toBeVisible();
     await dialog.getByLabel('انتخاب فایل اکسل').setInputFiles({
-      name: 'کارمندان.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      name: 'کارمندان.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       buffer: await workbook([
         ['علي رضايي', 9351112233, 123456, 'دفتر مركزي ونك', 'اداری', 'بله', 'خیر', 120],
         ['سارا', '09351112244', '123', 'دفتر مرکزی ونک', '', '', '', ''],
@@ -166,8 +177,12 @@ test.describe('users', () => {
     await expect(page.getByRole('button', { name: 'ثبت کارمندان' })).toBeDisabled();
 
     await dialog.getByLabel('انتخاب فایل اکسل').setInputFiles({
-      name: 'کارمندان.csv', mimeType: 'text/csv',
-      buffer: Buffer.from(`\uFEFF${HEADER.join(',')}\r\nعلي رضايي,۰۹۳۵۱۱۱۲۲۳۳,123456,دفتر مرکزی ونک,اداری,بله,خیر,120\r\nسارا,09351112244,۶۵۴۳۲۱,دفتر مرکزی ونک,,,,\r\n`, 'utf8'),
+      name: 'کارمندان.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(
+        `\uFEFF${HEADER.join(',')}\r\nعلي رضايي,۰۹۳۵۱۱۱۲۲۳۳,123456,دفتر مرکزی ونک,اداری,بله,خیر,120\r\nسارا,09351112244,۶۵۴۳۲۱,دفتر مرکزی ونک,,,,\r\n`,
+        'utf8',
+      ),
     });
     await expect(page.locator('#bulkSummary')).toHaveText('۲ کارمند آماده ثبت است.');
     await page.getByRole('button', { name: 'ثبت کارمندان' }).click();
@@ -176,10 +191,30 @@ test.describe('users', () => {
     await expect(page.locator('#usersTableBody tr')).toHaveCount(9);
     const sent = service.control.requestsTo('POST /users/bulk');
     expect(sent).toHaveLength(1);
-    expect(sent[0]!.json).toEqual({ users: [
-      { full_name: 'علی رضایی', mobile: '09351112233', password: '123456', office_id: 1, shift_id: 1, is_active: true, offline_attendance_allowed: false, offline_attendance_max_minutes: 120 },
-      { full_name: 'سارا', mobile: '09351112244', password: '654321', office_id: 1, shift_id: null, is_active: true, offline_attendance_allowed: false, offline_attendance_max_minutes: 120 },
-    ] });
+    expect(sent[0]!.json).toEqual({
+      users: [
+        {
+          full_name: 'علی رضایی',
+          mobile: '09351112233',
+          password: '123456',
+          office_id: 1,
+          shift_id: 1,
+          is_active: true,
+          offline_attendance_allowed: false,
+          offline_attendance_max_minutes: 120,
+        },
+        {
+          full_name: 'سارا',
+          mobile: '09351112244',
+          password: '654321',
+          office_id: 1,
+          shift_id: null,
+          is_active: true,
+          offline_attendance_allowed: false,
+          offline_attendance_max_minutes: 120,
+        },
+      ],
+    });
     expect(libraries.some((u) => u.includes('exceljs'))).toBe(true);
   });
 
@@ -187,7 +222,9 @@ test.describe('users', () => {
     await openUsers(page, service);
     await page.getByRole('button', { name: 'افزودن گروهی با اکسل' }).click();
     await page.getByLabel('انتخاب فایل اکسل').setInputFiles({
-      name: 'a.csv', mimeType: 'text/csv', buffer: Buffer.from(`${HEADER.join(',')}\nحسین,09127777777,123456,,,,,\n`, 'utf8'),
+      name: 'a.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(`${HEADER.join(',')}\nحسین,09127777777,123456,,,,,\n`, 'utf8'),
     });
     await page.getByRole('button', { name: 'ثبت کارمندان' }).click();
     await expect(page.locator('#bulkSummary')).toHaveText('ردیف ۲: این شماره موبایل قبلاً ثبت شده است.');
@@ -209,7 +246,7 @@ test.describe('users', () => {
     expect(sheet.getRow(2).values).toEqual([undefined, 'علی محمدی', '09120000000', '123456', 'دفتر مرکزی ونک', 'اداری', 'بله', 'خیر', 120]);
   });
 
-  test('setup=me opens the administrator\'s own record at the office selector', async ({ page, service }) => {
+  test("setup=me opens the administrator's own record at the office selector", async ({ page, service }) => {
     await openUsers(page, service, '?setup=me');
     await expect(userForm(page)).toBeVisible();
     await expect(userForm(page).getByLabel('نام و نام خانوادگی')).toHaveValue('مریم احمدی');

@@ -3,7 +3,5 @@ import type { ScreenStates } from '../src/testkit/states';
 
 export const STATES: ScreenStates = {
   document: 'device-check.html',
-  cases: [
-    { name: 'the first view', shown: '#locationCheck' },
-  ],
+  cases: [{ name: 'the first view', shown: '#locationCheck' }],
 };

@@ -3,7 +3,5 @@ import type { ScreenStates } from '../src/testkit/states';
 
 export const STATES: ScreenStates = {
   document: 'free-forgot-password.html',
-  cases: [
-    { name: 'the first view', shown: '#mobileForm' },
-  ],
+  cases: [{ name: 'the first view', shown: '#mobileForm' }],
 };

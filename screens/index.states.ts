@@ -3,7 +3,5 @@ import type { ScreenStates } from '../src/testkit/states';
 
 export const STATES: ScreenStates = {
   document: 'index.html',
-  cases: [
-    { name: 'the first view', shown: '#welcomeNext' },
-  ],
+  cases: [{ name: 'the first view', shown: '#welcomeNext' }],
 };

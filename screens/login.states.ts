@@ -3,7 +3,5 @@ import type { ScreenStates } from '../src/testkit/states';
 
 export const STATES: ScreenStates = {
   document: 'login.html',
-  cases: [
-    { name: 'the first view', shown: '#mobile' },
-  ],
+  cases: [{ name: 'the first view', shown: '#mobile' }],
 };

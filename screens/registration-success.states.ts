@@ -4,7 +4,5 @@ import type { ScreenStates } from '../src/testkit/states';
 export const STATES: ScreenStates = {
   document: 'registration-success.html',
   landsOn: 'free-register.html',
-  cases: [
-    { name: 'the first view', shown: '#mobileForm' },
-  ],
+  cases: [{ name: 'the first view', shown: '#mobileForm' }],
 };

@@ -3,7 +3,5 @@ import type { ScreenStates } from '../src/testkit/states';
 
 export const STATES: ScreenStates = {
   document: 'terms.html',
-  cases: [
-    { name: 'the first view', shown: 'h1' },
-  ],
+  cases: [{ name: 'the first view', shown: 'h1' }],
 };

@@ -5,10 +5,12 @@ import { gzipSize, initialAssets, kb, screenPaths } from './screen-assets.mjs';
 export const JS_BUDGET = 60 * 1024;
 export const CSS_BUDGET = 15 * 1024;
 
-const rows = screenPaths().sort().map((path) => {
-  const { js, css } = initialAssets(path);
-  return { path, js: gzipSize(js), css: gzipSize(css) };
-});
+const rows = screenPaths()
+  .sort()
+  .map((path) => {
+    const { js, css } = initialAssets(path);
+    return { path, js: gzipSize(js), css: gzipSize(css) };
+  });
 const over = rows.filter((r) => r.js > JS_BUDGET || r.css > CSS_BUDGET);
 console.log('initial gzip size per screen (JavaScript | CSS), budget 60 KB | 15 KB:');
 for (const r of rows) console.log(`  ${r.path.padEnd(36)} ${kb(r.js).padStart(9)} | ${kb(r.css).padStart(9)}${over.includes(r) ? '  OVER BUDGET' : ''}`);

@@ -35,8 +35,7 @@ function readCmap(view, base) {
     const at = base + 4 + i * 8;
     records.push({ platform: view.getUint16(at), encoding: view.getUint16(at + 2), offset: base + view.getUint32(at + 4) });
   }
-  const pick = (platform, encoding, format) =>
-    records.find((r) => r.platform === platform && r.encoding === encoding && view.getUint16(r.offset) === format);
+  const pick = (platform, encoding, format) => records.find((r) => r.platform === platform && r.encoding === encoding && view.getUint16(r.offset) === format);
   const full = pick(3, 10, 12) ?? pick(0, 4, 12) ?? pick(0, 6, 12);
   const map = new Map();
   if (full) {

@@ -18,16 +18,19 @@ describe('icons of the build', () => {
   });
 
   it('puts each icon in its own cell of one sheet and names its view in the CSS', () => {
-    const sheet = iconSheet(new Map([
-      ['a', '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16" viewBox="0 0 16 16"><path d="M1 1h2"/></svg>'],
-      ['b', '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16">\n<path d="M2 2h3"/>\n</svg>\n'],
-    ]));
+    const sheet = iconSheet(
+      new Map([
+        ['a', '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16" viewBox="0 0 16 16"><path d="M1 1h2"/></svg>'],
+        ['b', '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16">\n<path d="M2 2h3"/>\n</svg>\n'],
+      ]),
+    );
     expect(sheet).toContain('viewBox="0 0 16 32"');
     expect(sheet).toContain('<view id="a" viewBox="0 0 16 16"/><svg y="0" width="16" height="16" viewBox="0 0 16 16"><path d="M1 1h2"/></svg>');
     expect(sheet).toContain('<view id="b" viewBox="0 16 16 16"/><svg y="16" width="16" height="16" viewBox="0 0 16 16">\n<path d="M2 2h3"/>\n</svg>');
-    expect(iconCss(['b', 'a', 'b'], 'icons/icons-1.svg').split('\n').filter((l) => l.startsWith('.bi-'))).toEqual([
-      '.bi-a{--kv-icon:url(../icons/icons-1.svg#a)}',
-      '.bi-b{--kv-icon:url(../icons/icons-1.svg#b)}',
-    ]);
+    expect(
+      iconCss(['b', 'a', 'b'], 'icons/icons-1.svg')
+        .split('\n')
+        .filter((l) => l.startsWith('.bi-')),
+    ).toEqual(['.bi-a{--kv-icon:url(../icons/icons-1.svg#a)}', '.bi-b{--kv-icon:url(../icons/icons-1.svg#b)}']);
   });
 });

@@ -61,12 +61,7 @@ export function tileSettings(env = process.env) {
 
 /** Labels: Latin and non-Latin name joined where both exist, else the English name, else the name. */
 export function labelExpression(separator) {
-  return [
-    'case',
-    ['has', 'name:nonlatin'],
-    ['concat', ['get', 'name:latin'], separator, ['get', 'name:nonlatin']],
-    ['coalesce', ['get', 'name_en'], ['get', 'name']],
-  ];
+  return ['case', ['has', 'name:nonlatin'], ['concat', ['get', 'name:latin'], separator, ['get', 'name:nonlatin']], ['coalesce', ['get', 'name_en'], ['get', 'name']]];
 }
 
 const NAME_REFERENCE = /"name(?:[:_][a-z_-]+)?"|\{name(?:[:_][a-z_-]+)?\}/;

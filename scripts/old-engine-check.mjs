@@ -4,7 +4,22 @@
 // looked up on an object (`win.Promise`) or tested with `typeof`; using it bare is a fault.
 import { parseAst } from 'vite';
 
-export const MISSING_GLOBALS = ['Promise', 'fetch', 'AbortController', 'indexedDB', 'queueMicrotask', 'Map', 'Set', 'WeakMap', 'WeakSet', 'Proxy', 'Reflect', 'URL', 'URLSearchParams', 'globalThis'];
+export const MISSING_GLOBALS = [
+  'Promise',
+  'fetch',
+  'AbortController',
+  'indexedDB',
+  'queueMicrotask',
+  'Map',
+  'Set',
+  'WeakMap',
+  'WeakSet',
+  'Proxy',
+  'Reflect',
+  'URL',
+  'URLSearchParams',
+  'globalThis',
+];
 
 function lineOf(code, offset) {
   let line = 1;
@@ -70,7 +85,8 @@ export function oldEngineFaults(code) {
     const later = laterSyntax(node, parent);
     if (later) add(`${later} (after ES2015)`, node);
     if (node.type === 'Identifier' && MISSING_GLOBALS.includes(node.name) && !declared.has(node.name)) {
-      const isProperty = parent && ((parent.type === 'MemberExpression' && key === 'property' && !parent.computed) || (parent.type === 'Property' && key === 'key' && !parent.computed));
+      const isProperty =
+        parent && ((parent.type === 'MemberExpression' && key === 'property' && !parent.computed) || (parent.type === 'Property' && key === 'key' && !parent.computed));
       const isTypeof = parent && parent.type === 'UnaryExpression' && parent.operator === 'typeof';
       if (!isProperty && !isTypeof) add(`bare ${node.name}`, node);
     }

@@ -3,9 +3,7 @@
 import type { Map as RendererMap } from 'maplibre-gl';
 import { createMapView } from '../../src/map';
 
-export type DrawResult =
-  | { ok: true; loaded: boolean; centerPixel: number[]; missingIconFilled: boolean | null }
-  | { ok: false; message: string };
+export type DrawResult = { ok: true; loaded: boolean; centerPixel: number[]; missingIconFilled: boolean | null } | { ok: false; message: string };
 
 export type LabelResult = { ok: true; placed: number; inkPixels: number } | { ok: false; message: string };
 

@@ -5,7 +5,7 @@ import type { PhoneState } from './types';
 
 function requestedSize(video: boolean | MediaTrackConstraints | undefined): { width: number; height: number } {
   const pick = (value: ConstrainULong | undefined, fallback: number): number => {
-    const n = typeof value === 'number' ? value : value?.exact ?? value?.ideal ?? value?.max;
+    const n = typeof value === 'number' ? value : (value?.exact ?? value?.ideal ?? value?.max);
     return typeof n === 'number' && n >= 16 && n <= 1920 ? Math.round(n) : fallback;
   };
   const c = typeof video === 'object' ? video : {};

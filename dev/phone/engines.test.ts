@@ -7,7 +7,26 @@ import { defaultSettings, mergeSettings } from './settings';
 const fromLint = createRequire(createRequire(import.meta.url).resolve('eslint-plugin-compat'));
 const bcd = fromLint('@mdn/browser-compat-data') as Record<string, unknown>;
 
-const LANGUAGE = new Set(['Array', 'Object', 'String', 'Number', 'Math', 'Promise', 'Intl', 'JSON', 'Map', 'Set', 'WeakMap', 'WeakSet', 'Symbol', 'Proxy', 'Reflect', 'WeakRef', 'AggregateError', 'globalThis']);
+const LANGUAGE = new Set([
+  'Array',
+  'Object',
+  'String',
+  'Number',
+  'Math',
+  'Promise',
+  'Intl',
+  'JSON',
+  'Map',
+  'Set',
+  'WeakMap',
+  'WeakSet',
+  'Symbol',
+  'Proxy',
+  'Reflect',
+  'WeakRef',
+  'AggregateError',
+  'globalThis',
+]);
 
 /** Where the data keeps a facility, by its path on the page. */
 function keysOf(path: string): string[] {
@@ -41,8 +60,16 @@ describe('the engine classes of the simulator', () => {
   });
 
   it.each([
-    ['chromium-66', ['globalThis', 'Array.prototype.at', 'Element.prototype.replaceChildren', 'Promise.allSettled', 'structuredClone'], ['AbortController', 'Promise', 'fetch', 'Array.prototype.includes', 'indexedDB']],
-    ['chromium-30', ['Promise', 'fetch', 'AbortController', 'indexedDB', 'Map', 'URL', 'Array.prototype.includes', 'Element.prototype.closest', 'globalThis'], ['XMLHttpRequest', 'JSON', 'localStorage']],
+    [
+      'chromium-66',
+      ['globalThis', 'Array.prototype.at', 'Element.prototype.replaceChildren', 'Promise.allSettled', 'structuredClone'],
+      ['AbortController', 'Promise', 'fetch', 'Array.prototype.includes', 'indexedDB'],
+    ],
+    [
+      'chromium-30',
+      ['Promise', 'fetch', 'AbortController', 'indexedDB', 'Map', 'URL', 'Array.prototype.includes', 'Element.prototype.closest', 'globalThis'],
+      ['XMLHttpRequest', 'JSON', 'localStorage'],
+    ],
     ['current', [], ['globalThis', 'Promise']],
   ] as const)('%s lacks what that engine lacked and keeps the rest', (engine, lacks, keeps) => {
     const missing = missingFacilities(engine);

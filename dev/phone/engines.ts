@@ -45,8 +45,32 @@ export const FACILITIES: readonly Facility[] = [
   ...f(34, 'Number.isInteger', 'Number.isSafeInteger', 'String.prototype.normalize'),
   ...f(36, 'WeakMap', 'WeakSet'),
   ...f(37, 'XMLHttpRequest.prototype.responseURL'),
-  ...f(38, 'Map', 'Set', 'Symbol', 'TextEncoder', 'TextDecoder', 'Math.trunc', 'Math.sign', 'Math.log10', 'Math.cbrt', 'Math.hypot', 'Array.prototype.entries', 'Array.prototype.keys'),
-  ...f(41, 'String.prototype.startsWith', 'String.prototype.endsWith', 'String.prototype.includes', 'String.prototype.repeat', 'String.prototype.codePointAt', 'String.fromCodePoint', 'String.raw', 'Element.prototype.closest'),
+  ...f(
+    38,
+    'Map',
+    'Set',
+    'Symbol',
+    'TextEncoder',
+    'TextDecoder',
+    'Math.trunc',
+    'Math.sign',
+    'Math.log10',
+    'Math.cbrt',
+    'Math.hypot',
+    'Array.prototype.entries',
+    'Array.prototype.keys',
+  ),
+  ...f(
+    41,
+    'String.prototype.startsWith',
+    'String.prototype.endsWith',
+    'String.prototype.includes',
+    'String.prototype.repeat',
+    'String.prototype.codePointAt',
+    'String.fromCodePoint',
+    'String.raw',
+    'Element.prototype.closest',
+  ),
   ...f(40, 'Request', 'Response'),
   ...f(42, 'fetch', 'Headers'),
   ...f(45, 'Object.assign', 'Array.from', 'Array.of', 'Array.prototype.find', 'Array.prototype.findIndex', 'Array.prototype.fill', 'Array.prototype.copyWithin'),
@@ -54,7 +78,17 @@ export const FACILITIES: readonly Facility[] = [
   ...f(47, 'Array.prototype.includes', 'requestIdleCallback'),
   ...f(49, 'Proxy', 'Reflect', 'URLSearchParams'),
   ...f(51, 'NodeList.prototype.forEach', 'Node.prototype.isConnected', 'IntersectionObserver'),
-  ...f(54, 'Object.values', 'Object.entries', 'Object.getOwnPropertyDescriptors', 'Element.prototype.append', 'Element.prototype.prepend', 'Element.prototype.before', 'Element.prototype.after', 'Element.prototype.replaceWith'),
+  ...f(
+    54,
+    'Object.values',
+    'Object.entries',
+    'Object.getOwnPropertyDescriptors',
+    'Element.prototype.append',
+    'Element.prototype.prepend',
+    'Element.prototype.before',
+    'Element.prototype.after',
+    'Element.prototype.replaceWith',
+  ),
   ...f(57, 'String.prototype.padStart', 'String.prototype.padEnd'),
   ...f(61, 'HTMLScriptElement.prototype.noModule', 'Element.prototype.getAttributeNames'),
   ...f(64, 'ResizeObserver'),
@@ -95,7 +129,7 @@ function remove(win: Window & typeof globalThis, path: string): void {
   if (owner == null || (typeof owner !== 'object' && typeof owner !== 'function')) return;
   // The driver's helper uses the language's library; DOM interfaces differ per world, so it has its own.
   const guarded = names.length === 0 || LANGUAGE.indexOf(names[0]!) >= 0;
-  const original = guarded ? Object.getOwnPropertyDescriptor(owner, last)?.value ?? (owner as Record<string, unknown>)[last] : undefined;
+  const original = guarded ? (Object.getOwnPropertyDescriptor(owner, last)?.value ?? (owner as Record<string, unknown>)[last]) : undefined;
   // The facility may sit on the object or up its prototype chain (window's attributes do).
   for (let at: object | null = owner as object; at && last in at; at = Object.getPrototypeOf(at)) {
     try {

@@ -16,10 +16,9 @@ export interface Lifecycle {
 
 /** Lets document.visibilityState/hidden read 'hidden' while the app is in the background. */
 function overrideVisibility(doc: Document, isHidden: () => boolean): void {
-  const realState = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(doc), 'visibilityState')?.get
-    ?? Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState')?.get;
-  const realHidden = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(doc), 'hidden')?.get
-    ?? Object.getOwnPropertyDescriptor(Document.prototype, 'hidden')?.get;
+  const realState =
+    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(doc), 'visibilityState')?.get ?? Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState')?.get;
+  const realHidden = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(doc), 'hidden')?.get ?? Object.getOwnPropertyDescriptor(Document.prototype, 'hidden')?.get;
   Object.defineProperty(doc, 'visibilityState', {
     configurable: true,
     get: () => (isHidden() ? 'hidden' : realState ? realState.call(doc) : 'visible'),
@@ -41,13 +40,7 @@ function historyBehind(win: Window): boolean {
   return win.history.length > 1;
 }
 
-export function createLifecycle(
-  win: Window,
-  settings: SettingsStore,
-  state: PhoneState,
-  listeners: ListenerRegistry,
-  absent: () => boolean,
-): Lifecycle {
+export function createLifecycle(win: Window, settings: SettingsStore, state: PhoneState, listeners: ListenerRegistry, absent: () => boolean): Lifecycle {
   overrideVisibility(win.document, () => !state.isActive);
   const unimplemented = () => pluginError('"App" plugin is not implemented on android', 'UNIMPLEMENTED');
 

@@ -57,14 +57,23 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
 
   const select = (label: string, options: readonly Option[], read: (s: PhoneSettings) => string, write: (value: string) => void) => {
     const input = el('select');
-    appendAll(input, options.map(([value, text]) => el('option', { value, textContent: text })));
+    appendAll(
+      input,
+      options.map(([value, text]) => el('option', { value, textContent: text })),
+    );
     input.addEventListener('change', () => write(input.value));
     refreshers.push((s) => (input.value = read(s)));
     return el('label', { className: 'row' }, el('span', { textContent: label }), input);
   };
   const button = (text: string, run: () => unknown) => {
     const b = el('button', { type: 'button', className: 'act', textContent: text });
-    b.addEventListener('click', () => void NativePromise.resolve().then(run).catch((error: unknown) => console.error(error)));
+    b.addEventListener(
+      'click',
+      () =>
+        void NativePromise.resolve()
+          .then(run)
+          .catch((error: unknown) => console.error(error)),
+    );
     return b;
   };
 
@@ -106,7 +115,10 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
   const distance = el('input', { type: 'number', min: '0', step: '10' });
   distance.addEventListener('change', () => api.setPosition({ distance: Math.max(0, Number(distance.value) || 0) }));
   refreshers.push((s) => (distance.value = String(s.position.distance)));
-  const officeOptions: Option[] = [['user', 'شعبه کاربر واردشده'], ...(offices.length ? offices.map((o, i): Option => [String(i), o.name]) : [['0', 'دفتر نمایشی (تهران)'] as const])];
+  const officeOptions: Option[] = [
+    ['user', 'شعبه کاربر واردشده'],
+    ...(offices.length ? offices.map((o, i): Option => [String(i), o.name]) : [['0', 'دفتر نمایشی (تهران)'] as const]),
+  ];
 
   const body = el(
     'div',
@@ -134,36 +146,120 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
     ),
     el('div', { className: 'hint', textContent: 'Alt+Shift+P این پنل را پنهان می\u200Cکند و دوباره نشان می\u200Cدهد.' }),
     el('h4', { textContent: 'شبکه و وای\u200Cفای' }),
-    select('شبکه', [['wifi', 'وای\u200Cفای'], ['cellular', 'داده همراه'], ['none', 'قطع']], (s) => s.network, (v) => api.setNetwork(v as PhoneSettings['network'])),
+    select(
+      'شبکه',
+      [
+        ['wifi', 'وای\u200Cفای'],
+        ['cellular', 'داده همراه'],
+        ['none', 'قطع'],
+      ],
+      (s) => s.network,
+      (v) => api.setNetwork(v as PhoneSettings['network']),
+    ),
     el('label', { className: 'row' }, el('span', { textContent: 'BSSID' }), bssidInput),
     ...(officeBssids.length
-      ? [select('BSSID شعبه', [['', '—'], ...officeBssids], (s) => (officeBssids.some(([b]) => b === s.bssid) ? (s.bssid ?? '') : ''), (v) => v && api.setBssid(v))]
+      ? [
+          select(
+            'BSSID شعبه',
+            [['', '—'], ...officeBssids],
+            (s) => (officeBssids.some(([b]) => b === s.bssid) ? (s.bssid ?? '') : ''),
+            (v) => v && api.setBssid(v),
+          ),
+        ]
       : []),
-    select('افزونه وای\u200Cفای', [['available', 'فعال'], ['unavailable', 'در این نسخه نیست'], ['failing', 'خطا می\u200Cدهد']], (s) => s.wifi, (v) => api.setWifiMode(v as PhoneSettings['wifi'])),
+    select(
+      'افزونه وای\u200Cفای',
+      [
+        ['available', 'فعال'],
+        ['unavailable', 'در این نسخه نیست'],
+        ['failing', 'خطا می\u200Cدهد'],
+      ],
+      (s) => s.wifi,
+      (v) => api.setWifiMode(v as PhoneSettings['wifi']),
+    ),
     el('h4', { textContent: 'موقعیت' }),
-    select('اجازه موقعیت', [['precise', 'دقیق'], ['approximate', 'فقط تقریبی'], ['denied', 'رد شده'], ['prompt', 'پرسیده نشده']], (s) => s.permission, (v) => api.setPermission(v as PhoneSettings['permission'])),
-    select('پاسخ کاربر', [['grant', 'اجازه دقیق'], ['approximate', 'ماندن روی تقریبی'], ['deny', 'رد']], (s) => s.permissionAnswer, (v) => api.setPermissionAnswer(v as PhoneSettings['permissionAnswer'])),
+    select(
+      'اجازه موقعیت',
+      [
+        ['precise', 'دقیق'],
+        ['approximate', 'فقط تقریبی'],
+        ['denied', 'رد شده'],
+        ['prompt', 'پرسیده نشده'],
+      ],
+      (s) => s.permission,
+      (v) => api.setPermission(v as PhoneSettings['permission']),
+    ),
+    select(
+      'پاسخ کاربر',
+      [
+        ['grant', 'اجازه دقیق'],
+        ['approximate', 'ماندن روی تقریبی'],
+        ['deny', 'رد'],
+      ],
+      (s) => s.permissionAnswer,
+      (v) => api.setPermissionAnswer(v as PhoneSettings['permissionAnswer']),
+    ),
     select(
       'مکان گوشی',
-      [['real', 'واقعی (مرورگر)'], ['office', 'در شعبه'], ['away', 'دور از شعبه'], ['denied', 'رد دسترسی'], ['timeout', 'بدون پاسخ']],
+      [
+        ['real', 'واقعی (مرورگر)'],
+        ['office', 'در شعبه'],
+        ['away', 'دور از شعبه'],
+        ['denied', 'رد دسترسی'],
+        ['timeout', 'بدون پاسخ'],
+      ],
       (s) => s.position.mode,
       (v) => api.setPosition(v as PhoneSettings['position']['mode']),
     ),
-    select('شعبه', officeOptions, (s) => (s.follow ? 'user' : String(s.position.office)), (v) => {
-      if (v === 'user') return api.setFollow(true);
-      api.setFollow(false);
-      api.setPosition({ office: Number(v) });
-    }),
+    select(
+      'شعبه',
+      officeOptions,
+      (s) => (s.follow ? 'user' : String(s.position.office)),
+      (v) => {
+        if (v === 'user') return api.setFollow(true);
+        api.setFollow(false);
+        api.setPosition({ office: Number(v) });
+      },
+    ),
     el('label', { className: 'row' }, el('span', { textContent: 'فاصله (متر)' }), distance),
     el('h4', { textContent: 'دوربین' }),
-    select('دوربین', [['real', 'دوربین واقعی'], ['fake', 'تصویر نمایشی'], ['denied', 'رد دسترسی']], (s) => s.camera, (v) => api.setCamera(v as PhoneSettings['camera'])),
+    select(
+      'دوربین',
+      [
+        ['real', 'دوربین واقعی'],
+        ['fake', 'تصویر نمایشی'],
+        ['denied', 'رد دسترسی'],
+      ],
+      (s) => s.camera,
+      (v) => api.setCamera(v as PhoneSettings['camera']),
+    ),
     el('h4', { textContent: 'فضای امن ورود' }),
-    select('وضعیت', [['available', 'فعال'], ['unavailable', 'در دسترس نیست'], ['failing', 'همه عملیات خطا']], (s) => s.secureMode, (v) => api.setSecureMode(v as PhoneSettings['secureMode'])),
-    el('label', { className: 'row' }, el('span', { textContent: 'خطای نوشتن بعدی' }), failInput, button('اعمال', () => api.secure.failNextSets(Number(failInput.value) || 0))),
-    el('div', { className: 'buttons' }, button('نمایش', showCount), button('پاک کردن همه', async () => {
-      await api.secure.clear();
-      await showCount();
-    })),
+    select(
+      'وضعیت',
+      [
+        ['available', 'فعال'],
+        ['unavailable', 'در دسترس نیست'],
+        ['failing', 'همه عملیات خطا'],
+      ],
+      (s) => s.secureMode,
+      (v) => api.setSecureMode(v as PhoneSettings['secureMode']),
+    ),
+    el(
+      'label',
+      { className: 'row' },
+      el('span', { textContent: 'خطای نوشتن بعدی' }),
+      failInput,
+      button('اعمال', () => api.secure.failNextSets(Number(failInput.value) || 0)),
+    ),
+    el(
+      'div',
+      { className: 'buttons' },
+      button('نمایش', showCount),
+      button('پاک کردن همه', async () => {
+        await api.secure.clear();
+        await showCount();
+      }),
+    ),
     secureCount,
     el('h4', { textContent: 'نمای وب' }),
     select(
@@ -187,7 +283,11 @@ export function mountPanel(phone: Phone, doc: Document, accounts: readonly DemoA
     el('div', { className: 'hint', textContent: 'دکمه بازگشت با صفحه\u200Cکلید: Alt+Shift+B (وقتی پنجره\u200Cای باز است هم کار می\u200Cکند).' }),
     ...accountsTable(el, accounts),
     ...(withCodes ? sentCodesList(el, doc, button) : []),
-    el('div', { className: 'buttons' }, button('بازنشانی تنظیمات گوشی', () => api.reset())),
+    el(
+      'div',
+      { className: 'buttons' },
+      button('بازنشانی تنظیمات گوشی', () => api.reset()),
+    ),
   );
 
   const toggle = el('button', { type: 'button', className: 'toggle', title: 'شبیه\u200Cساز گوشی (Alt+Shift+P: پنهان کردن)' });
@@ -235,7 +335,13 @@ function accountsTable(el: Build, accounts: readonly DemoAccountRow[]): Node[] {
   return [el('h4', { textContent: 'ورود' }), details];
 }
 
-interface SentCodeRow { at: number; panel: string; purpose: string; mobile: string; code: string }
+interface SentCodeRow {
+  at: number;
+  panel: string;
+  purpose: string;
+  mobile: string;
+  code: string;
+}
 
 /**
  * The one-time codes the demo service pretended to text, newest first, read from the
@@ -257,7 +363,14 @@ function sentCodesList(el: Build, doc: Document, button: (text: string, run: () 
       replaceAll(
         body,
         rows.map((r) =>
-          el('tr', {}, el('td', { textContent: r.mobile }), el('td', { textContent: r.code }), el('td', { textContent: r.purpose === 'reset' ? 'بازیابی' : 'ثبت\u200Cنام' }), el('td', { textContent: r.panel })),
+          el(
+            'tr',
+            {},
+            el('td', { textContent: r.mobile }),
+            el('td', { textContent: r.code }),
+            el('td', { textContent: r.purpose === 'reset' ? 'بازیابی' : 'ثبت\u200Cنام' }),
+            el('td', { textContent: r.panel }),
+          ),
         ),
       );
       note.textContent = rows.length ? '' : 'هنوز کدی ارسال نشده است.';
@@ -265,7 +378,14 @@ function sentCodesList(el: Build, doc: Document, button: (text: string, run: () 
       note.textContent = 'خواندن کدها ممکن نشد.';
     }
   };
-  const details = el('details', {}, el('summary', { textContent: 'پیامک\u200Cهای نمایشی (کد تأیید)' }), el('table', {}, body), note, el('div', { className: 'buttons' }, button('به\u200Cروزرسانی', load)));
+  const details = el(
+    'details',
+    {},
+    el('summary', { textContent: 'پیامک\u200Cهای نمایشی (کد تأیید)' }),
+    el('table', {}, body),
+    note,
+    el('div', { className: 'buttons' }, button('به\u200Cروزرسانی', load)),
+  );
   details.addEventListener('toggle', () => {
     if (details.open) void load();
   });

@@ -76,7 +76,12 @@ describe('secure storage', () => {
     await storage.set({ key: 'auth_token', value: 'c' });
     expect(await p.api.secure.dump()).toEqual({ auth_token: 'c' });
     expect(p.api.settings().failNextSets).toBe(0);
-    expect(p.api.state.secureCalls.map((c) => [c.op, c.ok])).toEqual([['set', false], ['get', true], ['set', false], ['set', true]]);
+    expect(p.api.state.secureCalls.map((c) => [c.op, c.ok])).toEqual([
+      ['set', false],
+      ['get', true],
+      ['set', false],
+      ['set', true],
+    ]);
   });
 
   it('holds every call for the configured delay', async () => {
@@ -280,7 +285,11 @@ describe('position stand-in', () => {
     const p = phone({ position: mode });
     installPosition(win, p.settings, { positionRequests: 0 } as PhoneState, [office]);
     const errors: number[] = [];
-    geo.getCurrentPosition(() => errors.push(0), (e) => errors.push(e.code), { timeout: 5000 });
+    geo.getCurrentPosition(
+      () => errors.push(0),
+      (e) => errors.push(e.code),
+      { timeout: 5000 },
+    );
     await vi.advanceTimersByTimeAsync(after - 1);
     expect(errors).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -306,8 +315,10 @@ describe("the signed-in user's office", () => {
     });
     const p = phone({ userOfficeUrl: '/__demo/user-office', offices: [demoOffice], position: 'office', bssid: '00:11:22:33:44:55', ...config }, idb);
     const wifi = nativePlugin(bridgeOf(p), 'AttendanceWifi')!;
-    const reading = () => new Promise<{ lat: number; lng: number }>((resolve, reject) =>
-      navigator.geolocation.getCurrentPosition((pos) => resolve({ lat: pos.coords.latitude, lng: pos.coords.longitude }), reject));
+    const reading = () =>
+      new Promise<{ lat: number; lng: number }>((resolve, reject) =>
+        navigator.geolocation.getCurrentPosition((pos) => resolve({ lat: pos.coords.latitude, lng: pos.coords.longitude }), reject),
+      );
     return { p, asked, reading, bssid: async () => (await wifi.getConnection({ requestPermission: true }))?.bssid };
   }
 

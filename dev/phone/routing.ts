@@ -135,7 +135,7 @@ export function installRouting(win: Window & typeof globalThis, options: Routing
   proto.send = function routedSend(this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
     const leaving = external.get(this);
     if (!leaving || !options.isOffline()) return realSend.call(this, body);
-    if (leaving.sync) throw new DOMException('Failed to execute \'send\' on \'XMLHttpRequest\'.', 'NetworkError');
+    if (leaving.sync) throw new DOMException("Failed to execute 'send' on 'XMLHttpRequest'.", 'NetworkError');
     failLikeDeadNetwork(win, this);
   };
 

@@ -3,7 +3,9 @@ import type { DemoService } from './index';
 import { api, call, fixedService, passwordOf } from './testkit';
 
 let svc: DemoService;
-beforeEach(() => { svc = fixedService(); });
+beforeEach(() => {
+  svc = fixedService();
+});
 
 describe('tenant and app activity', () => {
   it('gives the organisation name and selfie mode of the user', async () => {
@@ -25,15 +27,15 @@ describe('tenant and app activity', () => {
 
   it('native activity without a token is 401', async () => {
     const r = await call(svc, 'POST', api('acme', '/native-activity'), {
-      headers: { 'X-Kavora-Native': '1' }, json: { event_type: 'app_open', platform: 'android', app_version: '1.0.6' },
+      headers: { 'X-Kavora-Native': '1' },
+      json: { event_type: 'app_open', platform: 'android', app_version: '1.0.6' },
     });
     expect(r.status).toBe(401);
   });
 });
 
 describe('change password', () => {
-  const body = (current: string, next: string, confirmation = next) =>
-    ({ current_password: current, new_password: next, new_password_confirmation: confirmation });
+  const body = (current: string, next: string, confirmation = next) => ({ current_password: current, new_password: next, new_password_confirmation: confirmation });
 
   it.each([
     ['a wrong current password', body('wrong', 'newpass1'), 'current_password'],
@@ -104,9 +106,19 @@ describe('Bale link', () => {
 
 describe('client diagnostics', () => {
   const record = (over: Record<string, unknown> = {}) => ({
-    online: true, client_user_id: 2, app_mode: 'browser', geolocation_supported: true, app_version: '2026.09.07.3',
-    phase: 'login', kind: 'heartbeat', stage: 'login_ready', message: 'ok', path: '/login.html',
-    event_id: '0f8fad5b-d9cb-469f-a165-70867728950e', occurred_at: '2026-08-11T06:30:00.000Z', diagnostic_code: 'KV-7Q2Z9A',
+    online: true,
+    client_user_id: 2,
+    app_mode: 'browser',
+    geolocation_supported: true,
+    app_version: '2026.09.07.3',
+    phase: 'login',
+    kind: 'heartbeat',
+    stage: 'login_ready',
+    message: 'ok',
+    path: '/login.html',
+    event_id: '0f8fad5b-d9cb-469f-a165-70867728950e',
+    occurred_at: '2026-08-11T06:30:00.000Z',
+    diagnostic_code: 'KV-7Q2Z9A',
     ...over,
   });
 

@@ -13,8 +13,11 @@ export function registerAccount(app: Hono<Env>): void {
     const { db, user } = authed(c);
     const org = orgOf(db, user);
     return jsonReply(200, {
-      id: org.id, name: org.name, selfie_mode: org.selfie_mode,
-      panel_type: db.key === 'free' ? 'free' : 'company', company_code: db.key === 'free' ? null : db.key,
+      id: org.id,
+      name: org.name,
+      selfie_mode: org.selfie_mode,
+      panel_type: db.key === 'free' ? 'free' : 'company',
+      company_code: db.key === 'free' ? null : db.key,
     });
   });
 
@@ -34,7 +37,10 @@ export function registerAccount(app: Hono<Env>): void {
 
   app.get('/api/holidays', (c) => {
     const { db, user } = authed(c);
-    return jsonReply(200, db.holidays.filter((h) => h.org_id === user.org_id).map(({ org_id: _org, ...h }) => h));
+    return jsonReply(
+      200,
+      db.holidays.filter((h) => h.org_id === user.org_id).map(({ org_id: _org, ...h }) => h),
+    );
   });
 
   app.post('/api/native-activity', (c) => {
@@ -51,8 +57,12 @@ export function registerAccount(app: Hono<Env>): void {
     if (Object.keys(errors).length > 0) throw invalid(errors);
     const world = c.get('world');
     world.activity.push({
-      at: world.now(), panel: db.key, user_id: user.id,
-      event_type: body.event_type as string, platform: body.platform as string, app_version: version!,
+      at: world.now(),
+      panel: db.key,
+      user_id: user.id,
+      event_type: body.event_type as string,
+      platform: body.platform as string,
+      app_version: version!,
     });
     return jsonReply(201, { recorded: true });
   });

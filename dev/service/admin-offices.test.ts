@@ -3,17 +3,28 @@ import type { DemoService } from './index';
 import { api, call, fixedService } from './testkit';
 
 let svc: DemoService;
-beforeEach(() => { svc = fixedService(); });
+beforeEach(() => {
+  svc = fixedService();
+});
 
 const admin = () => svc.control.signIn('09121111111', 'acme').token;
 const body = (patch: Record<string, unknown> = {}) => ({
-  name: 'شعبه آزمایشی', address: '', latitude: 35.7, longitude: 51.4, allowed_radius: 100, location_policy: 'bounded',
-  native_attendance_mode: 'gps', wifi_bssids: [], selfie_policy: 'off', is_active: true, ...patch,
+  name: 'شعبه آزمایشی',
+  address: '',
+  latitude: 35.7,
+  longitude: 51.4,
+  allowed_radius: 100,
+  location_policy: 'bounded',
+  native_attendance_mode: 'gps',
+  wifi_bssids: [],
+  selfie_policy: 'off',
+  is_active: true,
+  ...patch,
 });
 type Errors = Record<string, string[]>;
 
 describe('offices of an organisation', () => {
-  it('lists only the administrator\'s organisation, coordinates as decimal text, and refuses employees', async () => {
+  it("lists only the administrator's organisation, coordinates as decimal text, and refuses employees", async () => {
     const r = await call<Array<Record<string, unknown>>>(svc, 'GET', api('acme', '/offices'), { token: admin() });
     expect(r.status).toBe(200);
     expect(r.body.map((o) => o.id)).toEqual([1, 2, 3, 4, 5, 6]);
@@ -28,7 +39,8 @@ describe('offices of an organisation', () => {
   it('creates an office with the access points lower-cased and de-duplicated, the radius rounded', async () => {
     const token = admin();
     const r = await call(svc, 'POST', api('acme', '/offices'), {
-      token, json: body({ native_attendance_mode: 'wifi_gps', wifi_bssids: ['AA:BB:CC:DD:EE:10', 'aa:bb:cc:dd:ee:10', 'aa:bb:cc:dd:ee:12'], allowed_radius: '120.6' }),
+      token,
+      json: body({ native_attendance_mode: 'wifi_gps', wifi_bssids: ['AA:BB:CC:DD:EE:10', 'aa:bb:cc:dd:ee:10', 'aa:bb:cc:dd:ee:12'], allowed_radius: '120.6' }),
     });
     expect(r.status).toBe(201);
     expect(r.body).toMatchObject({ id: 7, name: 'شعبه آزمایشی', address: null, allowed_radius: 121, wifi_bssids: ['aa:bb:cc:dd:ee:10', 'aa:bb:cc:dd:ee:12'] });
@@ -44,10 +56,25 @@ describe('offices of an organisation', () => {
     ['a name already used in the organisation', { name: 'انبار شهرری' }, 'name', 'شعبه\u200Cای با این نام در سازمان ثبت شده است.'],
     ['a latitude beyond 90', { latitude: 90.5 }, 'latitude', 'عرض جغرافیایی باید عددی بین ۹۰- و ۹۰ باشد.'],
     ['no longitude', { longitude: null }, 'longitude', 'طول جغرافیایی باید عددی بین ۱۸۰- و ۱۸۰ باشد.'],
-    ['a malformed BSSID as the second entry', { wifi_bssids: ['aa:bb:cc:dd:ee:10', 'aa-bb-cc-dd-ee-11'] }, 'wifi_bssids.1', 'BSSID شماره ۲ معتبر نیست؛ شش جفت رقم هگزادسیمال با دو نقطه، مانند aa:bb:cc:dd:ee:10.'],
+    [
+      'a malformed BSSID as the second entry',
+      { wifi_bssids: ['aa:bb:cc:dd:ee:10', 'aa-bb-cc-dd-ee-11'] },
+      'wifi_bssids.1',
+      'BSSID شماره ۲ معتبر نیست؛ شش جفت رقم هگزادسیمال با دو نقطه، مانند aa:bb:cc:dd:ee:10.',
+    ],
     ['a group address', { wifi_bssids: ['01:00:5e:00:00:01'] }, 'wifi_bssids.0', 'BSSID شماره ۱ معتبر نیست؛ شش جفت رقم هگزادسیمال با دو نقطه، مانند aa:bb:cc:dd:ee:10.'],
-    ['more than 32 access points', { wifi_bssids: Array.from({ length: 33 }, (_, i) => `aa:bb:cc:dd:ee:${i.toString(16).padStart(2, '0')}`) }, 'wifi_bssids', 'حداکثر ۳۲ BSSID برای هر شعبه مجاز است.'],
-    ['Wi-Fi verification without an access point', { native_attendance_mode: 'wifi' }, 'wifi_bssids', 'برای تأیید حضور با وای\u200Cفای، دست\u200Cکم یک BSSID مجاز وارد کنید.'],
+    [
+      'more than 32 access points',
+      { wifi_bssids: Array.from({ length: 33 }, (_, i) => `aa:bb:cc:dd:ee:${i.toString(16).padStart(2, '0')}`) },
+      'wifi_bssids',
+      'حداکثر ۳۲ BSSID برای هر شعبه مجاز است.',
+    ],
+    [
+      'Wi-Fi verification without an access point',
+      { native_attendance_mode: 'wifi' },
+      'wifi_bssids',
+      'برای تأیید حضور با وای\u200Cفای، دست\u200Cکم یک BSSID مجاز وارد کنید.',
+    ],
     ['an unknown mode', { native_attendance_mode: 'bluetooth' }, 'native_attendance_mode', 'روش تأیید حضور معتبر نیست.'],
   ])('refuses %s with 422 on the field', async (_n, patch, field, message) => {
     const r = await call(svc, 'POST', api('acme', '/offices'), { token: admin(), json: body(patch) });
@@ -56,7 +83,7 @@ describe('offices of an organisation', () => {
     expect(svc.control.db('acme').offices).toHaveLength(6);
   });
 
-  it('updates an office, keeps its own name free, and answers 404 for another organisation\'s id', async () => {
+  it("updates an office, keeps its own name free, and answers 404 for another organisation's id", async () => {
     const token = admin();
     const r = await call(svc, 'PUT', api('acme', '/offices/2'), { token, json: body({ name: 'انبار شهرری', location_policy: 'anywhere', is_active: false }) });
     expect(r.status).toBe(200);
@@ -70,7 +97,10 @@ describe('offices of an organisation', () => {
     const inUse = await call(svc, 'DELETE', api('acme', '/offices/1'), { token });
     expect(inUse.status).toBe(422);
     expect(inUse.body.message).toMatch(/شعبه اصلی/);
-    svc.control.db('acme').users.find((u) => u.id === 3)!.office_ids.push(6);
+    svc.control
+      .db('acme')
+      .users.find((u) => u.id === 3)!
+      .office_ids.push(6);
     const r = await call(svc, 'DELETE', api('acme', '/offices/6'), { token });
     expect(r).toMatchObject({ status: 200, body: { message: 'شعبه حذف شد.' } });
     expect(svc.control.db('acme').offices.map((o) => o.id)).not.toContain(6);
@@ -86,8 +116,15 @@ describe('offices of an organisation', () => {
     await call(svc, 'DELETE', api('acme', '/offices/1'), { token });
     await call(svc, 'DELETE', api('acme', `/offices/${created.body.id}`), { token });
     const log = (await call<Array<{ action: string; description: string }>>(svc, 'GET', api('acme', '/audit-logs'), { token })).body;
-    expect(log.slice(0, 3).map((e) => [e.action, e.description]).reverse()).toEqual([
-      ['create', 'ایجاد شعبه «شعبه آزمایشی»'], ['update', 'ویرایش شعبه «شعبه تازه»'], ['delete', 'حذف شعبه «شعبه تازه»'],
+    expect(
+      log
+        .slice(0, 3)
+        .map((e) => [e.action, e.description])
+        .reverse(),
+    ).toEqual([
+      ['create', 'ایجاد شعبه «شعبه آزمایشی»'],
+      ['update', 'ویرایش شعبه «شعبه تازه»'],
+      ['delete', 'حذف شعبه «شعبه تازه»'],
     ]);
     expect(svc.control.db('acme').auditLogs).toHaveLength(before + 3);
   });
@@ -108,7 +145,11 @@ describe('quick start', () => {
     expect(mine.body).toMatchObject({ id: made.body.id, name: 'دفتر مرکزی' });
   });
 
-  it.each([['an inactive office', 6], ['an unknown office', 99], ['no office', null]])('refuses %s', async (_n, officeId) => {
+  it.each([
+    ['an inactive office', 6],
+    ['an unknown office', 99],
+    ['no office', null],
+  ])('refuses %s', async (_n, officeId) => {
     const r = await call(svc, 'POST', api('acme', '/dashboard/quick-start/office'), { token: admin(), json: { office_id: officeId } });
     expect(r.status).toBe(422);
     expect(r.body.message).toBe('شعبه انتخاب\u200Cشده پیدا نشد یا غیرفعال است.');

@@ -39,10 +39,8 @@ export const OFFICE_TEXT = {
   quickStartOffice: 'شعبه انتخاب\u200Cشده پیدا نشد یا غیرفعال است.',
 } as const;
 
-const bssidMessage = (position: number) =>
-  `BSSID شماره ${persianDigits(position)} معتبر نیست؛ شش جفت رقم هگزادسیمال با دو نقطه، مانند aa:bb:cc:dd:ee:10.`;
-const inUseMessage = (count: number) =>
-  `این شعبه شعبه اصلی ${persianDigits(count)} کاربر است؛ ابتدا شعبه آن\u200Cها را تغییر دهید.`;
+const bssidMessage = (position: number) => `BSSID شماره ${persianDigits(position)} معتبر نیست؛ شش جفت رقم هگزادسیمال با دو نقطه، مانند aa:bb:cc:dd:ee:10.`;
+const inUseMessage = (count: number) => `این شعبه شعبه اصلی ${persianDigits(count)} کاربر است؛ ابتدا شعبه آن\u200Cها را تغییر دهید.`;
 
 interface OfficeInput {
   name: string;
@@ -123,8 +121,16 @@ export function readOfficeInput(db: PanelDb, orgId: number, body: Record<string,
   }
   if (Object.keys(errors).length > 0) throw invalid(errors);
   return {
-    name, address, latitude: latitude!, longitude: longitude!, allowed_radius: Math.round(radius!),
-    location_policy: policy!, native_attendance_mode: mode!, wifi_bssids: bssids, selfie_policy: selfie!, is_active: active!,
+    name,
+    address,
+    latitude: latitude!,
+    longitude: longitude!,
+    allowed_radius: Math.round(radius!),
+    location_policy: policy!,
+    native_attendance_mode: mode!,
+    wifi_bssids: bssids,
+    selfie_policy: selfie!,
+    is_active: active!,
   };
 }
 

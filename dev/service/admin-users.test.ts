@@ -3,37 +3,65 @@ import type { DemoService } from './index';
 import { api, call, fixedService, FIXED_NOW } from './testkit';
 
 let svc: DemoService;
-beforeEach(() => { svc = fixedService(); });
+beforeEach(() => {
+  svc = fixedService();
+});
 
 const admin = () => svc.control.signIn('09121111111', 'acme').token;
 type Errors = Record<string, string[]>;
 type AdminUser = Record<string, unknown> & { id: number; mobile: string };
 const newUser = (patch: Record<string, unknown> = {}) => ({
-  full_name: 'کیان رستمی', mobile: '09351234567', role: 'employee', office_id: 1, office_ids: [1, 2], shift_id: 1,
-  is_active: true, offline_attendance_allowed: false, offline_attendance_max_minutes: 120, password: 'kian1234', ...patch,
+  full_name: 'کیان رستمی',
+  mobile: '09351234567',
+  role: 'employee',
+  office_id: 1,
+  office_ids: [1, 2],
+  shift_id: 1,
+  is_active: true,
+  offline_attendance_allowed: false,
+  offline_attendance_max_minutes: 120,
+  password: 'kian1234',
+  ...patch,
 });
 /** The body the edit form sends for a seeded user, unchanged. */
 const sameAs = (id: number, patch: Record<string, unknown> = {}) => {
   const u = svc.control.db('acme').users.find((x) => x.id === id)!;
   return {
-    full_name: u.full_name, mobile: u.mobile, role: u.role, office_id: u.office_id, office_ids: u.office_ids, shift_id: u.shift_id,
-    is_active: u.is_active, offline_attendance_allowed: u.offline_attendance_allowed, offline_attendance_max_minutes: u.offline_attendance_max_minutes, ...patch,
+    full_name: u.full_name,
+    mobile: u.mobile,
+    role: u.role,
+    office_id: u.office_id,
+    office_ids: u.office_ids,
+    shift_id: u.shift_id,
+    is_active: u.is_active,
+    offline_attendance_allowed: u.offline_attendance_allowed,
+    offline_attendance_max_minutes: u.offline_attendance_max_minutes,
+    ...patch,
   };
 };
 const list = async (token = admin()) => (await call<AdminUser[]>(svc, 'GET', api('acme', '/users'), { token })).body;
 
 describe('users of an organisation', () => {
-  it('lists the organisation\'s users with office, shift in force and no password', async () => {
+  it("lists the organisation's users with office, shift in force and no password", async () => {
     const users = await list();
     expect(users.map((u) => u.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    expect(users[4]).toMatchObject({ office_id: 3, office: { name: 'شعبه سعادت\u200Cآباد' }, office_ids: [3, 1], effective_shift: { id: 1, name: 'اداری' }, next_shift_assignment: null });
+    expect(users[4]).toMatchObject({
+      office_id: 3,
+      office: { name: 'شعبه سعادت\u200Cآباد' },
+      office_ids: [3, 1],
+      effective_shift: { id: 1, name: 'اداری' },
+      next_shift_assignment: null,
+    });
     expect(users[6]).toMatchObject({ office: null, office_ids: [], effective_shift: null });
     expect(users.some((u) => 'password' in u)).toBe(false);
     expect((await call(svc, 'GET', api('acme', '/users'), { token: svc.control.signIn('09127777777', 'acme').token })).status).toBe(403);
   });
 
   it('creates a user who can then sign in and is offered the allowed offices', async () => {
-    const r = await call<{ data: AdminUser }>(svc, 'POST', api('acme', '/users'), { token: admin(), json: newUser({ office_id: '1', shift_id: '1', mobile: '۰۹۳۵ ۱۲۳ ۴۵۶۷' }) });
+    const r = await call<{ data: AdminUser }>(svc, 'POST', api('acme', '/users'), {
+      token: admin(),
+      json: newUser({ office_id: '1', shift_id: '1', mobile: '۰۹۳۵ ۱۲۳ ۴۵۶۷' }),
+    });
     expect(r.status).toBe(201);
     expect(r.body.data).toMatchObject({ id: 8, mobile: '09351234567', office_ids: [1, 2], shift_id: 1, role: 'employee' });
     const session = svc.control.signIn('09351234567', 'acme');
@@ -45,12 +73,32 @@ describe('users of an organisation', () => {
   it('an office and a user created now let that user punch in at once', async () => {
     const token = admin();
     const office = await call<{ id: number }>(svc, 'POST', api('acme', '/offices'), {
-      token, json: { name: 'شعبه پونک', address: '', latitude: 35.76, longitude: 51.33, allowed_radius: 100, location_policy: 'bounded', native_attendance_mode: 'gps', wifi_bssids: [], selfie_policy: 'off', is_active: true },
+      token,
+      json: {
+        name: 'شعبه پونک',
+        address: '',
+        latitude: 35.76,
+        longitude: 51.33,
+        allowed_radius: 100,
+        location_policy: 'bounded',
+        native_attendance_mode: 'gps',
+        wifi_bssids: [],
+        selfie_policy: 'off',
+        is_active: true,
+      },
     });
     await call(svc, 'POST', api('acme', '/users'), { token, json: newUser({ office_id: office.body.id, office_ids: [office.body.id], shift_id: null }) });
     const session = svc.control.signIn('09351234567', 'acme');
     const punch = new FormData();
-    for (const [k, v] of Object.entries({ client_request_id: globalThis.crypto.randomUUID(), client_captured_at: new Date(FIXED_NOW).toISOString(), type: 'check_in', activity_type: 'attendance', latitude: '35.7601', longitude: '51.3301' })) punch.append(k, v);
+    for (const [k, v] of Object.entries({
+      client_request_id: globalThis.crypto.randomUUID(),
+      client_captured_at: new Date(FIXED_NOW).toISOString(),
+      type: 'check_in',
+      activity_type: 'attendance',
+      latitude: '35.7601',
+      longitude: '51.3301',
+    }))
+      punch.append(k, v);
     const r = await call<Record<string, unknown>>(svc, 'POST', api('acme', '/attendances'), { token: session.token, form: punch });
     expect(r.status).toBe(201);
     expect(r.body).toMatchObject({ type: 'check_in', is_valid_location: true, allowed_radius: 100 });
@@ -100,7 +148,11 @@ describe('users of an organisation', () => {
     const ok = await call(svc, 'PUT', api('acme', '/users/2'), { token, json: sameAs(2, { shift_id: '2', shift_effective_from: '2026-08-15' }) });
     expect(ok.status).toBe(200);
     const before = (await list(token)).find((u) => u.id === 2)!;
-    expect(before).toMatchObject({ shift_id: 1, effective_shift: { name: 'اداری' }, next_shift_assignment: { effective_from: '2026-08-15', shift: { name: 'دونوبته' } } });
+    expect(before).toMatchObject({
+      shift_id: 1,
+      effective_shift: { name: 'اداری' },
+      next_shift_assignment: { effective_from: '2026-08-15', shift: { name: 'دونوبته' } },
+    });
     // Editing something else keeps the scheduled change.
     await call(svc, 'PUT', api('acme', '/users/2'), { token, json: sameAs(2, { full_name: 'حسین موسوی‌نیا' }) });
     svc.control.advanceClock(Date.parse('2026-08-15T00:30:00Z') - FIXED_NOW);
@@ -118,7 +170,7 @@ describe('users of an organisation', () => {
     expect(del).toMatchObject({ status: 422, body: { message: 'نمی\u200Cتوانید حساب کاربری خود را حذف کنید.' } });
   });
 
-  it('deletes a user and ends their sessions; a deactivated user\'s sessions end too', async () => {
+  it("deletes a user and ends their sessions; a deactivated user's sessions end too", async () => {
     const token = admin();
     const victim = svc.control.signIn('09126666666', 'acme').token;
     expect(await call(svc, 'DELETE', api('acme', '/users/4'), { token })).toMatchObject({ status: 200, body: { message: 'کاربر حذف شد.' } });
@@ -138,7 +190,12 @@ describe('users of an organisation', () => {
     await call(svc, 'DELETE', api('acme', `/users/${created.body.data.id}`), { token });
     await call(svc, 'POST', api('acme', '/users/bulk'), { token, json: { users: [newUser({ mobile: '09359990000' })] } });
     const log = (await call<Array<{ action: string; description: string; path: string }>>(svc, 'GET', api('acme', '/audit-logs'), { token })).body;
-    expect(log.slice(0, 4).map((e) => [e.action, e.description, e.path]).reverse()).toEqual([
+    expect(
+      log
+        .slice(0, 4)
+        .map((e) => [e.action, e.description, e.path])
+        .reverse(),
+    ).toEqual([
       ['create', 'ایجاد کاربر «کیان رستمی»', '/api/users'],
       ['update', 'ویرایش کاربر «کیان رستم»', `/api/users/${created.body.data.id}`],
       ['delete', 'حذف کاربر «کیان رستم»', `/api/users/${created.body.data.id}`],
@@ -165,15 +222,28 @@ describe('paged lists', () => {
 
 describe('bulk creation', () => {
   const row = (mobile: string, patch: Record<string, unknown> = {}) => ({
-    full_name: `کارمند ${mobile.slice(-2)}`, mobile, password: '123456', office_id: 1, shift_id: null,
-    is_active: true, offline_attendance_allowed: false, offline_attendance_max_minutes: 120, ...patch,
+    full_name: `کارمند ${mobile.slice(-2)}`,
+    mobile,
+    password: '123456',
+    office_id: 1,
+    shift_id: null,
+    is_active: true,
+    offline_attendance_allowed: false,
+    offline_attendance_max_minutes: 120,
+    ...patch,
   });
 
   it('creates every row as an employee in one request', async () => {
-    const r = await call(svc, 'POST', api('acme', '/users/bulk'), { token: admin(), json: { users: [row('09350000001', { role: 'admin' }), row('09350000002', { shift_id: 3 })] } });
+    const r = await call(svc, 'POST', api('acme', '/users/bulk'), {
+      token: admin(),
+      json: { users: [row('09350000001', { role: 'admin' }), row('09350000002', { shift_id: 3 })] },
+    });
     expect(r).toMatchObject({ status: 201, body: { message: '۲ کارمند با موفقیت اضافه شدند.', created: 2 } });
     const users = svc.control.db('acme').users.slice(-2);
-    expect(users.map((u) => [u.mobile, u.role, u.shift_id, u.office_ids])).toEqual([['09350000001', 'employee', null, [1]], ['09350000002', 'employee', 3, [1]]]);
+    expect(users.map((u) => [u.mobile, u.role, u.shift_id, u.office_ids])).toEqual([
+      ['09350000001', 'employee', null, [1]],
+      ['09350000002', 'employee', 3, [1]],
+    ]);
   });
 
   it('refuses the whole batch when one row fails, naming the row', async () => {
@@ -189,10 +259,13 @@ describe('bulk creation', () => {
   it.each([
     ['an empty list', { users: [] }, 'فهرست کارمندان خالی است.'],
     ['no list', {}, 'فهرست کارمندان خالی است.'],
-    ['more than 500 rows', { users: Array.from({ length: 501 }, (_, i) => row(`0935${String(i).padStart(7, '0')}`)) }, 'در هر بار حداکثر ۵۰۰ کارمند را می\u200Cتوان افزود.'],
+    [
+      'more than 500 rows',
+      { users: Array.from({ length: 501 }, (_, i) => row(`0935${String(i).padStart(7, '0')}`)) },
+      'در هر بار حداکثر ۵۰۰ کارمند را می\u200Cتوان افزود.',
+    ],
   ])('refuses %s', async (_n, json, message) => {
     const r = await call(svc, 'POST', api('acme', '/users/bulk'), { token: admin(), json });
     expect(r).toMatchObject({ status: 422, body: { message } });
   });
 });
-

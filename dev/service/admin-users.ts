@@ -97,9 +97,7 @@ export function adminUserJson(db: PanelDb, u: UserRecord) {
     office_ids: [...new Set([...(u.office_id === null ? [] : [u.office_id]), ...u.office_ids])],
     shift_id: u.shift_id,
     effective_shift: shift ? { id: shift.id, name: shift.name, type: shift.type } : null,
-    next_shift_assignment: u.shift_change && next
-      ? { effective_from: u.shift_change.effective_from, shift: { id: next.id, name: next.name, type: next.type } }
-      : null,
+    next_shift_assignment: u.shift_change && next ? { effective_from: u.shift_change.effective_from, shift: { id: next.id, name: next.name, type: next.type } } : null,
     is_active: u.is_active,
     offline_attendance_allowed: u.offline_attendance_allowed,
     offline_attendance_max_minutes: u.offline_attendance_max_minutes,
@@ -234,18 +232,38 @@ export function readUserInput(ctx: ReadContext, body: Record<string, unknown>, e
   }
 
   return {
-    full_name: fullName, mobile, role, office_id: primary, office_ids: allowed, shift_id: shift, shift_change: shiftChange,
-    is_active: isActive ?? true, offline_attendance_allowed: offline ?? false, offline_attendance_max_minutes: minutes, password,
+    full_name: fullName,
+    mobile,
+    role,
+    office_id: primary,
+    office_ids: allowed,
+    shift_id: shift,
+    shift_change: shiftChange,
+    is_active: isActive ?? true,
+    offline_attendance_allowed: offline ?? false,
+    offline_attendance_max_minutes: minutes,
+    password,
   };
 }
 
 function newUser(db: PanelDb, orgId: number, input: UserInput): UserRecord {
   return {
-    id: nextId(db, 'user'), org_id: orgId, role: input.role, full_name: input.full_name, mobile: input.mobile, email: null,
-    password: input.password ?? '', office_id: input.office_id, office_ids: input.office_ids, shift_id: input.shift_id,
-    is_active: input.is_active, offline_attendance_allowed: input.offline_attendance_allowed,
-    offline_attendance_max_minutes: input.offline_attendance_max_minutes, leave_entitled_minutes: null,
-    bale: { registered: false, connected: false, link_token: null }, shift_change: null,
+    id: nextId(db, 'user'),
+    org_id: orgId,
+    role: input.role,
+    full_name: input.full_name,
+    mobile: input.mobile,
+    email: null,
+    password: input.password ?? '',
+    office_id: input.office_id,
+    office_ids: input.office_ids,
+    shift_id: input.shift_id,
+    is_active: input.is_active,
+    offline_attendance_allowed: input.offline_attendance_allowed,
+    offline_attendance_max_minutes: input.offline_attendance_max_minutes,
+    leave_entitled_minutes: null,
+    bale: { registered: false, connected: false, link_token: null },
+    shift_change: null,
   };
 }
 
@@ -262,7 +280,13 @@ function revokeTokensOf(db: PanelDb, userId: number): void {
 
 /** Search text as typed: Latin digits, Persian letters of either keyboard, one space. */
 function foldSearch(value: string): string {
-  return value.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))).replace(/ي/g, 'ی').replace(/ك/g, 'ک').replace(/[\u200C\s]+/g, ' ').trim().toLowerCase();
+  return value
+    .replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)))
+    .replace(/ي/g, 'ی')
+    .replace(/ك/g, 'ک')
+    .replace(/[\u200C\s]+/g, ' ')
+    .trim()
+    .toLowerCase();
 }
 
 export function registerAdminUsers(app: Hono<Env>): void {
@@ -278,7 +302,10 @@ export function registerAdminUsers(app: Hono<Env>): void {
       const page = paginate(own, c.req.url, { perPage: perPage ?? 50, maxPerPage: 500 });
       return jsonReply(200, { ...page, data: page.data.map((u) => adminUserJson(db, u)) });
     }
-    return jsonReply(200, own.map((u) => adminUserJson(db, u)));
+    return jsonReply(
+      200,
+      own.map((u) => adminUserJson(db, u)),
+    );
   });
 
   app.post('/api/users', (c) => {

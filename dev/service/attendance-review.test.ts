@@ -3,14 +3,30 @@ import type { DemoService } from './index';
 import { api, call, fixedService } from './testkit';
 
 let svc: DemoService;
-beforeEach(() => { svc = fixedService(); });
+beforeEach(() => {
+  svc = fixedService();
+});
 
 interface Rec {
-  id: number; user_id: number; type: string; recorded_at: string; attendance_status: string; approval_status: string;
-  incomplete_resolution: string | null; incomplete_resolution_note: string | null; is_manual: boolean; was_offline: boolean;
-  has_selfie: boolean; latitude: number | null; office: { id: number } | null; activity_type: string;
-  session: { id: number; status: string; work_date: string } | null; distance_from_office: number | null;
-  is_valid_location: boolean | null; location_policy: string | null; verification_method: string;
+  id: number;
+  user_id: number;
+  type: string;
+  recorded_at: string;
+  attendance_status: string;
+  approval_status: string;
+  incomplete_resolution: string | null;
+  incomplete_resolution_note: string | null;
+  is_manual: boolean;
+  was_offline: boolean;
+  has_selfie: boolean;
+  latitude: number | null;
+  office: { id: number } | null;
+  activity_type: string;
+  session: { id: number; status: string; work_date: string } | null;
+  distance_from_office: number | null;
+  is_valid_location: boolean | null;
+  location_policy: string | null;
+  verification_method: string;
   user: { id: number; full_name: string; shift: { start_time: string | null; end_time: string | null } | null } | null;
 }
 
@@ -31,9 +47,17 @@ const errorsOf = (body: unknown) => Object.keys((body as { errors?: object }).er
 
 describe('access', () => {
   const routes: Array<[string, string]> = [
-    ['GET', '/attendances'], ['POST', '/attendances/manual'], ['PUT', '/attendances/1'], ['DELETE', '/attendances/1'],
-    ['POST', '/attendances/1/review'], ['POST', '/attendances/1/resolve-incomplete'], ['DELETE', '/attendances/1/selfie'],
-    ['GET', '/attendance-reminder/settings'], ['PUT', '/attendance-reminder/settings'], ['GET', '/offices'], ['GET', '/users'],
+    ['GET', '/attendances'],
+    ['POST', '/attendances/manual'],
+    ['PUT', '/attendances/1'],
+    ['DELETE', '/attendances/1'],
+    ['POST', '/attendances/1/review'],
+    ['POST', '/attendances/1/resolve-incomplete'],
+    ['DELETE', '/attendances/1/selfie'],
+    ['GET', '/attendance-reminder/settings'],
+    ['PUT', '/attendance-reminder/settings'],
+    ['GET', '/offices'],
+    ['GET', '/users'],
   ];
 
   it.each(routes)('%s %s: 401 without a token, 403 for an employee, and nothing changes', async (method, path) => {
@@ -47,7 +71,12 @@ describe('access', () => {
   it('keeps each organisation to itself on the shared panel', async () => {
     const kamran = as('09132222222', 'free'); // admin of org 2
     const list = await kamran.list();
-    const org2 = new Set(svc.control.db('free').users.filter((u) => u.org_id === 2).map((u) => u.id));
+    const org2 = new Set(
+      svc.control
+        .db('free')
+        .users.filter((u) => u.org_id === 2)
+        .map((u) => u.id),
+    );
     expect(list.length).toBeGreaterThan(0);
     expect(list.every((a) => org2.has(a.user_id))).toBe(true);
     const other = svc.control.db('free').attendances.find((a) => a.org_id === 1)!;
@@ -61,7 +90,11 @@ describe('the list', () => {
     const list = await as(MARYAM).list();
     const times = list.map((a) => a.recorded_at);
     expect([...times].sort().reverse()).toEqual(times);
-    expect(list.find((a) => a.user_id === 2)?.user).toEqual({ id: 2, full_name: 'حسین موسوی', shift: { id: 1, name: 'اداری', start_time: '08:00:00', end_time: '16:00:00' } });
+    expect(list.find((a) => a.user_id === 2)?.user).toEqual({
+      id: 2,
+      full_name: 'حسین موسوی',
+      shift: { id: 1, name: 'اداری', start_time: '08:00:00', end_time: '16:00:00' },
+    });
     expect(list.find((a) => a.user_id === 3)?.user?.shift).toMatchObject({ start_time: null, end_time: null }); // flexible
     expect(list.find((a) => a.user_id === 7)?.user?.shift).toBeNull();
 
@@ -172,9 +205,12 @@ describe('edits and deletions', () => {
 
   it('deletes with 204 and an empty body; the partner is left incomplete; a second delete is 404', async () => {
     const { m, checkIn, checkOut } = await completedPair();
-    const res = await svc.fetch(new Request(api('acme', `/attendances/${checkOut.id}`), {
-      method: 'DELETE', headers: { Authorization: `Bearer ${svc.control.signIn(MARYAM, 'acme').token}`, Accept: 'application/json' },
-    }));
+    const res = await svc.fetch(
+      new Request(api('acme', `/attendances/${checkOut.id}`), {
+        method: 'DELETE',
+        headers: { Authorization: `Bearer ${svc.control.signIn(MARYAM, 'acme').token}`, Accept: 'application/json' },
+      }),
+    );
     expect([res.status, await res.text()]).toEqual([204, '']);
     const left = (await m.list(`?inbox_id=${checkIn.id}`))[0];
     expect(left?.attendance_status === 'incomplete' || left?.attendance_status === 'open').toBe(true);
@@ -205,7 +241,9 @@ describe('resolving incomplete punches', () => {
   async function openIncomplete(mobileOfOwner = HOSSEIN) {
     const m = as(MARYAM);
     const owner = svc.control.db('acme').users.find((u) => u.mobile === mobileOfOwner)!;
-    const rec = (await m.list(`?user_id=${owner.id}`)).find((a) => a.attendance_status === 'incomplete' && a.incomplete_resolution === 'pending' && a.type === 'check_in')!;
+    const rec = (await m.list(`?user_id=${owner.id}`)).find(
+      (a) => a.attendance_status === 'incomplete' && a.incomplete_resolution === 'pending' && a.type === 'check_in',
+    )!;
     return { m, rec };
   }
 
@@ -227,7 +265,10 @@ describe('resolving incomplete punches', () => {
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({ attendance_status: 'complete', incomplete_resolution: 'corrected', session: { status: 'completed' } });
     const pair = (await m.list('?user_id=2')).filter((a) => a.session?.id === r.body.session?.id);
-    expect(pair.map((a) => [a.type, a.is_manual])).toEqual([['check_out', true], ['check_in', false]]);
+    expect(pair.map((a) => [a.type, a.is_manual])).toEqual([
+      ['check_out', true],
+      ['check_in', false],
+    ]);
   });
 
   it('completes a lone check-out of a manual day without a shift with the check-in before it', async () => {
@@ -283,7 +324,9 @@ describe('selfies', () => {
 
   it('serves the seeded image as PNG bytes', async () => {
     const rec = (await as(MARYAM).list()).find((a) => a.has_selfie)!;
-    const res = await svc.fetch(new Request(api('acme', `/attendances/${rec.id}/selfie`), { headers: { Authorization: `Bearer ${svc.control.signIn(MARYAM, 'acme').token}` } }));
+    const res = await svc.fetch(
+      new Request(api('acme', `/attendances/${rec.id}/selfie`), { headers: { Authorization: `Bearer ${svc.control.signIn(MARYAM, 'acme').token}` } }),
+    );
     const bytes = new Uint8Array(await res.arrayBuffer());
     expect([res.status, res.headers.get('content-type'), bytes[1], bytes[2], bytes[3]]).toEqual([200, 'image/png', 0x50, 0x4e, 0x47]);
   });
@@ -313,7 +356,6 @@ describe('exit reminder settings', () => {
     expect(errorsOf(r.body)).toEqual(fields);
   });
 });
-
 
 describe('a paged records list', () => {
   it('answers the whole array by default, and pages with the total when asked or when the panel pages its lists', async () => {

@@ -145,16 +145,29 @@ function queryId(c: Ctx, name: string, what: string): number | null {
 }
 
 /** A manual punch: no position, no evidence, made in the administrator's name. */
-function addManual(db: PanelDb, owner: UserRecord, type: PunchType, at: number, now: number,
-  like: AttendanceRecord | null = null): AttendanceRecord {
+function addManual(db: PanelDb, owner: UserRecord, type: PunchType, at: number, now: number, like: AttendanceRecord | null = null): AttendanceRecord {
   const office = like ? officeOf(db, owner.org_id, like.office_id) : officeOf(db, owner.org_id, owner.office_id);
   const rec = recordPunch(db, owner, {
-    type, activity_type: like?.activity_type ?? 'attendance', recorded_at: at, received_at: now,
-    mission_type_id: like?.mission_type_id ?? null, mission_title_snapshot: like?.mission_title_snapshot ?? null,
-    mission_destination: like?.mission_destination ?? null, office, verification_method: 'gps',
-    latitude: null, longitude: null, wifi_bssid: null, distance_from_office: null, is_valid_location: null,
-    selfie_policy_snapshot: null, selfie: null, was_offline: false, approval_status: 'approved',
-    client_request_id: null, client_captured_at: null,
+    type,
+    activity_type: like?.activity_type ?? 'attendance',
+    recorded_at: at,
+    received_at: now,
+    mission_type_id: like?.mission_type_id ?? null,
+    mission_title_snapshot: like?.mission_title_snapshot ?? null,
+    mission_destination: like?.mission_destination ?? null,
+    office,
+    verification_method: 'gps',
+    latitude: null,
+    longitude: null,
+    wifi_bssid: null,
+    distance_from_office: null,
+    is_valid_location: null,
+    selfie_policy_snapshot: null,
+    selfie: null,
+    was_offline: false,
+    approval_status: 'approved',
+    client_request_id: null,
+    client_captured_at: null,
   });
   rec.is_manual = true;
   rec.allowed_radius_snapshot = null;
@@ -180,11 +193,14 @@ export function registerAttendanceReview(app: Hono<Env>): void {
       return (!window.from || day >= window.from) && (!window.to || day <= window.to);
     };
     const list = db.attendances
-      .filter((a) => a.org_id === user.org_id
-        && (inboxId === null || a.id === inboxId)
-        && (officeId === null || a.office_id === officeId)
-        && (userId === null || a.user_id === userId)
-        && inWindow(a))
+      .filter(
+        (a) =>
+          a.org_id === user.org_id &&
+          (inboxId === null || a.id === inboxId) &&
+          (officeId === null || a.office_id === officeId) &&
+          (userId === null || a.user_id === userId) &&
+          inWindow(a),
+      )
       .sort((a, b) => b.recorded_at - a.recorded_at || b.id - a.id);
     const url = new URL(c.req.url);
     const perPage = db.pagedLists?.attendances;
@@ -192,7 +208,10 @@ export function registerAttendanceReview(app: Hono<Env>): void {
       const page = paginate(list, c.req.url, { perPage: perPage ?? 50, maxPerPage: 500 });
       return jsonReply(200, { ...page, data: page.data.map((a) => reviewJson(db, a)) });
     }
-    return jsonReply(200, list.slice(0, LIST_LIMIT).map((a) => reviewJson(db, a)));
+    return jsonReply(
+      200,
+      list.slice(0, LIST_LIMIT).map((a) => reviewJson(db, a)),
+    );
   });
 
   app.post('/api/attendances/manual', (c) => {
@@ -204,7 +223,7 @@ export function registerAttendanceReview(app: Hono<Env>): void {
     if (isBlank(body.user_id)) errors.user_id = [REVIEW_TEXT.userRequired];
     else {
       const id = integer(body.user_id);
-      owner = id === null ? null : db.users.find((u) => u.id === id && u.org_id === admin.org_id) ?? null;
+      owner = id === null ? null : (db.users.find((u) => u.id === id && u.org_id === admin.org_id) ?? null);
       if (!owner) errors.user_id = [REVIEW_TEXT.userUnknown];
       else if (!owner.is_active) errors.user_id = [REVIEW_TEXT.userInactive];
     }
@@ -263,9 +282,12 @@ export function registerAttendanceReview(app: Hono<Env>): void {
     if (typeof body.note === 'string') note = body.note.trim() || null;
     else if (body.note !== undefined && body.note !== null) errors.note = [REVIEW_TEXT.note];
     if (note !== null && note.length > NOTE_MAX) errors.note = [REVIEW_TEXT.note];
-    const at = action === 'complete'
-      ? (isBlank(body.recorded_at) ? (errors.recorded_at = [REVIEW_TEXT.completionRequired], null) : checkTime(body.recorded_at, now, errors))
-      : null;
+    const at =
+      action === 'complete'
+        ? isBlank(body.recorded_at)
+          ? ((errors.recorded_at = [REVIEW_TEXT.completionRequired]), null)
+          : checkTime(body.recorded_at, now, errors)
+        : null;
     if (Object.keys(errors).length > 0) throw invalid(errors);
     if (rec.attendance_status !== 'incomplete') throw new Refusal(409, REVIEW_TEXT.notIncomplete, { code: 'NOT_INCOMPLETE' });
     const owner = db.users.find((u) => u.id === rec.user_id);
@@ -277,8 +299,7 @@ export function registerAttendanceReview(app: Hono<Env>): void {
       if (!(from < to && to - from <= PAIRING_WINDOW_MS)) {
         throw invalid({ recorded_at: [checkIn ? REVIEW_TEXT.completionAfter : REVIEW_TEXT.completionBefore] });
       }
-      const between = db.attendances.some((a) => a !== rec && a.user_id === rec.user_id && a.session_id !== null
-        && a.recorded_at >= from && a.recorded_at <= to);
+      const between = db.attendances.some((a) => a !== rec && a.user_id === rec.user_id && a.session_id !== null && a.recorded_at >= from && a.recorded_at <= to);
       if (between) throw invalid({ recorded_at: [REVIEW_TEXT.completionBetween] });
       addManual(db, owner, checkIn ? 'check_out' : 'check_in', at, now, rec);
       rec.incomplete_resolution = 'corrected';
@@ -290,8 +311,7 @@ export function registerAttendanceReview(app: Hono<Env>): void {
     if (note === null) notes.delete(rec.id);
     else notes.set(rec.id, note);
     repairSessions(db, rec.user_id);
-    const message = action === 'complete' ? REVIEW_TEXT.resolvedComplete
-      : action === 'accept' ? REVIEW_TEXT.resolvedAccept : REVIEW_TEXT.resolvedReject;
+    const message = action === 'complete' ? REVIEW_TEXT.resolvedComplete : action === 'accept' ? REVIEW_TEXT.resolvedAccept : REVIEW_TEXT.resolvedReject;
     return jsonReply(200, { message, ...reviewJson(db, rec) });
   });
 

@@ -3,19 +3,37 @@ import type { DemoService } from './index';
 import { api, call, fixedService, FIXED_NOW } from './testkit';
 
 let svc: DemoService;
-beforeEach(() => { svc = fixedService(); });
+beforeEach(() => {
+  svc = fixedService();
+});
 
 type Rec = Record<string, unknown> & { session?: { status: string; work_date: string } | null };
 
-const WEBP = new Uint8Array([...'RIFF'].map((c) => c.charCodeAt(0)).concat([0x1a, 0, 0, 0], [...'WEBPVP8 '].map((c) => c.charCodeAt(0)), [0, 0, 0, 0]));
+const WEBP = new Uint8Array(
+  [...'RIFF']
+    .map((c) => c.charCodeAt(0))
+    .concat(
+      [0x1a, 0, 0, 0],
+      [...'WEBPVP8 '].map((c) => c.charCodeAt(0)),
+      [0, 0, 0, 0],
+    ),
+);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
 const uuid = () => globalThis.crypto.randomUUID();
 const at = (offsetMs = 0) => new Date(FIXED_NOW + offsetMs).toISOString();
 
 interface PunchFields {
-  id?: string; captured?: string; type?: 'check_in' | 'check_out'; activity?: string; missionType?: number;
-  destination?: string; wifi?: { bssid: string; office: number }; lat?: number; lng?: number; selfie?: Uint8Array<ArrayBuffer>;
+  id?: string;
+  captured?: string;
+  type?: 'check_in' | 'check_out';
+  activity?: string;
+  missionType?: number;
+  destination?: string;
+  wifi?: { bssid: string; office: number };
+  lat?: number;
+  lng?: number;
+  selfie?: Uint8Array<ArrayBuffer>;
 }
 
 /** The multipart body, parts in the order the client sends them. */
@@ -63,7 +81,11 @@ describe('reads of the attendance screen', () => {
 
   it('offers only the active mission types with their selfie policies', async () => {
     const r = await as(HOSSEIN).get<Array<{ id: number; selfie_policy: string }>>('/mission-types/options');
-    expect(r.body.map((m) => [m.id, m.selfie_policy])).toEqual([[1, 'off'], [2, 'optional'], [3, 'required']]);
+    expect(r.body.map((m) => [m.id, m.selfie_policy])).toEqual([
+      [1, 'off'],
+      [2, 'optional'],
+      [3, 'required'],
+    ]);
   });
 
   it('lists the punches newest first, with sessions, incomplete and pending offline punches', async () => {
@@ -96,7 +118,14 @@ describe('punching at an office', () => {
     const h = as(HOSSEIN);
     const inR = await h.punch({ ...VANAK });
     expect(inR.status).toBe(201);
-    expect(inR.body).toMatchObject({ type: 'check_in', verification_method: 'gps', approval_status: 'approved', attendance_status: 'open', allowed_radius: 150, is_valid_location: true });
+    expect(inR.body).toMatchObject({
+      type: 'check_in',
+      verification_method: 'gps',
+      approval_status: 'approved',
+      attendance_status: 'open',
+      allowed_radius: 150,
+      is_valid_location: true,
+    });
     expect(inR.body.distance_from_office).toBeCloseTo(55.6, 0);
     expect(inR.body.session).toMatchObject({ status: 'open', work_date: '2026-08-11' });
     const outR = await h.punch({ type: 'check_out', ...VANAK });
@@ -217,11 +246,17 @@ describe('missions', () => {
   it('needs a type and a destination to start, and the end carries them', async () => {
     const h = as(HOSSEIN);
     const base = { activity: 'mission', lat: 35.7, lng: 51.3 };
-    expect(((await h.punch({ ...base, destination: 'شرکت الف' })).body.errors as object)).toHaveProperty('mission_type_id');
-    expect(((await h.punch({ ...base, missionType: 1 })).body.errors as object)).toHaveProperty('mission_destination');
+    expect((await h.punch({ ...base, destination: 'شرکت الف' })).body.errors as object).toHaveProperty('mission_type_id');
+    expect((await h.punch({ ...base, missionType: 1 })).body.errors as object).toHaveProperty('mission_destination');
     expect((await h.punch({ ...base, missionType: 3, destination: 'شرکت الف' })).body.code).toBe('SELFIE_REQUIRED');
     const start = await h.punch({ ...base, missionType: 1, destination: 'شرکت الف' });
-    expect(start.body).toMatchObject({ activity_type: 'mission', mission_title_snapshot: 'بازدید مشتری', mission_destination: 'شرکت الف', distance_from_office: null, office: null });
+    expect(start.body).toMatchObject({
+      activity_type: 'mission',
+      mission_title_snapshot: 'بازدید مشتری',
+      mission_destination: 'شرکت الف',
+      distance_from_office: null,
+      office: null,
+    });
 
     expect((await h.punch({ ...VANAK })).body.code).toBe('MISSION_OPEN');
     expect((await h.punch({ ...base, type: 'check_out', missionType: 2 })).body.code).toBe('MISSION_TYPE_MISMATCH');
@@ -239,7 +274,7 @@ describe('missions', () => {
 
 describe('late punches from the offline queue', () => {
   it.each([
-    ['within the user\'s limit: counted as made', HOSSEIN, -30, 201, 'approved'],
+    ["within the user's limit: counted as made", HOSSEIN, -30, 201, 'approved'],
     ['past the limit: held for the administrator', HOSSEIN, -180, 201, 'pending'],
     ['from a user without offline permission: refused', '09126666666', -30, 422, undefined],
   ])('%s', async (_n, mobile, minutes, status, approval) => {

@@ -19,7 +19,12 @@ export function registerAttendance(app: Hono<Env>): void {
   app.get('/api/my-office', (c) => {
     const { db, user } = authed(c);
     if (c.req.query('all') === '1') {
-      return jsonReply(200, allowedOffices(db, user).filter((o) => o.is_active || o.id === user.office_id).map(officeJson));
+      return jsonReply(
+        200,
+        allowedOffices(db, user)
+          .filter((o) => o.is_active || o.id === user.office_id)
+          .map(officeJson),
+      );
     }
     const office = officeOf(db, user.org_id, user.office_id);
     return jsonReply(200, office ? officeJson(office) : null);
@@ -27,8 +32,10 @@ export function registerAttendance(app: Hono<Env>): void {
 
   app.get('/api/mission-types/options', (c) => {
     const { db, user } = authed(c);
-    return jsonReply(200, db.missionTypes.filter((m) => m.org_id === user.org_id && m.is_active)
-      .map((m) => ({ id: m.id, title: m.title, selfie_policy: m.selfie_policy })));
+    return jsonReply(
+      200,
+      db.missionTypes.filter((m) => m.org_id === user.org_id && m.is_active).map((m) => ({ id: m.id, title: m.title, selfie_policy: m.selfie_policy })),
+    );
   });
 
   app.get('/api/my-attendances', (c) => {
@@ -91,8 +98,7 @@ export function registerAttendance(app: Hono<Env>): void {
 }
 
 function punchMessage(type: string, activity: string, approval: string): string {
-  const base = activity === 'mission'
-    ? (type === 'check_in' ? 'آغاز مأموریت ثبت شد.' : 'پایان مأموریت ثبت شد.')
-    : (type === 'check_in' ? 'ورود شما ثبت شد.' : 'خروج شما ثبت شد.');
+  const base =
+    activity === 'mission' ? (type === 'check_in' ? 'آغاز مأموریت ثبت شد.' : 'پایان مأموریت ثبت شد.') : type === 'check_in' ? 'ورود شما ثبت شد.' : 'خروج شما ثبت شد.';
   return approval === 'pending' ? `${base} این ثبت آفلاین در انتظار تأیید مدیر است.` : base;
 }

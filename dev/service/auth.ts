@@ -94,8 +94,16 @@ function panelFromTyped(world: World, raw: string): PanelDb | null | 'malformed'
     } catch {
       return 'malformed';
     }
-    if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password || url.port
-      || !['', '/', '/api', '/api/'].includes(url.pathname) || url.search || url.hash) return 'malformed';
+    if (
+      (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+      url.username ||
+      url.password ||
+      url.port ||
+      !['', '/', '/api', '/api/'].includes(url.pathname) ||
+      url.search ||
+      url.hash
+    )
+      return 'malformed';
     host = url.hostname;
   }
   if (host === world.root) return world.panels.get('free') ?? null;

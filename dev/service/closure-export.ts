@@ -1,7 +1,11 @@
 // The final spreadsheet of a closed month, built from its frozen figures.
 import ExcelJS from 'exceljs';
 
-export interface FinalRow { full_name: string; total_hours: number; used_leave_minutes: number }
+export interface FinalRow {
+  full_name: string;
+  total_hours: number;
+  used_leave_minutes: number;
+}
 
 export async function finalWorkbook(month: string, rows: readonly FinalRow[], closedAt: number): Promise<ArrayBuffer> {
   const book = new ExcelJS.Workbook();

@@ -5,17 +5,25 @@ import { api, call, fixedService } from './testkit';
 
 // Now is 2026-08-11, that is 1405/05/20 in Tehran: 1405/04 has ended, 1405/03 was closed by the seed.
 let svc: DemoService;
-beforeEach(() => { svc = fixedService(); });
+beforeEach(() => {
+  svc = fixedService();
+});
 
-interface Group { count: number; items: Array<Record<string, unknown>> }
+interface Group {
+  count: number;
+  items: Array<Record<string, unknown>>;
+}
 interface Closure {
-  month: string; status: string; version: number; can_close: boolean; blockers: Record<string, Group>;
+  month: string;
+  status: string;
+  version: number;
+  can_close: boolean;
+  blockers: Record<string, Group>;
   snapshot: { users: Array<{ full_name: string; total_hours: number; used_leave_minutes: number }> } | null;
   history: Array<{ action: string; actor_name: string; at: string; reason: string | null }>;
 }
 const admin = () => svc.control.signIn('09121111111', 'acme').token;
-const get = (month: string, token = admin()) =>
-  call<Closure>(svc, 'GET', api('acme', `/monthly-closures?month=${encodeURIComponent(month)}`), { token });
+const get = (month: string, token = admin()) => call<Closure>(svc, 'GET', api('acme', `/monthly-closures?month=${encodeURIComponent(month)}`), { token });
 const act = (action: string, json: unknown, token = admin()) =>
   call<Closure & { code?: string; message?: string; errors?: Record<string, string[]> }>(svc, 'POST', api('acme', `/monthly-closures/${action}`), { token, json });
 const total = (c: Closure) => Object.values(c.blockers).reduce((s, g) => s + g.count, 0);
@@ -77,7 +85,10 @@ describe('closing and reopening', () => {
     const r = await act('reopen', { month: '1405/03', version: closed.version, reason: ' اصلاح مرخصی ' });
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({ status: 'open', version: closed.version + 1, snapshot: null });
-    expect(r.body.history.map((h) => [h.action, h.reason])).toEqual([['reopened', 'اصلاح مرخصی'], ['closed', null]]);
+    expect(r.body.history.map((h) => [h.action, h.reason])).toEqual([
+      ['reopened', 'اصلاح مرخصی'],
+      ['closed', null],
+    ]);
     expect((await act('reopen', { month: '1405/03', version: r.body.version, reason: 'دوباره' })).body.code).toBe('MONTH_OPEN');
   });
 
@@ -99,14 +110,19 @@ describe('closing and reopening', () => {
 });
 
 describe('final export', () => {
-  const exportOf = (month: string) => svc.fetch(new Request(api('acme', `/monthly-closures/export?month=${encodeURIComponent(month)}&format=xlsx`), {
-    headers: { Accept: 'application/json', Authorization: `Bearer ${admin()}` },
-  }));
+  const exportOf = (month: string) =>
+    svc.fetch(
+      new Request(api('acme', `/monthly-closures/export?month=${encodeURIComponent(month)}&format=xlsx`), {
+        headers: { Accept: 'application/json', Authorization: `Bearer ${admin()}` },
+      }),
+    );
 
   it('is a workbook of the frozen figures, named after the month', async () => {
     const res = await exportOf('1405/03');
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-disposition')).toBe(`attachment; filename="attendance-final-1405-03.xlsx"; filename*=UTF-8''${encodeURIComponent('کارکرد-نهایی-1405-03.xlsx')}`);
+    expect(res.headers.get('content-disposition')).toBe(
+      `attachment; filename="attendance-final-1405-03.xlsx"; filename*=UTF-8''${encodeURIComponent('کارکرد-نهایی-1405-03.xlsx')}`,
+    );
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(await res.arrayBuffer());
     const sheet = book.worksheets[0]!;
@@ -118,9 +134,11 @@ describe('final export', () => {
 
   it('is refused for an open month and for another format', async () => {
     expect((await exportOf('1405/04')).status).toBe(422);
-    const other = await svc.fetch(new Request(api('acme', '/monthly-closures/export?month=1405%2F03&format=csv'), {
-      headers: { Accept: 'application/json', Authorization: `Bearer ${admin()}` },
-    }));
+    const other = await svc.fetch(
+      new Request(api('acme', '/monthly-closures/export?month=1405%2F03&format=csv'), {
+        headers: { Accept: 'application/json', Authorization: `Bearer ${admin()}` },
+      }),
+    );
     expect(other.status).toBe(422);
   });
 });

@@ -4,10 +4,7 @@
 import type { Hono } from 'hono';
 import { adminOnly, authed, type Env } from './context';
 import { fieldsOf, integer, invalid, isBlank, jsonReply, Refusal, text, type FieldErrors } from './http';
-import {
-  dayNumber, formatYmd, gregorianToJalali, jalaliMonthLength, jalaliToGregorian, latinDigits, parseYmd, tehranDate,
-  tehranParts, type Ymd,
-} from './jalali';
+import { dayNumber, formatYmd, gregorianToJalali, jalaliMonthLength, jalaliToGregorian, latinDigits, parseYmd, tehranDate, tehranParts, type Ymd } from './jalali';
 import { incompletePending, offlinePending } from './review-pending';
 import type { PanelDb, UserRecord } from './types';
 
@@ -29,11 +26,24 @@ export const CLOSURE_TEXT = {
   exportNotClosed: 'خروجی نهایی فقط برای ماه بسته\u200Cشده آماده است.',
 } as const;
 
-export interface JalaliMonth { jy: number; jm: number }
+export interface JalaliMonth {
+  jy: number;
+  jm: number;
+}
 
-interface SnapshotRow { user_id: number; full_name: string; total_hours: number; used_leave_minutes: number }
+interface SnapshotRow {
+  user_id: number;
+  full_name: string;
+  total_hours: number;
+  used_leave_minutes: number;
+}
 
-interface HistoryEntry { action: 'closed' | 'reopened'; actor_name: string; at: number; reason: string | null }
+interface HistoryEntry {
+  action: 'closed' | 'reopened';
+  actor_name: string;
+  at: number;
+  reason: string | null;
+}
 
 interface Closure {
   status: 'open' | 'closed';
@@ -105,13 +115,9 @@ const userJson = (u: UserRecord) => ({ id: u.id, full_name: u.full_name });
 
 function blockersOf(db: PanelDb, orgId: number, m: JalaliMonth) {
   const owner = (id: number) => db.users.find((u) => u.id === id && u.org_id === orgId) ?? null;
-  const punchDate = (a: PanelDb['attendances'][number]) =>
-    db.sessions.find((s) => s.id === a.session_id)?.work_date ?? tehranDate(a.recorded_at);
-  const punches = db.attendances
-    .filter((a) => a.org_id === orgId && owner(a.user_id) && inMonth(punchDate(a), m))
-    .sort((a, b) => a.recorded_at - b.recorded_at);
-  const punchItem = (a: PanelDb['attendances'][number]) =>
-    ({ id: a.id, user: userJson(owner(a.user_id)!), recorded_at: new Date(a.recorded_at).toISOString() });
+  const punchDate = (a: PanelDb['attendances'][number]) => db.sessions.find((s) => s.id === a.session_id)?.work_date ?? tehranDate(a.recorded_at);
+  const punches = db.attendances.filter((a) => a.org_id === orgId && owner(a.user_id) && inMonth(punchDate(a), m)).sort((a, b) => a.recorded_at - b.recorded_at);
+  const punchItem = (a: PanelDb['attendances'][number]) => ({ id: a.id, user: userJson(owner(a.user_id)!), recorded_at: new Date(a.recorded_at).toISOString() });
 
   const { from, to } = monthSpan(m);
   const groups: Record<string, Array<Record<string, unknown>>> = {
@@ -137,8 +143,7 @@ function blockersOf(db: PanelDb, orgId: number, m: JalaliMonth) {
     // Overtime decisions are not kept by this service yet: nothing of that kind ever waits.
     overtime: [],
   };
-  return Object.fromEntries(Object.entries(groups).map(([k, items]) =>
-    [k, { count: items.length, items: items.slice(0, BLOCKER_ITEMS_MAX) }]));
+  return Object.fromEntries(Object.entries(groups).map(([k, items]) => [k, { count: items.length, items: items.slice(0, BLOCKER_ITEMS_MAX) }]));
 }
 
 function blockerTotal(blockers: ReturnType<typeof blockersOf>): number {
@@ -152,19 +157,21 @@ function hasEnded(m: JalaliMonth, now: number): boolean {
 
 /** Hours of completed work sessions and approved leave minutes of each active user in the month. */
 function snapshotOf(db: PanelDb, orgId: number, m: JalaliMonth): SnapshotRow[] {
-  return db.users.filter((u) => u.org_id === orgId && u.is_active).map((u) => {
-    let ms = 0;
-    for (const s of db.sessions) {
-      if (s.user_id !== u.id || s.status !== 'completed' || !inMonth(s.work_date, m)) continue;
-      const a = db.attendances.find((x) => x.id === s.check_in_id);
-      const b = db.attendances.find((x) => x.id === s.check_out_id);
-      if (a && b) ms += b.recorded_at - a.recorded_at;
-    }
-    const leave = db.leaves
-      .filter((l) => l.user_id === u.id && l.status === 'approved' && inMonth(l.leave_date, m))
-      .reduce((sum, l) => sum + (l.approved_minutes ?? l.estimated_minutes), 0);
-    return { user_id: u.id, full_name: u.full_name, total_hours: Math.round(ms / 36_000) / 100, used_leave_minutes: leave };
-  });
+  return db.users
+    .filter((u) => u.org_id === orgId && u.is_active)
+    .map((u) => {
+      let ms = 0;
+      for (const s of db.sessions) {
+        if (s.user_id !== u.id || s.status !== 'completed' || !inMonth(s.work_date, m)) continue;
+        const a = db.attendances.find((x) => x.id === s.check_in_id);
+        const b = db.attendances.find((x) => x.id === s.check_out_id);
+        if (a && b) ms += b.recorded_at - a.recorded_at;
+      }
+      const leave = db.leaves
+        .filter((l) => l.user_id === u.id && l.status === 'approved' && inMonth(l.leave_date, m))
+        .reduce((sum, l) => sum + (l.approved_minutes ?? l.estimated_minutes), 0);
+      return { user_id: u.id, full_name: u.full_name, total_hours: Math.round(ms / 36_000) / 100, used_leave_minutes: leave };
+    });
 }
 
 function closureJson(db: PanelDb, orgId: number, m: JalaliMonth, now: number) {
@@ -176,11 +183,15 @@ function closureJson(db: PanelDb, orgId: number, m: JalaliMonth, now: number) {
     can_close: hasEnded(m, now),
     closed_at: c.closedAt === null ? null : new Date(c.closedAt).toISOString(),
     blockers: blockersOf(db, orgId, m),
-    snapshot: c.status === 'closed' && c.snapshot
-      ? { users: c.snapshot.map(({ full_name, total_hours, used_leave_minutes }) => ({ full_name, total_hours, used_leave_minutes })) }
-      : null,
+    snapshot:
+      c.status === 'closed' && c.snapshot
+        ? { users: c.snapshot.map(({ full_name, total_hours, used_leave_minutes }) => ({ full_name, total_hours, used_leave_minutes })) }
+        : null,
     history: [...c.history].reverse().map((h) => ({
-      action: h.action, actor_name: h.actor_name, at: new Date(h.at).toISOString(), reason: h.reason,
+      action: h.action,
+      actor_name: h.actor_name,
+      at: new Date(h.at).toISOString(),
+      reason: h.reason,
     })),
   };
 }

@@ -18,7 +18,11 @@ export function panelOf(c: Ctx): PanelDb {
   return db;
 }
 
-export interface Authed { db: PanelDb; user: UserRecord; token: string }
+export interface Authed {
+  db: PanelDb;
+  user: UserRecord;
+  token: string;
+}
 
 /** The user of the bearer token; a token counts only on the panel that issued it. */
 export function authed(c: Ctx): Authed {

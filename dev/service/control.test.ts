@@ -8,7 +8,9 @@ beforeEach(() => {
   svc = fixedService();
   token = svc.control.signIn('09127777777', 'acme').token;
 });
-afterEach(() => { vi.useRealTimers(); });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const tenant = () => call(svc, 'GET', api('acme', '/tenant'), { token });
 
@@ -20,7 +22,11 @@ describe('injected failures', () => {
     expect(second.status).toBe(503);
     expect(second.body.message).toMatch(/[\u0600-\u06FF]/);
     expect((await tenant()).status).toBe(200);
-    expect(svc.control.requestsTo('/tenant').map((r) => [r.status, r.injected ?? false])).toEqual([[503, true], [503, true], [200, false]]);
+    expect(svc.control.requestsTo('/tenant').map((r) => [r.status, r.injected ?? false])).toEqual([
+      [503, true],
+      [503, true],
+      [200, false],
+    ]);
   });
 
   it('a custom body replaces the envelope (a 403 without message)', async () => {
@@ -43,7 +49,10 @@ describe('held requests and latency', () => {
   it('hang holds matching requests until cleared, then they are answered', async () => {
     svc.control.hang('/tenant');
     let done = false;
-    const pending = tenant().then((r) => { done = true; return r; });
+    const pending = tenant().then((r) => {
+      done = true;
+      return r;
+    });
     await new Promise((r) => setTimeout(r, 20));
     expect(done).toBe(false);
     expect(svc.control.heldCount).toBe(1);
@@ -64,7 +73,9 @@ describe('held requests and latency', () => {
     vi.useFakeTimers();
     svc.control.setLatency(5000);
     let status = 0;
-    const pending = tenant().then((r) => { status = r.status; });
+    const pending = tenant().then((r) => {
+      status = r.status;
+    });
     await vi.advanceTimersByTimeAsync(4900);
     expect(status).toBe(0);
     await vi.advanceTimersByTimeAsync(200);

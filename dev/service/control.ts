@@ -124,7 +124,11 @@ export interface DemoControl {
   conversions(): ConversionRow[];
 }
 
-interface Rule { method: string | null; path: string; prefix: boolean }
+interface Rule {
+  method: string | null;
+  path: string;
+  prefix: boolean;
+}
 
 function parseRule(spec: string, prefix = false): Rule {
   const m = /^([A-Z]+)\s+(.+)$/.exec(spec.trim());
@@ -232,9 +236,15 @@ export function createControl(world: World, clockOffset: { ms: number }): Contro
   };
 
   const control: DemoControl = {
-    setLatency(ms) { latency = Math.max(0, ms); },
-    failNext(path, status, count = 1, body) { addFailure(path, status, count, body, false); },
-    failAfterProcessing(path, status = 504, count = 1, body) { addFailure(path, status, count, body, true); },
+    setLatency(ms) {
+      latency = Math.max(0, ms);
+    },
+    failNext(path, status, count = 1, body) {
+      addFailure(path, status, count, body, false);
+    },
+    failAfterProcessing(path, status = 504, count = 1, body) {
+      addFailure(path, status, count, body, true);
+    },
     setFailMode(path, status = 503) {
       failures = failures.filter((f) => !(f.remaining === Infinity && f.probability === 1));
       if (path !== null) addFailure(path, status, Infinity, undefined, false);
@@ -245,7 +255,9 @@ export function createControl(world: World, clockOffset: { ms: number }): Contro
         addFailure(path, options.status ?? 503, Infinity, undefined, options.afterProcessing ?? false, probability, options.random ?? Math.random);
       }
     },
-    clearFailures() { failures = []; },
+    clearFailures() {
+      failures = [];
+    },
     hang(pathPrefix) {
       if (pathPrefix === null) {
         hangs = [];
@@ -254,15 +266,25 @@ export function createControl(world: World, clockOffset: { ms: number }): Contro
         hangs.push(parseRule(pathPrefix, true));
       }
     },
-    get heldCount() { return held.size; },
-    get requests() { return requests; },
+    get heldCount() {
+      return held.size;
+    },
+    get requests() {
+      return requests;
+    },
     requestsTo(path, method) {
       const rule = parseRule(path);
       return requests.filter((r) => matches(rule, r.method, r.path) && (!method || r.method === method.toUpperCase()));
     },
-    clearRequests() { requests.length = 0; },
-    get diagnostics() { return world.diagnostics; },
-    get activity() { return world.activity; },
+    clearRequests() {
+      requests.length = 0;
+    },
+    get diagnostics() {
+      return world.diagnostics;
+    },
+    get activity() {
+      return world.activity;
+    },
     confirmBaleLink(ref, key) {
       let done = false;
       for (const db of world.panels.values()) {
@@ -278,13 +300,19 @@ export function createControl(world: World, clockOffset: { ms: number }): Contro
       }
       return done;
     },
-    setBaleConfigured(on) { world.bale.configured = on; },
-    setBaleBotUrl(url) { world.bale.botUrl = url; },
+    setBaleConfigured(on) {
+      world.bale.configured = on;
+    },
+    setBaleBotUrl(url) {
+      world.bale.botUrl = url;
+    },
     setThrottled(mobile, on) {
       if (on) world.throttledMobiles.add(mobile);
       else world.throttledMobiles.delete(mobile);
     },
-    advanceClock(ms) { clockOffset.ms += ms; },
+    advanceClock(ms) {
+      clockOffset.ms += ms;
+    },
     signIn(mobile, key) {
       const dbs = key ? [panel(key)] : [...world.panels.values()];
       for (const db of dbs) {
@@ -336,8 +364,12 @@ export function createControl(world: World, clockOffset: { ms: number }): Contro
     answerTicket(key, no, body) {
       if (!answerTicket(panel(key), String(no), String(body), world.now())) throw new Error(`no ticket ${no} on ${key}`);
     },
-    get campaignVisits() { return world.outer.visits; },
-    get signUps() { return world.outer.signUps; },
+    get campaignVisits() {
+      return world.outer.visits;
+    },
+    get signUps() {
+      return world.outer.signUps;
+    },
     conversions: () => conversionReport(world.outer),
   };
 
@@ -350,14 +382,20 @@ export function createControl(world: World, clockOffset: { ms: number }): Contro
         if (v !== null) headers[name] = v;
       }
       const entry: LoggedRequest = {
-        seq: ++seq, at: world.now(), method: req.method, url: req.url, host: url.hostname, path: url.pathname,
-        query: Object.fromEntries(url.searchParams), headers,
+        seq: ++seq,
+        at: world.now(),
+        method: req.method,
+        url: req.url,
+        host: url.hostname,
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        headers,
       };
       if (input?.kind === 'json') entry.json = input.json;
       if (input?.kind === 'form') {
-        entry.form = input.form.map(([name, v]: [string, FormValue]) => (typeof v === 'string'
-          ? { name, value: v }
-          : { name, file: { name: v.name, type: v.type, size: v.size } }));
+        entry.form = input.form.map(([name, v]: [string, FormValue]) =>
+          typeof v === 'string' ? { name, value: v } : { name, file: { name: v.name, type: v.type, size: v.size } },
+        );
         entry.formFields = input.form.map(([name]) => name);
       }
       requests.push(entry);

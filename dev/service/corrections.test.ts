@@ -3,7 +3,9 @@ import type { DemoService } from './index';
 import { api, call, fixedService } from './testkit';
 
 let svc: DemoService;
-beforeEach(() => { svc = fixedService(); });
+beforeEach(() => {
+  svc = fixedService();
+});
 
 // Now is Tuesday 2026-08-11 10:00 Tehran. Hossein (acme) has an open incomplete check-in on
 // 2026-08-08 and pending requests for 2026-07-29 (by punch) and 2026-08-04 (by day).
@@ -13,7 +15,12 @@ const AMIR = '09128888888';
 const at = (date: string, time: string) => `${date}T${time}:00+03:30`;
 
 type Json = Record<string, unknown>;
-interface Page { data: Json[]; total: number; current_page: number; next_page_url: string | null }
+interface Page {
+  data: Json[];
+  total: number;
+  current_page: number;
+  next_page_url: string | null;
+}
 
 function as(mobile: string, panel = 'acme') {
   const { token } = svc.control.signIn(mobile, panel);
@@ -24,16 +31,23 @@ function as(mobile: string, panel = 'acme') {
 }
 
 const checkOutOn = (date: string, out = '16:30', reason = 'فراموش کردم') => ({
-  work_date: date, request_type: 'check_out', proposed_check_in_at: null, proposed_check_out_at: at(date, out), reason,
+  work_date: date,
+  request_type: 'check_out',
+  proposed_check_in_at: null,
+  proposed_check_out_at: at(date, out),
+  reason,
 });
 const bothOn = (date: string, inT = '08:00', outT = '16:30') => ({
-  work_date: date, request_type: 'both', proposed_check_in_at: at(date, inT), proposed_check_out_at: at(date, outT), reason: 'جلسه بیرون بودم',
+  work_date: date,
+  request_type: 'both',
+  proposed_check_in_at: at(date, inT),
+  proposed_check_out_at: at(date, outT),
+  reason: 'جلسه بیرون بودم',
 });
 
 async function openIncomplete(mobile: string, date: string) {
   const list = await as(mobile).get<Json[]>('/my-attendances');
-  return list.body.find((a) => a.attendance_status === 'incomplete' && a.incomplete_resolved_at === null
-    && (a.session as Json | null)?.work_date === date)!;
+  return list.body.find((a) => a.attendance_status === 'incomplete' && a.incomplete_resolved_at === null && (a.session as Json | null)?.work_date === date)!;
 }
 
 describe('making a request', () => {
@@ -43,9 +57,14 @@ describe('making a request', () => {
     const made = await h.post<{ data: Json; message: string }>('/attendance-corrections', { ...checkOutOn('2026-08-08'), reason: '  فراموش کردم  ' });
     expect(made.status).toBe(201);
     expect(made.body.data).toMatchObject({
-      attendance_id: punch.id, status: 'pending', request_type: 'check_out', reason: 'فراموش کردم',
-      proposed_check_in_at: null, proposed_check_out_at: '2026-08-08T13:00:00.000Z',
-      before_snapshot: [{ id: punch.id, type: 'check_in' }], actionable: false,
+      attendance_id: punch.id,
+      status: 'pending',
+      request_type: 'check_out',
+      reason: 'فراموش کردم',
+      proposed_check_in_at: null,
+      proposed_check_out_at: '2026-08-08T13:00:00.000Z',
+      before_snapshot: [{ id: punch.id, type: 'check_in' }],
+      actionable: false,
     });
     const again = await h.post('/attendance-corrections', bothOn('2026-08-08'));
     expect(again).toMatchObject({ status: 422, body: { code: 'CORRECTION_PENDING' } });
@@ -87,7 +106,10 @@ describe('the lists', () => {
     ];
     for (const [query, dates] of cases) {
       const r = await m.get<Page>(`/attendance-corrections?management=1&page=1${query}`);
-      expect(r.body.data.map((x) => x.work_date), query).toEqual(dates);
+      expect(
+        r.body.data.map((x) => x.work_date),
+        query,
+      ).toEqual(dates);
     }
     const first = (await m.get<Page>('/attendance-corrections?management=1')).body.data[2]!;
     const inbox = await m.get<Page>(`/attendance-corrections?management=1&inbox_id=${String(first.id)}`);
@@ -96,8 +118,12 @@ describe('the lists', () => {
   });
 
   it.each([
-    ['status=done', 'status'], ['user_id=99', 'user_id'], ['from=2026-13-01', 'from'],
-    ['from=2026-08-05&to=2026-08-01', 'from'], ['request_type=x', 'request_type'], ['inbox_id=leave-3', 'inbox_id'],
+    ['status=done', 'status'],
+    ['user_id=99', 'user_id'],
+    ['from=2026-13-01', 'from'],
+    ['from=2026-08-05&to=2026-08-01', 'from'],
+    ['request_type=x', 'request_type'],
+    ['inbox_id=leave-3', 'inbox_id'],
   ])('refuses the filter %s', async (query, field) => {
     const r = await as(MARYAM).get<{ errors: Json }>(`/attendance-corrections?management=1&${query}`);
     expect(r.status).toBe(422);
@@ -125,12 +151,19 @@ describe('decisions', () => {
   it('approves with the final times: the day becomes one completed session with a manual punch', async () => {
     const req = await pendingOf(HOSSEIN, '2026-07-29');
     const r = await as(MARYAM).post<{ data: Json }>(`/attendance-corrections/${String(req.id)}/decision`, {
-      id: req.id, action: 'approve', note: '', final_check_in_at: null, final_check_out_at: at('2026-07-29', '16:05'),
+      id: req.id,
+      action: 'approve',
+      note: '',
+      final_check_in_at: null,
+      final_check_out_at: at('2026-07-29', '16:05'),
     });
     expect(r.status).toBe(200);
     expect(r.body.data).toMatchObject({ status: 'approved', final_check_out_at: '2026-07-29T12:35:00.000Z', actionable: false });
     const day = (await as(HOSSEIN).get<Json[]>('/my-attendances')).body.filter((a) => (a.session as Json).work_date === '2026-07-29');
-    expect(day.map((a) => [a.type, a.attendance_status, a.is_manual])).toEqual([['check_out', 'complete', true], ['check_in', 'complete', false]]);
+    expect(day.map((a) => [a.type, a.attendance_status, a.is_manual])).toEqual([
+      ['check_out', 'complete', true],
+      ['check_in', 'complete', false],
+    ]);
     expect(day[1]).toMatchObject({ incomplete_resolution: 'corrected', session: { status: 'completed' } });
 
     const again = await as(MARYAM).post(`/attendance-corrections/${String(req.id)}/decision`, { id: req.id, action: 'reject', note: 'نه' });
@@ -152,14 +185,21 @@ describe('decisions', () => {
     const req = await pendingOf(HOSSEIN, '2026-08-04');
     expect((await as(HOSSEIN).post(`/attendance-corrections/${String(req.id)}/decision`, { id: req.id, action: 'reject', note: 'x' })).status).toBe(403);
     const r = await as(MARYAM).post<{ data: Json }>(`/attendance-corrections/${String(req.id)}/decision`, {
-      id: req.id, action: 'reject', note: ' ورود آن روز ثبت شده بود ', final_check_in_at: at('2026-08-04', '08:00'), final_check_out_at: null,
+      id: req.id,
+      action: 'reject',
+      note: ' ورود آن روز ثبت شده بود ',
+      final_check_in_at: at('2026-08-04', '08:00'),
+      final_check_out_at: null,
     });
     expect(r.body.data).toMatchObject({ status: 'rejected', decision_note: 'ورود آن روز ثبت شده بود', final_check_in_at: null });
 
     const mine = await as(MARYAM).post<{ data: Json }>('/attendance-corrections', bothOn('2026-08-03'));
     expect(mine.body.data.actionable).toBe(false);
     const self = await as(MARYAM).post(`/attendance-corrections/${String(mine.body.data.id)}/decision`, {
-      id: mine.body.data.id, action: 'approve', final_check_in_at: at('2026-08-03', '08:00'), final_check_out_at: at('2026-08-03', '16:00'),
+      id: mine.body.data.id,
+      action: 'approve',
+      final_check_in_at: at('2026-08-03', '08:00'),
+      final_check_out_at: at('2026-08-03', '16:00'),
     });
     expect(self.status).toBe(403);
   });

@@ -75,8 +75,9 @@ function sessionMissing(db: PanelDb, userId: number, workDate: string, side: Pun
 
 function snapshotOf(db: PanelDb, userId: number, workDate: string) {
   return db.attendances
-    .filter((a) => a.user_id === userId && a.activity_type === 'attendance' && a.session_id !== null
-      && db.sessions.find((s) => s.id === a.session_id)?.work_date === workDate)
+    .filter(
+      (a) => a.user_id === userId && a.activity_type === 'attendance' && a.session_id !== null && db.sessions.find((s) => s.id === a.session_id)?.work_date === workDate,
+    )
     .sort((a, b) => a.recorded_at - b.recorded_at)
     .map((a) => ({ id: a.id, type: a.type, recorded_at: iso(a.recorded_at) }));
 }
@@ -104,15 +105,23 @@ export function correctionJson(db: PanelDb, r: CorrectionRecord, viewer: UserRec
   };
 }
 
-interface Times { checkIn: number | null; checkOut: number | null }
+interface Times {
+  checkIn: number | null;
+  checkOut: number | null;
+}
 
 /**
  * Reads the two times a request or a decision carries for its type and checks them
  * against the day and the punches already there. `prefix` names the body's fields.
  */
 function readTimes(
-  db: PanelDb, userId: number, workDate: string, type: RequestType, body: Record<string, unknown>,
-  prefix: 'proposed' | 'final', preferRecord: number | null,
+  db: PanelDb,
+  userId: number,
+  workDate: string,
+  type: RequestType,
+  body: Record<string, unknown>,
+  prefix: 'proposed' | 'final',
+  preferRecord: number | null,
 ): Times {
   const inKey = `${prefix}_check_in_at`;
   const outKey = `${prefix}_check_out_at`;
@@ -171,12 +180,18 @@ function createRequest(a: Authed, body: Record<string, unknown>, now: number): C
   }
   const session = type === 'both' ? null : sessionMissing(db, user.id, workDate, type, null);
   const rec: CorrectionRecord = {
-    id: nextId(db, 'correction'), org_id: user.org_id, user_id: user.id,
+    id: nextId(db, 'correction'),
+    org_id: user.org_id,
+    user_id: user.id,
     attendance_id: session ? (type === 'check_out' ? session.check_in_id : session.check_out_id) : null,
-    work_date: workDate, request_type: type,
+    work_date: workDate,
+    request_type: type,
     proposed_check_in_at: times.checkIn === null ? null : iso(times.checkIn),
     proposed_check_out_at: times.checkOut === null ? null : iso(times.checkOut),
-    reason, status: 'pending', decision_note: null, created_at: now,
+    reason,
+    status: 'pending',
+    decision_note: null,
+    created_at: now,
     before_snapshot: snapshotOf(db, user.id, workDate),
   };
   db.corrections.push(rec);
@@ -185,13 +200,36 @@ function createRequest(a: Authed, body: Record<string, unknown>, now: number): C
 
 function manualPunch(db: PanelDb, owner: UserRecord, type: PunchType, at: number, now: number, sessionId: number): AttendanceRecord {
   const rec: AttendanceRecord = {
-    id: nextId(db, 'attendance'), org_id: owner.org_id, user_id: owner.id, type, recorded_at: at, received_at: now,
-    activity_type: 'attendance', mission_type_id: null, mission_title_snapshot: null, mission_destination: null,
-    approval_status: 'approved', attendance_status: 'complete', incomplete_resolution: null, incomplete_resolved_at: null,
-    session_id: sessionId, office_id: owner.office_id, verification_method: 'gps', is_valid_location: null,
-    distance_from_office: null, allowed_radius_snapshot: null, location_policy: null, latitude: null, longitude: null,
-    wifi_bssid: null, is_manual: true, selfie_policy_snapshot: null, was_offline: false, client_request_id: null,
-    client_captured_at: null, selfie: null,
+    id: nextId(db, 'attendance'),
+    org_id: owner.org_id,
+    user_id: owner.id,
+    type,
+    recorded_at: at,
+    received_at: now,
+    activity_type: 'attendance',
+    mission_type_id: null,
+    mission_title_snapshot: null,
+    mission_destination: null,
+    approval_status: 'approved',
+    attendance_status: 'complete',
+    incomplete_resolution: null,
+    incomplete_resolved_at: null,
+    session_id: sessionId,
+    office_id: owner.office_id,
+    verification_method: 'gps',
+    is_valid_location: null,
+    distance_from_office: null,
+    allowed_radius_snapshot: null,
+    location_policy: null,
+    latitude: null,
+    longitude: null,
+    wifi_bssid: null,
+    is_manual: true,
+    selfie_policy_snapshot: null,
+    was_offline: false,
+    client_request_id: null,
+    client_captured_at: null,
+    selfie: null,
   };
   db.attendances.push(rec);
   return rec;
@@ -202,8 +240,14 @@ function applyApproval(db: PanelDb, rec: CorrectionRecord, times: Times, now: nu
   const owner = db.users.find((u) => u.id === rec.user_id)!;
   if (rec.request_type === 'both') {
     const session: SessionRecord = {
-      id: nextId(db, 'session'), org_id: rec.org_id, user_id: rec.user_id, activity_type: 'attendance',
-      status: 'completed', work_date: rec.work_date, check_in_id: null, check_out_id: null,
+      id: nextId(db, 'session'),
+      org_id: rec.org_id,
+      user_id: rec.user_id,
+      activity_type: 'attendance',
+      status: 'completed',
+      work_date: rec.work_date,
+      check_in_id: null,
+      check_out_id: null,
     };
     db.sessions.push(session);
     session.check_in_id = manualPunch(db, owner, 'check_in', times.checkIn!, now, session.id).id;
@@ -221,7 +265,11 @@ function applyApproval(db: PanelDb, rec: CorrectionRecord, times: Times, now: nu
   existing.incomplete_resolved_at = now;
 }
 
-export interface DecisionOutcome { id: number; success: boolean; message: string }
+export interface DecisionOutcome {
+  id: number;
+  success: boolean;
+  message: string;
+}
 
 function decide(a: Authed, id: number | null, body: Record<string, unknown>, now: number): DecisionOutcome {
   const { db, user } = a;
@@ -291,10 +339,16 @@ export function registerCorrections(app: Hono<Env>): void {
     const perPage = Math.min(100, Math.max(1, Number(c.req.query('per_page')) || 15));
     const page = Math.max(1, Math.floor(Number(c.req.query('page')) || 1));
     const all = db.corrections
-      .filter((r) => (management ? r.org_id === user.org_id : r.user_id === user.id)
-        && (!status || r.status === status) && (userId === null || r.user_id === userId)
-        && (!from || r.work_date >= from) && (!to || r.work_date <= to)
-        && (!type || r.request_type === type) && (inboxId === null || r.id === inboxId))
+      .filter(
+        (r) =>
+          (management ? r.org_id === user.org_id : r.user_id === user.id) &&
+          (!status || r.status === status) &&
+          (userId === null || r.user_id === userId) &&
+          (!from || r.work_date >= from) &&
+          (!to || r.work_date <= to) &&
+          (!type || r.request_type === type) &&
+          (inboxId === null || r.id === inboxId),
+      )
       .sort((x, y) => y.created_at - x.created_at || y.id - x.id);
     const lastPage = Math.max(1, Math.ceil(all.length / perPage));
     let next: string | null = null;
@@ -305,7 +359,11 @@ export function registerCorrections(app: Hono<Env>): void {
     }
     return jsonReply(200, {
       data: all.slice((page - 1) * perPage, page * perPage).map((r) => correctionJson(db, r, user)),
-      current_page: page, last_page: lastPage, per_page: perPage, total: all.length, next_page_url: next,
+      current_page: page,
+      last_page: lastPage,
+      per_page: perPage,
+      total: all.length,
+      next_page_url: next,
     });
   });
 
@@ -335,7 +393,8 @@ export function registerCorrections(app: Hono<Env>): void {
     return jsonReply(200, {
       message: `${succeeded} مورد انجام شد.`,
       results: results.map((r) => ({ ...r, id: Number.isNaN(r.id) ? null : r.id })),
-      succeeded, failed: results.length - succeeded,
+      succeeded,
+      failed: results.length - succeeded,
     });
   });
 

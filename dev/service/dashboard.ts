@@ -43,26 +43,45 @@ export function setupState(db: PanelDb, admin: UserRecord) {
   // The service's own order differs from the guide's, as the real one may.
   const steps: SetupStep[] = [
     {
-      key: 'office', label: 'تعیین محل کار', done: officeDone, optional: false,
+      key: 'office',
+      label: 'تعیین محل کار',
+      done: officeDone,
+      optional: false,
       description: 'شعبه یا محل کار را روی نقشه مشخص کنید تا ثبت حضور با موقعیت ممکن شود.',
-      href: 'offices.html?first=1', secondary_href: null, action_label: null,
+      href: 'offices.html?first=1',
+      secondary_href: null,
+      action_label: null,
     },
     {
-      key: 'employees', label: 'افزودن کارکنان', done: employeesDone, optional: false,
+      key: 'employees',
+      label: 'افزودن کارکنان',
+      done: employeesDone,
+      optional: false,
       description: 'کارکنان را با شماره موبایل اضافه کنید تا بتوانند وارد شوند و حضور ثبت کنند.',
-      href: employeesDone ? 'users.html' : 'users.html?first=1', secondary_href: null, action_label: null,
+      href: employeesDone ? 'users.html' : 'users.html?first=1',
+      secondary_href: null,
+      action_label: null,
     },
     {
-      key: 'attendance', label: 'ثبت اولین حضور', done: attendanceDone, optional: false,
+      key: 'attendance',
+      label: 'ثبت اولین حضور',
+      done: attendanceDone,
+      optional: false,
       description: 'یک بار ورود خود را از صفحه ثبت حضور ثبت کنید تا مسیر کار کارکنان را ببینید.',
       // Without an office of their own the administrator cannot punch yet.
-      href: admin.office_id === null ? 'users.html?setup=me' : 'attendance.html', secondary_href: null,
+      href: admin.office_id === null ? 'users.html?setup=me' : 'attendance.html',
+      secondary_href: null,
       action_label: 'ثبت اولین حضور',
     },
     {
-      key: 'shift', label: 'تنظیم شیفت کاری', done: shiftDone, optional: true,
+      key: 'shift',
+      label: 'تنظیم شیفت کاری',
+      done: shiftDone,
+      optional: true,
       description: 'برای محاسبه تأخیر و کارکرد، ساعت کاری را تعریف و به کارکنان اختصاص دهید.',
-      href: 'shifts.html', secondary_href: 'users.html', action_label: 'تعریف شیفت',
+      href: 'shifts.html',
+      secondary_href: 'users.html',
+      action_label: 'تعریف شیفت',
     },
   ];
   const undone = (key: SetupStepKey) => steps.some((s) => s.key === key && !s.done);

@@ -3,12 +3,21 @@ import type { DemoService } from './index';
 import { call, fixedService } from './testkit';
 
 let svc: DemoService;
-beforeEach(() => { svc = fixedService(); });
+beforeEach(() => {
+  svc = fixedService();
+});
 
 const URL = 'https://kavora.test/api/client-diagnostics';
 const record = (n: number, over: Record<string, unknown> = {}) => ({
-  online: true, app_version: '2026.09.07.3', phase: 'attendance', kind: 'heartbeat', stage: `stage_${n}`, path: '/panel/attendance.html',
-  event_id: `0f8fad5b-d9cb-469f-a165-7086772895${String(n).padStart(2, '0')}`, occurred_at: '2026-08-11T06:30:00.000Z', diagnostic_code: 'KV-7Q2Z9A',
+  online: true,
+  app_version: '2026.09.07.3',
+  phase: 'attendance',
+  kind: 'heartbeat',
+  stage: `stage_${n}`,
+  path: '/panel/attendance.html',
+  event_id: `0f8fad5b-d9cb-469f-a165-7086772895${String(n).padStart(2, '0')}`,
+  occurred_at: '2026-08-11T06:30:00.000Z',
+  diagnostic_code: 'KV-7Q2Z9A',
   ...over,
 });
 

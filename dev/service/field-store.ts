@@ -114,28 +114,82 @@ function seedField(db: PanelDb, t: FieldTables, now: number): void {
     return rec;
   };
   const day = (orgId: number, userId: number, startedAt: number, endedAt: number | null, start: FieldPoint): FieldDayRecord => {
-    const rec: FieldDayRecord = { id: ++t.seq.day, org_id: orgId, user_id: userId, started_at: startedAt, ended_at: endedAt, start, end: endedAt === null ? null : start };
+    const rec: FieldDayRecord = {
+      id: ++t.seq.day,
+      org_id: orgId,
+      user_id: userId,
+      started_at: startedAt,
+      ended_at: endedAt,
+      start,
+      end: endedAt === null ? null : start,
+    };
     t.days.push(rec);
     return rec;
   };
   const visit = (d: FieldDayRecord, c: CustomerRecord, visitedAt: number, distance: number, result: string, description: string | null = null) => {
     const valid = distance <= c.allowed_radius;
     t.visits.push({
-      id: ++t.seq.visit, org_id: d.org_id, day_id: d.id, user_id: d.user_id, customer_id: c.id, customer_name_snapshot: c.name,
-      visited_at: visitedAt, position: { ...near(c.latitude ?? VANAK.lat, c.longitude ?? VANAK.lng, distance, 0), accuracy: 12 },
-      distance_from_customer: c.latitude === null ? null : distance, is_valid_location: valid, result, description,
+      id: ++t.seq.visit,
+      org_id: d.org_id,
+      day_id: d.id,
+      user_id: d.user_id,
+      customer_id: c.id,
+      customer_name_snapshot: c.name,
+      visited_at: visitedAt,
+      position: { ...near(c.latitude ?? VANAK.lat, c.longitude ?? VANAK.lng, distance, 0), accuracy: 12 },
+      distance_from_customer: c.latitude === null ? null : distance,
+      is_valid_location: valid,
+      result,
+      description,
     });
   };
   const point = (lat: number, lng: number): FieldPoint => ({ latitude: lat, longitude: lng, accuracy: 15 });
 
   if (db.key === 'acme') {
     t.settings.push({ org_id: 1, field_visits_enabled: true, field_start_policy: 'anywhere', field_end_policy: 'anywhere', customer_default_radius: 40 });
-    const ofogh = customer({ org_id: 1, name: 'فروشگاه زنجیره\u200Cای افق ونک', address: 'تهران، ونک، خیابان ملاصدرا، پلاک ۴۰', ...near(VANAK.lat, VANAK.lng, 110, 0), allowed_radius: 60, is_approved: true });
-    const mehrabi = customer({ org_id: 1, name: 'داروخانه دکتر مهرابی', address: 'تهران، ونک، خیابان گاندی', ...near(VANAK.lat, VANAK.lng, 30, 35), allowed_radius: 50, is_approved: true });
-    const aftab = customer({ org_id: 1, name: 'سوپرمارکت آفتاب', address: null, ...near(VANAK.lat, VANAK.lng, -240, 180), allowed_radius: 40, is_approved: false, created_by: 2, created_at: at(yesterday, 11, 20) });
-    const pars = customer({ org_id: 1, name: 'نمایندگی <b>پارس</b> & شرکا', address: 'تهران، خیابان ونک، کوچه "نیلوفر"', ...near(VANAK.lat, VANAK.lng, 600, -420), allowed_radius: 80, is_approved: true });
+    const ofogh = customer({
+      org_id: 1,
+      name: 'فروشگاه زنجیره\u200Cای افق ونک',
+      address: 'تهران، ونک، خیابان ملاصدرا، پلاک ۴۰',
+      ...near(VANAK.lat, VANAK.lng, 110, 0),
+      allowed_radius: 60,
+      is_approved: true,
+    });
+    const mehrabi = customer({
+      org_id: 1,
+      name: 'داروخانه دکتر مهرابی',
+      address: 'تهران، ونک، خیابان گاندی',
+      ...near(VANAK.lat, VANAK.lng, 30, 35),
+      allowed_radius: 50,
+      is_approved: true,
+    });
+    const aftab = customer({
+      org_id: 1,
+      name: 'سوپرمارکت آفتاب',
+      address: null,
+      ...near(VANAK.lat, VANAK.lng, -240, 180),
+      allowed_radius: 40,
+      is_approved: false,
+      created_by: 2,
+      created_at: at(yesterday, 11, 20),
+    });
+    const pars = customer({
+      org_id: 1,
+      name: 'نمایندگی <b>پارس</b> & شرکا',
+      address: 'تهران، خیابان ونک، کوچه "نیلوفر"',
+      ...near(VANAK.lat, VANAK.lng, 600, -420),
+      allowed_radius: 80,
+      is_approved: true,
+    });
     customer({ org_id: 1, name: 'دفتر فروش مرکزی پخش', address: 'تهران، خیابان شریعتی', latitude: null, longitude: null, allowed_radius: 100, is_approved: true });
-    const south = customer({ org_id: 1, name: 'پخش مواد غذایی جنوب', address: 'تهران، شهرری، خیابان فدائیان اسلام', ...near(REY.lat, REY.lng, 80, 60), allowed_radius: 70, is_approved: true });
+    const south = customer({
+      org_id: 1,
+      name: 'پخش مواد غذایی جنوب',
+      address: 'تهران، شهرری، خیابان فدائیان اسلام',
+      ...near(REY.lat, REY.lng, 80, 60),
+      allowed_radius: 70,
+      is_approved: true,
+    });
     customer({ org_id: 1, name: 'فروشگاه قدیمی جردن', address: null, ...near(JORDAN.lat, JORDAN.lng, 0, 0), allowed_radius: 40, is_approved: true, is_active: false });
 
     const hossein = day(1, 2, at(yesterday, 9, 0), at(yesterday, 14, 15), point(VANAK.lat, VANAK.lng));
@@ -151,6 +205,13 @@ function seedField(db: PanelDb, t: FieldTables, now: number): void {
   } else if (db.key === 'free') {
     // The café never switched field work on; the engineering office did, with a radius of 0 saved.
     t.settings.push({ org_id: 2, field_visits_enabled: true, field_start_policy: 'office', field_end_policy: 'anywhere', customer_default_radius: 0 });
-    customer({ org_id: 2, name: 'کارگاه ساختمانی نیاوران', address: 'تهران، نیاوران', ...near(JORDAN.lat, JORDAN.lng, 2400, 900), allowed_radius: 120, is_approved: true });
+    customer({
+      org_id: 2,
+      name: 'کارگاه ساختمانی نیاوران',
+      address: 'تهران، نیاوران',
+      ...near(JORDAN.lat, JORDAN.lng, 2400, 900),
+      allowed_radius: 120,
+      is_approved: true,
+    });
   }
 }

@@ -4,7 +4,9 @@ import type { DemoService } from './index';
 import { api, call, fixedService, FIXED_NOW } from './testkit';
 
 let svc: DemoService;
-beforeEach(() => { svc = fixedService(); });
+beforeEach(() => {
+  svc = fixedService();
+});
 
 type Row = Record<string, unknown>;
 
@@ -22,10 +24,13 @@ const VANAK = { latitude: 35.7575, longitude: 51.4099, accuracy: 12 };
 const firstError = (r: { body: Row }, field: string) => (r.body.errors as Record<string, string[]> | undefined)?.[field]?.[0];
 
 describe('field-work settings', () => {
-  it('reads and saves the organisation\'s settings', async () => {
+  it("reads and saves the organisation's settings", async () => {
     const m = as(MARYAM);
     expect((await m.get('/field-work/settings')).body).toEqual({
-      field_visits_enabled: true, field_start_policy: 'anywhere', field_end_policy: 'anywhere', customer_default_radius: 40,
+      field_visits_enabled: true,
+      field_start_policy: 'anywhere',
+      field_end_policy: 'anywhere',
+      customer_default_radius: 40,
     });
     const saved = { field_visits_enabled: false, field_start_policy: 'office', field_end_policy: 'anywhere', customer_default_radius: 120 };
     expect((await m.send('PUT', '/field-work/settings', saved)).status).toBe(200);
@@ -78,8 +83,12 @@ describe('customers', () => {
   });
 
   it.each([
-    ['GET', '/customers'], ['PUT', '/customers/1'], ['DELETE', '/customers/1'], ['GET', '/field-work/settings'],
-    ['PUT', '/field-work/settings'], ['GET', '/field-work/report'],
+    ['GET', '/customers'],
+    ['PUT', '/customers/1'],
+    ['DELETE', '/customers/1'],
+    ['GET', '/field-work/settings'],
+    ['PUT', '/field-work/settings'],
+    ['GET', '/field-work/report'],
   ])('refuses %s %s to an employee', async (method, path) => {
     const r = await as(HOSSEIN).send(method, path, method === 'GET' || method === 'DELETE' ? undefined : {});
     expect(r.status).toBe(403);
@@ -140,8 +149,18 @@ describe('visits', () => {
     expect(known.body.data.distance_from_customer as number).toBeGreaterThan(40);
     expect(known.body.data.is_valid_location).toBe(true);
 
-    const fresh = await h.send<{ data: Row }>('POST', '/field-work/visits', visit({ new_customer_name: '  لوازم التحریر مهر  ', result: '', description: ' بدون سفارش ' }));
-    expect(fresh.body.data).toMatchObject({ customer_name_snapshot: 'لوازم التحریر مهر', distance_from_customer: 0, is_valid_location: true, result: '', description: 'بدون سفارش' });
+    const fresh = await h.send<{ data: Row }>(
+      'POST',
+      '/field-work/visits',
+      visit({ new_customer_name: '  لوازم التحریر مهر  ', result: '', description: ' بدون سفارش ' }),
+    );
+    expect(fresh.body.data).toMatchObject({
+      customer_name_snapshot: 'لوازم التحریر مهر',
+      distance_from_customer: 0,
+      is_valid_location: true,
+      result: '',
+      description: 'بدون سفارش',
+    });
     const created = fieldTables(svc.control.db('acme'), FIXED_NOW).customers.find((c) => c.name === 'لوازم التحریر مهر');
     expect(created).toMatchObject({ is_approved: false, allowed_radius: 40, latitude: VANAK.latitude, created_by: 2 });
 
@@ -211,7 +230,8 @@ describe('the visit report', () => {
     const m = as(MARYAM);
     const yesterday = await m.get<Row[]>('/field-work/report?date=2026-08-10');
     expect(yesterday.body.map((d) => [(d.user as Row).full_name, d.worked_minutes, (d.visits as Row[]).length])).toEqual([
-      ['حسین موسوی', 315, 3], ['سارا محمدی', 60, 0],
+      ['حسین موسوی', 315, 3],
+      ['سارا محمدی', 60, 0],
     ]);
     const today = await m.get<Row[]>('/field-work/report');
     expect(today.body).toHaveLength(1);

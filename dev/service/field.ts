@@ -6,16 +6,11 @@ import { decimal, fieldsOf, integer, invalid, isBlank, iso, jsonReply, Refusal, 
 import { isYmd } from './db';
 import { tehranDate } from './jalali';
 import { haversineMeters, officeHasPoint } from './rules';
-import {
-  fieldTables, settingsOf, type CustomerRecord, type FieldDayRecord, type FieldPoint, type FieldPolicy, type FieldTables,
-  type VisitRecord,
-} from './field-store';
+import { fieldTables, settingsOf, type CustomerRecord, type FieldDayRecord, type FieldPoint, type FieldPolicy, type FieldTables, type VisitRecord } from './field-store';
 
 export { fieldTables } from './field-store';
 
-export const FIELD_RESULTS: readonly string[] = [
-  'سفارش ثبت شد', 'معرفی محصول', 'پیگیری بعدی', 'مشتری حضور نداشت', 'عدم تمایل', 'وصول انجام شد', 'سایر',
-];
+export const FIELD_RESULTS: readonly string[] = ['سفارش ثبت شد', 'معرفی محصول', 'پیگیری بعدی', 'مشتری حضور نداشت', 'عدم تمایل', 'وصول انجام شد', 'سایر'];
 
 const RADIUS_MIN = 10;
 const RADIUS_MAX = 500;
@@ -104,7 +99,10 @@ function dayJson(a: FieldAuthed, d: FieldDayRecord) {
     ended_at: iso(d.ended_at),
     worked_minutes: d.ended_at === null ? null : Math.floor((d.ended_at - d.started_at) / 60_000),
     user: { id: d.user_id, full_name: user?.full_name ?? '' },
-    visits: a.t.visits.filter((v) => v.day_id === d.id).sort((x, y) => x.visited_at - y.visited_at || x.id - y.id).map(visitJson),
+    visits: a.t.visits
+      .filter((v) => v.day_id === d.id)
+      .sort((x, y) => x.visited_at - y.visited_at || x.id - y.id)
+      .map(visitJson),
   };
 }
 
@@ -209,8 +207,10 @@ export function registerField(app: Hono<Env>): void {
       .filter((x) => q === '' || foldName(x.name).includes(q))
       .map((x) => ({
         x,
-        distance: here && here.lat !== null && here.lng !== null && x.latitude !== null && x.longitude !== null
-          ? haversineMeters(here.lat, here.lng, x.latitude, x.longitude) : null,
+        distance:
+          here && here.lat !== null && here.lng !== null && x.latitude !== null && x.longitude !== null
+            ? haversineMeters(here.lat, here.lng, x.latitude, x.longitude)
+            : null,
       }))
       .filter((r) => q !== '' || (r.distance !== null && r.distance <= NEARBY_M))
       .sort((r, s) => (r.distance ?? Infinity) - (s.distance ?? Infinity) || r.x.name.localeCompare(s.x.name, 'fa'))
@@ -307,17 +307,34 @@ export function registerField(app: Hono<Env>): void {
     if (!target) {
       const radius = settingsOf(a.t, a.user.org_id).customer_default_radius;
       target = {
-        id: ++a.t.seq.customer, org_id: a.user.org_id, name: newName, address: null, latitude: p.latitude, longitude: p.longitude,
-        allowed_radius: radius && radius > 0 ? radius : FALLBACK_RADIUS, is_approved: false, is_active: true, created_by: a.user.id, created_at: a.now,
+        id: ++a.t.seq.customer,
+        org_id: a.user.org_id,
+        name: newName,
+        address: null,
+        latitude: p.latitude,
+        longitude: p.longitude,
+        allowed_radius: radius && radius > 0 ? radius : FALLBACK_RADIUS,
+        is_approved: false,
+        is_active: true,
+        created_by: a.user.id,
+        created_at: a.now,
       };
       a.t.customers.push(target);
     }
-    const distance = target.latitude === null || target.longitude === null
-      ? null : round1(haversineMeters(p.latitude, p.longitude, target.latitude, target.longitude));
+    const distance = target.latitude === null || target.longitude === null ? null : round1(haversineMeters(p.latitude, p.longitude, target.latitude, target.longitude));
     const v: VisitRecord = {
-      id: ++a.t.seq.visit, org_id: a.user.org_id, day_id: day.id, user_id: a.user.id, customer_id: target.id,
-      customer_name_snapshot: target.name, visited_at: a.now, position: p, distance_from_customer: distance,
-      is_valid_location: distance !== null && distance <= target.allowed_radius, result: result!, description: description || null,
+      id: ++a.t.seq.visit,
+      org_id: a.user.org_id,
+      day_id: day.id,
+      user_id: a.user.id,
+      customer_id: target.id,
+      customer_name_snapshot: target.name,
+      visited_at: a.now,
+      position: p,
+      distance_from_customer: distance,
+      is_valid_location: distance !== null && distance <= target.allowed_radius,
+      result: result!,
+      description: description || null,
     };
     a.t.visits.push(v);
     return jsonReply(201, { message: 'ویزیت ثبت شد.', data: visitJson(v) });

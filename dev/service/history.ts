@@ -17,8 +17,15 @@ function jitter(userId: number, day: number, salt: number, span: number): number
 
 function workingDaysBefore(db: PanelDb, user: UserRecord, shift: ShiftRecord | null, today: Ymd, count: number): Ymd[] {
   const fallback: ShiftRecord = {
-    id: 0, org_id: user.org_id, name: '', type: 'flexible', periods: null, required_minutes: 480, grace_minutes: 0,
-    workdays: [6, 0, 1, 2, 3], is_active: true,
+    id: 0,
+    org_id: user.org_id,
+    name: '',
+    type: 'flexible',
+    periods: null,
+    required_minutes: 480,
+    grace_minutes: 0,
+    workdays: [6, 0, 1, 2, 3],
+    is_active: true,
   };
   const out: Ymd[] = [];
   for (let d = addDays(today, -1); out.length < count && dayNumber(today) - dayNumber(d) < 400; d = addDays(d, -1)) {
@@ -39,17 +46,21 @@ function evidence(office: OfficeRecord | null, userId: number, day: number) {
   if (!office) {
     return { verification_method: 'gps' as const, latitude: 35.7, longitude: 51.4, wifi_bssid: null, distance_from_office: null, is_valid_location: null };
   }
-  const wifi = office.native_attendance_mode !== 'gps' ? office.wifi_bssids[0] ?? null : null;
+  const wifi = office.native_attendance_mode !== 'gps' ? (office.wifi_bssids[0] ?? null) : null;
   if (office.native_attendance_mode === 'wifi' || !officeHasPoint(office)) {
     return { verification_method: office.native_attendance_mode, latitude: null, longitude: null, wifi_bssid: wifi, distance_from_office: null, is_valid_location: null };
   }
   // A point a little off the centre, well inside the radius.
-  const lat = office.latitude + jitter(userId, day, 3, 3) * office.allowed_radius * 0.08 / 111_320;
-  const lng = office.longitude + jitter(userId, day, 5, 3) * office.allowed_radius * 0.08 / 90_000;
+  const lat = office.latitude + (jitter(userId, day, 3, 3) * office.allowed_radius * 0.08) / 111_320;
+  const lng = office.longitude + (jitter(userId, day, 5, 3) * office.allowed_radius * 0.08) / 90_000;
   const d = haversineMeters(lat, lng, office.latitude, office.longitude);
   return {
-    verification_method: office.native_attendance_mode, latitude: Number(lat.toFixed(7)), longitude: Number(lng.toFixed(7)),
-    wifi_bssid: wifi, distance_from_office: d, is_valid_location: d <= office.allowed_radius,
+    verification_method: office.native_attendance_mode,
+    latitude: Number(lat.toFixed(7)),
+    longitude: Number(lng.toFixed(7)),
+    wifi_bssid: wifi,
+    distance_from_office: d,
+    is_valid_location: d <= office.allowed_radius,
   };
 }
 
@@ -75,15 +86,29 @@ function addPunches(db: PanelDb, user: UserRecord, plan: NonNullable<SeedUser['h
 
   const punch = (index: number, draft: Partial<PunchDraft> & Pick<PunchDraft, 'type' | 'recorded_at'>) => {
     const activity = draft.activity_type ?? 'attendance';
-    const ev = activity === 'mission'
-      ? { ...evidence(office, user.id, index), verification_method: 'gps' as const, distance_from_office: null, is_valid_location: null, wifi_bssid: null }
-      : evidence(office, user.id, index);
+    const ev =
+      activity === 'mission'
+        ? { ...evidence(office, user.id, index), verification_method: 'gps' as const, distance_from_office: null, is_valid_location: null, wifi_bssid: null }
+        : evidence(office, user.id, index);
     const rec = recordPunch(db, user, {
-      activity_type: activity, received_at: draft.recorded_at, mission_type_id: null, mission_title_snapshot: null,
-      mission_destination: null, office: activity === 'mission' ? null : office,
-      selfie_policy_snapshot: checkOutPolicySnapshot(db, user, { activity, office: activity === 'mission' ? null : office, missionType: activity === 'mission' ? missionType : null }),
-      selfie: null, was_offline: false, approval_status: 'approved', client_request_id: null, client_captured_at: null,
-      ...ev, ...draft,
+      activity_type: activity,
+      received_at: draft.recorded_at,
+      mission_type_id: null,
+      mission_title_snapshot: null,
+      mission_destination: null,
+      office: activity === 'mission' ? null : office,
+      selfie_policy_snapshot: checkOutPolicySnapshot(db, user, {
+        activity,
+        office: activity === 'mission' ? null : office,
+        missionType: activity === 'mission' ? missionType : null,
+      }),
+      selfie: null,
+      was_offline: false,
+      approval_status: 'approved',
+      client_request_id: null,
+      client_captured_at: null,
+      ...ev,
+      ...draft,
     });
     byDay.set(index, [...(byDay.get(index) ?? []), rec]);
     return rec;
@@ -96,18 +121,26 @@ function addPunches(db: PanelDb, user: UserRecord, plan: NonNullable<SeedUser['h
     if (!plan.missingCheckIn?.includes(i)) {
       const late = plan.pendingOffline?.includes(i) ? 'pending' : plan.rejectedOffline?.includes(i) ? 'rejected' : null;
       punch(i, {
-        type: 'check_in', recorded_at: inAt,
-        ...(late ? {
-          was_offline: true, approval_status: late, received_at: inAt + 140 * MINUTE,
-          client_request_id: globalThis.crypto.randomUUID(), client_captured_at: new Date(inAt).toISOString(),
-        } : {}),
+        type: 'check_in',
+        recorded_at: inAt,
+        ...(late
+          ? {
+              was_offline: true,
+              approval_status: late,
+              received_at: inAt + 140 * MINUTE,
+              client_request_id: globalThis.crypto.randomUUID(),
+              client_captured_at: new Date(inAt).toISOString(),
+            }
+          : {}),
       });
     }
     if (!plan.missingCheckOut?.includes(i)) punch(i, { type: 'check_out', recorded_at: outAt });
     else if (plan.resolved?.includes(i)) resolveLater.push(i);
     if (plan.missions?.includes(i) && missionType) {
       const mission = {
-        activity_type: 'mission' as const, mission_type_id: missionType.id, mission_title_snapshot: missionType.title,
+        activity_type: 'mission' as const,
+        mission_type_id: missionType.id,
+        mission_title_snapshot: missionType.title,
         mission_destination: 'شرکت پخش البرز',
       };
       punch(i, { ...mission, type: 'check_in', recorded_at: outAt + 30 * MINUTE });
@@ -139,12 +172,18 @@ function addPunches(db: PanelDb, user: UserRecord, plan: NonNullable<SeedUser['h
     const missing = rec.type === 'check_in' ? 'check_out' : 'check_in';
     const proposed = new Date(tehranInstant(day, missing === 'check_out' ? endMin : startMin)).toISOString();
     db.corrections.push({
-      id: nextId(db, 'correction'), org_id: user.org_id, user_id: user.id,
-      attendance_id: c.by === 'attendance' ? rec.id : null, work_date: formatYmd(day), request_type: missing,
+      id: nextId(db, 'correction'),
+      org_id: user.org_id,
+      user_id: user.id,
+      attendance_id: c.by === 'attendance' ? rec.id : null,
+      work_date: formatYmd(day),
+      request_type: missing,
       proposed_check_in_at: missing === 'check_in' ? proposed : null,
       proposed_check_out_at: missing === 'check_out' ? proposed : null,
       reason: missing === 'check_out' ? 'فراموش کردم خروج را ثبت کنم.' : 'گوشی همراهم نبود.',
-      status: 'pending', decision_note: null, created_at: rec.recorded_at + 20 * 3_600_000,
+      status: 'pending',
+      decision_note: null,
+      created_at: rec.recorded_at + 20 * 3_600_000,
     });
   }
 }
@@ -161,19 +200,34 @@ function addLeave(db: PanelDb, user: UserRecord, plan: LeavePlan, today: Ymd, no
   }
   const hourly = plan.duration_type === 'hourly';
   const calc = computeLeave(db, user, {
-    leave_type: plan.leave_type, duration_type: plan.duration_type, leave_date: start, end_date: end,
-    start: hourly ? parseClock(plan.start_time) : null, end: hourly ? parseClock(plan.end_time) : null, description: plan.description ?? null,
+    leave_type: plan.leave_type,
+    duration_type: plan.duration_type,
+    leave_date: start,
+    end_date: end,
+    start: hourly ? parseClock(plan.start_time) : null,
+    end: hourly ? parseClock(plan.end_time) : null,
+    description: plan.description ?? null,
   });
   const approved = plan.status === 'approved';
   const past = dayNumber(end) < dayNumber(today);
   db.leaves.push({
-    id: nextId(db, 'leave'), org_id: user.org_id, user_id: user.id, leave_type: plan.leave_type, duration_type: plan.duration_type,
-    leave_date: formatYmd(start), end_date: dayNumber(end) === dayNumber(start) ? null : formatYmd(end),
-    start_time: hourly ? plan.start_time ?? null : null, end_time: hourly ? plan.end_time ?? null : null,
-    description: plan.description ?? null, status: plan.status, calculation_pending: calc.calculation_pending,
-    estimated_minutes: calc.estimated_minutes, approved_minutes: approved ? calc.estimated_minutes : null,
-    used_minutes: approved && past ? plan.used_minutes ?? calc.estimated_minutes : 0,
-    working_days: calc.working_days, excluded_dates: calc.excluded_dates,
+    id: nextId(db, 'leave'),
+    org_id: user.org_id,
+    user_id: user.id,
+    leave_type: plan.leave_type,
+    duration_type: plan.duration_type,
+    leave_date: formatYmd(start),
+    end_date: dayNumber(end) === dayNumber(start) ? null : formatYmd(end),
+    start_time: hourly ? (plan.start_time ?? null) : null,
+    end_time: hourly ? (plan.end_time ?? null) : null,
+    description: plan.description ?? null,
+    status: plan.status,
+    calculation_pending: calc.calculation_pending,
+    estimated_minutes: calc.estimated_minutes,
+    approved_minutes: approved ? calc.estimated_minutes : null,
+    used_minutes: approved && past ? (plan.used_minutes ?? calc.estimated_minutes) : 0,
+    working_days: calc.working_days,
+    excluded_dates: calc.excluded_dates,
     created_at: Math.min(now, tehranInstant(start) - 3 * 86_400_000),
   });
 }

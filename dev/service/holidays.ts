@@ -53,7 +53,12 @@ export function registerHolidays(app: Hono<Env>): void {
     }
     if (Object.keys(errors).length > 0) throw invalid(errors);
     const holiday: HolidayRecord = {
-      id: nextId(db, 'holiday'), org_id: user.org_id, type: type as HolidayRecord['type'], value: value!, title, is_fixed: false,
+      id: nextId(db, 'holiday'),
+      org_id: user.org_id,
+      type: type as HolidayRecord['type'],
+      value: value!,
+      title,
+      is_fixed: false,
     };
     db.holidays.push(holiday);
     recordAudit(c, who, 'create', `ثبت تعطیلی «${label(holiday)}»`);

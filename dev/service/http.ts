@@ -119,9 +119,7 @@ export function inputOf(req: Request): ParsedInput {
 export function fieldsOf(req: Request): Record<string, unknown> {
   const input = inputOf(req);
   if (input.kind === 'json') {
-    return input.json !== null && typeof input.json === 'object' && !Array.isArray(input.json)
-      ? (input.json as Record<string, unknown>)
-      : {};
+    return input.json !== null && typeof input.json === 'object' && !Array.isArray(input.json) ? (input.json as Record<string, unknown>) : {};
   }
   const out: Record<string, unknown> = {};
   for (const [k, v] of input.form) out[k] = v;

@@ -1,17 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { createDemoService } from './index';
-import {
-  dayNumber, gregorianToJalali, isJalaliLeap, jalaliDateLabel, jalaliToGregorian, nextTehranMidnight, tehranDate,
-} from './jalali';
+import { dayNumber, gregorianToJalali, isJalaliLeap, jalaliDateLabel, jalaliToGregorian, nextTehranMidnight, tehranDate } from './jalali';
 import { call } from './testkit';
 
 describe('Jalali conversion', () => {
   it.each([
-    [[1403, 12, 30], [2025, 3, 20]],
-    [[1404, 1, 1], [2025, 3, 21]],
-    [[1405, 1, 1], [2026, 3, 21]],
-    [[1405, 5, 23], [2026, 8, 14]],
-    [[1399, 12, 30], [2021, 3, 20]],
+    [
+      [1403, 12, 30],
+      [2025, 3, 20],
+    ],
+    [
+      [1404, 1, 1],
+      [2025, 3, 21],
+    ],
+    [
+      [1405, 1, 1],
+      [2026, 3, 21],
+    ],
+    [
+      [1405, 5, 23],
+      [2026, 8, 14],
+    ],
+    [
+      [1399, 12, 30],
+      [2021, 3, 20],
+    ],
   ])('%j is %j and back', ([jy, jm, jd], [gy, gm, gd]) => {
     expect(jalaliToGregorian(jy!, jm!, jd!)).toEqual({ y: gy, m: gm, d: gd });
     expect(gregorianToJalali(gy!, gm!, gd!)).toEqual({ y: jy, m: jm, d: jd });

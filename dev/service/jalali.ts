@@ -8,15 +8,10 @@ const DAY_MS = 86_400_000;
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 const ARABIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
 
-export const JALALI_MONTHS = [
-  'فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور',
-  'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند',
-] as const;
+export const JALALI_MONTHS = ['فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند'] as const;
 
 // Indexed by JavaScript's getUTCDay(): 0 Sunday … 6 Saturday.
-export const WEEKDAY_NAMES = [
-  'یکشنبه', 'دوشنبه', 'سه\u200Cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه',
-] as const;
+export const WEEKDAY_NAMES = ['یکشنبه', 'دوشنبه', 'سه\u200Cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه'] as const;
 
 export function latinDigits(value: string): string {
   return value.replace(/[۰-۹٠-٩]/g, (ch) => {
@@ -46,12 +41,15 @@ export function jalaliMonthLength(y: number, m: number): number {
   return isJalaliLeap(y) ? 30 : 29;
 }
 
-export interface Ymd { y: number; m: number; d: number }
+export interface Ymd {
+  y: number;
+  m: number;
+  d: number;
+}
 
 export function jalaliToGregorian(jy: number, jm: number, jd: number): Ymd {
   const jy2 = jy + 1595;
-  let days = -355668 + 365 * jy2 + div(jy2, 33) * 8 + div(mod(jy2, 33) + 3, 4) + jd
-    + (jm < 7 ? (jm - 1) * 31 : (jm - 7) * 30 + 186);
+  let days = -355668 + 365 * jy2 + div(jy2, 33) * 8 + div(mod(jy2, 33) + 3, 4) + jd + (jm < 7 ? (jm - 1) * 31 : (jm - 7) * 30 + 186);
   let gy = 400 * div(days, 146097);
   days = mod(days, 146097);
   if (days > 36524) {
@@ -121,8 +119,12 @@ export interface TehranParts extends Ymd {
 export function tehranParts(ms: number): TehranParts {
   const t = new Date(ms + TEHRAN_OFFSET_MS);
   return {
-    y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate(),
-    hour: t.getUTCHours(), minute: t.getUTCMinutes(), second: t.getUTCSeconds(),
+    y: t.getUTCFullYear(),
+    m: t.getUTCMonth() + 1,
+    d: t.getUTCDate(),
+    hour: t.getUTCHours(),
+    minute: t.getUTCMinutes(),
+    second: t.getUTCSeconds(),
     weekday: t.getUTCDay(),
   };
 }

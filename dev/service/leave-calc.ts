@@ -27,7 +27,9 @@ export interface LeaveCalc {
 
 export function readLeaveInput(body: Record<string, unknown>): LeaveInput {
   const errors: FieldErrors = {};
-  const add = (f: string, m: string) => { (errors[f] ??= []).push(m); };
+  const add = (f: string, m: string) => {
+    (errors[f] ??= []).push(m);
+  };
 
   const leaveType = body.leave_type;
   if (isBlank(leaveType)) add('leave_type', 'نوع مرخصی را انتخاب کنید.');
@@ -76,7 +78,11 @@ export function readLeaveInput(body: Record<string, unknown>): LeaveInput {
   return {
     leave_type: leaveType as LeaveType,
     duration_type: durationType as 'daily' | 'hourly',
-    leave_date: start, end_date: end, start: startMin, end: endMin, description,
+    leave_date: start,
+    end_date: end,
+    start: startMin,
+    end: endMin,
+    description,
   };
 }
 
@@ -140,7 +146,8 @@ export function leaveBalance(db: PanelDb, user: UserRecord) {
   const entitled = user.leave_entitled_minutes ?? (org?.annual_leave_days ?? 0) * (shift?.required_minutes ?? 480);
   const mine = (l: LeaveRecord) => l.user_id === user.id && l.leave_type === 'annual';
   const used = db.leaves.filter((l) => mine(l) && l.status === 'approved').reduce((s, l) => s + l.used_minutes, 0);
-  const future = db.leaves.filter((l) => mine(l) && l.status === 'approved')
+  const future = db.leaves
+    .filter((l) => mine(l) && l.status === 'approved')
     .reduce((s, l) => s + Math.max(0, (l.approved_minutes ?? l.estimated_minutes) - l.used_minutes), 0);
   return { entitled_minutes: entitled, used_minutes: used, remaining_minutes: entitled - used, future_approved_minutes: future };
 }

@@ -4,7 +4,9 @@ import { api, call, fixedService } from './testkit';
 
 // Now is Tuesday 2026-08-11 (1405/05/20) in Tehran.
 let svc: DemoService;
-beforeEach(() => { svc = fixedService(); });
+beforeEach(() => {
+  svc = fixedService();
+});
 
 const token = (mobile: string, panel = 'acme') => svc.control.signIn(mobile, panel).token;
 const MARYAM = '09121111111';
@@ -12,17 +14,21 @@ const HOSSEIN = '09127777777';
 const NEGAR = '09131111111';
 
 interface Leave {
-  id: number; status: string; user: { full_name: string }; quota_warning: boolean; calculation_pending: boolean;
-  estimated_minutes: number; balance: { remaining_minutes: number; future_approved_minutes: number }; rejection_reason: string | null;
+  id: number;
+  status: string;
+  user: { full_name: string };
+  quota_warning: boolean;
+  calculation_pending: boolean;
+  estimated_minutes: number;
+  balance: { remaining_minutes: number; future_approved_minutes: number };
+  rejection_reason: string | null;
 }
-const list = async (query = '', mobile = MARYAM) =>
-  (await call<Leave[]>(svc, 'GET', api('acme', `/leave-requests${query}`), { token: token(mobile) })).body;
-const decide = (id: number, action: string, json: unknown = {}) =>
-  call(svc, 'POST', api('acme', `/leave-requests/${id}/${action}`), { token: token(MARYAM), json });
+const list = async (query = '', mobile = MARYAM) => (await call<Leave[]>(svc, 'GET', api('acme', `/leave-requests${query}`), { token: token(mobile) })).body;
+const decide = (id: number, action: string, json: unknown = {}) => call(svc, 'POST', api('acme', `/leave-requests/${id}/${action}`), { token: token(MARYAM), json });
 const hossein = async () => (await list('?status=pending')).find((l) => l.user.full_name === 'حسین موسوی')!;
 
 describe('leave requests for administrators', () => {
-  it('lists the organisation\'s requests with balance and warnings, narrowed by status and by inbox item', async () => {
+  it("lists the organisation's requests with balance and warnings, narrowed by status and by inbox item", async () => {
     const all = await list();
     expect(all.length).toBeGreaterThanOrEqual(4);
     expect(all.every((l) => l.user && l.balance && typeof l.quota_warning === 'boolean')).toBe(true);
@@ -71,7 +77,7 @@ describe('leave requests for administrators', () => {
     expect((await decide(id, 'reject')).status).toBe(200);
   });
 
-  it('answers 404 for another organisation\'s request and an unknown action', async () => {
+  it("answers 404 for another organisation's request and an unknown action", async () => {
     const free = svc.control.db('free').leaves[0]!;
     const kamran = token('09132222222', 'free');
     expect((await call(svc, 'POST', api('free', `/leave-requests/${free.id}/approve`), { token: kamran, json: {} })).status).toBe(404);
@@ -95,7 +101,7 @@ describe('annual quota', () => {
     expect(Object.keys(r.body.errors as object)).toContain(field);
   });
 
-  it('this year\'s quota changes the balance and warns of a request it no longer covers', async () => {
+  it("this year's quota changes the balance and warns of a request it no longer covers", async () => {
     expect((await hossein()).quota_warning).toBe(false);
     expect((await put(2, { jalali_year: 1405, entitled_minutes: 900 })).status).toBe(200);
     const req = await hossein();

@@ -31,7 +31,11 @@ export const LEAVE_REVIEW_TEXT = {
   quotaSaved: 'سهمیه سالانه ذخیره شد.',
 } as const;
 
-interface Decision { by: number; at: number; reason: string | null }
+interface Decision {
+  by: number;
+  at: number;
+  reason: string | null;
+}
 
 interface LeaveReviewState {
   /** leave id → the administrator's decision */
@@ -73,18 +77,30 @@ function refreshPending(db: PanelDb, owner: UserRecord, l: LeaveRecord): void {
   const end = parseYmd(l.end_date ?? l.leave_date);
   if (!start || !end) return;
   const hourly = l.duration_type === 'hourly';
-  Object.assign(l, computeLeave(db, owner, {
-    leave_type: l.leave_type, duration_type: l.duration_type, leave_date: start, end_date: end,
-    start: hourly ? parseClock(l.start_time) : null, end: hourly ? parseClock(l.end_time) : null, description: l.description,
-  }));
+  Object.assign(
+    l,
+    computeLeave(db, owner, {
+      leave_type: l.leave_type,
+      duration_type: l.duration_type,
+      leave_date: start,
+      end_date: end,
+      start: hourly ? parseClock(l.start_time) : null,
+      end: hourly ? parseClock(l.end_time) : null,
+      description: l.description,
+    }),
+  );
 }
 
 function reviewJson(db: PanelDb, l: LeaveRecord, owner: UserRecord | null) {
   const { org_id: _org, created_at, ...rest } = l;
   const balance = owner ? leaveBalance(db, owner) : null;
   // An annual request is covered by what remains once the leave already approved is taken.
-  const quotaWarning = !!balance && l.status === 'pending' && l.leave_type === 'annual' && !l.calculation_pending
-    && l.estimated_minutes > balance.remaining_minutes - balance.future_approved_minutes;
+  const quotaWarning =
+    !!balance &&
+    l.status === 'pending' &&
+    l.leave_type === 'annual' &&
+    !l.calculation_pending &&
+    l.estimated_minutes > balance.remaining_minutes - balance.future_approved_minutes;
   const decision = stateOf(db).decisions.get(l.id);
   return {
     ...rest,
@@ -96,7 +112,7 @@ function reviewJson(db: PanelDb, l: LeaveRecord, owner: UserRecord | null) {
     balance: balance
       ? { entitled_minutes: balance.entitled_minutes, remaining_minutes: balance.remaining_minutes, future_approved_minutes: balance.future_approved_minutes }
       : null,
-    rejection_reason: l.status === 'rejected' ? decision?.reason ?? null : null,
+    rejection_reason: l.status === 'rejected' ? (decision?.reason ?? null) : null,
     decided_at: decision ? new Date(decision.at).toISOString() : null,
   };
 }

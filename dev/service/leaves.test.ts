@@ -3,25 +3,42 @@ import type { DemoService } from './index';
 import { api, call, fixedService } from './testkit';
 
 let svc: DemoService;
-beforeEach(() => { svc = fixedService(); });
+beforeEach(() => {
+  svc = fixedService();
+});
 
 const session = (mobile: string, panel = 'acme') => ({ panel, token: svc.control.signIn(mobile, panel).token });
-const daily = (leave_date: string, end_date: string | null) =>
-  ({ leave_type: 'annual', duration_type: 'daily', leave_date, end_date, start_time: null, end_time: null, description: null });
-const hourly = (date: string, start_time: string, end_time: string) =>
-  ({ leave_type: 'sick', duration_type: 'hourly', leave_date: date, end_date: date, start_time, end_time, description: null });
+const daily = (leave_date: string, end_date: string | null) => ({
+  leave_type: 'annual',
+  duration_type: 'daily',
+  leave_date,
+  end_date,
+  start_time: null,
+  end_time: null,
+  description: null,
+});
+const hourly = (date: string, start_time: string, end_time: string) => ({
+  leave_type: 'sick',
+  duration_type: 'hourly',
+  leave_date: date,
+  end_date: date,
+  start_time,
+  end_time,
+  description: null,
+});
 
 describe('leave preview', () => {
   // Now is Tuesday 2026-08-11; 08-13 is a Thursday and 08-14 a Friday.
   it.each([
-    ['daily over a Thursday and a Friday (Sat–Wed shift)', '09127777777', daily('2026-08-12', '2026-08-15'),
-      { calculation_pending: false, working_days: 2, estimated_minutes: 960, excluded_dates: ['2026-08-13', '2026-08-14'] }],
-    ['daily with no end date', '09127777777', daily('2026-08-12', null),
-      { working_days: 1, estimated_minutes: 480, excluded_dates: [] }],
-    ['hourly across the break of a split shift', '09126666666', hourly('2026-08-12', '11:00', '17:00'),
-      { working_days: 1, estimated_minutes: 120 }],
-    ['a user without a shift', '09131111111', daily('2026-08-12', '2026-08-15'),
-      { calculation_pending: true, estimated_minutes: 0 }],
+    [
+      'daily over a Thursday and a Friday (Sat–Wed shift)',
+      '09127777777',
+      daily('2026-08-12', '2026-08-15'),
+      { calculation_pending: false, working_days: 2, estimated_minutes: 960, excluded_dates: ['2026-08-13', '2026-08-14'] },
+    ],
+    ['daily with no end date', '09127777777', daily('2026-08-12', null), { working_days: 1, estimated_minutes: 480, excluded_dates: [] }],
+    ['hourly across the break of a split shift', '09126666666', hourly('2026-08-12', '11:00', '17:00'), { working_days: 1, estimated_minutes: 120 }],
+    ['a user without a shift', '09131111111', daily('2026-08-12', '2026-08-15'), { calculation_pending: true, estimated_minutes: 0 }],
   ])('%s', async (_n, mobile, json, expected) => {
     const { token } = session(mobile);
     const r = await call(svc, 'POST', api('acme', '/my-leaves/preview'), { token, json });
@@ -62,7 +79,7 @@ describe('leave requests', () => {
     expect(after.body.requests.find((r) => r.id === id)?.status).toBe('cancelled');
   });
 
-  it('refuses to cancel a decided request or another user\'s', async () => {
+  it("refuses to cancel a decided request or another user's", async () => {
     const { token } = session('09127777777');
     const mine = await call<{ requests: Array<{ id: number; status: string }> }>(svc, 'GET', api('acme', '/my-leaves'), { token });
     const decided = mine.body.requests.find((r) => r.status !== 'pending')!;

@@ -21,7 +21,8 @@ export function registerLeaves(app: Hono<Env>): void {
   app.get('/api/my-leaves', (c) => {
     const { db, user } = authed(c);
     const { future_approved_minutes: _future, ...balance } = leaveBalance(db, user);
-    const requests = db.leaves.filter((l) => l.user_id === user.id)
+    const requests = db.leaves
+      .filter((l) => l.user_id === user.id)
       .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
       .map(leaveJson);
     return jsonReply(200, { balance, requests });
@@ -43,12 +44,21 @@ export function registerLeaves(app: Hono<Env>): void {
     const hourly = input.duration_type === 'hourly';
     const sameDay = formatYmd(input.leave_date) === formatYmd(input.end_date);
     const rec: LeaveRecord = {
-      id: nextId(db, 'leave'), org_id: user.org_id, user_id: user.id,
-      leave_type: input.leave_type, duration_type: input.duration_type,
-      leave_date: formatYmd(input.leave_date), end_date: sameDay ? null : formatYmd(input.end_date),
-      start_time: hourly ? formatClock(input.start!) : null, end_time: hourly ? formatClock(input.end!) : null,
-      description: input.description, status: 'pending', ...calc,
-      approved_minutes: null, used_minutes: 0, created_at: c.get('world').now(),
+      id: nextId(db, 'leave'),
+      org_id: user.org_id,
+      user_id: user.id,
+      leave_type: input.leave_type,
+      duration_type: input.duration_type,
+      leave_date: formatYmd(input.leave_date),
+      end_date: sameDay ? null : formatYmd(input.end_date),
+      start_time: hourly ? formatClock(input.start!) : null,
+      end_time: hourly ? formatClock(input.end!) : null,
+      description: input.description,
+      status: 'pending',
+      ...calc,
+      approved_minutes: null,
+      used_minutes: 0,
+      created_at: c.get('world').now(),
     };
     db.leaves.push(rec);
     return jsonReply(201, {

@@ -4,19 +4,31 @@ import { setInboxKinds } from './manager-inbox';
 import { api, call, fixedService } from './testkit';
 
 let svc: DemoService;
-beforeEach(() => { svc = fixedService(); });
+beforeEach(() => {
+  svc = fixedService();
+});
 
-interface Item { id: number; type: string; employee: string; date: string; status: string; work_date: string | null; session_status: string | null; url: string }
+interface Item {
+  id: number;
+  type: string;
+  employee: string;
+  date: string;
+  status: string;
+  work_date: string | null;
+  session_status: string | null;
+  url: string;
+}
 interface Inbox {
-  types: string[]; pending_count: number; result_total: number;
+  types: string[];
+  pending_count: number;
+  result_total: number;
   items: { data: Item[]; total: number; current_page: number; next_page_url: string | null };
 }
 const admin = () => svc.control.signIn('09121111111', 'acme').token;
-const inbox = async (query: string, token = admin()) =>
-  call<Inbox>(svc, 'GET', api('acme', `/manager-inbox?${query}`), { token });
+const inbox = async (query: string, token = admin()) => call<Inbox>(svc, 'GET', api('acme', `/manager-inbox?${query}`), { token });
 
 describe('manager inbox', () => {
-  it('lists what waits across kinds, each naming the screen that decides it by the record\'s id', async () => {
+  it("lists what waits across kinds, each naming the screen that decides it by the record's id", async () => {
     const r = await inbox('page=1&type=all&status=pending&per_page=50');
     expect(r.status).toBe(200);
     const { body } = r;
@@ -68,7 +80,10 @@ describe('manager inbox', () => {
   });
 
   it.each([
-    ['type=holiday', 422], ['status=open', 422], ['page=0', 422], ['per_page=500', 422],
+    ['type=holiday', 422],
+    ['status=open', 422],
+    ['page=0', 422],
+    ['per_page=500', 422],
   ])('refuses %s', async (query, status) => {
     expect((await inbox(query)).status).toBe(status);
   });

@@ -17,7 +17,10 @@ const offeredKinds = new WeakMap<PanelDb, PendingKind[]>();
 
 /** Narrows the kinds offered on a panel, as a service whose modules were switched off would. */
 export function setInboxKinds(db: PanelDb, kinds: readonly PendingKind[]): void {
-  offeredKinds.set(db, INBOX_KINDS.filter((k) => kinds.includes(k)));
+  offeredKinds.set(
+    db,
+    INBOX_KINDS.filter((k) => kinds.includes(k)),
+  );
 }
 
 /**
@@ -74,8 +77,7 @@ export function registerManagerInbox(app: Hono<Env>): void {
       .filter((e) => kinds.includes(e.kind))
       .sort((a, b) => b.at - a.at || b.recordId - a.recordId);
     // A kind that is not offered matches nothing, as on a service with that module switched off.
-    const matching = offered.filter((e) => (type === 'all' || e.kind === type)
-      && (status === 'all' || (status === 'pending') === e.pending));
+    const matching = offered.filter((e) => (type === 'all' || e.kind === type) && (status === 'all' || (status === 'pending') === e.pending));
     return jsonReply(200, {
       types: kinds,
       pending_count: offered.filter((e) => e.pending).length,

@@ -25,8 +25,7 @@ export const MISSION_MSG = {
   deactivated: 'این نوع مأموریت در مأموریت\u200Cهای ثبت\u200Cشده به کار رفته است؛ به\u200Cجای حذف غیرفعال شد.',
 } as const;
 
-const missionJson = (m: MissionTypeRecord) =>
-  ({ id: m.id, title: m.title, description: m.description, selfie_policy: m.selfie_policy, is_active: m.is_active });
+const missionJson = (m: MissionTypeRecord) => ({ id: m.id, title: m.title, description: m.description, selfie_policy: m.selfie_policy, is_active: m.is_active });
 
 type MissionInput = Pick<MissionTypeRecord, 'title' | 'description' | 'selfie_policy' | 'is_active'>;
 

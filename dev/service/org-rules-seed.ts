@@ -12,30 +12,65 @@ export const DELETED_ADMIN = { id: 8, full_name: 'بهرام نادری' } as co
 const EXTRA_SHIFTS: Record<string, ShiftRecord[]> = {
   acme: [
     {
-      id: 4, org_id: 1, name: 'شبانه', type: 'fixed', periods: [{ start_time: '22:00', end_time: '06:00' }],
-      required_minutes: 480, grace_minutes: 15, workdays: [6, 0, 1, 2, 3], is_active: true,
+      id: 4,
+      org_id: 1,
+      name: 'شبانه',
+      type: 'fixed',
+      periods: [{ start_time: '22:00', end_time: '06:00' }],
+      required_minutes: 480,
+      grace_minutes: 15,
+      workdays: [6, 0, 1, 2, 3],
+      is_active: true,
     },
     {
       // stored before shifts had periods: one period from its start to its end
-      id: 5, org_id: 1, name: 'نگهبانی صبح (قدیمی)', type: 'fixed', periods: null, start_time: '06:00', end_time: '14:00',
-      required_minutes: 480, grace_minutes: 0, workdays: [6, 0, 1, 2, 3, 4], is_active: false,
+      id: 5,
+      org_id: 1,
+      name: 'نگهبانی صبح (قدیمی)',
+      type: 'fixed',
+      periods: null,
+      start_time: '06:00',
+      end_time: '14:00',
+      required_minutes: 480,
+      grace_minutes: 0,
+      workdays: [6, 0, 1, 2, 3, 4],
+      is_active: false,
     },
   ],
 };
 
 const NIKAN_MISSIONS = [
-  'حمل کالا به انبار مرکزی', 'بازرسی کیفیت در محل تأمین\u200Cکننده', 'تعمیرات نزد مشتری', 'نصب دستگاه',
-  'آموزش کارکنان مشتری', 'جلسه با پیمانکار', 'خرید قطعات', 'پیگیری حقوقی', 'بازدید نمایشگاه', 'ترخیص گمرکی',
-  'نمونه\u200Cبرداری', 'بازدید کارگاه شعبه کرج', 'تحویل سفارش', 'کالیبراسیون تجهیزات', 'بازرسی ایمنی',
-  'جلسه بانک', 'مراجعه به اداره مالیات', 'بازدید پروژه ساختمانی', 'پشتیبانی فنی در محل',
+  'حمل کالا به انبار مرکزی',
+  'بازرسی کیفیت در محل تأمین\u200Cکننده',
+  'تعمیرات نزد مشتری',
+  'نصب دستگاه',
+  'آموزش کارکنان مشتری',
+  'جلسه با پیمانکار',
+  'خرید قطعات',
+  'پیگیری حقوقی',
+  'بازدید نمایشگاه',
+  'ترخیص گمرکی',
+  'نمونه\u200Cبرداری',
+  'بازدید کارگاه شعبه کرج',
+  'تحویل سفارش',
+  'کالیبراسیون تجهیزات',
+  'بازرسی ایمنی',
+  'جلسه بانک',
+  'مراجعه به اداره مالیات',
+  'بازدید پروژه ساختمانی',
+  'پشتیبانی فنی در محل',
 ] as const;
 
 function extraMissionTypes(db: PanelDb): MissionTypeRecord[] {
   if (db.key !== 'nikan') return [];
   // Up to the service's active limit, with one more kept inactive.
   const active = NIKAN_MISSIONS.map((title, i): MissionTypeRecord => ({
-    id: i + 2, org_id: 1, title, description: i % 3 === 0 ? 'با هماهنگی سرپرست' : null,
-    selfie_policy: (['off', 'optional', 'required'] as const)[i % 3]!, is_active: true,
+    id: i + 2,
+    org_id: 1,
+    title,
+    description: i % 3 === 0 ? 'با هماهنگی سرپرست' : null,
+    selfie_policy: (['off', 'optional', 'required'] as const)[i % 3]!,
+    is_active: true,
   }));
   return [...active, { id: NIKAN_MISSIONS.length + 2, org_id: 1, title: 'بازدید سالانه (قدیمی)', description: null, selfie_policy: 'off', is_active: false }];
 }
@@ -75,7 +110,16 @@ export function seedOrgRules(db: PanelDb, now: number): void {
   db.seq.missionType = Math.max(0, ...db.missionTypes.map((m) => m.id));
   const trail = trailOf(db);
   if (!trail) return;
-  db.auditLogs.push(...trail.entries.map(([ago, user_id, action, description, path, ip_address], i): AuditRecord => ({
-    id: i + 1, org_id: trail.orgId, user_id, action, description, path, ip_address, created_at: now - ago,
-  })));
+  db.auditLogs.push(
+    ...trail.entries.map(([ago, user_id, action, description, path, ip_address], i): AuditRecord => ({
+      id: i + 1,
+      org_id: trail.orgId,
+      user_id,
+      action,
+      description,
+      path,
+      ip_address,
+      created_at: now - ago,
+    })),
+  );
 }

@@ -6,26 +6,37 @@ import { api, call, FIXED_NOW, fixedService } from './testkit';
 
 type Rec = Record<string, unknown>;
 let svc: DemoService;
-beforeEach(() => { svc = fixedService(); });
+beforeEach(() => {
+  svc = fixedService();
+});
 
 const ADMIN = '09121111111';
 const EMPLOYEE = '09127777777';
 const tokenOf = (mobile: string, panel = 'acme') => svc.control.signIn(mobile, panel).token;
 const as = (mobile: string, panel = 'acme') => {
   const token = tokenOf(mobile, panel);
-  return <T = Rec>(method: string, path: string, json?: unknown, headers?: Record<string, string>) =>
-    call<T>(svc, method, api(panel, path), { token, json, headers });
+  return <T = Rec>(method: string, path: string, json?: unknown, headers?: Record<string, string>) => call<T>(svc, method, api(panel, path), { token, json, headers });
 };
 
 const fixed = (over: Rec = {}) => ({
-  name: 'عصر', type: 'fixed', start_time: '14:00', end_time: '22:00', required_minutes: 1,
-  periods: [{ start_time: '14:00', end_time: '18:00' }, { start_time: '18:30', end_time: '22:00' }],
-  grace_minutes: 10, workdays: [6, 0, 1], is_active: true, ...over,
+  name: 'عصر',
+  type: 'fixed',
+  start_time: '14:00',
+  end_time: '22:00',
+  required_minutes: 1,
+  periods: [
+    { start_time: '14:00', end_time: '18:00' },
+    { start_time: '18:30', end_time: '22:00' },
+  ],
+  grace_minutes: 10,
+  workdays: [6, 0, 1],
+  is_active: true,
+  ...over,
 });
 const firstError = (body: Rec, field: string) => (body.errors as Record<string, string[]> | undefined)?.[field]?.[0];
 
 describe('shifts', () => {
-  it('lists the organisation\'s shifts with times in seconds, periods, assignments and legacy shifts as one span', async () => {
+  it("lists the organisation's shifts with times in seconds, periods, assignments and legacy shifts as one span", async () => {
     const r = await as(ADMIN)<Rec[]>('GET', '/shifts');
     expect(r.status).toBe(200);
     const byName = Object.fromEntries(r.body.map((s) => [s.name, s]));
@@ -41,8 +52,12 @@ describe('shifts', () => {
     expect(r.body).toMatchObject({ required_minutes: 450, start_time: '14:00:00', end_time: '22:00:00', workdays: [6, 0, 1], users_count: 0 });
     const log = await as(ADMIN)<Rec[]>('GET', '/audit-logs');
     expect(log.body[0]).toMatchObject({
-      action: 'create', description: 'ایجاد شیفت «عصر»', path: '/api/shifts', ip_address: '5.1.2.3',
-      user: { full_name: 'مریم احمدی' }, created_at: new Date(FIXED_NOW).toISOString(),
+      action: 'create',
+      description: 'ایجاد شیفت «عصر»',
+      path: '/api/shifts',
+      ip_address: '5.1.2.3',
+      user: { full_name: 'مریم احمدی' },
+      created_at: new Date(FIXED_NOW).toISOString(),
     });
   });
 
@@ -56,8 +71,26 @@ describe('shifts', () => {
     ['a taken name', { name: ' اداری ' }, 'name'],
     ['an empty name', { name: '   ' }, 'name'],
     ['an unknown type', { type: 'night' }, 'type'],
-    ['overlapping periods', { periods: [{ start_time: '08:00', end_time: '12:00' }, { start_time: '11:00', end_time: '13:00' }] }, 'periods'],
-    ['a crossing period before the last', { periods: [{ start_time: '22:00', end_time: '06:00' }, { start_time: '07:00', end_time: '08:00' }] }, 'periods'],
+    [
+      'overlapping periods',
+      {
+        periods: [
+          { start_time: '08:00', end_time: '12:00' },
+          { start_time: '11:00', end_time: '13:00' },
+        ],
+      },
+      'periods',
+    ],
+    [
+      'a crossing period before the last',
+      {
+        periods: [
+          { start_time: '22:00', end_time: '06:00' },
+          { start_time: '07:00', end_time: '08:00' },
+        ],
+      },
+      'periods',
+    ],
     ['a span over 18 hours', { periods: [{ start_time: '06:00', end_time: '00:30' }] }, 'periods'],
     ['equal start and end', { periods: [{ start_time: '09:00', end_time: '09:00' }] }, 'periods'],
     ['five periods', { periods: ['01', '02', '03', '04', '05'].map((h) => ({ start_time: `${h}:00`, end_time: `${h}:30` })) }, 'periods'],
@@ -73,12 +106,21 @@ describe('shifts', () => {
   });
 
   it('accepts a period ending at midnight and one starting where the previous ended', async () => {
-    const r = await as(ADMIN)('POST', '/shifts', fixed({ periods: [{ start_time: '16:00', end_time: '22:00' }, { start_time: '22:00', end_time: '00:00' }] }));
+    const r = await as(ADMIN)(
+      'POST',
+      '/shifts',
+      fixed({
+        periods: [
+          { start_time: '16:00', end_time: '22:00' },
+          { start_time: '22:00', end_time: '00:00' },
+        ],
+      }),
+    );
     expect(r.status).toBe(201);
     expect(r.body.required_minutes).toBe(480);
   });
 
-  it('edits only its own organisation\'s shifts and deletes only unassigned ones', async () => {
+  it("edits only its own organisation's shifts and deletes only unassigned ones", async () => {
     const admin = as(ADMIN);
     expect((await admin('PUT', '/shifts/4', fixed({ name: 'شبانه' }))).status).toBe(200);
     expect((await admin('PUT', '/shifts/99', fixed())).status).toBe(404);
@@ -93,9 +135,15 @@ describe('shifts', () => {
   });
 
   it.each([
-    ['GET', '/shifts'], ['POST', '/shifts'], ['PUT', '/shifts/1'], ['DELETE', '/shifts/1'],
-    ['POST', '/holidays'], ['DELETE', '/holidays/2'],
-    ['GET', '/mission-types'], ['POST', '/mission-types'], ['DELETE', '/mission-types/2'],
+    ['GET', '/shifts'],
+    ['POST', '/shifts'],
+    ['PUT', '/shifts/1'],
+    ['DELETE', '/shifts/1'],
+    ['POST', '/holidays'],
+    ['DELETE', '/holidays/2'],
+    ['GET', '/mission-types'],
+    ['POST', '/mission-types'],
+    ['DELETE', '/mission-types/2'],
     ['GET', '/audit-logs'],
   ])('refuses %s %s to an employee with 403', async (method, path) => {
     const r = await as(EMPLOYEE)(method, path, method === 'GET' || method === 'DELETE' ? undefined : {});
@@ -146,14 +194,14 @@ describe('holidays', () => {
 describe('mission types', () => {
   const mission = (over: Rec = {}) => ({ title: 'بازدید', description: null, selfie_policy: 'optional', is_active: true, ...over });
 
-  it('lists the organisation\'s types with the active count and the limit', async () => {
+  it("lists the organisation's types with the active count and the limit", async () => {
     expect((await as(ADMIN)('GET', '/mission-types')).body).toMatchObject({ active_count: 3, max_active: 20 });
     const nikan = await as('09133333333', 'nikan')<{ items: Rec[]; active_count: number }>('GET', '/mission-types');
     expect(nikan.body.active_count).toBe(20);
     expect(nikan.body.items).toHaveLength(21);
   });
 
-  it('refuses a further active type at the limit with the service\'s message, but takes an inactive one', async () => {
+  it("refuses a further active type at the limit with the service's message, but takes an inactive one", async () => {
     const admin = as('09133333333', 'nikan');
     const refused = await admin('POST', '/mission-types', mission());
     expect(refused.status).toBe(422);
@@ -179,8 +227,7 @@ describe('mission types', () => {
   it('stores an empty description as null and a trimmed one as text', async () => {
     const admin = as(ADMIN);
     expect((await admin('POST', '/mission-types', mission({ description: '' }))).body).toMatchObject({ description: null });
-    expect((await admin('PUT', '/mission-types/2', mission({ title: 'نصب', description: '  در محل  ' }))).body)
-      .toMatchObject({ title: 'نصب', description: 'در محل' });
+    expect((await admin('PUT', '/mission-types/2', mission({ title: 'نصب', description: '  در محل  ' }))).body).toMatchObject({ title: 'نصب', description: 'در محل' });
   });
 
   it('deactivates a type with missions behind it and deletes one without', async () => {
@@ -190,13 +237,17 @@ describe('mission types', () => {
     const gone = await admin('DELETE', '/mission-types/2');
     expect(gone.body).toMatchObject({ deleted: true, message: 'نوع مأموریت حذف شد.' });
     const list = await admin<{ items: Rec[]; active_count: number }>('GET', '/mission-types');
-    expect(list.body.items.map((m) => [m.id, m.is_active])).toEqual([[1, false], [3, true], [4, false]]);
+    expect(list.body.items.map((m) => [m.id, m.is_active])).toEqual([
+      [1, false],
+      [3, true],
+      [4, false],
+    ]);
     expect(list.body.active_count).toBe(1);
   });
 });
 
 describe('audit log', () => {
-  it('lists the organisation\'s operations newest first, a deleted administrator as no user', async () => {
+  it("lists the organisation's operations newest first, a deleted administrator as no user", async () => {
     const r = await as(ADMIN)<Rec[]>('GET', '/audit-logs');
     expect(r.status).toBe(200);
     const times = r.body.map((e) => Date.parse(e.created_at as string));

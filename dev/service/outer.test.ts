@@ -3,7 +3,9 @@ import type { DemoService } from './index';
 import { api, call, fixedService, passwordOf } from './testkit';
 
 let svc: DemoService;
-beforeEach(() => { svc = fixedService(); });
+beforeEach(() => {
+  svc = fixedService();
+});
 
 const NEW = '09351234567';
 const lastCode = (mobile: string) => svc.control.sentCodes(mobile).at(-1)!.code;
@@ -16,8 +18,14 @@ async function verified(mobile = NEW): Promise<string> {
 }
 
 const profile = (token: string, extra: Record<string, unknown> = {}) => ({
-  mobile: NEW, verification_token: token, name: 'نگار مرادی', organization_name: 'نانوایی سحر',
-  password: 'sahar-1405', password_confirmation: 'sahar-1405', legal_consent: true, ...extra,
+  mobile: NEW,
+  verification_token: token,
+  name: 'نگار مرادی',
+  organization_name: 'نانوایی سحر',
+  password: 'sahar-1405',
+  password_confirmation: 'sahar-1405',
+  legal_consent: true,
+  ...extra,
 });
 
 describe('sign-up codes', () => {
@@ -86,7 +94,14 @@ describe('sign-up', () => {
   it('creates the organisation with its administrator signed in, and records the campaign', async () => {
     const token = await verified();
     const r = await call(svc, 'POST', api('free', '/free/register'), {
-      json: { utm_source: 'google', utm_campaign: 'spring', visitor_token: '2f1f4a51-8c7e-4d3b-9a65-0f1e2d3c4b5a', landing_page: 'https://app/x', referrer: '', ...profile(token) },
+      json: {
+        utm_source: 'google',
+        utm_campaign: 'spring',
+        visitor_token: '2f1f4a51-8c7e-4d3b-9a65-0f1e2d3c4b5a',
+        landing_page: 'https://app/x',
+        referrer: '',
+        ...profile(token),
+      },
     });
     expect(r.status).toBe(201);
     expect(r.body).toMatchObject({ user: { role: 'admin', full_name: 'نگار مرادی', tenant_name: 'نانوایی سحر' }, organization: { name: 'نانوایی سحر' } });
@@ -141,7 +156,13 @@ describe('password reset', () => {
 });
 
 describe('campaign visits', () => {
-  const visit = { utm_source: 'google', utm_campaign: 'spring', visitor_token: '2f1f4a51-8c7e-4d3b-9a65-0f1e2d3c4b5a', landing_page: 'https://kavora.test/free-register.html?utm_source=google', referrer: '' };
+  const visit = {
+    utm_source: 'google',
+    utm_campaign: 'spring',
+    visitor_token: '2f1f4a51-8c7e-4d3b-9a65-0f1e2d3c4b5a',
+    landing_page: 'https://kavora.test/free-register.html?utm_source=google',
+    referrer: '',
+  };
 
   it.each([
     ['a visit as the client sends it', visit, 201],
@@ -160,7 +181,9 @@ describe('campaign visits', () => {
       expect((await call(svc, 'POST', api('free', '/campaign-visits'), { json })).status).toBe(201);
     }
     const token = await verified();
-    const r = await call(svc, 'POST', api('free', '/free/register'), { json: { utm_source: 'google', utm_campaign: 'spring', visitor_token: visit.visitor_token, ...profile(token) } });
+    const r = await call(svc, 'POST', api('free', '/free/register'), {
+      json: { utm_source: 'google', utm_campaign: 'spring', visitor_token: visit.visitor_token, ...profile(token) },
+    });
     expect(r.status).toBe(201);
     expect(svc.control.conversions()).toEqual([
       { utm_source: 'google', utm_medium: '', utm_campaign: 'spring', visitors: 2, sign_ups: 1 },

@@ -143,9 +143,21 @@ function createOrganisation(db: PanelDb, name: string, organisation: string, mob
   db.seq.user += 1;
   // No office, shift or employee yet: the set-up guide starts from nothing.
   const user: UserRecord = {
-    id: db.seq.user, org_id: orgId, role: 'admin', full_name: name, mobile, email: null, password,
-    office_id: null, office_ids: [], shift_id: null, is_active: true, offline_attendance_allowed: false,
-    offline_attendance_max_minutes: 0, leave_entitled_minutes: null, bale: { registered: false, connected: false, link_token: null },
+    id: db.seq.user,
+    org_id: orgId,
+    role: 'admin',
+    full_name: name,
+    mobile,
+    email: null,
+    password,
+    office_id: null,
+    office_ids: [],
+    shift_id: null,
+    is_active: true,
+    offline_attendance_allowed: false,
+    offline_attendance_max_minutes: 0,
+    leave_entitled_minutes: null,
+    bale: { registered: false, connected: false, link_token: null },
   };
   db.users.push(user);
   return user;
@@ -269,7 +281,14 @@ export function registerOuter(app: Hono<Env>): void {
     }
     if (!CAMPAIGN_FIELDS.some((f) => visit[f])) errors.utm_source ??= ['دست\u200Cکم یکی از مشخصات کمپین لازم است.'];
     if (Object.keys(errors).length) throw invalid(errors);
-    world.outer.visits.push({ at: world.now(), host: c.get('host'), ...visit, visitor_token: token, landing_page: visit.landing_page ?? '', referrer: visit.referrer ?? '' });
+    world.outer.visits.push({
+      at: world.now(),
+      host: c.get('host'),
+      ...visit,
+      visitor_token: token,
+      landing_page: visit.landing_page ?? '',
+      referrer: visit.referrer ?? '',
+    });
     return jsonReply(201, { message: 'بازدید ثبت شد.' });
   });
 }

@@ -4,9 +4,7 @@ import { officeOf } from './db';
 import { decimal, integer, invalid, isBlank, parseInstant, Refusal, text, UUID_RE, type FieldErrors } from './http';
 import { openSessionOf, recordById, recordPunch } from './punches';
 import { checkOutPolicySnapshot, haversineMeters, officeHasPoint, selfiePolicyFor } from './rules';
-import type {
-  ActivityType, AttendanceRecord, OfficeRecord, PanelDb, PunchType, StoredSelfie, UserRecord, VerificationMode,
-} from './types';
+import type { ActivityType, AttendanceRecord, OfficeRecord, PanelDb, PunchType, StoredSelfie, UserRecord, VerificationMode } from './types';
 
 /** A punch delivered later than this after it was made counts as sent from the offline queue. */
 export const ONLINE_GRACE_MS = 120_000;
@@ -38,7 +36,9 @@ export function isValidBssid(v: string): boolean {
 
 export function readPunch(body: Record<string, unknown>, now: number): PunchInput {
   const errors: FieldErrors = {};
-  const add = (f: string, m: string) => { (errors[f] ??= []).push(m); };
+  const add = (f: string, m: string) => {
+    (errors[f] ??= []).push(m);
+  };
 
   const rid = text(body.client_request_id)?.trim() ?? '';
   if (rid === '') add('client_request_id', 'شناسه درخواست (client_request_id) ارسال نشده است.');
@@ -91,16 +91,34 @@ export function readPunch(body: Record<string, unknown>, now: number): PunchInpu
 
   if (Object.keys(errors).length > 0) throw invalid(errors);
   return {
-    client_request_id: rid.toLowerCase(), client_captured_at: capturedText, captured_ms: captured!,
-    type: type as PunchType, activity_type: activity as ActivityType, mission_type_id: missionTypeId,
-    mission_destination: destination, verification_method: method as 'gps' | 'wifi', wifi_bssid: bssid, office_id: officeId,
-    latitude: lat, longitude: lng,
+    client_request_id: rid.toLowerCase(),
+    client_captured_at: capturedText,
+    captured_ms: captured!,
+    type: type as PunchType,
+    activity_type: activity as ActivityType,
+    mission_type_id: missionTypeId,
+    mission_destination: destination,
+    verification_method: method as 'gps' | 'wifi',
+    wifi_bssid: bssid,
+    office_id: officeId,
+    latitude: lat,
+    longitude: lng,
   };
 }
 
 export function fingerprint(p: PunchInput): string {
-  return JSON.stringify([p.type, p.activity_type, p.mission_type_id, p.mission_destination, p.verification_method,
-    p.wifi_bssid, p.office_id, p.latitude, p.longitude, p.captured_ms]);
+  return JSON.stringify([
+    p.type,
+    p.activity_type,
+    p.mission_type_id,
+    p.mission_destination,
+    p.verification_method,
+    p.wifi_bssid,
+    p.office_id,
+    p.latitude,
+    p.longitude,
+    p.captured_ms,
+  ]);
 }
 
 function sniffImage(b: Uint8Array): string | null {
@@ -242,8 +260,10 @@ export function judgePunch(db: PanelDb, user: UserRecord, p: PunchInput, selfie:
             const shown = Math.round(distance);
             const message = `شما خارج از محدوده مجاز «${office.name}» هستید (فاصله ${shown} متر، شعاع مجاز ${office.allowed_radius} متر).`;
             throw new Refusal(422, message, {
-              code: 'OUTSIDE_GEOFENCE', errors: { latitude: [message] },
-              distance_from_office: Math.round(distance * 100) / 100, allowed_radius: office.allowed_radius,
+              code: 'OUTSIDE_GEOFENCE',
+              errors: { latitude: [message] },
+              distance_from_office: Math.round(distance * 100) / 100,
+              allowed_radius: office.allowed_radius,
             });
           }
         }
@@ -251,18 +271,31 @@ export function judgePunch(db: PanelDb, user: UserRecord, p: PunchInput, selfie:
     }
   }
 
-  const missionType = missionTypeId === null ? null : db.missionTypes.find((m) => m.id === missionTypeId && m.org_id === user.org_id) ?? null;
+  const missionType = missionTypeId === null ? null : (db.missionTypes.find((m) => m.id === missionTypeId && m.org_id === user.org_id) ?? null);
   const policy = selfiePolicyFor(db, user, { type: p.type, activity: p.activity_type, office, missionType, openCheckIn: closing });
   if (policy === 'required' && !selfie) throw invalid({ selfie: [TEXT.selfie] }, { code: 'SELFIE_REQUIRED' });
 
   const wifiUsed = method === 'wifi' || method === 'wifi_gps';
   return recordPunch(db, user, {
-    type: p.type, activity_type: p.activity_type, recorded_at: late ? p.captured_ms : now, received_at: now,
-    mission_type_id: missionTypeId, mission_title_snapshot: missionTitle, mission_destination: destination,
-    office, verification_method: method,
-    latitude: method === 'wifi' ? null : p.latitude, longitude: method === 'wifi' ? null : p.longitude,
-    wifi_bssid: wifiUsed ? p.wifi_bssid : null, distance_from_office: distance, is_valid_location: valid,
-    selfie_policy_snapshot: checkOutPolicySnapshot(db, user, { activity: p.activity_type, office, missionType }), selfie, was_offline: late, approval_status: approval,
-    client_request_id: p.client_request_id, client_captured_at: p.client_captured_at,
+    type: p.type,
+    activity_type: p.activity_type,
+    recorded_at: late ? p.captured_ms : now,
+    received_at: now,
+    mission_type_id: missionTypeId,
+    mission_title_snapshot: missionTitle,
+    mission_destination: destination,
+    office,
+    verification_method: method,
+    latitude: method === 'wifi' ? null : p.latitude,
+    longitude: method === 'wifi' ? null : p.longitude,
+    wifi_bssid: wifiUsed ? p.wifi_bssid : null,
+    distance_from_office: distance,
+    is_valid_location: valid,
+    selfie_policy_snapshot: checkOutPolicySnapshot(db, user, { activity: p.activity_type, office, missionType }),
+    selfie,
+    was_offline: late,
+    approval_status: approval,
+    client_request_id: p.client_request_id,
+    client_captured_at: p.client_captured_at,
   });
 }

@@ -2,10 +2,7 @@
 import { nextId, officeOf } from './db';
 import { iso } from './http';
 import { tehranDate } from './jalali';
-import type {
-  ActivityType, AttendanceRecord, OfficeRecord, PanelDb, PunchType, SelfiePolicy, SessionRecord, StoredSelfie,
-  UserRecord, VerificationMode,
-} from './types';
+import type { ActivityType, AttendanceRecord, OfficeRecord, PanelDb, PunchType, SelfiePolicy, SessionRecord, StoredSelfie, UserRecord, VerificationMode } from './types';
 
 /** A check-out pairs with an open check-in made at most this long before it. */
 const PAIRING_WINDOW_MS = 20 * 3_600_000;
@@ -103,8 +100,14 @@ export function recordPunch(db: PanelDb, user: UserRecord, draft: PunchDraft): A
     // A new check-in leaves an earlier unpaired one incomplete for review.
     if (open) markIncomplete(db, open);
     const session: SessionRecord = {
-      id: nextId(db, 'session'), org_id: user.org_id, user_id: user.id, activity_type: rec.activity_type,
-      status: 'open', work_date: tehranDate(rec.recorded_at), check_in_id: rec.id, check_out_id: null,
+      id: nextId(db, 'session'),
+      org_id: user.org_id,
+      user_id: user.id,
+      activity_type: rec.activity_type,
+      status: 'open',
+      work_date: tehranDate(rec.recorded_at),
+      check_in_id: rec.id,
+      check_out_id: null,
     };
     db.sessions.push(session);
     rec.session_id = session.id;
@@ -112,8 +115,13 @@ export function recordPunch(db: PanelDb, user: UserRecord, draft: PunchDraft): A
   }
 
   const checkIn = open ? recordById(db, open.check_in_id) : null;
-  if (open && checkIn && open.activity_type === rec.activity_type
-    && rec.recorded_at >= checkIn.recorded_at && rec.recorded_at - checkIn.recorded_at <= PAIRING_WINDOW_MS) {
+  if (
+    open &&
+    checkIn &&
+    open.activity_type === rec.activity_type &&
+    rec.recorded_at >= checkIn.recorded_at &&
+    rec.recorded_at - checkIn.recorded_at <= PAIRING_WINDOW_MS
+  ) {
     open.check_out_id = rec.id;
     open.status = sessionStatusAfterPair(checkIn, rec);
     checkIn.attendance_status = 'complete';
@@ -123,8 +131,14 @@ export function recordPunch(db: PanelDb, user: UserRecord, draft: PunchDraft): A
   }
   if (open) markIncomplete(db, open);
   const session: SessionRecord = {
-    id: nextId(db, 'session'), org_id: user.org_id, user_id: user.id, activity_type: rec.activity_type,
-    status: 'incomplete', work_date: tehranDate(rec.recorded_at), check_in_id: null, check_out_id: rec.id,
+    id: nextId(db, 'session'),
+    org_id: user.org_id,
+    user_id: user.id,
+    activity_type: rec.activity_type,
+    status: 'incomplete',
+    work_date: tehranDate(rec.recorded_at),
+    check_in_id: null,
+    check_out_id: rec.id,
   };
   db.sessions.push(session);
   rec.session_id = session.id;
@@ -154,10 +168,9 @@ export function officeJson(o: OfficeRecord) {
 
 /** A punch as the service returns it (the employee's fields and the administrators' extras). */
 export function attendanceJson(db: PanelDb, rec: AttendanceRecord) {
-  const session = rec.session_id === null ? null : db.sessions.find((s) => s.id === rec.session_id) ?? null;
+  const session = rec.session_id === null ? null : (db.sessions.find((s) => s.id === rec.session_id) ?? null);
   const office = officeOf(db, rec.org_id, rec.office_id);
-  const mission = rec.activity_type === 'mission' && rec.type === 'check_out' && session
-    ? recordById(db, session.check_in_id) : null;
+  const mission = rec.activity_type === 'mission' && rec.type === 'check_out' && session ? recordById(db, session.check_in_id) : null;
   return {
     id: rec.id,
     user_id: rec.user_id,

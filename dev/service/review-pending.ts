@@ -19,10 +19,7 @@ export interface ReviewEntry {
   state: string;
   workDate: string | null;
   session: SessionRecord | null;
-  source:
-    | { type: 'attendance'; record: AttendanceRecord }
-    | { type: 'correction'; record: CorrectionRecord }
-    | { type: 'leave'; record: LeaveRecord };
+  source: { type: 'attendance'; record: AttendanceRecord } | { type: 'correction'; record: CorrectionRecord } | { type: 'leave'; record: LeaveRecord };
 }
 
 function ownerOf(db: PanelDb, orgId: number, userId: number): UserRecord | null {
@@ -30,7 +27,7 @@ function ownerOf(db: PanelDb, orgId: number, userId: number): UserRecord | null 
 }
 
 function sessionOf(db: PanelDb, id: number | null): SessionRecord | null {
-  return id === null ? null : db.sessions.find((s) => s.id === id) ?? null;
+  return id === null ? null : (db.sessions.find((s) => s.id === id) ?? null);
 }
 
 /** An incomplete punch waits until it is accepted, rejected or completed. */
@@ -56,22 +53,37 @@ export function reviewEntries(db: PanelDb, orgId: number): ReviewEntry[] {
     const offline = a.was_offline && a.approval_status !== 'approved';
     if (!incomplete && !offline) continue;
     const pending = incompletePending(a) || offlinePending(a);
-    const state = offline ? a.approval_status : a.incomplete_resolution ?? 'resolved';
+    const state = offline ? a.approval_status : (a.incomplete_resolution ?? 'resolved');
     out.push({
-      kind: 'attendance', key: `attendance:${a.id}`, recordId: a.id, user, at: offline ? a.received_at : a.recorded_at,
-      pending, state: pending ? 'pending' : state, workDate, session, source: { type: 'attendance', record: a },
+      kind: 'attendance',
+      key: `attendance:${a.id}`,
+      recordId: a.id,
+      user,
+      at: offline ? a.received_at : a.recorded_at,
+      pending,
+      state: pending ? 'pending' : state,
+      workDate,
+      session,
+      source: { type: 'attendance', record: a },
     });
   }
   for (const c of db.corrections) {
     if (c.org_id !== orgId) continue;
     const user = ownerOf(db, orgId, c.user_id);
     if (!user) continue;
-    const punch = c.attendance_id === null ? null : db.attendances.find((a) => a.id === c.attendance_id) ?? null;
-    const session = sessionOf(db, punch?.session_id ?? null)
-      ?? db.sessions.find((s) => s.user_id === c.user_id && s.work_date === c.work_date) ?? null;
+    const punch = c.attendance_id === null ? null : (db.attendances.find((a) => a.id === c.attendance_id) ?? null);
+    const session = sessionOf(db, punch?.session_id ?? null) ?? db.sessions.find((s) => s.user_id === c.user_id && s.work_date === c.work_date) ?? null;
     out.push({
-      kind: 'correction', key: `correction:${c.id}`, recordId: c.id, user, at: c.created_at, pending: c.status === 'pending',
-      state: c.status, workDate: c.work_date, session, source: { type: 'correction', record: c },
+      kind: 'correction',
+      key: `correction:${c.id}`,
+      recordId: c.id,
+      user,
+      at: c.created_at,
+      pending: c.status === 'pending',
+      state: c.status,
+      workDate: c.work_date,
+      session,
+      source: { type: 'correction', record: c },
     });
   }
   for (const l of db.leaves) {
@@ -79,8 +91,16 @@ export function reviewEntries(db: PanelDb, orgId: number): ReviewEntry[] {
     const user = ownerOf(db, orgId, l.user_id);
     if (!user) continue;
     out.push({
-      kind: 'leave', key: `leave:${l.id}`, recordId: l.id, user, at: l.created_at, pending: l.status === 'pending',
-      state: l.status, workDate: null, session: null, source: { type: 'leave', record: l },
+      kind: 'leave',
+      key: `leave:${l.id}`,
+      recordId: l.id,
+      user,
+      at: l.created_at,
+      pending: l.status === 'pending',
+      state: l.status,
+      workDate: null,
+      session: null,
+      source: { type: 'leave', record: l },
     });
   }
   return out;

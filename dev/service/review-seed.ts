@@ -51,10 +51,26 @@ function recentWeekdays(now: number, count: number): Ymd[] {
 
 function manual(db: PanelDb, user: UserRecord, type: AttendanceRecord['type'], at: number): void {
   const rec = recordPunch(db, user, {
-    type, activity_type: 'attendance', recorded_at: at, received_at: at + 3 * 3_600_000, mission_type_id: null,
-    mission_title_snapshot: null, mission_destination: null, office: null, verification_method: 'gps', latitude: null,
-    longitude: null, wifi_bssid: null, distance_from_office: null, is_valid_location: null, selfie_policy_snapshot: null,
-    selfie: null, was_offline: false, approval_status: 'approved', client_request_id: null, client_captured_at: null,
+    type,
+    activity_type: 'attendance',
+    recorded_at: at,
+    received_at: at + 3 * 3_600_000,
+    mission_type_id: null,
+    mission_title_snapshot: null,
+    mission_destination: null,
+    office: null,
+    verification_method: 'gps',
+    latitude: null,
+    longitude: null,
+    wifi_bssid: null,
+    distance_from_office: null,
+    is_valid_location: null,
+    selfie_policy_snapshot: null,
+    selfie: null,
+    was_offline: false,
+    approval_status: 'approved',
+    client_request_id: null,
+    client_captured_at: null,
   });
   rec.is_manual = true;
 }
@@ -62,7 +78,11 @@ function manual(db: PanelDb, user: UserRecord, type: AttendanceRecord['type'], a
 export function addReviewExtras(db: PanelDb, now: number): void {
   if (db.key === 'acme') {
     // An offline check-in made outside the fence waits for the administrator rather than being refused.
-    moveAway(db, punchesOf(db, userByMobile(db, '09127777777')).find((a) => a.approval_status === 'pending'), 230);
+    moveAway(
+      db,
+      punchesOf(db, userByMobile(db, '09127777777')).find((a) => a.approval_status === 'pending'),
+      230,
+    );
 
     // The warehouse allows punches anywhere: one well outside, one just past the radius.
     const sara = punchesOf(db, userByMobile(db, '09123333333')).filter((a) => a.attendance_status === 'complete');

@@ -28,20 +28,30 @@ export function repairSessions(db: PanelDb, userId: number): void {
     const first = s.check_in_id ?? s.check_out_id;
     if (first !== null) keptIds.set(first, s.id);
   }
-  const records = db.attendances
-    .filter((a) => a.user_id === userId && a.session_id !== null)
-    .sort((a, b) => a.recorded_at - b.recorded_at || a.id - b.id);
+  const records = db.attendances.filter((a) => a.user_id === userId && a.session_id !== null).sort((a, b) => a.recorded_at - b.recorded_at || a.id - b.id);
 
-  const before = new Map<number, Before>(records.map((r) => [r.id, {
-    status: r.attendance_status, resolution: r.incomplete_resolution, resolvedAt: r.incomplete_resolved_at,
-  }]));
+  const before = new Map<number, Before>(
+    records.map((r) => [
+      r.id,
+      {
+        status: r.attendance_status,
+        resolution: r.incomplete_resolution,
+        resolvedAt: r.incomplete_resolved_at,
+      },
+    ]),
+  );
   db.sessions = db.sessions.filter((s) => s.user_id !== userId);
 
   const open = (first: AttendanceRecord, status: SessionRecord['status']): SessionRecord => {
     const session: SessionRecord = {
-      id: keptIds.get(first.id) ?? nextId(db, 'session'), org_id: first.org_id, user_id: userId,
-      activity_type: first.activity_type, status, work_date: tehranDate(first.recorded_at),
-      check_in_id: first.type === 'check_in' ? first.id : null, check_out_id: first.type === 'check_out' ? first.id : null,
+      id: keptIds.get(first.id) ?? nextId(db, 'session'),
+      org_id: first.org_id,
+      user_id: userId,
+      activity_type: first.activity_type,
+      status,
+      work_date: tehranDate(first.recorded_at),
+      check_in_id: first.type === 'check_in' ? first.id : null,
+      check_out_id: first.type === 'check_out' ? first.id : null,
     };
     db.sessions.push(session);
     first.session_id = session.id;
@@ -60,8 +70,7 @@ export function repairSessions(db: PanelDb, userId: number): void {
       setStatus(rec, 'open', before.get(rec.id));
       continue;
     }
-    if (current && current.checkIn.activity_type === rec.activity_type
-      && rec.recorded_at - current.checkIn.recorded_at <= PAIRING_WINDOW_MS) {
+    if (current && current.checkIn.activity_type === rec.activity_type && rec.recorded_at - current.checkIn.recorded_at <= PAIRING_WINDOW_MS) {
       const { session, checkIn } = current;
       session.check_out_id = rec.id;
       session.status = checkIn.approval_status === 'pending' || rec.approval_status === 'pending' ? 'needs_review' : 'completed';

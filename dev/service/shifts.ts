@@ -46,8 +46,8 @@ function periodsOf(s: ShiftRecord): ShiftPeriod[] | null {
 export function shiftJson(db: PanelDb, s: ShiftRecord) {
   const periods = periodsOf(s);
   // Stored times of day come back with seconds, as from a time column.
-  const start = s.start_time !== undefined ? s.start_time : periods?.[0]?.start_time ?? null;
-  const end = s.end_time !== undefined ? s.end_time : periods?.[periods.length - 1]?.end_time ?? null;
+  const start = s.start_time !== undefined ? s.start_time : (periods?.[0]?.start_time ?? null);
+  const end = s.end_time !== undefined ? s.end_time : (periods?.[periods.length - 1]?.end_time ?? null);
   return {
     id: s.id,
     name: s.name,
@@ -184,7 +184,13 @@ export function registerShifts(app: Hono<Env>): void {
 
   app.get('/api/shifts', (c) => {
     const { db, user } = adminOnly(authed(c));
-    return jsonReply(200, db.shifts.filter((s) => s.org_id === user.org_id).sort((a, b) => a.id - b.id).map((s) => shiftJson(db, s)));
+    return jsonReply(
+      200,
+      db.shifts
+        .filter((s) => s.org_id === user.org_id)
+        .sort((a, b) => a.id - b.id)
+        .map((s) => shiftJson(db, s)),
+    );
   });
 
   app.post('/api/shifts', (c) => {

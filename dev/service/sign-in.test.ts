@@ -3,15 +3,21 @@ import { DEMO_ACCOUNTS, type DemoService } from './index';
 import { api, call, fixedService, passwordOf, ROOT } from './testkit';
 
 let svc: DemoService;
-beforeEach(() => { svc = fixedService(); });
+beforeEach(() => {
+  svc = fixedService();
+});
 
 const discover = (mobile: string) => call(svc, 'POST', `${ROOT}/api/native-login/discover`, { json: { mobile } });
-const resolve = (challenge: string, panel: string, company = '') =>
-  call(svc, 'POST', `${ROOT}/api/native-login/resolve`, { json: { challenge, panel, company } });
+const resolve = (challenge: string, panel: string, company = '') => call(svc, 'POST', `${ROOT}/api/native-login/resolve`, { json: { challenge, panel, company } });
 const login = (base: string, mobile: string, password: string, ctx: unknown) =>
   call(svc, 'POST', `${base}/login`, { json: { mobile, password, native_login_context: ctx } });
 
-interface Dest { needs_company: boolean; api_base: string; login_context: string; panel_type: string }
+interface Dest {
+  needs_company: boolean;
+  api_base: string;
+  login_context: string;
+  panel_type: string;
+}
 
 /** Walks the sign-in like the client: discover, the choices given, then the panel's login. */
 async function signIn(mobile: string, password: string, steps: Array<[panel: string, company?: string]>) {
@@ -35,11 +41,31 @@ describe('sign-in per seeded account', () => {
     ['admin with one company panel', '09121111111', passwordOf('09121111111', 'acme'), [], ['password'], 'https://acme.kavora.test/api', 'admin'],
     ['employee on the free panel', '09122222222', passwordOf('09122222222', 'free'), [], ['password'], 'https://kavora.test/api', 'employee'],
     ['several panels, free chosen (Persian digits)', '۰۹۱۲۳۳۳۳۳۳۳', passwordOf('09123333333', 'free'), [['free']], ['panel'], 'https://kavora.test/api', 'employee'],
-    ['several panels, company chosen then typed', '+98 912 333 3333', passwordOf('09123333333', 'acme'), [['company'], ['company', 'acme']], ['panel', 'company'], 'https://acme.kavora.test/api', 'employee'],
+    [
+      'several panels, company chosen then typed',
+      '+98 912 333 3333',
+      passwordOf('09123333333', 'acme'),
+      [['company'], ['company', 'acme']],
+      ['panel', 'company'],
+      'https://acme.kavora.test/api',
+      'employee',
+    ],
     ['company typed as a code', '09124444444', passwordOf('09124444444', 'nikan'), [['company', ' NIKAN ']], ['company'], 'https://nikan.kavora.test/api', 'employee'],
-    ['company typed as the panel address (Arabic digits)', '٠٩١٢٤٤٤٤٤٤٤', passwordOf('09124444444', 'nikan'), [['company', 'https://nikan.kavora.test/api']], ['company'], 'https://nikan.kavora.test/api', 'employee'],
+    [
+      'company typed as the panel address (Arabic digits)',
+      '٠٩١٢٤٤٤٤٤٤٤',
+      passwordOf('09124444444', 'nikan'),
+      [['company', 'https://nikan.kavora.test/api']],
+      ['company'],
+      'https://nikan.kavora.test/api',
+      'employee',
+    ],
   ] as const)('%s', async (_name, mobile, password, steps, modes, base, role) => {
-    const r = await signIn(mobile, password, steps.map((s) => [...s] as [string, string?]));
+    const r = await signIn(
+      mobile,
+      password,
+      steps.map((s) => [...s] as [string, string?]),
+    );
     expect(r.modes).toEqual(modes);
     expect(r.dest.api_base).toBe(base);
     expect(r.login.status).toBe(200);
@@ -55,9 +81,7 @@ describe('sign-in per seeded account', () => {
   it('every listed demo account signs in on its panel with its password', async () => {
     for (const a of DEMO_ACCOUNTS.filter((x) => x.mobile !== '09125555555')) {
       const d = await discover(a.mobile);
-      const r = a.panels === 'free'
-        ? await resolve(d.body.challenge as string, 'free')
-        : await resolve(d.body.challenge as string, 'company', a.panels);
+      const r = a.panels === 'free' ? await resolve(d.body.challenge as string, 'free') : await resolve(d.body.challenge as string, 'company', a.panels);
       const dest = r.body as unknown as Dest;
       const l = await login(dest.api_base, a.mobile, a.password, dest.login_context);
       expect(l.status, `${a.mobile} on ${a.panels}`).toBe(200);
@@ -110,11 +134,14 @@ describe('sign-in refusals', () => {
 describe('challenge and login context misuse', () => {
   it.each([
     ['an unknown challenge', async () => 'ch_forged'],
-    ['an expired challenge', async () => {
-      const d = await discover('09123333333');
-      svc.control.advanceClock(11 * 60_000);
-      return d.body.challenge as string;
-    }],
+    [
+      'an expired challenge',
+      async () => {
+        const d = await discover('09123333333');
+        svc.control.advanceClock(11 * 60_000);
+        return d.body.challenge as string;
+      },
+    ],
   ])('%s is refused', async (_n, make) => {
     const r = await resolve(await make(), 'free');
     expect(r.status).toBe(422);
@@ -150,10 +177,12 @@ describe('tokens', () => {
 
 describe('hosts and CORS', () => {
   it('answers a preflight with 204 and the CORS headers', async () => {
-    const res = await svc.fetch(new Request(api('acme', '/attendances'), {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST' },
-    }));
+    const res = await svc.fetch(
+      new Request(api('acme', '/attendances'), {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST' },
+      }),
+    );
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('access-control-allow-methods')).toContain('DELETE');

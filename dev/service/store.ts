@@ -7,9 +7,21 @@ import { createOuterState, type OuterState } from './outer-store';
 import { addReviewExtras } from './review-seed';
 import { seedOrgRules } from './org-rules-seed';
 
-export interface Challenge { mobile: string; expiresAt: number; uses: number }
-export interface LoginContext { mobile: string; panel: string; expiresAt: number }
-export interface FailedLogins { count: number; firstAt: number; lockedUntil: number }
+export interface Challenge {
+  mobile: string;
+  expiresAt: number;
+  uses: number;
+}
+export interface LoginContext {
+  mobile: string;
+  panel: string;
+  expiresAt: number;
+}
+export interface FailedLogins {
+  count: number;
+  firstAt: number;
+  lockedUntil: number;
+}
 
 export interface DiagnosticsEntry {
   at: number;
@@ -48,9 +60,18 @@ export const BALE_BOT_URL = 'https://ble.ir/kavora_bot';
 
 export function createWorld(root: string, now: () => number): World {
   const world: World = {
-    root, now, panels: new Map(), challenges: new Map(), loginContexts: new Map(), throttledMobiles: new Set(),
-    failedLogins: new Map(), discoverHits: new Map(), bale: { configured: true, botUrl: BALE_BOT_URL },
-    diagnostics: [], activity: [], outer: createOuterState(),
+    root,
+    now,
+    panels: new Map(),
+    challenges: new Map(),
+    loginContexts: new Map(),
+    throttledMobiles: new Set(),
+    failedLogins: new Map(),
+    discoverHits: new Map(),
+    bale: { configured: true, botUrl: BALE_BOT_URL },
+    diagnostics: [],
+    activity: [],
+    outer: createOuterState(),
   };
   seedWorld(world);
   return world;
@@ -77,10 +98,20 @@ export function seedWorld(world: World): void {
       discoverable: seed.discoverable,
       orgs: clone(seed.orgs),
       users: seed.users.map((u): UserRecord => ({
-        id: u.id, org_id: u.org_id, role: u.role, full_name: u.full_name, mobile: u.mobile, email: u.email ?? null,
-        password: u.password, office_id: u.office_id, office_ids: [...u.office_ids], shift_id: u.shift_id,
-        is_active: u.is_active, offline_attendance_allowed: u.offline_attendance_allowed,
-        offline_attendance_max_minutes: u.offline_attendance_max_minutes, leave_entitled_minutes: u.leave_entitled_minutes,
+        id: u.id,
+        org_id: u.org_id,
+        role: u.role,
+        full_name: u.full_name,
+        mobile: u.mobile,
+        email: u.email ?? null,
+        password: u.password,
+        office_id: u.office_id,
+        office_ids: [...u.office_ids],
+        shift_id: u.shift_id,
+        is_active: u.is_active,
+        offline_attendance_allowed: u.offline_attendance_allowed,
+        offline_attendance_max_minutes: u.offline_attendance_max_minutes,
+        leave_entitled_minutes: u.leave_entitled_minutes,
         bale: {
           registered: u.bale === 'registered' || u.bale === 'connected',
           connected: u.bale === 'connected',

@@ -4,7 +4,9 @@ import { closeMonth, type MonthlySummary, type SummaryDay } from './summary';
 import { api, call, fixedService, FIXED_NOW } from './testkit';
 
 let svc: DemoService;
-beforeEach(() => { svc = fixedService(); });
+beforeEach(() => {
+  svc = fixedService();
+});
 
 // Now is 2026-08-11 = 1405/05/20, a Tuesday, 10:00 Tehran.
 const HOSSEIN = '09127777777';
@@ -57,7 +59,8 @@ describe('an open month', () => {
     const list = await call<{ data: Array<{ id: number; work_date: string }> }>(svc, 'GET', api('acme', '/attendance-corrections?management=1'), { token: admin });
     const req = list.body.data.find((r) => r.work_date === '2026-07-29')!;
     await call(svc, 'POST', api('acme', `/attendance-corrections/${req.id}/decision`), {
-      token: admin, json: { id: req.id, action: 'approve', note: '', final_check_in_at: null, final_check_out_at: '2026-07-29T16:00:00+03:30' },
+      token: admin,
+      json: { id: req.id, action: 'approve', note: '', final_check_in_at: null, final_check_out_at: '2026-07-29T16:00:00+03:30' },
     });
     const { body } = await summary(HOSSEIN, '1405/05');
     expect(dayOf(body, '2026-07-29')).toMatchObject({ status: 'valid', corrections: [{ status: 'approved' }] });

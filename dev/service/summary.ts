@@ -6,8 +6,17 @@ import { authed, type Env } from './context';
 import { dayOffReason, shiftOf } from './db';
 import { invalid, jsonReply } from './http';
 import {
-  gregorianToJalali, JALALI_MONTHS, jalaliMonthLength, jalaliToGregorian, latinDigits, parseClock, persianDigits,
-  tehranDate, tehranInstant, tehranParts, type Ymd,
+  gregorianToJalali,
+  JALALI_MONTHS,
+  jalaliMonthLength,
+  jalaliToGregorian,
+  latinDigits,
+  parseClock,
+  persianDigits,
+  tehranDate,
+  tehranInstant,
+  tehranParts,
+  type Ymd,
 } from './jalali';
 import type { AttendanceRecord, PanelDb, SessionRecord, ShiftRecord, UserRecord } from './types';
 
@@ -16,7 +25,10 @@ const REVIEW_LIST_MAX = 20;
 /** Surplus below this is noise, not an overtime question. */
 const OVERTIME_THRESHOLD_MIN = 15;
 
-export interface JalaliMonth { jy: number; jm: number }
+export interface JalaliMonth {
+  jy: number;
+  jm: number;
+}
 
 export interface SummaryDay {
   date: string;
@@ -66,7 +78,11 @@ export interface MonthlySummary {
   days: SummaryDay[];
 }
 
-interface Closure { version: number; closedAt: number; byUser: Map<number, MonthlySummary> }
+interface Closure {
+  version: number;
+  closedAt: number;
+  byUser: Map<number, MonthlySummary>;
+}
 
 // Closures live beside the panel's tables; a reseeded panel is a new object and starts over.
 const closures = new WeakMap<PanelDb, Map<string, Closure>>();
@@ -170,13 +186,24 @@ function dayFacts(db: PanelDb, user: UserRecord, key: string, today: string, now
 export function computeDay(db: PanelDb, user: UserRecord, date: Ymd, today: string, now: number): SummaryDay {
   const key = fmt(date);
   const shift = shiftOf(db, user);
-  const corrections = db.corrections
-    .filter((r) => r.user_id === user.id && r.work_date === key)
-    .map((r) => ({ id: r.id, status: r.status }));
+  const corrections = db.corrections.filter((r) => r.user_id === user.id && r.work_date === key).map((r) => ({ id: r.id, status: r.status }));
   const day: SummaryDay = {
-    date: key, current_day: key === today, status: 'upcoming', reason: null, corrections, approved_leave: false,
-    sessions: [], shift_name: shift?.name ?? null, presence_minutes: null, worked_inside_minutes: null, leave_minutes: null,
-    deficit_minutes: null, surplus_minutes: null, approved_overtime_minutes: null, decision_status: null, review_reasons: [],
+    date: key,
+    current_day: key === today,
+    status: 'upcoming',
+    reason: null,
+    corrections,
+    approved_leave: false,
+    sessions: [],
+    shift_name: shift?.name ?? null,
+    presence_minutes: null,
+    worked_inside_minutes: null,
+    leave_minutes: null,
+    deficit_minutes: null,
+    surplus_minutes: null,
+    approved_overtime_minutes: null,
+    decision_status: null,
+    review_reasons: [],
     correction_urls: [],
   };
   if (key > today) return day;
@@ -235,11 +262,14 @@ function reviewItems(db: PanelDb, user: UserRecord, keys: Set<string>): ReviewIt
     const incomplete = a.attendance_status === 'incomplete' && a.incomplete_resolved_at === null;
     const pending = a.approval_status === 'pending';
     if (!incomplete && !pending) continue;
-    const correctionPending = db.corrections.some((r) => r.user_id === user.id && r.status === 'pending'
-      && (r.attendance_id === a.id || r.work_date === workDate));
+    const correctionPending = db.corrections.some((r) => r.user_id === user.id && r.status === 'pending' && (r.attendance_id === a.id || r.work_date === workDate));
     items.push({
-      at: a.recorded_at, date: iso(a.recorded_at)!, work_date: workDate, type: a.type,
-      status: pending ? 'pending_approval' : 'incomplete', correction_pending: correctionPending,
+      at: a.recorded_at,
+      date: iso(a.recorded_at)!,
+      work_date: workDate,
+      type: a.type,
+      status: pending ? 'pending_approval' : 'incomplete',
+      correction_pending: correctionPending,
       ...(incomplete && !correctionPending ? { correction_url: `attendance-corrections.html?attendance_id=${a.id}` } : {}),
     });
   }
@@ -269,7 +299,10 @@ export function computeSummary(db: PanelDb, user: UserRecord, month: JalaliMonth
   const hasShift = shiftOf(db, user) !== null;
   const leave = sum('leave_minutes');
   const summary: MonthlySummary = {
-    month: monthLabel(month), status: 'open', version: 0, available: true,
+    month: monthLabel(month),
+    status: 'open',
+    version: 0,
+    available: true,
     has_activity: presence > 0 || leave > 0 || all.length > 0,
     presence_minutes: presence,
     review_count: all.length,
@@ -278,9 +311,13 @@ export function computeSummary(db: PanelDb, user: UserRecord, month: JalaliMonth
   };
   if (hasShift) {
     Object.assign(summary, {
-      worked_inside_minutes: sum('worked_inside_minutes'), leave_minutes: leave, surplus_minutes: sum('surplus_minutes'),
-      approved_overtime_minutes: sum('approved_overtime_minutes'), deficit_minutes: sum('deficit_minutes'),
-      calculable_days: valid.length, excluded_days: past.length - valid.length,
+      worked_inside_minutes: sum('worked_inside_minutes'),
+      leave_minutes: leave,
+      surplus_minutes: sum('surplus_minutes'),
+      approved_overtime_minutes: sum('approved_overtime_minutes'),
+      deficit_minutes: sum('deficit_minutes'),
+      calculable_days: valid.length,
+      excluded_days: past.length - valid.length,
     });
   }
   return summary;
@@ -324,8 +361,15 @@ export function monthlySummary(db: PanelDb, user: UserRecord, month: JalaliMonth
   const frozen = closure.byUser.get(user.id);
   if (frozen) return structuredClone(frozen);
   return {
-    month: monthLabel(month), status: 'closed', version: closure.version, available: false, has_activity: false,
-    presence_minutes: 0, review_count: 0, review_items: [], days: [],
+    month: monthLabel(month),
+    status: 'closed',
+    version: closure.version,
+    available: false,
+    has_activity: false,
+    presence_minutes: 0,
+    review_count: 0,
+    review_items: [],
+    days: [],
   };
 }
 

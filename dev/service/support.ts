@@ -50,9 +50,8 @@ const SUPPORT_NAME = 'پشتیبانی کاورا';
 const states = new WeakMap<PanelDb, SupportState>();
 
 // A 2×2 PNG, so the seeded conversation has an image to show.
-const SEED_PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg=='),
-  (c) => c.charCodeAt(0),
+const SEED_PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg=='), (c) =>
+  c.charCodeAt(0),
 );
 
 function stateOf(db: PanelDb, now: number): SupportState {
@@ -77,8 +76,20 @@ function stateOf(db: PanelDb, now: number): SupportState {
         created_at: now - 30 * hour,
         last_message_at: now - 2 * hour,
         messages: [
-          { sender_type: 'customer', sender_name: first.full_name, created_at: now - 30 * hour, body: 'با اینکه داخل دفتر هستم پیام خارج از محدوده می\u200Cدهد.\nتصویر صفحه را می\u200Cفرستم.', image },
-          { sender_type: 'support', sender_name: SUPPORT_NAME, created_at: now - 2 * hour, body: 'لطفاً دسترسی موقعیت دقیق را روشن کنید و دوباره تلاش کنید.\nنتیجه را همین\u200Cجا بنویسید.', image: null },
+          {
+            sender_type: 'customer',
+            sender_name: first.full_name,
+            created_at: now - 30 * hour,
+            body: 'با اینکه داخل دفتر هستم پیام خارج از محدوده می\u200Cدهد.\nتصویر صفحه را می\u200Cفرستم.',
+            image,
+          },
+          {
+            sender_type: 'support',
+            sender_name: SUPPORT_NAME,
+            created_at: now - 2 * hour,
+            body: 'لطفاً دسترسی موقعیت دقیق را روشن کنید و دوباره تلاش کنید.\nنتیجه را همین\u200Cجا بنویسید.',
+            image: null,
+          },
         ],
       },
       {
@@ -195,8 +206,8 @@ export function registerSupport(app: Hono<Env>): void {
 
   app.get('/api/support-tickets', (c) => {
     const { db, user } = authed(c);
-    const mine = stateOf(db, c.get('world').now()).tickets
-      .filter((t) => t.user_id === user.id)
+    const mine = stateOf(db, c.get('world').now())
+      .tickets.filter((t) => t.user_id === user.id)
       .sort((a, b) => b.last_message_at - a.last_message_at);
     const page = paginate(mine, c.req.url, { perPage: 50 });
     return jsonReply(200, { ...page, data: page.data.map((t) => ticketJson(t, false)) });
@@ -213,7 +224,10 @@ export function registerSupport(app: Hono<Env>): void {
     const id = Number(c.req.param('image'));
     const image = ticket.messages.map((m) => m.image).find((i) => i?.id === id);
     if (!image) throw new Refusal(404, 'تصویر پیدا نشد.');
-    return new Response(new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.type }), { status: 200, headers: { 'Content-Type': image.type, 'Content-Disposition': `inline; filename="${image.name.replace(/"/g, '')}"`, 'Cache-Control': 'private, no-store' } });
+    return new Response(new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.type }), {
+      status: 200,
+      headers: { 'Content-Type': image.type, 'Content-Disposition': `inline; filename="${image.name.replace(/"/g, '')}"`, 'Cache-Control': 'private, no-store' },
+    });
   });
 
   app.post('/api/support-tickets', async (c) => {

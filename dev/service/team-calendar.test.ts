@@ -11,17 +11,29 @@ beforeEach(() => {
 });
 
 interface Day {
-  date: string; shift: { name: string; type: string } | null; first_in: string | null; last_out: string | null;
-  presence_minutes: number; worked_inside_minutes: number; leave_minutes: number; has_mission: boolean;
-  leaves: Array<{ type: string; start: string; end: string }>; incomplete: boolean; absent: boolean;
-  events: Array<{ type: string; attendance_status: string; activity_type: string }>; sessions: Array<{ in: string; out: string; minutes: number }>;
+  date: string;
+  shift: { name: string; type: string } | null;
+  first_in: string | null;
+  last_out: string | null;
+  presence_minutes: number;
+  worked_inside_minutes: number;
+  leave_minutes: number;
+  has_mission: boolean;
+  leaves: Array<{ type: string; start: string; end: string }>;
+  incomplete: boolean;
+  absent: boolean;
+  events: Array<{ type: string; attendance_status: string; activity_type: string }>;
+  sessions: Array<{ in: string; out: string; minutes: number }>;
 }
 interface Week {
-  start: string; previous: string; next: string;
+  start: string;
+  previous: string;
+  next: string;
   days: Array<{ date: string; label: string; weekday: number; holiday: boolean; future: boolean }>;
   employees: Array<{ user_id: number; name: string; days: Day[] }>;
   day_summaries: Array<Record<'present' | 'leave' | 'mission' | 'incomplete' | 'absent', number>>;
-  total: number; has_more: boolean;
+  total: number;
+  has_more: boolean;
 }
 
 const week = async (query = '') => {
@@ -36,8 +48,12 @@ describe('team calendar week', () => {
     const w = await week('?page=1');
     expect([w.start, w.previous, w.next]).toEqual(['2026-08-08', '2026-08-01', '2026-08-15']);
     expect(w.days.map((d) => [d.date, d.weekday, d.holiday, d.future])).toEqual([
-      ['2026-08-08', 6, false, false], ['2026-08-09', 0, false, false], ['2026-08-10', 1, false, false],
-      ['2026-08-11', 2, false, false], ['2026-08-12', 3, false, true], ['2026-08-13', 4, false, true],
+      ['2026-08-08', 6, false, false],
+      ['2026-08-09', 0, false, false],
+      ['2026-08-10', 1, false, false],
+      ['2026-08-11', 2, false, false],
+      ['2026-08-12', 3, false, true],
+      ['2026-08-13', 4, false, true],
       ['2026-08-14', 5, true, true],
     ]);
     expect(w.days[0]!.label).toBe('۱۷ مرداد');
@@ -80,7 +96,9 @@ describe('team calendar week', () => {
 
   it('counts a working day without punches or leave as absent, and approved leave instead', async () => {
     const db = svc.control.db('acme');
-    db.attendances = db.attendances.filter((a) => !(a.user_id === 5 && a.recorded_at < Date.parse('2026-08-09T20:30:00Z') && a.recorded_at >= Date.parse('2026-08-08T20:30:00Z')));
+    db.attendances = db.attendances.filter(
+      (a) => !(a.user_id === 5 && a.recorded_at < Date.parse('2026-08-09T20:30:00Z') && a.recorded_at >= Date.parse('2026-08-08T20:30:00Z')),
+    );
     const w = await week();
     expect(dayOf(w, 5, '2026-08-09')).toMatchObject({ absent: true, presence_minutes: 0 });
     expect(w.day_summaries[1]!.absent).toBe(1);
@@ -125,8 +143,9 @@ describe('team calendar week', () => {
   });
 
   it('gives one day of every matching employee as the day detail', async () => {
-    const r = await call<{ day_detail: Array<{ name: string; day: Day }> }>(
-      svc, 'GET', api('acme', '/team-calendar?date=2026-08-10&detail_date=2026-08-10&page=1'), { token });
+    const r = await call<{ day_detail: Array<{ name: string; day: Day }> }>(svc, 'GET', api('acme', '/team-calendar?date=2026-08-10&detail_date=2026-08-10&page=1'), {
+      token,
+    });
     expect(r.status).toBe(200);
     expect(r.body.day_detail).toHaveLength(6);
     expect(r.body.day_detail.every((p) => p.day.date === '2026-08-10')).toBe(true);

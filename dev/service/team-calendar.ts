@@ -5,8 +5,19 @@ import { adminOnly, authed, type Env } from './context';
 import { dayOffReason, shiftOf } from './db';
 import { integer, isBlank, jsonReply, Refusal, type FieldErrors, invalid } from './http';
 import {
-  addDays, dayNumber, formatYmd, gregorianToJalali, JALALI_MONTHS, parseClock, parseYmd, persianDigits, tehranDate,
-  tehranInstant, tehranParts, weekdayOf, type Ymd,
+  addDays,
+  dayNumber,
+  formatYmd,
+  gregorianToJalali,
+  JALALI_MONTHS,
+  parseClock,
+  parseYmd,
+  persianDigits,
+  tehranDate,
+  tehranInstant,
+  tehranParts,
+  weekdayOf,
+  type Ymd,
 } from './jalali';
 import type { AttendanceRecord, LeaveRecord, PanelDb, ShiftRecord, UserRecord } from './types';
 
@@ -34,8 +45,7 @@ export function dayLabel(day: Ymd): string {
 function orgHoliday(db: PanelDb, orgId: number, day: Ymd): boolean {
   const date = formatYmd(day);
   const weekday = weekdayOf(day);
-  return db.holidays.some((h) => h.org_id === orgId
-    && ((h.type === 'date' && h.value === date) || (h.type === 'weekday' && Number(h.value) === weekday)));
+  return db.holidays.some((h) => h.org_id === orgId && ((h.type === 'date' && h.value === date) || (h.type === 'weekday' && Number(h.value) === weekday)));
 }
 
 /** [start, end) of each shift period on a day in ms; a period ending before it starts ends the next day. */
@@ -52,8 +62,12 @@ function periodRanges(shift: ShiftRecord, day: Ymd): Array<[number, number]> {
 function shiftJson(shift: ShiftRecord) {
   const periods = (shift.periods ?? []).map((p) => ({ start_time: p.start_time, end_time: p.end_time }));
   return {
-    id: shift.id, name: shift.name, type: shift.type, periods,
-    start: periods[0]?.start_time ?? null, end: periods[periods.length - 1]?.end_time ?? null,
+    id: shift.id,
+    name: shift.name,
+    type: shift.type,
+    periods,
+    start: periods[0]?.start_time ?? null,
+    end: periods[periods.length - 1]?.end_time ?? null,
   };
 }
 
@@ -62,7 +76,10 @@ function leaveCovers(l: LeaveRecord, date: string): boolean {
   return l.leave_date <= date && date <= (l.end_date ?? l.leave_date) && !l.excluded_dates.includes(date);
 }
 
-export interface DayContext { todayNumber: number; now: number }
+export interface DayContext {
+  todayNumber: number;
+  now: number;
+}
 
 export function dayRecord(db: PanelDb, user: UserRecord, day: Ymd, ctx: DayContext) {
   const date = formatYmd(day);
@@ -71,9 +88,11 @@ export function dayRecord(db: PanelDb, user: UserRecord, day: Ymd, ctx: DayConte
   const userShift = shiftOf(db, user);
   const shift = userShift && !dayOffReason(db, user, userShift, day) ? userShift : null;
 
-  const records = future ? [] : db.attendances
-    .filter((a) => a.user_id === user.id && a.approval_status !== 'rejected' && workDateOf(db, a) === date)
-    .sort((a, b) => a.recorded_at - b.recorded_at || a.id - b.id);
+  const records = future
+    ? []
+    : db.attendances
+        .filter((a) => a.user_id === user.id && a.approval_status !== 'rejected' && workDateOf(db, a) === date)
+        .sort((a, b) => a.recorded_at - b.recorded_at || a.id - b.id);
   const byId = new Map(records.map((r) => [r.id, r]));
   const office = records.filter((r) => r.activity_type === 'attendance');
   const firstIn = office.find((r) => r.type === 'check_in') ?? null;
@@ -83,7 +102,13 @@ export function dayRecord(db: PanelDb, user: UserRecord, day: Ymd, ctx: DayConte
     .filter((s) => s.user_id === user.id && s.work_date === date && s.activity_type === 'attendance')
     .map((s) => [s.check_in_id === null ? undefined : byId.get(s.check_in_id), s.check_out_id === null ? undefined : byId.get(s.check_out_id)] as const)
     .filter((pair): pair is readonly [AttendanceRecord, AttendanceRecord] => !!pair[0] && !!pair[1])
-    .map(([a, b]) => ({ in: iso(a.recorded_at), out: iso(b.recorded_at), minutes: Math.round((b.recorded_at - a.recorded_at) / 60_000), from: a.recorded_at, to: b.recorded_at }));
+    .map(([a, b]) => ({
+      in: iso(a.recorded_at),
+      out: iso(b.recorded_at),
+      minutes: Math.round((b.recorded_at - a.recorded_at) / 60_000),
+      from: a.recorded_at,
+      to: b.recorded_at,
+    }));
   const presence = sessions.reduce((sum, s) => sum + s.minutes, 0);
 
   let inside = 0;
@@ -105,17 +130,20 @@ export function dayRecord(db: PanelDb, user: UserRecord, day: Ymd, ctx: DayConte
     const end = bounds[bounds.length - 1]?.[1] ?? tehranInstant(day, DAY_MINUTES - 1);
     return { type: 'daily', start: iso(start), end: iso(end) };
   });
-  const leaveMinutes = leaves.reduce((sum, l) => sum + (l.duration_type === 'hourly'
-    ? l.approved_minutes ?? l.estimated_minutes
-    : shift ? shift.required_minutes : 0), 0);
+  const leaveMinutes = leaves.reduce(
+    (sum, l) => sum + (l.duration_type === 'hourly' ? (l.approved_minutes ?? l.estimated_minutes) : shift ? shift.required_minutes : 0),
+    0,
+  );
 
   const hasMission = records.some((r) => r.activity_type === 'mission');
-  const incomplete = records.some((r) => (r.attendance_status === 'incomplete' && r.incomplete_resolution === 'pending')
-    || (r.attendance_status === 'open' && number < ctx.todayNumber)
-    || r.approval_status === 'pending');
+  const incomplete = records.some(
+    (r) =>
+      (r.attendance_status === 'incomplete' && r.incomplete_resolution === 'pending') ||
+      (r.attendance_status === 'open' && number < ctx.todayNumber) ||
+      r.approval_status === 'pending',
+  );
   const shiftOver = bounds.length > 0 && ctx.now >= bounds[bounds.length - 1]![1];
-  const absent = !future && !!shift && records.length === 0 && leaves.length === 0
-    && (number < ctx.todayNumber || shiftOver);
+  const absent = !future && !!shift && records.length === 0 && leaves.length === 0 && (number < ctx.todayNumber || shiftOver);
 
   return {
     date,
@@ -130,8 +158,13 @@ export function dayRecord(db: PanelDb, user: UserRecord, day: Ymd, ctx: DayConte
     incomplete,
     absent,
     events: records.map((r) => ({
-      id: r.id, type: r.type, recorded_at: iso(r.recorded_at), attendance_status: r.attendance_status,
-      activity_type: r.activity_type, mission_title: r.mission_title_snapshot, mission_destination: r.mission_destination,
+      id: r.id,
+      type: r.type,
+      recorded_at: iso(r.recorded_at),
+      attendance_status: r.attendance_status,
+      activity_type: r.activity_type,
+      mission_title: r.mission_title_snapshot,
+      mission_destination: r.mission_destination,
     })),
     sessions: sessions.map(({ from: _f, to: _t, ...s }) => s),
   };
@@ -149,7 +182,12 @@ function summary(days: DayJson[]) {
   };
 }
 
-interface CalendarQuery { date: Ymd | null; page: number; userId: number | null; detail: Ymd | null }
+interface CalendarQuery {
+  date: Ymd | null;
+  page: number;
+  userId: number | null;
+  detail: Ymd | null;
+}
 
 function readQuery(q: (name: string) => string | undefined): CalendarQuery {
   const errors: FieldErrors = {};
@@ -174,9 +212,7 @@ export function registerTeamCalendar(app: Hono<Env>): void {
     const today: Ymd = { y: p.y, m: p.m, d: p.d };
     const ctx: DayContext = { todayNumber: dayNumber(today), now };
 
-    let employees = db.users
-      .filter((u) => u.org_id === user.org_id && u.role === 'employee' && u.is_active)
-      .sort((a, b) => a.id - b.id);
+    let employees = db.users.filter((u) => u.org_id === user.org_id && u.role === 'employee' && u.is_active).sort((a, b) => a.id - b.id);
     if (query.userId !== null) {
       employees = employees.filter((u) => u.id === query.userId);
       if (employees.length === 0) throw invalid({ user_id: ['کارمند انتخاب\u200Cشده پیدا نشد.'] });
@@ -205,8 +241,11 @@ export function registerTeamCalendar(app: Hono<Env>): void {
       previous: formatYmd(addDays(start, -7)),
       next: formatYmd(addDays(start, 7)),
       days: week.map((d) => ({
-        date: formatYmd(d), label: dayLabel(d), weekday: weekdayOf(d),
-        holiday: orgHoliday(db, user.org_id, d), future: dayNumber(d) > ctx.todayNumber,
+        date: formatYmd(d),
+        label: dayLabel(d),
+        weekday: weekdayOf(d),
+        holiday: orgHoliday(db, user.org_id, d),
+        future: dayNumber(d) > ctx.todayNumber,
       })),
       employees: pageUsers.map((u) => ({ user_id: u.id, name: u.full_name, days: grid.get(u.id)! })),
       day_summaries: week.map((_, i) => summary(employees.map((u) => grid.get(u.id)![i]!))),

@@ -8,10 +8,16 @@ export function fixedService(): DemoService {
   return createDemoService({ now: () => FIXED_NOW });
 }
 
-export interface Reply<T = Record<string, unknown>> { status: number; body: T; headers: Headers }
+export interface Reply<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
 
 export async function call<T = Record<string, unknown>>(
-  svc: DemoService, method: string, url: string,
+  svc: DemoService,
+  method: string,
+  url: string,
   opts: { json?: unknown; form?: FormData; token?: string; headers?: Record<string, string>; signal?: AbortSignal } = {},
 ): Promise<Reply<T>> {
   const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };

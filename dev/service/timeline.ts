@@ -5,9 +5,7 @@ import type { Hono } from 'hono';
 import { adminOnly, authed, type Env } from './context';
 import { dayOffReason, officeOf, shiftOf } from './db';
 import { invalid, jsonReply, Refusal } from './http';
-import {
-  addDays, dayNumber, formatYmd, gregorianToJalali, latinDigits, parseClock, parseYmd, persianDigits, tehranDate, tehranInstant, type Ymd,
-} from './jalali';
+import { addDays, dayNumber, formatYmd, gregorianToJalali, latinDigits, parseClock, parseYmd, persianDigits, tehranDate, tehranInstant, type Ymd } from './jalali';
 import { paginate } from './paging';
 import { decisionOf, employeeOf, MAX_SPAN_DAYS } from './work-hours';
 import type { AttendanceRecord, CorrectionRecord, PanelDb, SessionRecord, UserRecord } from './types';
@@ -30,7 +28,11 @@ export const TIMELINE_TEXT = {
 
 const ACTIVITY_LABEL = { attendance: 'حضور', mission: 'مأموریت', leave: 'مرخصی' } as const;
 const STATUS_LABEL: Record<string, string> = {
-  complete: 'کامل', incomplete: 'ناقص', needs_review: 'نیازمند بررسی', open: 'باز', approved: 'تأییدشده',
+  complete: 'کامل',
+  incomplete: 'ناقص',
+  needs_review: 'نیازمند بررسی',
+  open: 'باز',
+  approved: 'تأییدشده',
 };
 const LEAVE_LABEL: Record<string, string> = { annual: 'استحقاقی', sick: 'استعلاجی', unpaid: 'بدون حقوق', other: 'سایر' };
 export const ACTIVITIES = ['all', 'attendance', 'mission', 'leave'] as const;
@@ -106,8 +108,15 @@ function sessionStatus(s: SessionRecord, inRec: AttendanceRecord | null, outRec:
 }
 
 function correctionOf(db: PanelDb, s: SessionRecord, inRec: AttendanceRecord | null, outRec: AttendanceRecord | null): CorrectionRecord | null {
-  return db.corrections.find((r) => r.user_id === s.user_id && r.work_date === s.work_date && r.status === 'approved'
-    && ((r.request_type !== 'check_out' && inRec?.is_manual) || (r.request_type !== 'check_in' && outRec?.is_manual))) ?? null;
+  return (
+    db.corrections.find(
+      (r) =>
+        r.user_id === s.user_id &&
+        r.work_date === s.work_date &&
+        r.status === 'approved' &&
+        ((r.request_type !== 'check_out' && inRec?.is_manual) || (r.request_type !== 'check_in' && outRec?.is_manual)),
+    ) ?? null
+  );
 }
 
 function correctionJson(db: PanelDb, r: CorrectionRecord, inRec: AttendanceRecord | null, outRec: AttendanceRecord | null): TimelineCorrection {
@@ -157,7 +166,7 @@ function sessionRows(db: PanelDb, user: UserRecord, keys: Set<string>): Timeline
       status,
       status_label: STATUS_LABEL[status] ?? status,
       is_corrected: correction !== null,
-      location: mission ? (inRec?.mission_destination ?? outRec?.mission_destination ?? null) : office?.name ?? null,
+      location: mission ? (inRec?.mission_destination ?? outRec?.mission_destination ?? null) : (office?.name ?? null),
       source: correction ? 'اصلاح تأییدشده' : manual ? 'ثبت دستی مدیر' : 'ثبت با موبایل',
       mission_type: mission ? (inRec?.mission_title_snapshot ?? outRec?.mission_title_snapshot ?? null) : null,
       gps_evidence: evidence || null,
@@ -188,7 +197,7 @@ function leaveRows(db: PanelDb, user: UserRecord, days: Ymd[]): TimelineRow[] {
         activity_label: ACTIVITY_LABEL.leave,
         start_at: hourly ? iso(tehranInstant(day, s)) : null,
         end_at: hourly ? iso(tehranInstant(day, e)) : null,
-        duration_minutes: hourly ? Math.max(0, e - s) : shift?.required_minutes ?? null,
+        duration_minutes: hourly ? Math.max(0, e - s) : (shift?.required_minutes ?? null),
         status: 'complete',
         status_label: STATUS_LABEL.approved!,
         is_corrected: false,
@@ -207,21 +216,32 @@ function leaveRows(db: PanelDb, user: UserRecord, days: Ymd[]): TimelineRow[] {
 export function dayTotals(db: PanelDb, user: UserRecord, day: Ymd, rows: readonly TimelineRow[]): DayTotals {
   const key = formatYmd(day);
   const shift = shiftOf(db, user);
-  const sum = (kind: TimelineRow['activity']) =>
-    rows.filter((r) => r.work_date === key && r.activity === kind).reduce((s, r) => s + (r.duration_minutes ?? 0), 0);
+  const sum = (kind: TimelineRow['activity']) => rows.filter((r) => r.work_date === key && r.activity === kind).reduce((s, r) => s + (r.duration_minutes ?? 0), 0);
   const presence = sum('attendance');
   const mission = sum('mission');
   const leave = sum('leave');
   const required = shift && !dayOffReason(db, user, shift, day) ? shift.required_minutes : 0;
   const effective = presence + mission + leave;
   return {
-    date: key, jalali_date: jalaliOf(key), presence_minutes: presence, mission_minutes: mission, leave_minutes: leave,
-    effective_minutes: effective, required_minutes: required,
-    deficit_minutes: Math.max(0, required - effective), surplus_minutes: Math.max(0, effective - required),
+    date: key,
+    jalali_date: jalaliOf(key),
+    presence_minutes: presence,
+    mission_minutes: mission,
+    leave_minutes: leave,
+    effective_minutes: effective,
+    required_minutes: required,
+    deficit_minutes: Math.max(0, required - effective),
+    surplus_minutes: Math.max(0, effective - required),
   };
 }
 
-export interface TimelineQuery { user_id?: string; from?: string; to?: string; activity?: string; status?: string }
+export interface TimelineQuery {
+  user_id?: string;
+  from?: string;
+  to?: string;
+  activity?: string;
+  status?: string;
+}
 
 export interface Timeline {
   user: UserRecord;
@@ -257,11 +277,13 @@ export function buildTimeline(db: PanelDb, admin: UserRecord, q: TimelineQuery, 
 
   const days: Ymd[] = [];
   for (let d = from; dayNumber(d) <= dayNumber(to); d = addDays(d, 1)) days.push(d);
-  const all = [...sessionRows(db, user, new Set(days.map(formatYmd))), ...leaveRows(db, user, days)]
-    .sort((a, b) => (a.work_date === b.work_date ? (a.start_at ?? a.end_at ?? '').localeCompare(b.start_at ?? b.end_at ?? '') : a.work_date.localeCompare(b.work_date)));
+  const all = [...sessionRows(db, user, new Set(days.map(formatYmd))), ...leaveRows(db, user, days)].sort((a, b) =>
+    a.work_date === b.work_date ? (a.start_at ?? a.end_at ?? '').localeCompare(b.start_at ?? b.end_at ?? '') : a.work_date.localeCompare(b.work_date),
+  );
   const active = days.filter((d) => all.some((r) => r.work_date === formatYmd(d)));
-  const rows = all.filter((r) => (activity === 'all' || r.activity === activity)
-    && (status === 'all' || (status === 'corrected' ? r.is_corrected : r.status === status)));
+  const rows = all.filter(
+    (r) => (activity === 'all' || r.activity === activity) && (status === 'all' || (status === 'corrected' ? r.is_corrected : r.status === status)),
+  );
   const today = tehranDate(now);
   const counted = days.filter((d) => formatYmd(d) <= today || all.some((r) => r.work_date === formatYmd(d)));
   const approvedOvertime = counted.reduce((s, d) => {
@@ -269,17 +291,27 @@ export function buildTimeline(db: PanelDb, admin: UserRecord, q: TimelineQuery, 
     return s + (decision?.status === 'approved' ? decision.approved_minutes : 0);
   }, 0);
   return {
-    user, from: formatYmd(from), to: formatYmd(to), rows, days: active.map((d) => dayTotals(db, user, d, all)),
-    spanDays: counted.map((d) => dayTotals(db, user, d, all)), approvedOvertime,
+    user,
+    from: formatYmd(from),
+    to: formatYmd(to),
+    rows,
+    days: active.map((d) => dayTotals(db, user, d, all)),
+    spanDays: counted.map((d) => dayTotals(db, user, d, all)),
+    approvedOvertime,
   };
 }
 
 export function timelineSummary(t: Timeline) {
   const sum = (k: keyof DayTotals) => t.spanDays.reduce((s, d) => s + (d[k] as number), 0);
   return {
-    presence_minutes: sum('presence_minutes'), mission_minutes: sum('mission_minutes'), leave_minutes: sum('leave_minutes'),
-    effective_minutes: sum('effective_minutes'), required_minutes: sum('required_minutes'), deficit_minutes: sum('deficit_minutes'),
-    surplus_minutes: sum('surplus_minutes'), approved_overtime_minutes: t.approvedOvertime,
+    presence_minutes: sum('presence_minutes'),
+    mission_minutes: sum('mission_minutes'),
+    leave_minutes: sum('leave_minutes'),
+    effective_minutes: sum('effective_minutes'),
+    required_minutes: sum('required_minutes'),
+    deficit_minutes: sum('deficit_minutes'),
+    surplus_minutes: sum('surplus_minutes'),
+    approved_overtime_minutes: t.approvedOvertime,
   };
 }
 

@@ -64,7 +64,10 @@ export interface OfficeRecord {
   is_active: boolean;
 }
 
-export interface ShiftPeriod { start_time: string; end_time: string }
+export interface ShiftPeriod {
+  start_time: string;
+  end_time: string;
+}
 
 export interface ShiftRecord {
   id: number;

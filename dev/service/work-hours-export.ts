@@ -8,7 +8,11 @@ import { buildTimeline, jalaliOf, timelineSummary, type TimelineQuery } from './
 import type { PanelDb, UserRecord } from './types';
 import { employeeOf, personHours, readSpan, staffOf, WORK_HOURS_TEXT } from './work-hours';
 
-export interface BuiltFile { bytes: ArrayBuffer; name: string; persianName: string }
+export interface BuiltFile {
+  bytes: ArrayBuffer;
+  name: string;
+  persianName: string;
+}
 
 /** A Gregorian day as the Jalali date of a file name ("1405-05-19"). */
 function jalaliPart(g: Ymd | null): string {
@@ -17,7 +21,11 @@ function jalaliPart(g: Ymd | null): string {
 }
 
 const DECISION_LABEL: Record<string, string> = {
-  pending: 'منتظر تصمیم', needs_review: 'نیازمند تصمیم مجدد', approved: 'تأیید', rejected: 'رد', not_applicable: 'نامرتبط',
+  pending: 'منتظر تصمیم',
+  needs_review: 'نیازمند تصمیم مجدد',
+  approved: 'تأیید',
+  rejected: 'رد',
+  not_applicable: 'نامرتبط',
 };
 const CALC_LABEL: Record<string, string> = { valid: 'معتبر', needs_review: 'نیازمند بررسی', unavailable: 'موجود نیست' };
 
@@ -65,9 +73,17 @@ export async function timelineFile(db: PanelDb, admin: UserRecord, q: TimelineQu
   ]);
   for (const r of t.rows) {
     rows.addRow({
-      jalali_date: r.jalali_date, work_date: r.work_date, activity_label: r.activity_label, start: tehranText(r.start_at),
-      end: tehranText(r.end_at), duration_minutes: r.duration_minutes, status_label: r.status_label,
-      corrected: r.is_corrected ? 'بله' : '', location: r.location ?? '', source: r.source, note: r.note ?? '',
+      jalali_date: r.jalali_date,
+      work_date: r.work_date,
+      activity_label: r.activity_label,
+      start: tehranText(r.start_at),
+      end: tehranText(r.end_at),
+      duration_minutes: r.duration_minutes,
+      status_label: r.status_label,
+      corrected: r.is_corrected ? 'بله' : '',
+      location: r.location ?? '',
+      source: r.source,
+      note: r.note ?? '',
     });
   }
   const days = sheet(b, 'جمع روزانه', [
@@ -126,16 +142,29 @@ export async function accountingFile(db: PanelDb, admin: UserRecord, q: Record<s
   for (const u of people) {
     const p = personHours(db, u, span, now);
     summary.addRow({
-      full_name: u.full_name, total_hours: p.total_hours, used_leave_minutes: p.used_leave_minutes, required_minutes: p.required_minutes,
-      deficit_minutes: p.deficit_minutes, surplus_minutes: p.surplus_minutes, approved_overtime_minutes: p.approved_overtime_minutes,
-      excluded_days: p.excluded_days, open: p.has_open_session ? 'بله' : '',
+      full_name: u.full_name,
+      total_hours: p.total_hours,
+      used_leave_minutes: p.used_leave_minutes,
+      required_minutes: p.required_minutes,
+      deficit_minutes: p.deficit_minutes,
+      surplus_minutes: p.surplus_minutes,
+      approved_overtime_minutes: p.approved_overtime_minutes,
+      excluded_days: p.excluded_days,
+      open: p.has_open_session ? 'بله' : '',
     });
     for (const d of p.daily_calculations) {
       detail.addRow({
-        full_name: u.full_name, jalali_date: jalaliOf(d.date), presence_minutes: d.presence_minutes,
-        worked_inside_minutes: d.worked_inside_minutes, required_minutes: d.required_minutes, leave_minutes: d.leave_minutes,
-        deficit_minutes: d.deficit_minutes, surplus_minutes: d.surplus_minutes, approved_overtime_minutes: d.approved_overtime_minutes,
-        calculation: CALC_LABEL[d.calculation_status] ?? d.calculation_status, decision: DECISION_LABEL[d.decision_status] ?? d.decision_status,
+        full_name: u.full_name,
+        jalali_date: jalaliOf(d.date),
+        presence_minutes: d.presence_minutes,
+        worked_inside_minutes: d.worked_inside_minutes,
+        required_minutes: d.required_minutes,
+        leave_minutes: d.leave_minutes,
+        deficit_minutes: d.deficit_minutes,
+        surplus_minutes: d.surplus_minutes,
+        approved_overtime_minutes: d.approved_overtime_minutes,
+        calculation: CALC_LABEL[d.calculation_status] ?? d.calculation_status,
+        decision: DECISION_LABEL[d.decision_status] ?? d.decision_status,
       });
     }
   }

@@ -5,7 +5,9 @@ import { api, call, fixedService } from './testkit';
 
 // Now is 2026-08-11 (1405/05/20) in Tehran; Hossein (id 2) has a month of seeded punches.
 let svc: DemoService;
-beforeEach(() => { svc = fixedService(); });
+beforeEach(() => {
+  svc = fixedService();
+});
 
 const admin = () => svc.control.signIn('09121111111', 'acme').token;
 type Body = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -16,7 +18,11 @@ const post = (path: string, json: unknown, token = admin()) => call<Body>(svc, '
 async function approveCorrection(token: string): Promise<Body> {
   const list = (await get('/attendance-corrections?management=1&status=pending', token)).body.data as Body[];
   const pending = list.find((r) => r.user?.full_name === 'حسین موسوی' && r.request_type === 'check_out')!;
-  const r = await post(`/attendance-corrections/${pending.id}/decision`, { action: 'approve', note: 'تأیید با فهرست ورود', final_check_out_at: pending.proposed_check_out_at }, token);
+  const r = await post(
+    `/attendance-corrections/${pending.id}/decision`,
+    { action: 'approve', note: 'تأیید با فهرست ورود', final_check_out_at: pending.proposed_check_out_at },
+    token,
+  );
   expect(r.status).toBe(200);
   return pending;
 }
@@ -55,11 +61,16 @@ describe('timeline', () => {
     const corrected = (await get(`${base}&status=corrected`, token)).body.data as Body[];
     expect(corrected).toHaveLength(1);
     expect(corrected[0]).toMatchObject({
-      work_date: pending.work_date, is_corrected: true, status: 'complete', source: 'اصلاح تأییدشده',
+      work_date: pending.work_date,
+      is_corrected: true,
+      status: 'complete',
+      source: 'اصلاح تأییدشده',
       correction: {
         requested: { check_in_at: null, check_out_at: pending.proposed_check_out_at },
         final: { check_out_at: pending.proposed_check_out_at },
-        reason: pending.reason, decided_by: 'مریم احمدی', decision_note: 'تأیید با فهرست ورود',
+        reason: pending.reason,
+        decided_by: 'مریم احمدی',
+        decision_note: 'تأیید با فهرست ورود',
         original: { check_in_at: corrected[0]!.start_at, check_out_at: null },
       },
     });
@@ -107,13 +118,25 @@ describe('work hours and overtime decisions', () => {
     const days = (await get(`/attendances/total-hours?user_id=2&${SPAN}`, token)).body.daily_calculations as Body[];
     const day = days.find((d) => d.calculation_status === 'valid' && d.surplus_minutes > 0);
     expect(day).toBeDefined();
-    const body = { user_id: 2, work_date: day!.date, approved_minutes: day!.surplus_minutes - 1, status: 'approved', note: null, expected_version: day!.decision_version };
+    const body = {
+      user_id: 2,
+      work_date: day!.date,
+      approved_minutes: day!.surplus_minutes - 1,
+      status: 'approved',
+      note: null,
+      expected_version: day!.decision_version,
+    };
     const ok = await post('/overtime-decisions', body, token);
     expect(ok).toMatchObject({ status: 200, body: { message: 'اضافه\u200Cکاری تأیید شد.' } });
     const stale = await post('/overtime-decisions', { ...body, status: 'rejected', approved_minutes: 0 }, token);
     expect(stale).toMatchObject({ status: 409, body: { code: 'STALE_VERSION' } });
     const after = ((await get(`/attendances/total-hours?user_id=2&${SPAN}`, token)).body.daily_calculations as Body[]).find((d) => d.date === day!.date)!;
-    expect(after).toMatchObject({ decision_status: 'approved', approved_overtime_minutes: day!.surplus_minutes - 1, decided_by_name: 'مریم احمدی', decision_version: day!.decision_version + 1 });
+    expect(after).toMatchObject({
+      decision_status: 'approved',
+      approved_overtime_minutes: day!.surplus_minutes - 1,
+      decided_by_name: 'مریم احمدی',
+      decision_version: day!.decision_version + 1,
+    });
   });
 
   it.each([
@@ -126,7 +149,11 @@ describe('work hours and overtime decisions', () => {
     const token = admin();
     const days = (await get(`/attendances/total-hours?user_id=2&${SPAN}`, token)).body.daily_calculations as Body[];
     const day = days.find((d) => d.calculation_status === 'valid' && d.surplus_minutes > 0)!;
-    const r = await post('/overtime-decisions', { user_id: 2, work_date: day.date, approved_minutes: 1, status: 'approved', note: null, expected_version: day.decision_version, ...patch }, token);
+    const r = await post(
+      '/overtime-decisions',
+      { user_id: 2, work_date: day.date, approved_minutes: 1, status: 'approved', note: null, expected_version: day.decision_version, ...patch },
+      token,
+    );
     expect(r.status).toBe(status);
     expect(Object.keys(r.body.errors ?? {})).toContain(field);
   });

@@ -6,8 +6,19 @@ import { adminOnly, authed, type Env } from './context';
 import { dayOffReason, shiftOf } from './db';
 import { fieldsOf, integer, invalid, isBlank, jsonReply, Refusal, text, type FieldErrors } from './http';
 import {
-  addDays, dayNumber, formatYmd, gregorianToJalali, jalaliMonthLength, jalaliToGregorian, latinDigits, parseClock, parseYmd,
-  tehranDate, tehranInstant, tehranParts, type Ymd,
+  addDays,
+  dayNumber,
+  formatYmd,
+  gregorianToJalali,
+  jalaliMonthLength,
+  jalaliToGregorian,
+  latinDigits,
+  parseClock,
+  parseYmd,
+  tehranDate,
+  tehranInstant,
+  tehranParts,
+  type Ymd,
 } from './jalali';
 import { computeDay } from './summary';
 import type { AttendanceRecord, PanelDb, UserRecord } from './types';
@@ -48,7 +59,10 @@ export interface OvertimeDecision {
   decided_at: number;
 }
 
-interface DayState { version: number; decision: OvertimeDecision | null }
+interface DayState {
+  version: number;
+  decision: OvertimeDecision | null;
+}
 
 // Decisions live beside the panel's tables; a reseeded panel is a new object and starts over.
 const decisions = new WeakMap<PanelDb, Map<string, DayState>>();
@@ -168,7 +182,10 @@ export function calculateDay(db: PanelDb, user: UserRecord, date: Ymd, now: numb
   };
 }
 
-export interface Span { from: Ymd; to: Ymd }
+export interface Span {
+  from: Ymd;
+  to: Ymd;
+}
 
 /** `YYYY-MM-DD HH:MM:SS` in UTC (or an ISO instant) to the Tehran date it falls on. */
 function readBound(value: string | undefined, field: 'from' | 'to', message: string): Ymd | null {
@@ -264,7 +281,7 @@ export function staffOf(db: PanelDb, orgId: number): UserRecord[] {
 
 function userIn(db: PanelDb, orgId: number, raw: string | undefined | unknown): UserRecord | null {
   const id = integer(raw);
-  return id === null ? null : db.users.find((u) => u.id === id && u.org_id === orgId) ?? null;
+  return id === null ? null : (db.users.find((u) => u.id === id && u.org_id === orgId) ?? null);
 }
 
 function decide(db: PanelDb, admin: UserRecord, body: Record<string, unknown>, now: number) {
@@ -276,8 +293,7 @@ function decide(db: PanelDb, admin: UserRecord, body: Record<string, unknown>, n
   else if (formatYmd(date) >= tehranDate(now)) errors.work_date = [WORK_HOURS_TEXT.future];
   const status = body.status === 'approved' || body.status === 'rejected' ? body.status : null;
   if (status === null) errors.status = [WORK_HOURS_TEXT.badStatus];
-  const minutes = typeof body.approved_minutes === 'number' && Number.isInteger(body.approved_minutes) && body.approved_minutes >= 0
-    ? body.approved_minutes : null;
+  const minutes = typeof body.approved_minutes === 'number' && Number.isInteger(body.approved_minutes) && body.approved_minutes >= 0 ? body.approved_minutes : null;
   if (minutes === null) errors.approved_minutes = [WORK_HOURS_TEXT.badMinutes];
   let note: string | null = null;
   if (!isBlank(body.note)) {
@@ -297,7 +313,12 @@ function decide(db: PanelDb, admin: UserRecord, body: Record<string, unknown>, n
   const approved = status === 'approved' ? minutes : 0;
   if (approved > day.surplus_minutes!) throw invalid({ approved_minutes: [WORK_HOURS_TEXT.overSurplus] });
   state.decision = {
-    status, approved_minutes: approved, surplus_minutes: day.surplus_minutes!, note, decided_by_name: admin.full_name, decided_at: now,
+    status,
+    approved_minutes: approved,
+    surplus_minutes: day.surplus_minutes!,
+    note,
+    decided_by_name: admin.full_name,
+    decided_at: now,
   };
   state.version += 1;
   return { message: status === 'approved' ? WORK_HOURS_TEXT.approved : WORK_HOURS_TEXT.rejected, version: state.version };
@@ -331,9 +352,7 @@ export function registerWorkHours(app: Hono<Env>): void {
     const now = c.get('world').now();
     if ((c.req.query('format') || 'xlsx') !== 'xlsx') throw invalid({ format: [WORK_HOURS_TEXT.badFormat] });
     const exports = await import('./work-hours-export');
-    const file = c.req.query('timeline') === '1'
-      ? await exports.timelineFile(db, user, c.req.query(), now)
-      : await exports.accountingFile(db, user, c.req.query(), now);
+    const file = c.req.query('timeline') === '1' ? await exports.timelineFile(db, user, c.req.query(), now) : await exports.accountingFile(db, user, c.req.query(), now);
     return new Response(file.bytes, {
       status: 200,
       headers: {

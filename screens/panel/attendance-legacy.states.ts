@@ -3,7 +3,5 @@ import type { ScreenStates } from '../../src/testkit/states';
 
 export const STATES: ScreenStates = {
   document: 'panel/attendance-legacy.html',
-  cases: [
-    { name: 'the first view', shown: '#checkInBtn' },
-  ],
+  cases: [{ name: 'the first view', shown: '#checkInBtn' }],
 };

@@ -3,7 +3,5 @@ import type { ScreenStates } from '../../src/testkit/states';
 
 export const STATES: ScreenStates = {
   document: 'panel/my-leaves-legacy.html',
-  cases: [
-    { name: 'the first view', shown: '#leaveForm' },
-  ],
+  cases: [{ name: 'the first view', shown: '#leaveForm' }],
 };

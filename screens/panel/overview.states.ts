@@ -4,7 +4,5 @@ import type { ScreenStates } from '../../src/testkit/states';
 export const STATES: ScreenStates = {
   document: 'panel/overview.html',
   start: () => import('../../src/review/overview/screen').then((m) => m.startOverviewScreen),
-  cases: [
-    { name: 'the drawer open', opener: '#sidebarToggle', shown: '#sidebarToggle[aria-expanded="true"]' },
-  ],
+  cases: [{ name: 'the drawer open', opener: '#sidebarToggle', shown: '#sidebarToggle[aria-expanded="true"]' }],
 };

@@ -4,7 +4,5 @@ import type { ScreenStates } from '../../src/testkit/states';
 export const STATES: ScreenStates = {
   document: 'panel/team-calendar.html',
   start: () => import('../../src/review/team-calendar/screen').then((m) => m.startTeamCalendarScreen),
-  cases: [
-    { name: 'a failed list', failures: { 'GET /team-calendar': 500 }, shown: '#calendarMessage.kv-cal-error' },
-  ],
+  cases: [{ name: 'a failed list', failures: { 'GET /team-calendar': 500 }, shown: '#calendarMessage.kv-cal-error' }],
 };

@@ -3,7 +3,5 @@ import type { ScreenStates } from '../../src/testkit/states';
 
 export const STATES: ScreenStates = {
   document: 'panel/upgrade-webview.html',
-  cases: [
-    { name: 'the first view', shown: '#attendanceLink' },
-  ],
+  cases: [{ name: 'the first view', shown: '#attendanceLink' }],
 };

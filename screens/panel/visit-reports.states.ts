@@ -4,7 +4,5 @@ import type { ScreenStates } from '../../src/testkit/states';
 export const STATES: ScreenStates = {
   document: 'panel/visit-reports.html',
   start: () => import('../../src/field/visit-reports/screen').then((m) => (ctx) => m.startVisitReportsScreen(ctx)),
-  cases: [
-    { name: 'a failed list', failures: { 'GET /field-work/report': 500 }, shown: '#reportRows .kv-table-error' },
-  ],
+  cases: [{ name: 'a failed list', failures: { 'GET /field-work/report': 500 }, shown: '#reportRows .kv-table-error' }],
 };

@@ -1,14 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAP_LOAD_FAILED_TEXT } from '../map/layer';
-import {
-  CHECKIN_MAP_TEXT,
-  createCheckinMap,
-  type CheckinLeaflet,
-  type CheckinMapLibraries,
-  type CheckinMapOffice,
-  type LatLngPair,
-} from './checkin-map';
+import { CHECKIN_MAP_TEXT, createCheckinMap, type CheckinLeaflet, type CheckinMapLibraries, type CheckinMapOffice, type LatLngPair } from './checkin-map';
 
 interface Drawn {
   kind: 'marker' | 'circle' | 'circleMarker';
@@ -130,7 +123,12 @@ describe('renderCheckinMap', () => {
 
     expect(s.maps[0]!.calls[1]).toEqual([
       'fitBounds',
-      { points: [[35.7, 51.4], [35.7009, 51.4]] },
+      {
+        points: [
+          [35.7, 51.4],
+          [35.7009, 51.4],
+        ],
+      },
       { padding: [40, 40], maxZoom: 17 },
     ]);
   });
@@ -210,7 +208,7 @@ describe('renderCheckinMap', () => {
     expect(s.maps).toHaveLength(1);
   });
 
-  it('keeps its fallback text equal to the map layer\'s', () => {
+  it("keeps its fallback text equal to the map layer's", () => {
     expect(CHECKIN_MAP_TEXT.loadFailed).toBe(MAP_LOAD_FAILED_TEXT);
   });
 });

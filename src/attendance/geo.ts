@@ -32,10 +32,8 @@ export interface LiveDistance {
   verdict: FenceVerdict;
 }
 
-export const isLatitude = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value >= -90 && value <= 90;
-export const isLongitude = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value >= -180 && value <= 180;
+export const isLatitude = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= -90 && value <= 90;
+export const isLongitude = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= -180 && value <= 180;
 
 /** Whether a point can be placed on the map and measured from. */
 export function isGeoPoint(point: Partial<GeoPoint> | null | undefined): point is GeoPoint {

@@ -31,9 +31,7 @@ export function createLocationPart(screen: LocationScreen, options: LocationPart
     setTimeout(callback: () => void, ms: number): unknown;
   };
   const wrap = optionalById('checkinMapWrap', doc);
-  const gpsOnly = wrap
-    ? [wrap]
-    : ['checkinMap', 'checkinMapLegend', 'checkinMapNote'].map((id) => optionalById(id, doc)).filter((el): el is HTMLElement => el !== null);
+  const gpsOnly = wrap ? [wrap] : ['checkinMap', 'checkinMapLegend', 'checkinMapNote'].map((id) => optionalById(id, doc)).filter((el): el is HTMLElement => el !== null);
 
   const map = createCheckinMap({
     container: byId('checkinMap', doc),

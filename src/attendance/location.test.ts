@@ -23,8 +23,7 @@ function fakeGeolocation() {
     getCurrentPosition(success: PositionCallback, error?: PositionErrorCallback | null, options?: PositionOptions) {
       requests.push({
         options,
-        give: (accuracy, latitude = 35.7, longitude = 51.4) =>
-          success({ coords: { latitude, longitude, accuracy } } as GeolocationPosition),
+        give: (accuracy, latitude = 35.7, longitude = 51.4) => success({ coords: { latitude, longitude, accuracy } } as GeolocationPosition),
         fail: (code, message = 'reason') => error?.({ code, message } as GeolocationPositionError),
       });
     },

@@ -12,10 +12,8 @@ export const LOCATION_TEXT = {
   wifiOnly: 'در این حالت اتصال به وای\u200Cفای شعبه هنگام ثبت بررسی می\u200Cشود؛ نیازی به دریافت مختصات GPS نیست.',
   wifiButton: 'بررسی روش ثبت',
   unsupported: 'مرورگر شما از موقعیت مکانی پشتیبانی نمی\u200Cکند',
-  approximateOnly:
-    'فقط موقعیت تقریبی فعال است. در تنظیمات Android، مجوز موقعیت کاورا را باز کنید و «استفاده از موقعیت دقیق» را روشن کنید.',
-  noPermission:
-    'دسترسی موقعیت کاورا فعال نیست. در تنظیمات Android، مجوز Location را روی «هنگام استفاده از برنامه» و حالت دقیق قرار دهید.',
+  approximateOnly: 'فقط موقعیت تقریبی فعال است. در تنظیمات Android، مجوز موقعیت کاورا را باز کنید و «استفاده از موقعیت دقیق» را روشن کنید.',
+  noPermission: 'دسترسی موقعیت کاورا فعال نیست. در تنظیمات Android، مجوز Location را روی «هنگام استفاده از برنامه» و حالت دقیق قرار دهید.',
   checkPermissionAgain: 'بررسی دوباره مجوز',
   busyButton: 'در حال یافتن موقعیت دقیق...',
   idleButton: 'به\u200Cروزرسانی موقعیت دقیق من',
@@ -183,7 +181,10 @@ export function buildLiveDistanceRow(doc: Document, { office, position, activity
     'div',
     { className: 'kv-att-distance', 'data-verdict': live.verdict },
     h(doc, 'span', { className: 'kv-att-location-label', text: `${LOCATION_TEXT.distanceLabel}: ` }),
-    h(doc, 'span', { className: `kv-att-distance-value fw-bold ${tone}`, text: toPersianDigits(Math.round(live.distance)) + LOCATION_TEXT.distanceJoin + FENCE_TEXT[live.verdict] }),
+    h(doc, 'span', {
+      className: `kv-att-distance-value fw-bold ${tone}`,
+      text: toPersianDigits(Math.round(live.distance)) + LOCATION_TEXT.distanceJoin + FENCE_TEXT[live.verdict],
+    }),
   );
 }
 

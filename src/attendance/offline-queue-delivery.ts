@@ -37,8 +37,7 @@ function replyMessage(body: Record<string, unknown>): string | null {
 /** The service's text as people see it: Persian and cut; an internal error never. */
 const shownMessage = (body: Record<string, unknown>): string | null => humanText(body.message);
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const hasId = (value: Record<string, unknown>): boolean =>
   (typeof value.id === 'number' && Number.isFinite(value.id)) || (typeof value.id === 'string' && value.id !== '');
@@ -145,7 +144,7 @@ export function createDelivery(deps: DeliveryDeps): (entry: AttendanceQueueEntry
       return { state: 'retry', status, message: NETWORK_MESSAGE };
     }
     if (status === 404 && !json) {
-      reportHttpError(entry, status, body, 'reply is not the service\'s JSON');
+      reportHttpError(entry, status, body, "reply is not the service's JSON");
       return { state: 'retry', status, message: NETWORK_MESSAGE };
     }
     reportHttpError(entry, status, body);

@@ -97,11 +97,7 @@ function isRequest(value: unknown): value is IDBRequest {
  * transaction has completed. When the action returns a request, the result is that request's
  * result. The action must issue its requests synchronously (or from request callbacks).
  */
-export async function withQueueStore<T>(
-  factory: IDBFactory | null | undefined,
-  mode: StoreMode,
-  action: (store: IDBObjectStore) => T | IDBRequest<T>,
-): Promise<T> {
+export async function withQueueStore<T>(factory: IDBFactory | null | undefined, mode: StoreMode, action: (store: IDBObjectStore) => T | IDBRequest<T>): Promise<T> {
   const db = await openQueueDatabase(factory);
   try {
     return await new Promise<T>((resolve, reject) => {

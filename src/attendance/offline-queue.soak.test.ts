@@ -193,8 +193,7 @@ describe('offline queue soak', () => {
       return left;
     };
     const rankOf = new Map([...createdBy.values()].flatMap((list) => list.map((e, i) => [e.id, i] as const)));
-    const inCreationOrder = (ids: string[]): boolean =>
-      ids.every((id, i) => i === 0 || rankOf.get(id)! >= rankOf.get(ids[i - 1]!)!);
+    const inCreationOrder = (ids: string[]): boolean => ids.every((id, i) => i === 0 || rankOf.get(id)! >= rankOf.get(ids[i - 1]!)!);
 
     const virtualStart = clock.now();
     expect(await deliverAll(signedIn)).toBe(0);
@@ -234,7 +233,9 @@ describe('offline queue soak', () => {
         `punches kept offline: ${PUNCHES} over ${queues.length} scopes (${queues.map((q) => createdBy.get(q)!.length).join(' / ')}; signed-in scope first)`,
         `signed-in scope: ${mine.length} delivered, each created once, in creation order; ${signedInFigures.attempts} attempts, ${signedInFigures.flushes} flush triggers, ${signedInFigures.seconds.toFixed(1)} s virtual; other scopes then untouched (${othersBefore.flat().length} entries, 0 requests)`,
         `after each other user signed in: ${service.created.size} of ${PUNCHES} punches created, each exactly once`,
-        `delivery attempts in all: ${service.attemptLog.length} (${failed} failed: ${Object.entries(service.failures).map(([k, v]) => `${k} ${v}`).join(', ')}; ${service.replays()} idempotent replays)`,
+        `delivery attempts in all: ${service.attemptLog.length} (${failed} failed: ${Object.entries(service.failures)
+          .map(([k, v]) => `${k} ${v}`)
+          .join(', ')}; ${service.replays()} idempotent replays)`,
         `flush triggers in all: ${flushes} (${shared} with a second trigger during a running flush)`,
         `virtual time of delivery: ${((clock.now() - virtualStart) / 1000).toFixed(1)} s; wall time of the soak: ${Math.round(performance.now() - wallStart)} ms`,
       ].join('\n'),

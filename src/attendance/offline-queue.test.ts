@@ -247,14 +247,20 @@ describe('flush', () => {
 
   it.each([
     ['signed out', (session: KeyValueStore) => session.removeItem('auth_token')],
-    ['signed in as another user', (session: KeyValueStore) => {
-      session.setItem('auth_token', 'tok-other');
-      session.setItem('auth_user', JSON.stringify({ id: 8 }));
-    }],
-    ['signed in at another panel', (session: KeyValueStore) => {
-      session.setItem('auth_token', 'tok-nikan');
-      session.setItem('auth_api_base', 'https://nikan.kavora.test/api');
-    }],
+    [
+      'signed in as another user',
+      (session: KeyValueStore) => {
+        session.setItem('auth_token', 'tok-other');
+        session.setItem('auth_user', JSON.stringify({ id: 8 }));
+      },
+    ],
+    [
+      'signed in at another panel',
+      (session: KeyValueStore) => {
+        session.setItem('auth_token', 'tok-nikan');
+        session.setItem('auth_api_base', 'https://nikan.kavora.test/api');
+      },
+    ],
     ['signed in again as the same user', (session: KeyValueStore) => session.setItem('auth_token', 'tok-again')],
   ])('sends nothing once the stored session changed (%s) and keeps the punch for its own scope', async (_name, change) => {
     const t = setup({ responder: () => reply(201, { id: 1 }) });
@@ -279,30 +285,52 @@ describe('flush', () => {
 
 describe('send', () => {
   const html = (status: number) => () => new Response('<html><body>Login to the Wi-Fi</body></html>', { status, headers: { 'Content-Type': 'text/html' } });
-  const json = (status: number, body?: unknown, headers: Record<string, string> = {}) => () =>
-    new Response(body === undefined ? '' : JSON.stringify(body), { status, headers });
+  const json =
+    (status: number, body?: unknown, headers: Record<string, string> = {}) =>
+    () =>
+      new Response(body === undefined ? '' : JSON.stringify(body), { status, headers });
   const notDelivered = (status: number): SendResult => ({ state: 'retry', status, message: 'اتصال به سرور برقرار نشد.' });
   it.each<[string, () => Response, SendResult]>([
     ['201 with the record', json(201, { id: 9, type: 'check_in' }), { state: 'sent', status: 201, replay: false, data: { id: 9, type: 'check_in' } }],
     ['201 with the record under data', json(201, { data: { id: 9 } }), { state: 'sent', status: 201, replay: false, data: { data: { id: 9 } } }],
-    ['200 replay', json(200, { message: 'قبلاً ثبت شده' }, { 'X-Idempotent-Replay': 'true' }), { state: 'sent', status: 200, replay: true, data: { message: 'قبلاً ثبت شده' } }],
+    [
+      '200 replay',
+      json(200, { message: 'قبلاً ثبت شده' }, { 'X-Idempotent-Replay': 'true' }),
+      { state: 'sent', status: 200, replay: true, data: { message: 'قبلاً ثبت شده' } },
+    ],
     ['an empty 200', json(200, undefined), notDelivered(200)],
     ['a portal page with 200', html(200), notDelivered(200)],
     ['200 JSON that is no record', json(200, { ok: true }), notDelivered(200)],
     ['the record of another kind of punch', json(201, { id: 9, type: 'check_out' }), notDelivered(201)],
     ['an empty 200 marked as replay', json(200, undefined, { 'X-Idempotent-Replay': 'true' }), notDelivered(200)],
     ['a 404 page that is not the service', html(404), notDelivered(404)],
-    ...[401, 403, 408, 425, 429, 500, 503].map((status): [string, () => Response, SendResult] => [`${status}`, json(status, {}), { state: 'retry', status, message: `خطای موقت سرور (${status})` }]),
+    ...[401, 403, 408, 425, 429, 500, 503].map((status): [string, () => Response, SendResult] => [
+      `${status}`,
+      json(status, {}),
+      { state: 'retry', status, message: `خطای موقت سرور (${status})` },
+    ]),
     ['502 with a message', json(502, { message: 'سرور در دسترس نیست' }), { state: 'retry', status: 502, message: 'سرور در دسترس نیست' }],
-    ...[400, 404, 409, 419].map((status): [string, () => Response, SendResult] => [`${status} JSON`, json(status, {}), { state: 'rejected', status, message: 'درخواست حضور توسط سرور رد شد.' }]),
+    ...[400, 404, 409, 419].map((status): [string, () => Response, SendResult] => [
+      `${status} JSON`,
+      json(status, {}),
+      { state: 'rejected', status, message: 'درخواست حضور توسط سرور رد شد.' },
+    ]),
     ['422 with a message', json(422, { message: 'ثبت تکراری' }), { state: 'rejected', status: 422, message: 'ثبت تکراری' }],
     ['201 with a text id', json(201, { id: 'a7' }), { state: 'sent', status: 201, replay: false, data: { id: 'a7' } }],
     ['201 with an empty id', json(201, { id: '' }), notDelivered(201)],
-    ['a replay marked in capitals', json(200, { message: 'قبلاً ثبت شده' }, { 'X-Idempotent-Replay': ' TRUE ' }), { state: 'sent', status: 200, replay: true, data: { message: 'قبلاً ثبت شده' } }],
+    [
+      'a replay marked in capitals',
+      json(200, { message: 'قبلاً ثبت شده' }, { 'X-Idempotent-Replay': ' TRUE ' }),
+      { state: 'sent', status: 200, replay: true, data: { message: 'قبلاً ثبت شده' } },
+    ],
     ['a replay header of another value', json(200, { message: 'قبلاً ثبت شده' }, { 'X-Idempotent-Replay': 'false' }), notDelivered(200)],
     ['200 answered with a bare number', () => new Response('5', { status: 200 }), notDelivered(200)],
     ['422 answered with null', () => new Response('null', { status: 422 }), { state: 'rejected', status: 422, message: 'درخواست حضور توسط سرور رد شد.' }],
-    ['422 with an internal English error', json(422, { message: 'SQLSTATE[23000]: Integrity constraint violation' }), { state: 'rejected', status: 422, message: 'درخواست حضور توسط سرور رد شد.' }],
+    [
+      '422 with an internal English error',
+      json(422, { message: 'SQLSTATE[23000]: Integrity constraint violation' }),
+      { state: 'rejected', status: 422, message: 'درخواست حضور توسط سرور رد شد.' },
+    ],
     ['503 with an internal English error', json(503, { message: 'upstream connect error' }), { state: 'retry', status: 503, message: 'خطای موقت سرور (503)' }],
     ['422 with a runaway message', json(422, { message: 'خ'.repeat(1000) }), { state: 'rejected', status: 422, message: 'خ'.repeat(300) + '…' }],
   ])('%s gives %j', async (_name, answer, expected) => {
@@ -315,7 +343,9 @@ describe('send', () => {
     const entry = t.queue.createEntry(gps);
     expect(await t.queue.submit(entry)).toEqual({ state: 'queued', message: 'اتصال به سرور برقرار نشد.' });
     expect(await t.queue.pending()).toEqual([expect.objectContaining({ id: entry.id, attempts: 1 })]);
-    expect(t.reports).toEqual([expect.objectContaining({ kind: 'http_error', status: 200, message: expect.stringContaining('message=reply is not the record of the punch') })]);
+    expect(t.reports).toEqual([
+      expect.objectContaining({ kind: 'http_error', status: 200, message: expect.stringContaining('message=reply is not the record of the punch') }),
+    ]);
   });
 
   it('journals an internal error that the screen does not show', async () => {
@@ -388,8 +418,7 @@ describe('send', () => {
 });
 
 describe('submit', () => {
-  const hanging: Responder = (call) =>
-    new Promise((_, reject) => call.init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+  const hanging: Responder = (call) => new Promise((_, reject) => call.init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
 
   it.each([
     ['a Wi-Fi entry is not stored', wifi, { state: 'retry', message: 'مهلت اتصال به سرور تمام شد.' }, 0],
@@ -427,7 +456,7 @@ describe('submit', () => {
     await expect(t.queue.notify()).rejects.toThrow(STORAGE_FAILED_MESSAGE);
   });
 
-  it('says plainly that a punch was not kept when the phone\'s storage is full', async () => {
+  it("says plainly that a punch was not kept when the phone's storage is full", async () => {
     vi.spyOn(FakeStore.prototype, 'put').mockImplementation(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
@@ -438,7 +467,7 @@ describe('submit', () => {
     });
   });
 
-  it('fails after a few seconds, not kept, when another tab\'s connection holds the database', async () => {
+  it("fails after a few seconds, not kept, when another tab's connection holds the database", async () => {
     const factory = new IDBFactory();
     // another tab: a connection that ignores version changes, and a deletion waiting behind it
     const other = await new Promise<IDBDatabase>((resolve) => {
@@ -475,18 +504,44 @@ describe('submit', () => {
 describe('the delivery request', () => {
   const selfie = new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/jpeg' });
   it.each<[string, AttendanceEntryInput, Array<[string, string]>]>([
-    ['GPS check-in', { type: 'check_in', latitude: 35.7000001, longitude: '51.40' }, [['latitude', '35.7000001'], ['longitude', '51.4']]],
+    [
+      'GPS check-in',
+      { type: 'check_in', latitude: 35.7000001, longitude: '51.40' },
+      [
+        ['latitude', '35.7000001'],
+        ['longitude', '51.4'],
+      ],
+    ],
     [
       'mission check-out',
       { type: 'check_out', activityType: 'mission', missionTypeId: '3', missionDestination: 'شرکت الف', latitude: 0.1 + 0.2, longitude: 1e-7 },
-      [['mission_type_id', '3'], ['mission_destination', 'شرکت الف'], ['latitude', '0.30000000000000004'], ['longitude', '0.0000001']],
+      [
+        ['mission_type_id', '3'],
+        ['mission_destination', 'شرکت الف'],
+        ['latitude', '0.30000000000000004'],
+        ['longitude', '0.0000001'],
+      ],
     ],
     [
       'Wi-Fi and GPS',
       { ...wifi, latitude: -12.5, longitude: 51 },
-      [['verification_method', 'wifi'], ['wifi_bssid', 'aa:bb:cc:dd:ee:ff'], ['office_id', '3'], ['latitude', '-12.5'], ['longitude', '51']],
+      [
+        ['verification_method', 'wifi'],
+        ['wifi_bssid', 'aa:bb:cc:dd:ee:ff'],
+        ['office_id', '3'],
+        ['latitude', '-12.5'],
+        ['longitude', '51'],
+      ],
     ],
-    ['Wi-Fi only, empty mission fields', { ...wifi, missionTypeId: null, missionDestination: '' }, [['verification_method', 'wifi'], ['wifi_bssid', 'aa:bb:cc:dd:ee:ff'], ['office_id', '3']]],
+    [
+      'Wi-Fi only, empty mission fields',
+      { ...wifi, missionTypeId: null, missionDestination: '' },
+      [
+        ['verification_method', 'wifi'],
+        ['wifi_bssid', 'aa:bb:cc:dd:ee:ff'],
+        ['office_id', '3'],
+      ],
+    ],
   ])('%s: parts in order', async (_name, input, tail) => {
     const t = setup();
     const entry = t.queue.createEntry(input);
@@ -693,7 +748,7 @@ describe('storage failures', () => {
   it.each<[string, unknown, 'full' | 'unavailable']>([
     ['a quota error', { name: 'QuotaExceededError' }, 'full'],
     ['a quota error of the browser', new DOMException('quota', 'QuotaExceededError'), 'full'],
-    ['an older engine\'s quota error', { name: 'NS_ERROR_DOM_QUOTA_REACHED' }, 'full'],
+    ["an older engine's quota error", { name: 'NS_ERROR_DOM_QUOTA_REACHED' }, 'full'],
     ['a quota error known only by its code', { name: 'Error', code: 22 }, 'full'],
     ['another database error', new DOMException('gone', 'InvalidStateError'), 'unavailable'],
     ['a quota-like text', { name: 'QuotaExceeded' }, 'unavailable'],
@@ -715,8 +770,8 @@ describe('scope', () => {
     return createAttendanceOfflineQueue({ indexedDB: new IDBFactory(), fetch: vi.fn(), apiBaseUrl, session, appOrigin: ORIGIN, report: () => undefined, userId });
   };
   it.each<[string, unknown, string | number | null | undefined, string]>([
-    ['the session\'s numeric id', { id: 7 }, undefined, '7'],
-    ['the session\'s text id', { id: 'u-3' }, undefined, 'u-3'],
+    ["the session's numeric id", { id: 7 }, undefined, '7'],
+    ["the session's text id", { id: 'u-3' }, undefined, 'u-3'],
     ['an empty id', { id: '' }, undefined, ''],
     ['a null id', { id: null }, undefined, ''],
     ['an id that is an object', { id: { n: 1 } }, undefined, ''],
@@ -742,7 +797,7 @@ describe('scope', () => {
   });
 });
 
-describe('an entry\'s office and attempts', () => {
+describe("an entry's office and attempts", () => {
   it.each<[unknown, number | string | null]>([
     [undefined, null],
     ['', null],

@@ -7,14 +7,7 @@ import { phoneReportsOffline as navigatorReportsOffline } from '../platform/netw
 import { isSessionChanged, pinSession, type SessionPin } from '../platform/session-pin';
 import { createDelivery } from './offline-queue-delivery';
 import { randomRequestId, type RandomSource } from './offline-queue-form';
-import {
-  probeBlobStorage,
-  readAllRecords,
-  selfieForStorage,
-  selfieFromStorage,
-  withQueueStore,
-  type StoreMode,
-} from './offline-queue-store';
+import { probeBlobStorage, readAllRecords, selfieForStorage, selfieFromStorage, withQueueStore, type StoreMode } from './offline-queue-store';
 import type {
   AttendanceEntryInput,
   AttendanceQueueEntry,
@@ -134,8 +127,7 @@ function isoOf(value: string | number | Date): string | null {
 
 export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): AttendanceOfflineQueue {
   const apiBaseUrl = withoutTrailingSlash(deps.apiBaseUrl);
-  const userId =
-    deps.userId !== undefined && deps.userId !== null && deps.userId !== '' ? String(deps.userId) : readUserId(deps.session);
+  const userId = deps.userId !== undefined && deps.userId !== null && deps.userId !== '' ? String(deps.userId) : readUserId(deps.session);
   const scope = [deps.appOrigin, apiBaseUrl, userId].join('|');
   const timers: QueueTimers = deps.timers ?? {
     setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
@@ -176,8 +168,7 @@ export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): 
   const scopedRecords = async (): Promise<Array<Record<string, unknown>>> => {
     const records = await store('readonly', readAllRecords);
     return (records ?? []).filter(
-      (record): record is Record<string, unknown> =>
-        typeof record === 'object' && record !== null && (record as { scope?: unknown }).scope === scope,
+      (record): record is Record<string, unknown> => typeof record === 'object' && record !== null && (record as { scope?: unknown }).scope === scope,
     );
   };
 
@@ -295,9 +286,7 @@ export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): 
   };
 
   const pending = async (): Promise<AttendanceQueueEntry[]> => {
-    const entries = (await scopedRecords()).map(
-      (record) => ({ ...record, selfie: selfieFromStorage(record.selfie) }) as AttendanceQueueEntry,
-    );
+    const entries = (await scopedRecords()).map((record) => ({ ...record, selfie: selfieFromStorage(record.selfie) }) as AttendanceQueueEntry);
     // ISO texts in UTC sort as the instants they name
     return entries.sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
   };
@@ -388,12 +377,10 @@ export function createAttendanceOfflineQueue(deps: AttendanceOfflineQueueDeps): 
   const flush = (): Promise<FlushSummary> => {
     if (!running) return startFlush();
     if (!followUp) {
-      followUp = running
-        .then(noop, noop)
-        .then(() => {
-          followUp = null;
-          return running ?? startFlush();
-        });
+      followUp = running.then(noop, noop).then(() => {
+        followUp = null;
+        return running ?? startFlush();
+      });
     }
     return followUp;
   };
@@ -447,10 +434,7 @@ function windowIndexedDB(win: QueueHostWindow): IDBFactory | null {
 }
 
 /** Builds the screen's queue from the window and puts it on `window.AttendanceOfflineQueue`. */
-export function installAttendanceOfflineQueue(
-  win: QueueHostWindow,
-  deps: Partial<AttendanceOfflineQueueDeps> = {},
-): AttendanceOfflineQueue {
+export function installAttendanceOfflineQueue(win: QueueHostWindow, deps: Partial<AttendanceOfflineQueueDeps> = {}): AttendanceOfflineQueue {
   const queue = createAttendanceOfflineQueue({
     indexedDB: windowIndexedDB(win),
     fetch: (input, init) => win.fetch(input, init),

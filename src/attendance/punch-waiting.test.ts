@@ -17,19 +17,26 @@ describe('a punch waiting in the full screen’s queue', () => {
     expect(store.getItem(QUEUE_WAITING_KEY)).toBeNull();
   });
 
-  it.each([['not JSON', '{'], ['a list', '[3]'], ['a count that is no count', JSON.stringify({ [A]: 'x' })], ['a fraction', JSON.stringify({ [A]: 0.5 })]])(
-    'reads %s as nothing waiting, and a new count replaces it',
-    (_name, raw) => {
-      const store = memoryStore();
-      store.setItem(QUEUE_WAITING_KEY, raw);
-      expect(queueWaiting(store, A)).toBe(0);
-      recordQueueWaiting(store, A, 1);
-      expect(queueWaiting(store, A)).toBe(1);
-    },
-  );
+  it.each([
+    ['not JSON', '{'],
+    ['a list', '[3]'],
+    ['a count that is no count', JSON.stringify({ [A]: 'x' })],
+    ['a fraction', JSON.stringify({ [A]: 0.5 })],
+  ])('reads %s as nothing waiting, and a new count replaces it', (_name, raw) => {
+    const store = memoryStore();
+    store.setItem(QUEUE_WAITING_KEY, raw);
+    expect(queueWaiting(store, A)).toBe(0);
+    recordQueueWaiting(store, A, 1);
+    expect(queueWaiting(store, A)).toBe(1);
+  });
 
   it('a store that cannot be written does not stop the screen', () => {
-    const store = { ...memoryStore(), setItem: () => { throw new Error('QuotaExceededError'); } };
+    const store = {
+      ...memoryStore(),
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+    };
     expect(() => recordQueueWaiting(store, A, 1)).not.toThrow();
     expect(queueWaiting(store, A)).toBe(0);
   });

@@ -264,5 +264,15 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
     if (state.pendingManagerReview && lineFree) screen.showResult(STATUS_TEXT.pendingReview, true);
   }
 
-  return { loadMyOffice, loadTenantSettings, loadMissionTypes, loadLastStatus, renderStatus, statusClockChanged, renderOfficePrerequisite, clockFailed: () => failedLoad('clock'), retryFailed };
+  return {
+    loadMyOffice,
+    loadTenantSettings,
+    loadMissionTypes,
+    loadLastStatus,
+    renderStatus,
+    statusClockChanged,
+    renderOfficePrerequisite,
+    clockFailed: () => failedLoad('clock'),
+    retryFailed,
+  };
 }

@@ -131,7 +131,10 @@ describe('a long backlog on the screen', { timeout: 30_000 }, () => {
         onChange,
       });
     const seed = build(() => undefined);
-    await keepAll(seed, Array.from({ length: BACKLOG }, () => seed.createEntry({ type: 'check_in', latitude: 35.7, longitude: 51.4 })));
+    await keepAll(
+      seed,
+      Array.from({ length: BACKLOG }, () => seed.createEntry({ type: 'check_in', latitude: 35.7, longitude: 51.4 })),
+    );
 
     const { screen, state, loadLastStatus } = screenFor();
     const queue = createScreenQueue(screen, readSessionPin(session), (onChange) => build(onChange)).queue!;

@@ -6,29 +6,14 @@ import { appStorage } from '../platform/storage';
 import { punchOwner, recordQueueWaiting } from './punch-waiting';
 import { adoptPendingPunch } from './legacy/adopt';
 import { isSessionChanged, type SessionPin } from '../platform/session-pin';
-import {
-  installAttendanceOfflineQueue,
-  type AttendanceOfflineQueue,
-  type QueueChange,
-  type QueueHostWindow,
-} from './offline-queue';
+import { installAttendanceOfflineQueue, type AttendanceOfflineQueue, type QueueChange, type QueueHostWindow } from './offline-queue';
 import type { AttendanceScreen, AttendanceScreenDeps, ScreenClock } from './screen-types';
 import { queueCountText } from './state';
 import { QUEUE_TEXT } from './state-texts';
 
 export type QueueScreen = Pick<
   AttendanceScreen,
-  | 'win'
-  | 'state'
-  | 'elements'
-  | 'clock'
-  | 'user'
-  | 'refreshActionAvailability'
-  | 'showResult'
-  | 'loadLastStatus'
-  | 'renderStatus'
-  | 'sessionChanged'
-  | 'log'
+  'win' | 'state' | 'elements' | 'clock' | 'user' | 'refreshActionAvailability' | 'showResult' | 'loadLastStatus' | 'renderStatus' | 'sessionChanged' | 'log'
 >;
 
 export interface ScreenQueue {

@@ -7,14 +7,7 @@ import type { KavoraNativeApi } from '../native/shell';
 import type { PanelFrame } from '../panel/frame';
 import type { PanelUser } from '../panel/session';
 import type { AttendanceOfflineQueue, KeptPunch, QueueChange, QueueHostWindow } from './offline-queue';
-import type {
-  ActivityType,
-  AttendanceRecord,
-  AttendanceType,
-  CachedOffice,
-  MissionTypeOption,
-  OfficeState,
-} from './state';
+import type { ActivityType, AttendanceRecord, AttendanceType, CachedOffice, MissionTypeOption, OfficeState } from './state';
 
 export interface CurrentPosition {
   latitude: number;
@@ -55,10 +48,7 @@ export interface AttendanceWindow extends Omit<QueueHostWindow, 'KavoraDiagnosti
   KavoraDiagnostics?: KavoraDiagnosticsApi;
 }
 
-export type ScreenClock = Pick<
-  KavoraServerClock,
-  'synced' | 'nowMs' | 'iso' | 'timeLabel' | 'getDateLabel' | 'needsDayRefresh' | 'sync'
->;
+export type ScreenClock = Pick<KavoraServerClock, 'synced' | 'nowMs' | 'iso' | 'timeLabel' | 'getDateLabel' | 'needsDayRefresh' | 'sync'>;
 
 /** What the parts of the screen get to work with. */
 export interface AttendanceScreen {

@@ -6,7 +6,10 @@ import { INCOMPLETE_TEXT, OFFICE_NOTICE_TEXT, RETRY_TEXT } from './state-texts';
 
 /** A failure notice's text with the button that repeats the load beside it. */
 export function failureWithRetry(doc: Document, text: string, retry: () => void): Node[] {
-  return [doc.createTextNode(text), h(doc, 'button', { type: 'button', className: 'btn btn-sm btn-outline-danger kv-att-retry', text: RETRY_TEXT, onClick: () => retry() })];
+  return [
+    doc.createTextNode(text),
+    h(doc, 'button', { type: 'button', className: 'btn btn-sm btn-outline-danger kv-att-retry', text: RETRY_TEXT, onClick: () => retry() }),
+  ];
 }
 
 /** Fills the office notice for the state; hidden while the office is ready or still loading. */

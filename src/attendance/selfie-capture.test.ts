@@ -1,14 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import {
-  CAMERA_CONSTRAINTS,
-  SELFIE_TEXT,
-  createSelfieCamera,
-  encodeSelfie,
-  selfieSize,
-  type SelfieCanvas,
-  type SelfieDrawingContext,
-} from './selfie-capture';
+import { CAMERA_CONSTRAINTS, SELFIE_TEXT, createSelfieCamera, encodeSelfie, selfieSize, type SelfieCanvas, type SelfieDrawingContext } from './selfie-capture';
 
 describe('selfieSize', () => {
   it.each([
@@ -275,7 +267,7 @@ describe('the selfie camera', () => {
   });
 });
 
-describe('the camera and the screen\'s life', () => {
+describe("the camera and the screen's life", () => {
   it('stops the camera on pagehide', async () => {
     const s = setup();
     await s.camera.startSelfieCamera();

@@ -9,16 +9,7 @@ import type { AttendanceType } from './state';
 /** What the selfie part needs of the screen (the attendance screen object satisfies it). */
 export type SelfieScreen = Pick<
   AttendanceScreen,
-  | 'win'
-  | 'doc'
-  | 'state'
-  | 'wifi'
-  | 'currentActivityType'
-  | 'selectedMission'
-  | 'upcomingAttendanceType'
-  | 'refreshActionAvailability'
-  | 'showResult'
-  | 'log'
+  'win' | 'doc' | 'state' | 'wifi' | 'currentActivityType' | 'selectedMission' | 'upcomingAttendanceType' | 'refreshActionAvailability' | 'showResult' | 'log'
 >;
 
 export interface SelfiePartOptions {

@@ -37,12 +37,16 @@ describe('currentSelfiePolicy', () => {
       'optional',
     ],
     // 2. missions
-    ['a mission takes its type\'s policy', { activity: 'mission', missionType: { selfie_policy: 'required' }, cachedOffice: { selfie_policy: 'off' } }, 'required'],
+    ["a mission takes its type's policy", { activity: 'mission', missionType: { selfie_policy: 'required' }, cachedOffice: { selfie_policy: 'off' } }, 'required'],
     ['a mission without a chosen type is off, whatever the office', { activity: 'mission', cachedOffice: { selfie_policy: 'required' }, selfieMode: 'both' }, 'off'],
     ['a mission type without a policy is off', { activity: 'mission', missionType: {}, selfieMode: 'both' }, 'off'],
     // 3. the office
-    ['an optional office over the organisation\'s both', { cachedOffice: { selfie_policy: 'optional' }, selfieMode: 'both' }, 'optional'],
-    ['the office the Wi-Fi bridge reports comes before the cached one', { bridgeOffice: { selfie_policy: 'required' }, cachedOffice: { selfie_policy: 'off' } }, 'required'],
+    ["an optional office over the organisation's both", { cachedOffice: { selfie_policy: 'optional' }, selfieMode: 'both' }, 'optional'],
+    [
+      'the office the Wi-Fi bridge reports comes before the cached one',
+      { bridgeOffice: { selfie_policy: 'required' }, cachedOffice: { selfie_policy: 'off' } },
+      'required',
+    ],
     ['an office policy that is not one of the three counts as unset', { cachedOffice: { selfie_policy: 'sometimes' }, selfieMode: 'both' }, 'required'],
     // 4. the organisation
     ['both requires it at check-in', { selfieMode: 'both' }, 'required'],

@@ -14,8 +14,7 @@ export const SELFIE_TITLE_TEXT = {
   optional: 'اختیاری',
 } as const;
 
-export const isSelfiePolicy = (value: unknown): value is SelfiePolicy =>
-  value === 'off' || value === 'optional' || value === 'required';
+export const isSelfiePolicy = (value: unknown): value is SelfiePolicy => value === 'off' || value === 'optional' || value === 'required';
 
 export interface SelfiePolicyInput {
   action: PunchType;

@@ -166,20 +166,8 @@ describe('action availability', () => {
     ['submitting before the clock', { submitting: true, serverTimeReady: false }, 'در حال ثبت؛ لطفاً صبر کنید.', true, true],
     ['clock before the position', { serverTimeReady: false, hasPosition: false }, 'در حال هماهنگ\u200Cسازی ساعت…', true, true],
     ['no position', { hasPosition: false }, 'برای ثبت تردد، موقعیت مکانی معتبر لازم است.', true, true],
-    [
-      'position before the mission type',
-      { activityChoice: 'mission', hasPosition: false },
-      'برای ثبت تردد، موقعیت مکانی معتبر لازم است.',
-      true,
-      true,
-    ],
-    [
-      'mission without type while the office failed',
-      { activityChoice: 'mission', officeState: 'error' },
-      'نوع مأموریت را انتخاب کنید.',
-      true,
-      true,
-    ],
+    ['position before the mission type', { activityChoice: 'mission', hasPosition: false }, 'برای ثبت تردد، موقعیت مکانی معتبر لازم است.', true, true],
+    ['mission without type while the office failed', { activityChoice: 'mission', officeState: 'error' }, 'نوع مأموریت را انتخاب کنید.', true, true],
     ['typed mission while the office failed', { activityChoice: 'mission', missionTypeChosen: true, officeState: 'error' }, '', false, false],
   ])('%s', (_label, change, hint, checkInDisabled, checkOutDisabled) => {
     expect(run(change)).toEqual({ hint, checkInDisabled, checkOutDisabled });
@@ -235,7 +223,13 @@ describe('incomplete punches', () => {
     expect(item?.dateLabel).toContain('۱۴۰۵');
     const [out] = incompleteItems([incomplete(2, { type: 'check_out', session: null, recorded_at: '2026-08-10T20:45:00Z' })], []);
     // without a session the day comes from the Tehran date of the punch (00:15 on the 11th)
-    expect(out).toMatchObject({ missingKind: 'check_in', missingLabel: 'ورود ثبت\u200Cنشده', workDate: '2026-08-11', activityLabel: 'حضور در شعبه', recordedTime: '۰۰:۱۵' });
+    expect(out).toMatchObject({
+      missingKind: 'check_in',
+      missingLabel: 'ورود ثبت\u200Cنشده',
+      workDate: '2026-08-11',
+      activityLabel: 'حضور در شعبه',
+      recordedTime: '۰۰:۱۵',
+    });
   });
 
   it.each([

@@ -83,8 +83,7 @@ const present = (value: unknown): boolean => value !== null && value !== undefin
 const isId = (value: unknown): boolean => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 const textOrNone = (value: unknown): boolean => value === null || value === undefined || typeof value === 'string';
 const figureOrNone = (value: unknown): boolean => value === null || value === undefined || typeof value === 'number' || typeof value === 'string';
-const listOf = (data: unknown): unknown[] | null =>
-  Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.data) ? data.data : null;
+const listOf = (data: unknown): unknown[] | null => (Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.data) ? data.data : null);
 
 /** A number, or numeric text; anything else (empty text included) is not a number. */
 export function readNumber(value: unknown): number {
@@ -97,12 +96,7 @@ export function readNumber(value: unknown): number {
 
 function isOffice(value: unknown): value is AttendanceOffice {
   return (
-    isRecord(value) &&
-    isId(value.id) &&
-    textOrNone(value.name) &&
-    figureOrNone(value.latitude) &&
-    figureOrNone(value.longitude) &&
-    figureOrNone(value.allowed_radius)
+    isRecord(value) && isId(value.id) && textOrNone(value.name) && figureOrNone(value.latitude) && figureOrNone(value.longitude) && figureOrNone(value.allowed_radius)
   );
 }
 
@@ -250,11 +244,7 @@ export function keptStatusText(kept: Pick<KeptPunch, 'type' | 'createdAt'>): str
 /** The latest check-out of the work day, newest first as the service lists them. */
 export function lastCheckOutOf(records: readonly AttendanceRecord[], today: string): AttendanceRecord | null {
   if (!today) return null;
-  return (
-    records.find(
-      (r) => r.type === 'check_out' && r.approval_status !== 'rejected' && !!r.recorded_at && attendanceBusinessDate(r.recorded_at) === today,
-    ) ?? null
-  );
+  return records.find((r) => r.type === 'check_out' && r.approval_status !== 'rejected' && !!r.recorded_at && attendanceBusinessDate(r.recorded_at) === today) ?? null;
 }
 
 export interface LastPunch {
@@ -347,9 +337,7 @@ export function actionAvailability(input: AvailabilityInput): Availability {
 export const INCOMPLETE_LIMIT = 5;
 
 export function incompleteRecords(records: readonly AttendanceRecord[]): AttendanceRecord[] {
-  return records
-    .filter((r) => r.approval_status === 'approved' && r.attendance_status === 'incomplete' && !present(r.incomplete_resolved_at))
-    .slice(0, INCOMPLETE_LIMIT);
+  return records.filter((r) => r.approval_status === 'approved' && r.attendance_status === 'incomplete' && !present(r.incomplete_resolved_at)).slice(0, INCOMPLETE_LIMIT);
 }
 
 function isCorrection(value: unknown): value is PendingCorrection {
@@ -380,12 +368,7 @@ function sameId(a: unknown, b: unknown): boolean {
   return Number.isFinite(x) && x === readNumber(b);
 }
 
-export function alreadyRequested(
-  record: AttendanceRecord,
-  workDate: string,
-  missingKind: AttendanceType,
-  requests: readonly PendingCorrection[],
-): boolean {
+export function alreadyRequested(record: AttendanceRecord, workDate: string, missingKind: AttendanceType, requests: readonly PendingCorrection[]): boolean {
   return requests.some((request) => {
     if (sameId(request.attendance_id, record.id)) return true;
     return (

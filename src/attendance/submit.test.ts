@@ -80,9 +80,7 @@ function setup(options: Setup = {}) {
     },
   };
   const mode = options.mode ?? 'gps';
-  const permission = vi.fn(
-    options.permissionCheck ?? (async () => ({ native: true as const, supported: true, precise: options.precise ?? true, approximate: true })),
-  );
+  const permission = vi.fn(options.permissionCheck ?? (async () => ({ native: true as const, supported: true, precise: options.precise ?? true, approximate: true })));
   const clearCapturedSelfie = vi.fn();
   const loadLastStatus = vi.fn(async () => undefined);
   const screen: SubmitScreen = {
@@ -118,8 +116,7 @@ function setup(options: Setup = {}) {
       config: (_type, activity) => ({ mode: activity === 'mission' ? 'gps' : mode, office: { id: 7 } }),
       capture:
         options.capture ??
-        (async (_type, activity) =>
-          activity === 'mission' || mode === 'gps' ? null : { verificationMethod: 'wifi', wifiBssid: 'aa:bb:cc:dd:ee:f0', officeId: 7 }),
+        (async (_type, activity) => (activity === 'mission' || mode === 'gps' ? null : { verificationMethod: 'wifi', wifiBssid: 'aa:bb:cc:dd:ee:f0', officeId: 7 })),
     },
     win: {
       KavoraNative: { preciseLocationPermission: permission },
@@ -148,7 +145,22 @@ function setup(options: Setup = {}) {
   };
   const freshPosition = vi.fn(options.freshPosition ?? (async () => FRESH));
   const { submitAttendance } = createAttendanceSubmission(screen, { freshPosition });
-  return { screen, submitAttendance, lines, created, deliveries, send, submit, enqueue, questions, journal, permission, freshPosition, clearCapturedSelfie, loadLastStatus };
+  return {
+    screen,
+    submitAttendance,
+    lines,
+    created,
+    deliveries,
+    send,
+    submit,
+    enqueue,
+    questions,
+    journal,
+    permission,
+    freshPosition,
+    clearCapturedSelfie,
+    loadLastStatus,
+  };
 }
 
 const openCheckIn = (extra: Partial<AttendanceRecord> = {}): AttendanceRecord => ({
@@ -191,7 +203,12 @@ describe('submission refusals, in their order', () => {
   // 04:45 and 13:32 UTC are 08:15 and 17:02 in Tehran
   const checkOut = { id: 12, type: 'check_out', recorded_at: '2026-08-13T13:32:00Z', approval_status: 'approved' } as AttendanceRecord;
   it.each<[string, AttendanceType, Setup, string | null]>([
-    ['a second check-in while one is open', 'check_in', { open: openCheckIn({ recorded_at: '2026-08-13T04:45:00Z' }) }, 'ورود ساعت ۰۸:۱۵ هنوز باز است. ورود دوباره ثبت شود؟'],
+    [
+      'a second check-in while one is open',
+      'check_in',
+      { open: openCheckIn({ recorded_at: '2026-08-13T04:45:00Z' }) },
+      'ورود ساعت ۰۸:۱۵ هنوز باز است. ورود دوباره ثبت شود؟',
+    ],
     ['a second check-out in a row', 'check_out', { lastCheckOut: checkOut }, 'آخرین ثبت شما خروج ساعت ۱۷:۰۲ است. خروج دوباره ثبت شود؟'],
     [
       'a check-in behind a kept one',
@@ -235,8 +252,16 @@ describe('submission refusals, in their order', () => {
       { mode: 'wifi_gps', permissionCheck: () => Promise.reject(new Error('Location services are not enabled')) },
       SUBMIT_TEXT.precisePermission,
     ],
-    ['a platform fault in English', { mode: 'wifi', capture: () => Promise.reject(new TypeError("Cannot read properties of undefined (reading 'bssid')")) }, SUBMIT_TEXT.failed],
-    ['the bridge refusing the Wi-Fi evidence', { mode: 'wifi', capture: () => Promise.reject(new Error('ثبت با وای\u200Cفای فقط آنلاین است؛ اتصال اینترنت را بررسی کنید.')) }, 'ثبت با وای\u200Cفای فقط آنلاین است؛ اتصال اینترنت را بررسی کنید.'],
+    [
+      'a platform fault in English',
+      { mode: 'wifi', capture: () => Promise.reject(new TypeError("Cannot read properties of undefined (reading 'bssid')")) },
+      SUBMIT_TEXT.failed,
+    ],
+    [
+      'the bridge refusing the Wi-Fi evidence',
+      { mode: 'wifi', capture: () => Promise.reject(new Error('ثبت با وای\u200Cفای فقط آنلاین است؛ اتصال اینترنت را بررسی کنید.')) },
+      'ثبت با وای\u200Cفای فقط آنلاین است؛ اتصال اینترنت را بررسی کنید.',
+    ],
   ])('%s fails with the tracking code and sends nothing', async (_label, options, text) => {
     const run = setup(options);
     await run.submitAttendance('check_in');
@@ -282,7 +307,15 @@ describe('submission', () => {
   it('submits a GPS punch through the queue and reports success after reloading the status', async () => {
     const run = setup({ selfie, result: { state: 'sent', status: 201, replay: false, data: { distance_from_office: 12.6, approval_status: 'approved' } } });
     await run.submitAttendance('check_in');
-    expect(run.created[0]).toMatchObject({ type: 'check_in', activityType: 'attendance', latitude: 35.7, longitude: 51.4, selfie, verificationMethod: 'gps', wifiBssid: null });
+    expect(run.created[0]).toMatchObject({
+      type: 'check_in',
+      activityType: 'attendance',
+      latitude: 35.7,
+      longitude: 51.4,
+      selfie,
+      verificationMethod: 'gps',
+      wifiBssid: null,
+    });
     expect(run.lines).toEqual([['ورود شما با موفقیت ثبت شد (فاصله شما از شعبه: ۱۳ متر)', true]]);
     expect(run.journal.marks.map(([stage]) => stage)).toEqual(['request_started', 'response_received', 'attendance_success']);
     expect(run.journal.marks[1]?.[1]).toMatchObject({ status: 201, path: '/attendances', method: 'POST' });
@@ -327,7 +360,13 @@ describe('submission', () => {
   it('starts a mission with the chosen type, the trimmed destination and a fresh position', async () => {
     const run = setup({ activity: 'mission', missionType: '3', destination: '  شرکت الف ' });
     await run.submitAttendance('check_in');
-    expect(run.created[0]).toMatchObject({ activityType: 'mission', missionTypeId: 3, missionDestination: 'شرکت الف', latitude: FRESH.latitude, verificationMethod: 'gps' });
+    expect(run.created[0]).toMatchObject({
+      activityType: 'mission',
+      missionTypeId: 3,
+      missionDestination: 'شرکت الف',
+      latitude: FRESH.latitude,
+      verificationMethod: 'gps',
+    });
   });
 
   it('shows a refusal and keeps the selfie', async () => {

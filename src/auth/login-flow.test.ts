@@ -156,7 +156,10 @@ describe('sign-in flow', () => {
 
   it('changeMobile forgets the challenge and destination', async () => {
     const { flow, sent } = setup({
-      [`${API}/discover`]: [{ mode: 'password', challenge: 'c', destination: acme }, { mode: 'company', challenge: 'c3' }],
+      [`${API}/discover`]: [
+        { mode: 'password', challenge: 'c', destination: acme },
+        { mode: 'company', challenge: 'c3' },
+      ],
       [`${API}/resolve`]: [acme],
     });
     await flow.submit(form());

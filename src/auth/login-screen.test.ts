@@ -81,7 +81,9 @@ describe('sign-in where the session cannot reach the next screen', () => {
     ['the storage forgets what it is given', forgetful],
   ])('a browser where %s says so in Persian and sends no request', async (_n, localStorage) => {
     const run = start(createPlainSessionStore(memoryStore()), { localStorage });
-    expect(run.$('errorBox').textContent).toBe('این مرورگر اطلاعات ورود را نگه نمی\u200Cدارد؛ ذخیره داده\u200Cهای سایت مسدود است. لطفاً در تنظیمات مرورگر ذخیره داده\u200Cها را برای این سایت مجاز کنید و صفحه را دوباره باز کنید.');
+    expect(run.$('errorBox').textContent).toBe(
+      'این مرورگر اطلاعات ورود را نگه نمی\u200Cدارد؛ ذخیره داده\u200Cهای سایت مسدود است. لطفاً در تنظیمات مرورگر ذخیره داده\u200Cها را برای این سایت مجاز کنید و صفحه را دوباره باز کنید.',
+    );
     expect(run.$<HTMLButtonElement>('submitBtn').disabled).toBe(true);
     await run.send();
     expect(run.fetch).not.toHaveBeenCalled();

@@ -15,7 +15,8 @@ interface LoginWindow extends Window {
 }
 
 /** Site data blocked: a session written now would be gone on the next screen. */
-export const STORAGE_BLOCKED_TEXT = 'این مرورگر اطلاعات ورود را نگه نمی\u200Cدارد؛ ذخیره داده\u200Cهای سایت مسدود است. لطفاً در تنظیمات مرورگر ذخیره داده\u200Cها را برای این سایت مجاز کنید و صفحه را دوباره باز کنید.';
+export const STORAGE_BLOCKED_TEXT =
+  'این مرورگر اطلاعات ورود را نگه نمی\u200Cدارد؛ ذخیره داده\u200Cهای سایت مسدود است. لطفاً در تنظیمات مرورگر ذخیره داده\u200Cها را برای این سایت مجاز کنید و صفحه را دوباره باز کنید.';
 
 const BUTTON_TEXT: Record<LoginView['state'], string> = { phone: 'ادامه', panel: '', company: 'ادامه', password: 'ورود' };
 

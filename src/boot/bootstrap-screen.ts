@@ -44,7 +44,11 @@ export function startBootstrapScreen(win: Window & { KavoraNativeAuth?: WaitForR
   const auth = win.KavoraNativeAuth;
   try {
     if (auth && typeof auth.whenReady === 'function') auth.whenReady(finish);
-    else if (auth && auth.ready && typeof auth.ready.then === 'function') auth.ready.then(() => finish(false), () => finish(true));
+    else if (auth && auth.ready && typeof auth.ready.then === 'function')
+      auth.ready.then(
+        () => finish(false),
+        () => finish(true),
+      );
     else finish(true);
   } catch {
     finish(true);

@@ -89,4 +89,3 @@ export function boot(win: BootWindow & typeof globalThis): void {
   // A screen whose module cannot run here is handed over instead of staying blank.
   watchScreenModule(win as never, appRoot.href, screen);
 }
-

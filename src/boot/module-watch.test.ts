@@ -55,7 +55,10 @@ describe('a screen whose module never started', () => {
     ['text/javascript', false],
     ['application/javascript', false],
   ])('a script file of type "%s" counts as a module: %s', (type, counts) => {
-    const doc = new DOMParser().parseFromString('<script src="../boot/kavora-boot.js"></script><script type="application/json">{}</script><script type="' + type + '" src="/assets/a.js"></script>', 'text/html');
+    const doc = new DOMParser().parseFromString(
+      '<script src="../boot/kavora-boot.js"></script><script type="application/json">{}</script><script type="' + type + '" src="/assets/a.js"></script>',
+      'text/html',
+    );
     expect(listsModule(doc)).toBe(counts);
   });
 

@@ -61,7 +61,13 @@ export function watchScreenModule(win: WatchWindow, appRoot: string, screen: str
     const journal = win.KavoraDiagnostics;
     if (journal) {
       try {
-        journal.report({ phase: 'bootstrap', kind: 'module_not_started', stage: 'bootstrap_loaded', path: win.location.pathname || screen.split(/[?#]/)[0], message: 'Screen module did not start.' });
+        journal.report({
+          phase: 'bootstrap',
+          kind: 'module_not_started',
+          stage: 'bootstrap_loaded',
+          path: win.location.pathname || screen.split(/[?#]/)[0],
+          message: 'Screen module did not start.',
+        });
       } catch {
         // the journal never stands in the way of the hand-over
       }

@@ -28,6 +28,8 @@ describe('outside page settings', () => {
     expect(policy).toContain('frame-src https://chat.example.ir https://tag.example.ir:8443;');
     expect(policy).toContain("script-src 'self';");
     expect(hosts({ KAVORA_CHAT_WIDGET_URL: 'https://same.example.ir/a', KAVORA_ANALYTICS_URL: 'https://same.example.ir/b' })).toEqual(['https://same.example.ir']);
-    expect((buildDefines as (e: Env) => Record<string, string>)({ KAVORA_CHAT_WIDGET_URL: 'https://chat.example.ir/w.html' }).__KAVORA_CHAT_WIDGET_URL__).toBe('"https://chat.example.ir/w.html"');
+    expect((buildDefines as (e: Env) => Record<string, string>)({ KAVORA_CHAT_WIDGET_URL: 'https://chat.example.ir/w.html' }).__KAVORA_CHAT_WIDGET_URL__).toBe(
+      '"https://chat.example.ir/w.html"',
+    );
   });
 });

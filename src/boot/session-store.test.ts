@@ -62,10 +62,7 @@ describe('hydration', () => {
   });
 
   it('mirrors secure values, migrates plain ones and lets secure win', async () => {
-    const { secure, persistent, perRun } = setup(
-      { auth_token: 'secure-token' },
-      { auth_token: 'plain-token', auth_user: '{"id":1}', theme: 'dark' },
-    );
+    const { secure, persistent, perRun } = setup({ auth_token: 'secure-token' }, { auth_token: 'plain-token', auth_user: '{"id":1}', theme: 'dark' });
     const auth = createSecureSessionStore({ secure: secure.plugin, persistent, perRun });
     expect(auth.isReady).toBe(false);
     await auth.ready;

@@ -169,7 +169,11 @@ export function createSecureSessionStore(deps: SessionStoreDeps): NativeAuth {
       tellFlushes();
       pump();
     };
-    afterCall(op, () => next(), (error) => next({ error }));
+    afterCall(
+      op,
+      () => next(),
+      (error) => next({ error }),
+    );
   }
 
   function tellFlushes(): void {

@@ -25,7 +25,7 @@ function host({ bssid = 'a4:2b:b0:11:22:33' as unknown, plugin = true, online = 
     Capacitor: {
       isNativePlatform: () => true,
       isPluginAvailable: (name) => name in plugins,
-      registerPlugin: <T,>(name: string) => plugins[name] as T,
+      registerPlugin: <T>(name: string) => plugins[name] as T,
     },
   };
   return { win, getConnection };

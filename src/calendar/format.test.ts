@@ -16,12 +16,9 @@ describe('parseInstant', () => {
     expect(parseInstant(value)).toBe(expected);
   });
 
-  it.each([[''], ['   '], ['tomorrow'], ['2026-02-30'], [NaN], [null], [undefined], [{}], [new Date('x')]])(
-    'rejects %j',
-    (value) => {
-      expect(parseInstant(value)).toBeNull();
-    },
-  );
+  it.each([[''], ['   '], ['tomorrow'], ['2026-02-30'], [NaN], [null], [undefined], [{}], [new Date('x')]])('rejects %j', (value) => {
+    expect(parseInstant(value)).toBeNull();
+  });
 });
 
 describe('display forms', () => {

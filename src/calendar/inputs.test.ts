@@ -155,8 +155,7 @@ describe('month picker', () => {
   const title = () => panel().querySelector('.fw-bold')?.textContent;
   const visibleBlanks = () => Array.from(panel().querySelectorAll<HTMLElement>('.kavora-jalali-blank')).filter((b) => !b.hidden).length;
   const visibleDays = () => Array.from(panel().querySelectorAll<HTMLButtonElement>('button[data-day]')).filter((b) => !b.hidden);
-  const gridCells = () =>
-    Array.from(panel().querySelector('.kavora-jalali-days')?.children ?? []).filter((c) => !(c as HTMLElement).hidden);
+  const gridCells = () => Array.from(panel().querySelector('.kavora-jalali-days')?.children ?? []).filter((c) => !(c as HTMLElement).hidden);
   const headButtons = () => Array.from(panel().querySelector('.d-flex')?.children ?? []) as HTMLElement[];
 
   it('makes the input a read-only dialog opener with a hidden, labelled panel', () => {
@@ -195,7 +194,11 @@ describe('month picker', () => {
     expect(shown.length).toBe(days);
     expect(shown.at(-1)?.textContent).toBe(days === 31 ? '۳۱' : days === 30 ? '۳۰' : '۲۹');
     // blanks come first, then the days in order
-    expect(gridCells().slice(0, blanks).every((c) => c.tagName === 'SPAN')).toBe(true);
+    expect(
+      gridCells()
+        .slice(0, blanks)
+        .every((c) => c.tagName === 'SPAN'),
+    ).toBe(true);
     expect(gridCells()[blanks]?.textContent).toBe('۱');
   });
 
@@ -236,7 +239,9 @@ describe('month picker', () => {
     input.addEventListener('change', () => {
       seenInHandler = $('g').value;
     });
-    visibleDays().find((b) => b.textContent === '۷')?.click();
+    visibleDays()
+      .find((b) => b.textContent === '۷')
+      ?.click();
     expect(input.value).toBe('۱۴۰۵/۰۵/۰۷');
     expect(seenInHandler).toBe('2026-07-29');
     expect(picker.isOpen()).toBe(false);
@@ -245,7 +250,9 @@ describe('month picker', () => {
   it('closes on a press outside the panel and the input only', () => {
     input.click();
     input.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-    panel().querySelector('button')?.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    panel()
+      .querySelector('button')
+      ?.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     expect(picker.isOpen()).toBe(true);
     $('elsewhere').dispatchEvent(new Event('pointerdown', { bubbles: true }));
     expect(picker.isOpen()).toBe(false);

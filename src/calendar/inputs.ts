@@ -2,15 +2,7 @@
 // read and write. Binding is a few attribute writes and three listeners per input.
 
 import { latinDigits, persianDigits } from './digits';
-import {
-  currentJalali,
-  fromGregorian,
-  monthNames,
-  parseJalali,
-  toGregorian,
-  type GregorianDate,
-  type JalaliDate,
-} from './jalali';
+import { currentJalali, fromGregorian, monthNames, parseJalali, toGregorian, type GregorianDate, type JalaliDate } from './jalali';
 import { attachPicker } from './picker';
 
 export interface JalaliInputsOptions {

@@ -18,8 +18,7 @@ export interface IsoParts {
 }
 
 const DAY_MS = 86_400_000;
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 export function readIso(value: unknown): IsoParts | null {
   if (typeof value !== 'string') return null;
@@ -60,9 +59,5 @@ export function isoInstant(p: IsoParts): number {
     local.setFullYear(p.gy, p.gm - 1, p.gd);
     return local.getTime();
   }
-  return (
-    gregorianDayNumber(p.gy, p.gm, p.gd) * DAY_MS +
-    ((p.hour * 60 + p.minute - p.offsetMinutes) * 60 + p.second) * 1000 +
-    p.millisecond
-  );
+  return gregorianDayNumber(p.gy, p.gm, p.gd) * DAY_MS + ((p.hour * 60 + p.minute - p.offsetMinutes) * 60 + p.second) * 1000 + p.millisecond;
 }

@@ -1,19 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { normalizeDigits, toPersianDigits } from './digits';
-import {
-  currentJalali,
-  fromGregorian,
-  gregorianDayNumber,
-  isJalaliLeapYear,
-  jalaliMonthLength,
-  jalaliWeekday,
-  parseJalali,
-  toGregorian,
-  toJalali,
-} from './jalali';
+import { currentJalali, fromGregorian, gregorianDayNumber, isJalaliLeapYear, jalaliMonthLength, jalaliWeekday, parseJalali, toGregorian, toJalali } from './jalali';
 
-const iso = (g: { gy: number; gm: number; gd: number }) =>
-  `${String(g.gy).padStart(4, '0')}-${String(g.gm).padStart(2, '0')}-${String(g.gd).padStart(2, '0')}`;
+const iso = (g: { gy: number; gm: number; gd: number }) => `${String(g.gy).padStart(4, '0')}-${String(g.gm).padStart(2, '0')}-${String(g.gd).padStart(2, '0')}`;
 
 describe('digits', () => {
   it('normalises Persian and Arabic-Indic digits and leaves everything else', () => {
@@ -48,11 +37,7 @@ describe('conversion', () => {
       const esfand = toGregorian(y, 12, jalaliMonthLength(y, 12));
       const lastDay = toJalali(esfand.gy, esfand.gm, esfand.gd);
       const accepted30 = parseJalali(`${String(y).padStart(4, '0')}/12/30`) !== null;
-      if (
-        length !== (leap ? 366 : 365) ||
-        lastDay.jy !== y || lastDay.jm !== 12 || lastDay.jd !== (leap ? 30 : 29) ||
-        accepted30 !== leap
-      ) {
+      if (length !== (leap ? 366 : 365) || lastDay.jy !== y || lastDay.jm !== 12 || lastDay.jd !== (leap ? 30 : 29) || accepted30 !== leap) {
         mismatches.push(y);
       }
     }

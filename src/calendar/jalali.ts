@@ -20,10 +20,7 @@ export interface GregorianDate {
   gd: number;
 }
 
-export const monthNames: readonly string[] = Object.freeze([
-  'فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور',
-  'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند',
-]);
+export const monthNames: readonly string[] = Object.freeze(['فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند']);
 
 /** Weekday names by JavaScript's numbering: 0 Sunday … 6 Saturday. */
 export const weekdayNames: readonly string[] = Object.freeze(['یکشنبه', 'دوشنبه', 'سه\u200Cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه']);
@@ -53,18 +50,13 @@ export function jalaliMonthLength(jy: number, jm: number): number {
 }
 
 export function isValidJalaliDate(jy: number, jm: number, jd: number): boolean {
-  return (
-    isWhole(jy) && isWhole(jm) && isWhole(jd) &&
-    jy >= 1 && jm >= 1 && jm <= 12 && jd >= 1 && jd <= jalaliMonthLength(jy, jm)
-  );
+  return isWhole(jy) && isWhole(jm) && isWhole(jd) && jy >= 1 && jm >= 1 && jm <= 12 && jd >= 1 && jd <= jalaliMonthLength(jy, jm);
 }
 
 /** Jalali to Gregorian, step by step as the service computes it. */
 export function toGregorian(jy: number, jm: number, jd: number): GregorianDate {
   const jy2 = jy + 1595;
-  let days =
-    -355668 + 365 * jy2 + Math.floor(jy2 / 33) * 8 + Math.floor((mod(jy2, 33) + 3) / 4) + jd +
-    (jm < 7 ? (jm - 1) * 31 : (jm - 7) * 30 + 186);
+  let days = -355668 + 365 * jy2 + Math.floor(jy2 / 33) * 8 + Math.floor((mod(jy2, 33) + 3) / 4) + jd + (jm < 7 ? (jm - 1) * 31 : (jm - 7) * 30 + 186);
   let gy = 400 * Math.floor(days / 146097);
   days = mod(days, 146097);
   if (days > 36524) {

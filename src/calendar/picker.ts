@@ -4,14 +4,7 @@
 
 import { toPersianDigits } from './digits';
 import { formatPickerDate } from './format';
-import {
-  currentJalali,
-  jalaliMonthLength,
-  jalaliWeekday,
-  monthNames,
-  readPickerDate,
-  weekdayHeads,
-} from './jalali';
+import { currentJalali, jalaliMonthLength, jalaliWeekday, monthNames, readPickerDate, weekdayHeads } from './jalali';
 
 export interface PickerOptions {
   /** device clock, for today's month and the outlined day */

@@ -19,12 +19,7 @@ const FUTURE_TOLERANCE_MS = 60_000;
 export type TokenProvider = () => string | null | undefined;
 
 /** One GET with a time limit; `done` runs once with the reply, or null for no reply in time. */
-export type ClockTransport = (
-  url: string,
-  headers: Record<string, string>,
-  timeoutMs: number,
-  done: (reply: { status: number; text: string } | null) => void,
-) => void;
+export type ClockTransport = (url: string, headers: Record<string, string>, timeoutMs: number, done: (reply: { status: number; text: string } | null) => void) => void;
 
 export interface ServerClockCoreOptions {
   apiBaseUrl: string;

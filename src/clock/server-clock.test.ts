@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
-import {
-  KavoraServerClock,
-  SERVER_CLOCK_KEY,
-  attendanceBusinessDate,
-  installServerClock,
-  type ServerClockHost,
-} from './server-clock';
+import { KavoraServerClock, SERVER_CLOCK_KEY, attendanceBusinessDate, installServerClock, type ServerClockHost } from './server-clock';
 
 const HOUR = 3_600_000;
 const T = 1_000_000_000_000;
@@ -82,7 +76,7 @@ describe('measurement', () => {
     expect(second[1].headers).toEqual({ Accept: 'application/json' });
   });
 
-  it('sends nothing when the token provider refuses (the screen\'s session changed)', async () => {
+  it("sends nothing when the token provider refuses (the screen's session changed)", async () => {
     const fetch = vi.fn(async () => json({ unix_ms: T }));
     const clock = new KavoraServerClock({
       apiBaseUrl: 'https://acme.kavora.test/api',
@@ -202,15 +196,12 @@ describe('saved copy', () => {
     expect(h.clock.getDateLabel()).toBe('دریافت زمان سرور ناموفق بود؛ ثبت موقتاً غیرفعال است.');
   });
 
-  it.each([['not json'], [JSON.stringify({ offsetMs: 10 })], [JSON.stringify({ offsetMs: 'x', syncedAt: T })], ['null']])(
-    'ignores an unreadable copy %s',
-    (raw) => {
-      const storage = memoryStore();
-      storage.setItem(SERVER_CLOCK_KEY, raw);
-      const clock = new KavoraServerClock({ apiBaseUrl: 'https://a/api', tokenProvider: () => null, storage, now: () => T });
-      expect(clock.synced).toBe(false);
-    },
-  );
+  it.each([['not json'], [JSON.stringify({ offsetMs: 10 })], [JSON.stringify({ offsetMs: 'x', syncedAt: T })], ['null']])('ignores an unreadable copy %s', (raw) => {
+    const storage = memoryStore();
+    storage.setItem(SERVER_CLOCK_KEY, raw);
+    const clock = new KavoraServerClock({ apiBaseUrl: 'https://a/api', tokenProvider: () => null, storage, now: () => T });
+    expect(clock.synced).toBe(false);
+  });
 
   it('survives storage that throws', async () => {
     const broken: KeyValueStore = {

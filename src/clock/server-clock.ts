@@ -42,10 +42,7 @@ export class KavoraServerClock extends ServerClockCore {
   constructor(options: ServerClockOptions);
   constructor(apiBaseUrl: string, tokenProvider: TokenProvider);
   constructor(optionsOrBase: ServerClockOptions | string, tokenProvider?: TokenProvider) {
-    const options: ServerClockOptions =
-      typeof optionsOrBase === 'string'
-        ? { apiBaseUrl: optionsOrBase, tokenProvider: tokenProvider ?? (() => null) }
-        : optionsOrBase;
+    const options: ServerClockOptions = typeof optionsOrBase === 'string' ? { apiBaseUrl: optionsOrBase, tokenProvider: tokenProvider ?? (() => null) } : optionsOrBase;
     const globalFetch = typeof fetch === 'function' ? fetch.bind(globalThis) : undefined;
     const doFetch = options.fetch ?? globalFetch;
     super(options, doFetch ? fetchTransport(doFetch, options.setTimeout, options.clearTimeout) : null);
@@ -81,10 +78,7 @@ export function installServerClock(win: ServerClockHost, deps: ServerClockDeps =
   };
   class ScreenServerClock extends KavoraServerClock {
     constructor(optionsOrBase: ServerClockOptions | string, tokenProvider?: TokenProvider) {
-      const given: ServerClockOptions =
-        typeof optionsOrBase === 'string'
-          ? { apiBaseUrl: optionsOrBase, tokenProvider: tokenProvider ?? (() => null) }
-          : optionsOrBase;
+      const given: ServerClockOptions = typeof optionsOrBase === 'string' ? { apiBaseUrl: optionsOrBase, tokenProvider: tokenProvider ?? (() => null) } : optionsOrBase;
       const merged: ServerClockOptions = { ...given };
       for (const key of Object.keys(defaults) as (keyof ServerClockDeps)[]) {
         if (merged[key] === undefined && defaults[key] !== undefined) {

@@ -107,12 +107,9 @@ function rootHref(appRoot: string | URL): string {
  */
 export function resolveStylePaths<S extends StyleLike>(style: S, appRoot: string | URL): S {
   const root = rootHref(appRoot);
-  const fix = (value: unknown): unknown =>
-    typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') ? root + value.slice(1) : value;
+  const fix = (value: unknown): unknown => (typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') ? root + value.slice(1) : value);
   const sprite = Array.isArray(style.sprite)
-    ? style.sprite.map((entry: unknown) =>
-        entry && typeof entry === 'object' && 'url' in entry ? { ...entry, url: fix((entry as { url: unknown }).url) } : entry,
-      )
+    ? style.sprite.map((entry: unknown) => (entry && typeof entry === 'object' && 'url' in entry ? { ...entry, url: fix((entry as { url: unknown }).url) } : entry))
     : fix(style.sprite);
   const out: S = { ...style };
   if (style.sprite !== undefined) out.sprite = sprite;

@@ -24,7 +24,12 @@ function upstreamStyle(): StyleJson {
       { id: 'natural_earth', type: 'raster', source: 'ne2_shaded', maxzoom: 9, paint: { 'raster-opacity': 1 } },
       { id: 'label_city', type: 'symbol', source: 'openmaptiles', layout: { 'text-field': '{name:latin}\n{name:nonlatin}', 'text-font': ['Noto Sans Regular'] } },
       { id: 'highway-name', type: 'symbol', source: 'openmaptiles', layout: { 'symbol-placement': 'line', 'text-field': ['get', 'name'] } },
-      { id: 'water_name', type: 'symbol', source: 'openmaptiles', layout: { 'symbol-placement': 'point', 'text-field': ['coalesce', ['get', 'name_en'], ['get', 'name']] } },
+      {
+        id: 'water_name',
+        type: 'symbol',
+        source: 'openmaptiles',
+        layout: { 'symbol-placement': 'point', 'text-field': ['coalesce', ['get', 'name_en'], ['get', 'name']] },
+      },
       { id: 'shield', type: 'symbol', source: 'openmaptiles', layout: { 'symbol-placement': 'line', 'text-field': ['to-string', ['get', 'ref']] } },
     ],
   };
@@ -202,12 +207,19 @@ describe('writeMapAssets', () => {
     await expect(writeMapAssets(dist, { fetch, sharedDir: shared, env: {}, log: quiet })).resolves.toMatchObject({ source: 'local' });
     await expectLocalCopy();
   });
-
 });
 
 describe('fontStacksOf', () => {
   it('names every stack the labels ask for, as the renderer joins them, beside the carried ones', () => {
-    const style = { layers: [{ layout: { 'text-font': ['Noto Sans Bold'] } }, { layout: { 'text-font': ['Noto Sans Regular', 'Extra'] } }, { layout: { 'text-font': ['get', 'font'] } }, { layout: { 'text-font': ['literal', ['Noto Sans Italic']] } }, {}] };
+    const style = {
+      layers: [
+        { layout: { 'text-font': ['Noto Sans Bold'] } },
+        { layout: { 'text-font': ['Noto Sans Regular', 'Extra'] } },
+        { layout: { 'text-font': ['get', 'font'] } },
+        { layout: { 'text-font': ['literal', ['Noto Sans Italic']] } },
+        {},
+      ],
+    };
     expect(fontStacksOf(style)).toEqual([...FONT_STACKS, 'Noto Sans Regular,Extra']);
     expect(fontStacksOf(null)).toEqual(FONT_STACKS);
   });

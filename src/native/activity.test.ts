@@ -11,8 +11,7 @@ function setup(reply: () => Promise<Response> = async () => new Response('{}', {
   const perRun = memoryStore();
   const fetch = vi.fn((_url: string, _init: RequestInit) => reply());
   // Every "screen" builds its own recorder; the run's per-run storage is what they share.
-  const screen = () =>
-    createActivityRecorder({ fetch, now: () => now, session: () => session, perRun: () => perRun, apiBase: () => BASE });
+  const screen = () => createActivityRecorder({ fetch, now: () => now, session: () => session, perRun: () => perRun, apiBase: () => BASE });
   return { screen, fetch, session, perRun, advance: (ms: number) => (now += ms) };
 }
 

@@ -18,10 +18,7 @@ export interface PreciseLocationOptions {
 type Status = Partial<LocationPermissionStatus> | null | undefined;
 
 /** Failures of the permission service reach the caller. */
-export async function preciseLocationPermission(
-  geo: GeolocationPlugin | null,
-  { requestUpgrade = false }: PreciseLocationOptions = {},
-): Promise<PreciseLocationAnswer> {
+export async function preciseLocationPermission(geo: GeolocationPlugin | null, { requestUpgrade = false }: PreciseLocationOptions = {}): Promise<PreciseLocationAnswer> {
   if (!geo || typeof geo.checkPermissions !== 'function') return { native: true, supported: false };
   const status: Status = await geo.checkPermissions();
   if (status?.location === 'granted') return { native: true, supported: true, precise: true, approximate: true };

@@ -52,7 +52,7 @@ function screen({ plugins = {}, native = true, perRun = memoryStore(), session, 
     win.Capacitor = {
       isNativePlatform: () => true,
       isPluginAvailable: (name) => name in plugins,
-      registerPlugin: <T,>(name: string) => plugins[name] as T,
+      registerPlugin: <T>(name: string) => plugins[name] as T,
     };
   }
   const sessionStore = session ?? memoryStore();
@@ -155,9 +155,7 @@ describe('back button', () => {
   });
 
   it('closes only the topmost of two open dialogs', () => {
-    const { doc, press } = withDialogs(
-      '<dialog id="a"><button data-dialog-close>x</button></dialog><dialog id="b"><button data-dialog-close>x</button></dialog>',
-    );
+    const { doc, press } = withDialogs('<dialog id="a"><button data-dialog-close>x</button></dialog><dialog id="b"><button data-dialog-close>x</button></dialog>');
     const [a, b] = ['a', 'b'].map((id) => doc.getElementById(id) as HTMLDialogElement);
     for (const d of [a!, b!]) {
       d.querySelector('button')!.addEventListener('click', () => d.close());
@@ -168,9 +166,7 @@ describe('back button', () => {
   });
 
   it('dismisses a shown Bootstrap modal through its dismiss control', () => {
-    const { doc, press, back } = withDialogs(
-      '<div class="modal show"><div class="modal-dialog"><button type="button" data-bs-dismiss="modal">بستن</button></div></div>',
-    );
+    const { doc, press, back } = withDialogs('<div class="modal show"><div class="modal-dialog"><button type="button" data-bs-dismiss="modal">بستن</button></div></div>');
     const dismiss = vi.fn();
     doc.querySelector('[data-bs-dismiss]')!.addEventListener('click', dismiss);
     press(true);
@@ -308,7 +304,12 @@ describe('app_open', () => {
   };
 
   it.each([
-    ['the screen address first', { API_BASE_URL: 'https://one.kavora.test/api', KavoraNativeRouting: routing }, 'https://two.kavora.test/api', 'https://one.kavora.test/api'],
+    [
+      'the screen address first',
+      { API_BASE_URL: 'https://one.kavora.test/api', KavoraNativeRouting: routing },
+      'https://two.kavora.test/api',
+      'https://one.kavora.test/api',
+    ],
     ['a stored address that passes the rule', { KavoraNativeRouting: routing }, 'https://TWO.kavora.test/api', 'https://two.kavora.test/api'],
     ['no stored address that fails the rule', { KavoraNativeRouting: routing }, 'https://evil.example/api', null],
     ['no stored address without the rule', {}, 'https://two.kavora.test/api', null],

@@ -1,13 +1,7 @@
 // Shell bridge of the app: links, network and lifecycle events, the back button, location
 // permission and app activity. Runs as a deferred module after the screen's body; outside
 // the app nothing is installed.
-import {
-  nativeBridge,
-  nativePlugin,
-  type BridgeHost,
-  type NetworkStatus,
-  type PluginListenerHandle,
-} from '../platform/capacitor';
+import { nativeBridge, nativePlugin, type BridgeHost, type NetworkStatus, type PluginListenerHandle } from '../platform/capacitor';
 import { pinSession } from '../platform/session-pin';
 import { appStorage, runStorage, type KeyValueStore, type StorageHost } from '../platform/storage';
 import { createActivityRecorder, type ActivityEvent } from './activity';
@@ -131,8 +125,7 @@ export function installNativeShell(win: ShellWindow, deps: Partial<NativeShellDe
   }
 
   const api: KavoraNativeApi = Object.freeze({
-    preciseLocationPermission: (options?: PreciseLocationOptions) =>
-      preciseLocationPermission(nativePlugin(win, 'Geolocation'), options),
+    preciseLocationPermission: (options?: PreciseLocationOptions) => preciseLocationPermission(nativePlugin(win, 'Geolocation'), options),
     refreshConnectivity: () => refreshConnectivity(),
     recordActivity,
   });
@@ -165,15 +158,15 @@ export function installNativeShell(win: ShellWindow, deps: Partial<NativeShellDe
     listen(() =>
       app.addListener('appStateChange', (state) => {
         if (!state?.isActive) return;
-        void refreshConnectivity().catch(noop).then(() => {
-          win.dispatchEvent(new win.Event(RESUME_EVENT));
-          void recordActivity('app_resume');
-        });
+        void refreshConnectivity()
+          .catch(noop)
+          .then(() => {
+            win.dispatchEvent(new win.Event(RESUME_EVENT));
+            void recordActivity('app_resume');
+          });
       }),
     );
-    listen(() =>
-      app.addListener('backButton', (event) => handleBackButton(win, event?.canGoBack === true, () => app.minimizeApp())),
-    );
+    listen(() => app.addListener('backButton', (event) => handleBackButton(win, event?.canGoBack === true, () => app.minimizeApp())));
   }
 
   whenBodyComplete(win.document, () => void recordActivity('app_open'));

@@ -25,7 +25,11 @@ describe('mobile numbers', () => {
     expect(maskMobile('09123456789')).toBe('۰۹۱۲***۷۸۹');
   });
 
-  it.each([['۱۲۳۴۵۶', '123456'], ['12 34-56', '123456'], ['١٢٣abc', '123']])('code %s keeps the digits %s', (typed, expected) => {
+  it.each([
+    ['۱۲۳۴۵۶', '123456'],
+    ['12 34-56', '123456'],
+    ['١٢٣abc', '123'],
+  ])('code %s keeps the digits %s', (typed, expected) => {
     expect(codeDigits(typed)).toBe(expected);
   });
 });

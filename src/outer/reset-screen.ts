@@ -20,11 +20,27 @@ interface ResetWindow extends Window {
 export function startResetScreen(win: ResetWindow): ResetFlow | null {
   const doc = win.document;
   const el = elements(doc, {
-    alertBox: '*', mobileStep: 'section', destinationStep: 'section', resetStep: 'section', panelChoice: '*',
-    mobileForm: 'form', companyForm: 'form', resetForm: 'form',
-    mobile: 'input', company: 'input', otp: 'input', password: 'input', passwordConfirmation: 'input',
-    mobileSubmit: 'button', companySubmit: 'button', resetSubmit: 'button',
-    freePanel: 'button', companyPanel: 'button', changeResetMobile: 'button', editMobile: 'button', resendResetOtp: 'button',
+    alertBox: '*',
+    mobileStep: 'section',
+    destinationStep: 'section',
+    resetStep: 'section',
+    panelChoice: '*',
+    mobileForm: 'form',
+    companyForm: 'form',
+    resetForm: 'form',
+    mobile: 'input',
+    company: 'input',
+    otp: 'input',
+    password: 'input',
+    passwordConfirmation: 'input',
+    mobileSubmit: 'button',
+    companySubmit: 'button',
+    resetSubmit: 'button',
+    freePanel: 'button',
+    companyPanel: 'button',
+    changeResetMobile: 'button',
+    editMobile: 'button',
+    resendResetOtp: 'button',
   });
   const resendLabel = el.resendResetOtp.querySelector<HTMLElement>('[data-label]')!;
   bindPasswordReveal(el.resetForm);
@@ -60,9 +76,7 @@ export function startResetScreen(win: ResetWindow): ResetFlow | null {
     const view = last;
     const left = view?.resendAt ? Math.max(0, Math.ceil((view.resendAt - Date.now()) / 1000)) : 0;
     const waiting = left > 0;
-    resendLabel.textContent = waiting
-      ? RESET.resendWait + countdownText(left)
-      : RESET.resendReady;
+    resendLabel.textContent = waiting ? RESET.resendWait + countdownText(left) : RESET.resendReady;
     el.resendResetOtp.disabled = waiting || (view !== null && view.busy !== null);
     if (!waiting && ticking !== null) {
       win.clearInterval(ticking);
@@ -130,13 +144,11 @@ export function startResetScreen(win: ResetWindow): ResetFlow | null {
   });
   el.resetForm.addEventListener('submit', (event) => {
     event.preventDefault();
-    void flow
-      .submitReset({ otp: el.otp.value, password: el.password.value, passwordConfirmation: el.passwordConfirmation.value })
-      .then((done) => {
-        if (!done) return;
-        el.resetForm.reset();
-        hidePasswords(el.resetForm);
-      });
+    void flow.submitReset({ otp: el.otp.value, password: el.password.value, passwordConfirmation: el.passwordConfirmation.value }).then((done) => {
+      if (!done) return;
+      el.resetForm.reset();
+      hidePasswords(el.resetForm);
+    });
   });
   const startOver = () => {
     el.company.value = '';
@@ -148,4 +160,3 @@ export function startResetScreen(win: ResetWindow): ResetFlow | null {
   if (!flow.restore()) render(flow.view);
   return flow;
 }
-

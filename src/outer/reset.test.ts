@@ -15,7 +15,9 @@ function world(start = 1_800_000_000_000) {
   const clock = { now: start };
   const handed: string[] = [];
   return {
-    kept, clock, handed,
+    kept,
+    clock,
+    handed,
     deps: {
       now: () => clock.now,
       memory: { get: () => kept.get('state') ?? null, set: (v: string) => void kept.set('state', v), remove: () => void kept.delete('state') },
@@ -121,7 +123,11 @@ describe('reset flow', () => {
   });
 
   it.each([
-    ['an address off the service', { mode: 'password', challenge: 'c', destination: { api_base: 'https://evil.example/api', panel_type: 'free' } }, 'آدرس پنل معتبر نیست.'],
+    [
+      'an address off the service',
+      { mode: 'password', challenge: 'c', destination: { api_base: 'https://evil.example/api', panel_type: 'free' } },
+      'آدرس پنل معتبر نیست.',
+    ],
     ['an unknown panel type', { mode: 'password', challenge: 'c', destination: { api_base: 'https://kavora.test/api', panel_type: 'x' } }, 'پاسخ پنل معتبر نیست.'],
     ['a reply without challenge', { mode: 'password', destination: FREE }, 'پاسخ بازیابی معتبر نیست.'],
     ['an unknown mode', { mode: 'sms', challenge: 'c' }, 'پاسخ بازیابی معتبر نیست.'],
@@ -160,7 +166,11 @@ describe('reset flow', () => {
     await first.flow.submitMobile('09123456789');
     // nothing secret is kept: the number, the panel and the times only
     expect(JSON.parse(w.kept.get('state')!)).toEqual({
-      mobile: '09123456789', api_base: 'https://acme.kavora.test/api', prefix: '', resend_at: w.clock.now + 180_000, until: w.clock.now + 600_000,
+      mobile: '09123456789',
+      api_base: 'https://acme.kavora.test/api',
+      prefix: '',
+      resend_at: w.clock.now + 180_000,
+      until: w.clock.now + 600_000,
     });
 
     w.clock.now += 60_000;
@@ -186,7 +196,10 @@ describe('reset flow', () => {
     ['a broken record', () => '{'],
   ])('after a reload starts over and forgets %s', async (_n, spoil) => {
     const w = world();
-    const first = setup({ [`${LOGIN}/discover`]: { mode: 'password', challenge: 'c1', destination: FREE }, 'https://kavora.test/api/free/password/otp/send': {} }, w.deps);
+    const first = setup(
+      { [`${LOGIN}/discover`]: { mode: 'password', challenge: 'c1', destination: FREE }, 'https://kavora.test/api/free/password/otp/send': {} },
+      w.deps,
+    );
     await first.flow.submitMobile('09123456789');
     const spoilt = spoil(JSON.parse(w.kept.get('state')!));
     w.kept.set('state', typeof spoilt === 'string' ? spoilt : JSON.stringify(spoilt));

@@ -23,10 +23,26 @@ export function startSignUpScreen(win: SignUpWindow & typeof globalThis): SignUp
   const doc = win.document;
   defineLandingFooter(win);
   const el = elements(doc, {
-    alertBox: '*', mobileStep: 'section', otpStep: 'section', profileStep: 'section',
-    mobileForm: 'form', otpForm: 'form', profileForm: 'form',
-    mobile: 'input', otp: 'input', name: 'input', organizationName: 'input', password: 'input', passwordConfirmation: 'input', legalConsent: 'input',
-    mobileSubmit: 'button', otpSubmit: 'button', profileSubmit: 'button', editMobile: 'button', resendOtp: 'button', otpDestination: '*',
+    alertBox: '*',
+    mobileStep: 'section',
+    otpStep: 'section',
+    profileStep: 'section',
+    mobileForm: 'form',
+    otpForm: 'form',
+    profileForm: 'form',
+    mobile: 'input',
+    otp: 'input',
+    name: 'input',
+    organizationName: 'input',
+    password: 'input',
+    passwordConfirmation: 'input',
+    legalConsent: 'input',
+    mobileSubmit: 'button',
+    otpSubmit: 'button',
+    profileSubmit: 'button',
+    editMobile: 'button',
+    resendOtp: 'button',
+    otpDestination: '*',
   });
   const sections = { mobile: el.mobileStep, otp: el.otpStep, profile: el.profileStep };
   const forms = { mobile: el.mobileForm, otp: el.otpForm, profile: el.profileForm };

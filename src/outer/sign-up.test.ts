@@ -3,8 +3,15 @@ import { memoryStore } from '../platform/storage';
 import { createAttribution, ATTRIBUTION_KEY } from './attribution';
 import { OuterRequestError } from './request';
 import {
-  CONVERSION_TRACKED_KEY, countdownText, profileProblem, REGISTRATION_KEY, SignUpFlow, signUpFailureText, SUCCESS_PENDING_KEY,
-  type ProfileInput, type SignUpView,
+  CONVERSION_TRACKED_KEY,
+  countdownText,
+  profileProblem,
+  REGISTRATION_KEY,
+  SignUpFlow,
+  signUpFailureText,
+  SUCCESS_PENDING_KEY,
+  type ProfileInput,
+  type SignUpView,
 } from './sign-up';
 import { TIMEOUT_MESSAGE } from '../service/panel-client';
 
@@ -36,7 +43,11 @@ describe('refusal texts, first match wins', () => {
     ['verification_invalid', refused(422, { code: 'verification_invalid' }), 'مهلت تکمیل ثبت\u200Cنام تمام شده است. لطفاً دوباره کد تأیید دریافت کنید.'],
     ['mobile_already_registered', refused(422, { code: 'mobile_already_registered', message: 'پیام سرویس' }), 'این شماره موبایل قبلاً ثبت شده است. وارد حساب خود شوید.'],
     ['sms_provider_unavailable on a 503', refused(503, { code: 'sms_provider_unavailable' }), 'ارسال پیامک فعلاً ممکن نیست. لطفاً کمی بعد دوباره تلاش کنید.'],
-    ['422: first message of all field lists', refused(422, { errors: { name: [], organization_name: ['نام سازمان لازم است.'] }, message: 'کلی' }), 'نام سازمان لازم است.'],
+    [
+      '422: first message of all field lists',
+      refused(422, { errors: { name: [], organization_name: ['نام سازمان لازم است.'] }, message: 'کلی' }),
+      'نام سازمان لازم است.',
+    ],
     ['422 with empty lists', refused(422, { errors: { name: [] } }), 'اطلاعات واردشده معتبر نیست.'],
     ['422 without errors falls to the message', refused(422, { message: 'پیام سرویس' }), 'پیام سرویس'],
     ['500 ignores the message', refused(500, { message: 'خطای داخلی' }), 'مشکلی پیش آمد. لطفاً دوباره تلاش کنید.'],
@@ -49,7 +60,12 @@ describe('refusal texts, first match wins', () => {
     expect(signUpFailureText(error)).toBe(expected);
   });
 
-  it.each([[0, '۰۰:۰۰'], [180, '۰۳:۰۰'], [61, '۰۱:۰۱'], [9, '۰۰:۰۹']])('countdown of %s s reads %s', (s, text) => {
+  it.each([
+    [0, '۰۰:۰۰'],
+    [180, '۰۳:۰۰'],
+    [61, '۰۱:۰۱'],
+    [9, '۰۰:۰۹'],
+  ])('countdown of %s s reads %s', (s, text) => {
     expect(countdownText(s)).toBe(text);
   });
 });
@@ -91,7 +107,22 @@ function setup(replies: Array<unknown> = [], { perRun = memoryStore(), session =
     now += ms;
     for (const fn of [...intervals]) fn();
   };
-  return { flow, posts, views, replaced, perRun, session, persistent, flush, recordLogin, tick, intervals, last: () => views[views.length - 1]!, setNow: (n: number) => (now = n), now: () => now };
+  return {
+    flow,
+    posts,
+    views,
+    replaced,
+    perRun,
+    session,
+    persistent,
+    flush,
+    recordLogin,
+    tick,
+    intervals,
+    last: () => views[views.length - 1]!,
+    setNow: (n: number) => (now = n),
+    now: () => now,
+  };
 }
 
 describe('sign-up flow', () => {
@@ -132,7 +163,11 @@ describe('sign-up flow', () => {
     const t = setup([refused(429, { message: 'زیاد' })]);
     t.flow.start();
     await t.flow.submitMobile('09123456789');
-    expect(t.last()).toMatchObject({ step: 'mobile', busy: false, message: { text: 'تعداد درخواست\u200Cها بیش از حد مجاز است. لطفاً کمی بعد دوباره تلاش کنید.', tone: 'error' } });
+    expect(t.last()).toMatchObject({
+      step: 'mobile',
+      busy: false,
+      message: { text: 'تعداد درخواست\u200Cها بیش از حد مجاز است. لطفاً کمی بعد دوباره تلاش کنید.', tone: 'error' },
+    });
     expect(t.perRun.getItem(REGISTRATION_KEY)).toBeNull();
   });
 
@@ -190,7 +225,17 @@ describe('sign-up flow', () => {
     await t.flow.submitProfile({ ...good, name: '  مریم  ' });
     const body = t.posts[2]!.body;
     expect(t.posts[2]!.url).toBe(`${ROOT_API}/free/register`);
-    expect(Object.keys(body)).toEqual(['utm_source', 'visitor_token', 'mobile', 'verification_token', 'name', 'organization_name', 'password', 'password_confirmation', 'legal_consent']);
+    expect(Object.keys(body)).toEqual([
+      'utm_source',
+      'visitor_token',
+      'mobile',
+      'verification_token',
+      'name',
+      'organization_name',
+      'password',
+      'password_confirmation',
+      'legal_consent',
+    ]);
     expect(body).toMatchObject({ name: 'مریم', verification_token: 'vt_1', legal_consent: true });
     expect(persistent.getItem(ATTRIBUTION_KEY)).toBeNull();
     expect(t.session.getItem('auth_api_base')).toBe(ROOT_API);

@@ -7,12 +7,7 @@ import { DEFAULT_DATE_FALLBACK, formatJalaliLong } from '../calendar/format';
  */
 export function escapePanelText(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#039;');
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;');
 }
 
 /** The long Jalali date of an instant in Tehran, or the fallback for an empty or invalid value. */

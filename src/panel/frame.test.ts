@@ -146,7 +146,14 @@ describe('role check', () => {
 
     // the same per-run storage on the following screen: nothing left to show
     resetDom();
-    createPanelFrame({ win: first.win, storage: first.storage, runStore: first.runStore, client: first.client, direct: first.direct, replace: first.replace }).initPanelLayout('attendance', 'ثبت حضور');
+    createPanelFrame({
+      win: first.win,
+      storage: first.storage,
+      runStore: first.runStore,
+      client: first.client,
+      direct: first.direct,
+      replace: first.replace,
+    }).initPanelLayout('attendance', 'ثبت حضور');
     expect(document.querySelector('.kv-panel-notice')).toBeNull();
   });
 
@@ -200,7 +207,10 @@ describe('role check', () => {
 
   it('scrolls the item opened from the inbox into view and focuses it once its row is drawn', async () => {
     const { frame } = setup({ page: 'attendance-corrections', search: '?inbox_id=12' });
-    $('#panelContent').insertAdjacentHTML('beforeend', '<form><input id="own-form"></form><table><tbody id="items"><tr class="kv-table-state"><td>در حال دریافت...</td></tr></tbody></table>');
+    $('#panelContent').insertAdjacentHTML(
+      'beforeend',
+      '<form><input id="own-form"></form><table><tbody id="items"><tr class="kv-table-state"><td>در حال دریافت...</td></tr></tbody></table>',
+    );
     await frame.initPanelLayout('attendance-corrections', 'درخواست اصلاح تردد').ready;
     expect(document.activeElement).toBe(document.body);
     const row = document.createElement('tr');
@@ -226,7 +236,12 @@ describe('frame contents', () => {
     (win as { navigator?: { onLine?: boolean } }).navigator = net;
     await frame.initPanelLayout('account', 'ناحیه کاربری').ready;
     const bar = $('#offlineBar');
-    expect([bar.previousElementSibling?.id, bar.getAttribute('role'), bar.getAttribute('aria-live'), bar.textContent]).toEqual(['panelTopbar', 'status', 'polite', 'اتصال اینترنت برقرار نیست']);
+    expect([bar.previousElementSibling?.id, bar.getAttribute('role'), bar.getAttribute('aria-live'), bar.textContent]).toEqual([
+      'panelTopbar',
+      'status',
+      'polite',
+      'اتصال اینترنت برقرار نیست',
+    ]);
     net.onLine = true;
     win.dispatchEvent(new Event('online'));
     expect(bar.textContent).toBe('');
@@ -286,7 +301,10 @@ describe('frame contents', () => {
 
   it('shows a full name with markup as typed, with its first character as the avatar', async () => {
     const name = '<img src=x onerror=alert(1)> زهرا & کاظمی';
-    for (const user of [{ ...ADMIN, full_name: name }, { ...EMPLOYEE, full_name: name }]) {
+    for (const user of [
+      { ...ADMIN, full_name: name },
+      { ...EMPLOYEE, full_name: name },
+    ]) {
       const { frame } = setup({ user });
       await frame.initPanelLayout('account', 'ناحیه کاربری').ready;
       expect(document.querySelector('img:not([alt])')).toBeNull();

@@ -4,7 +4,10 @@ import { reply, screenHarness, TEST_EMPLOYEE } from '../testkit/screen';
 
 describe('mounting a panel screen', () => {
   it('builds the frame from the declared title and hands the screen one context with a working call helper', async () => {
-    const harness = screenHarness({ html: 'panel/my-leaves.html', routes: { 'GET /my-leaves': { requests: [] }, 'POST /my-leaves': reply(422, { errors: { end_date: ['تاریخ پایان لازم است.'] } }) } });
+    const harness = screenHarness({
+      html: 'panel/my-leaves.html',
+      routes: { 'GET /my-leaves': { requests: [] }, 'POST /my-leaves': reply(422, { errors: { end_date: ['تاریخ پایان لازم است.'] } }) },
+    });
     const start = vi.fn(async (ctx) => {
       expect(await ctx.call.read('/my-leaves')).toEqual({ requests: [] });
       await expect(ctx.call.send('POST', '/my-leaves', {})).rejects.toMatchObject({ status: 422, fields: { end_date: ['تاریخ پایان لازم است.'] } });

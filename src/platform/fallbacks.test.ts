@@ -13,7 +13,13 @@ function oldHost() {
     fromEntries: Object.fromEntries,
   };
   const remove = () => {
-    for (const [owner, name] of [[Array.prototype, 'flat'], [Array.prototype, 'flatMap'], [String.prototype, 'matchAll'], [Promise, 'allSettled'], [Object, 'fromEntries']] as const) {
+    for (const [owner, name] of [
+      [Array.prototype, 'flat'],
+      [Array.prototype, 'flatMap'],
+      [String.prototype, 'matchAll'],
+      [Promise, 'allSettled'],
+      [Object, 'fromEntries'],
+    ] as const) {
       delete (owner as unknown as Record<string, unknown>)[name];
     }
   };
@@ -39,7 +45,12 @@ describe('the full tier fallbacks', () => {
       flatMap: saved.flatMap.call([1, 2], (n: number) => [n, [n * 10]]),
       matchAll: [...saved.matchAll.call(text, /\d+/g)].map((m) => [m[0], m.index]),
       allSettled: await saved.allSettled.call(Promise, settledInput()),
-      fromEntries: saved.fromEntries(new Map<string, unknown>([['a', 1], ['b', [2]]])),
+      fromEntries: saved.fromEntries(
+        new Map<string, unknown>([
+          ['a', 1],
+          ['b', [2]],
+        ]),
+      ),
     };
     remove();
     try {
@@ -50,7 +61,14 @@ describe('the full tier fallbacks', () => {
       expect([...text.matchAll(/\d+/g)].map((m) => [m[0], m.index])).toEqual(expected.matchAll);
       expect(() => text.matchAll(/\d+/)).toThrow(TypeError);
       expect(await Promise.allSettled(settledInput())).toEqual(expected.allSettled);
-      expect(Object.fromEntries(new Map<string, unknown>([['a', 1], ['b', [2]]]))).toEqual(expected.fromEntries);
+      expect(
+        Object.fromEntries(
+          new Map<string, unknown>([
+            ['a', 1],
+            ['b', [2]],
+          ]),
+        ),
+      ).toEqual(expected.fromEntries);
     } finally {
       restore();
     }
@@ -72,7 +90,14 @@ describe('the full tier fallbacks', () => {
   it('fills replaceChildren, checkVisibility and the blob readers only where they are missing', async () => {
     class FakeElement {}
     class FakeBlob {}
-    const host: Record<string, unknown> = { Promise, Element: FakeElement, Document: undefined, DocumentFragment: undefined, Blob: FakeBlob, FileReader: window.FileReader };
+    const host: Record<string, unknown> = {
+      Promise,
+      Element: FakeElement,
+      Document: undefined,
+      DocumentFragment: undefined,
+      Blob: FakeBlob,
+      FileReader: window.FileReader,
+    };
     installFallbacks(host);
     expect(typeof (FakeElement.prototype as Record<string, unknown>).replaceChildren).toBe('function');
     expect(typeof (FakeElement.prototype as Record<string, unknown>).checkVisibility).toBe('function');

@@ -59,7 +59,9 @@ describe('call helper', () => {
 
   it('counts a 204 or an empty 2xx as success, and a 2xx page that is not JSON as a failure', async () => {
     expect(await setup(() => new Response(null, { status: 204 })).call.send('DELETE', '/users/1')).toEqual({});
-    const portal = await failure(setup(() => new Response('<html>login to wifi</html>', { status: 200, headers: { 'Content-Type': 'text/html' } })).call.send('POST', '/users', {}));
+    const portal = await failure(
+      setup(() => new Response('<html>login to wifi</html>', { status: 200, headers: { 'Content-Type': 'text/html' } })).call.send('POST', '/users', {}),
+    );
     expect(portal).toMatchObject({ status: undefined, code: 'NOT_JSON', message: UNREACHABLE_MESSAGE });
     expect(portal.transport).toBe(true);
   });
@@ -67,11 +69,23 @@ describe('call helper', () => {
   it.each([
     ['network failure', () => Promise.reject(new TypeError('Failed to fetch')), { status: undefined, message: UNREACHABLE_MESSAGE }, 'fallback', UNREACHABLE_MESSAGE],
     ['a redirect refused by the web view', () => Promise.reject(new TypeError('Failed to fetch (redirect)')), { status: undefined }, 'fallback', UNREACHABLE_MESSAGE],
-    ['422 with errors', () => json(422, { message: 'اطلاعات معتبر نیست.', errors: { mobile: ['شماره موبایل تکراری است.'], office_id: 'شعبه نامعتبر است.' } }), { status: 422, fields: { mobile: ['شماره موبایل تکراری است.'], office_id: ['شعبه نامعتبر است.'] } }, 'fallback', 'اطلاعات معتبر نیست.'],
+    [
+      '422 with errors',
+      () => json(422, { message: 'اطلاعات معتبر نیست.', errors: { mobile: ['شماره موبایل تکراری است.'], office_id: 'شعبه نامعتبر است.' } }),
+      { status: 422, fields: { mobile: ['شماره موبایل تکراری است.'], office_id: ['شعبه نامعتبر است.'] } },
+      'fallback',
+      'اطلاعات معتبر نیست.',
+    ],
     ['422 with errors only', () => json(422, { errors: { mobile: ['شماره موبایل تکراری است.'] } }), { status: 422 }, 'fallback', 'شماره موبایل تکراری است.'],
     ['500 with a message', () => json(500, { message: 'سرور در دسترس نیست.' }), { status: 500 }, 'fallback', 'سرور در دسترس نیست.'],
     ['500 without a message', () => json(500, {}), { status: 500 }, 'خطا در ذخیره', 'خطا در ذخیره'],
-    ['500 with an internal English error', () => json(500, { message: 'SQLSTATE[23000]: Integrity constraint violation' }), { status: 500, serviceMessage: null }, 'خطا در ذخیره', 'خطا در ذخیره'],
+    [
+      '500 with an internal English error',
+      () => json(500, { message: 'SQLSTATE[23000]: Integrity constraint violation' }),
+      { status: 500, serviceMessage: null },
+      'خطا در ذخیره',
+      'خطا در ذخیره',
+    ],
     ['403 without a message', () => json(403, {}), { status: 403 }, 'خطا در ذخیره', FORBIDDEN_MESSAGE],
     ['404 HTML page', () => new Response('<h1>Not Found</h1>', { status: 404 }), { status: 404 }, 'خطا در ذخیره', 'خطا در ذخیره'],
   ])('%s', async (_name, answer, shape, fallback, text) => {
@@ -81,7 +95,9 @@ describe('call helper', () => {
   });
 
   it('takes the order of the service texts and the dead-connection text from the screen', async () => {
-    const refused = await failure(setup(() => json(422, { message: 'اطلاعات معتبر نیست.', errors: { end: ['پایان باید بعد از شروع باشد.'] } })).call.send('POST', '/x', {}));
+    const refused = await failure(
+      setup(() => json(422, { message: 'اطلاعات معتبر نیست.', errors: { end: ['پایان باید بعد از شروع باشد.'] } })).call.send('POST', '/x', {}),
+    );
     expect(failureText(refused, 'f', { fieldsFirst: true })).toBe('پایان باید بعد از شروع باشد.');
     expect(failureText(refused, 'f')).toBe('اطلاعات معتبر نیست.');
     const down = await failure(setup(() => Promise.reject(new TypeError('x'))).call.send('POST', '/x', {}));
@@ -108,12 +124,19 @@ describe('call helper', () => {
 
   it('downloads the bytes with the announced name, else the screen name; an HTML page is no file', async () => {
     const file = (disposition?: string) => () =>
-      new Response(new Uint8Array([1, 2, 3]), { status: 200, headers: { 'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', ...(disposition ? { 'Content-Disposition': disposition } : {}) } });
-    const named = await setup(file(`attachment; filename="x.xlsx"; filename*=UTF-8''%DA%AF%D8%B2%D8%A7%D8%B1%D8%B4.xlsx`)).call.download('/export', { fallbackName: 'export.xlsx' });
+      new Response(new Uint8Array([1, 2, 3]), {
+        status: 200,
+        headers: { 'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', ...(disposition ? { 'Content-Disposition': disposition } : {}) },
+      });
+    const named = await setup(file(`attachment; filename="x.xlsx"; filename*=UTF-8''%DA%AF%D8%B2%D8%A7%D8%B1%D8%B4.xlsx`)).call.download('/export', {
+      fallbackName: 'export.xlsx',
+    });
     expect(named.name).toBe('گزارش.xlsx');
     expect(named.blob.size).toBe(3);
     expect((await setup(file()).call.download('/export', { fallbackName: 'export.xlsx' })).name).toBe('export.xlsx');
-    await failure(setup(() => new Response('<html></html>', { status: 200, headers: { 'Content-Type': 'text/html' } })).call.download('/export', { fallbackName: 'e.xlsx' }));
+    await failure(
+      setup(() => new Response('<html></html>', { status: 200, headers: { 'Content-Type': 'text/html' } })).call.download('/export', { fallbackName: 'e.xlsx' }),
+    );
   });
 
   it('asks for a file once: a failed download is not repeated', async () => {

@@ -96,7 +96,9 @@ export function withQuery(path: string, query?: QueryInit): string {
   const entries: Array<[string, QueryValue]> =
     query instanceof URLSearchParams
       ? Array.from(query.entries())
-      : Object.entries(query).flatMap(([k, v]): Array<[string, QueryValue]> => (Array.isArray(v) ? v.map((x) => [k, x] as [string, QueryValue]) : [[k, v as QueryValue]]));
+      : Object.entries(query).flatMap(([k, v]): Array<[string, QueryValue]> =>
+          Array.isArray(v) ? v.map((x) => [k, x] as [string, QueryValue]) : [[k, v as QueryValue]],
+        );
   for (const [key, value] of entries) {
     if (value === null || value === undefined || value === '' || value === false) continue;
     params.append(key, value === true ? '1' : String(value));

@@ -13,24 +13,34 @@ describe('panelScreenAddress', () => {
   });
 
   // written as the form encoding writes it, also in web views without URLSearchParams
-  it.each([
-    'users.html?q=a+b&&x',
-    "users.html?q=!'()~*-._",
-    'users.html?q=%D8%B9%D9%84%DB%8C&k=%zz%41',
-    'users.html?name=علی رضایی&=v&flag',
-    'users.html?a=1=2&a=3',
-  ])('%s reads as URLSearchParams reads it', (value) => {
-    const [file, query] = value.split('?');
-    const expected = new URLSearchParams(query).toString();
-    expect(panelScreenAddress(value)).toBe(expected ? `${file}?${expected}` : file);
-  });
-
-  it.each(['https://evil.example/offices.html', '//evil.example/x.html', 'javascript:alert(1)', '../login.html', 'panel/users.html', '/panel/users.html', 'users', 'users.htm', 'users.html#x', ' users.html', 'Users.HTML', '..html', '', null, 42])(
-    'refuses %s',
+  it.each(['users.html?q=a+b&&x', "users.html?q=!'()~*-._", 'users.html?q=%D8%B9%D9%84%DB%8C&k=%zz%41', 'users.html?name=علی رضایی&=v&flag', 'users.html?a=1=2&a=3'])(
+    '%s reads as URLSearchParams reads it',
     (value) => {
-      expect(panelScreenAddress(value)).toBeNull();
+      const [file, query] = value.split('?');
+      const expected = new URLSearchParams(query).toString();
+      expect(panelScreenAddress(value)).toBe(expected ? `${file}?${expected}` : file);
     },
   );
+
+  it.each([
+    'https://evil.example/offices.html',
+    '//evil.example/x.html',
+    'javascript:alert(1)',
+    '../login.html',
+    'panel/users.html',
+    '/panel/users.html',
+    'users',
+    'users.htm',
+    'users.html#x',
+    ' users.html',
+    'Users.HTML',
+    '..html',
+    '',
+    null,
+    42,
+  ])('refuses %s', (value) => {
+    expect(panelScreenAddress(value)).toBeNull();
+  });
 });
 
 describe('readApiPayload', () => {
@@ -59,7 +69,11 @@ describe('service texts shown to people', () => {
   });
 
   it.each<[string, unknown, string[]]>([
-    ['an English message and validation message', { message: 'Server Error', errors: { name: ['The name field is required.'] } }, ['Server Error', 'The name field is required.']],
+    [
+      'an English message and validation message',
+      { message: 'Server Error', errors: { name: ['The name field is required.'] } },
+      ['Server Error', 'The name field is required.'],
+    ],
     ['Persian texts only', { message: 'نام لازم است', errors: { name: ['نام لازم است'] } }, []],
     ['a long internal error, cut', { message: 'x'.repeat(400) }, ['x'.repeat(300)]],
     ['no texts at all', { data: [] }, []],

@@ -54,13 +54,20 @@ describe('direct request', () => {
     const request = createDirectRequest({ win: { API_BASE_URL: 'https://acme.kavora.test/api' }, fetch, storage, journal });
     const reply = await request('/change-password', { method: 'post', json: {}, fallback: 'تغییر رمز ناموفق بود.' });
     expect(reply.message).toBe('تغییر رمز ناموفق بود.');
-    expect(journal.report).toHaveBeenCalledWith({ phase: 'panel_api', kind: 'http_error', status: 500, message: 'Call to a member function on null', path: '/change-password', method: 'POST' });
+    expect(journal.report).toHaveBeenCalledWith({
+      phase: 'panel_api',
+      kind: 'http_error',
+      status: 500,
+      message: 'Call to a member function on null',
+      path: '/change-password',
+      method: 'POST',
+    });
   });
 
   it.each([
     ['a sign-out', (s: ReturnType<typeof memoryStore>) => s.removeItem('auth_token')],
     ['another sign-in', (s: ReturnType<typeof memoryStore>) => (s.setItem('auth_token', 'OTHER'), s.setItem('auth_user', '{"id":9}'))],
-  ])('sends nothing after %s: the stored session is not the screen\'s', async (_name, change) => {
+  ])("sends nothing after %s: the stored session is not the screen's", async (_name, change) => {
     const storage = memoryStore();
     storage.setItem('auth_token', 'T0KEN');
     storage.setItem('auth_user', '{"id":3}');
@@ -91,7 +98,10 @@ describe('direct request', () => {
     vi.useFakeTimers();
     try {
       const storage = memoryStore();
-      const fetch = vi.fn((_url: string, init: RequestInit) => new Promise<Response>((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+      const fetch = vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      );
       const request = createDirectRequest({ win: { API_BASE_URL: 'https://acme.kavora.test/api' }, fetch, storage });
       const pending = expect(request('/change-password', { method: 'POST', json: {} })).rejects.toThrow(TIMEOUT_MESSAGE);
       await vi.advanceTimersByTimeAsync(PANEL_ATTEMPT_TIMEOUT_MS);

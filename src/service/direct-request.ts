@@ -72,7 +72,12 @@ export function createDirectRequest(deps: DirectRequestDeps): DirectRequest {
     if (own) new Headers(own).forEach((value, name) => headers.set(name, value));
 
     const { signal: callerSignal, ...init } = rest;
-    const step = startRequest(send, base + path, { ...init, headers, body: json !== undefined ? JSON.stringify(json) : body }, { timeoutMs: PANEL_ATTEMPT_TIMEOUT_MS, signal: callerSignal, timers });
+    const step = startRequest(
+      send,
+      base + path,
+      { ...init, headers, body: json !== undefined ? JSON.stringify(json) : body },
+      { timeoutMs: PANEL_ATTEMPT_TIMEOUT_MS, signal: callerSignal, timers },
+    );
     const unreachable = () => (phoneReportsOffline(win as never) ? OFFLINE_MESSAGE : UNREACHABLE_MESSAGE);
     try {
       let response: Response;

@@ -20,7 +20,11 @@ function setup(send: Send, { online = true, withBase = true } = {}) {
   storage.setItem('auth_user', '{"id":3}');
   storage.setItem('auth_api_base', 'https://acme.kavora.test/api');
   const flush = vi.fn(async () => undefined);
-  const win: PanelClientWindow = { API_BASE_URL: withBase ? 'https://acme.kavora.test/api' : undefined, navigator: { onLine: online }, KavoraNativeAuth: { storage, flush } };
+  const win: PanelClientWindow = {
+    API_BASE_URL: withBase ? 'https://acme.kavora.test/api' : undefined,
+    navigator: { onLine: online },
+    KavoraNativeAuth: { storage, flush },
+  };
   const fetch = vi.fn(send);
   const journal = { report: vi.fn() };
   const replace = vi.fn();
@@ -49,7 +53,12 @@ afterEach(() => void vi.useRealTimers());
 
 describe('attempts and time-outs', () => {
   it('repeats a GET that failed in transport 600 ms later and returns its reply', async () => {
-    const { client, fetch, journal } = setup(vi.fn<Send>().mockImplementationOnce(refused).mockResolvedValue(json(200, { name: 'اکمه' })));
+    const { client, fetch, journal } = setup(
+      vi
+        .fn<Send>()
+        .mockImplementationOnce(refused)
+        .mockResolvedValue(json(200, { name: 'اکمه' })),
+    );
     const call = client.panelApiFetch('/tenant');
     await vi.advanceTimersByTimeAsync(599);
     expect(fetch).toHaveBeenCalledTimes(1);
@@ -123,9 +132,23 @@ describe('replies', () => {
   it.each([
     ['403 without a message', 403, '{}', FORBIDDEN_MESSAGE, 'FORBIDDEN', {}],
     ['403 with its own', 403, '{"message":"فقط مدیر","code":"ROLE"}', 'فقط مدیر', 'ROLE', { message: 'فقط مدیر', code: 'ROLE' }],
-    ['422 with errors', 422, '{"message":"نامعتبر","errors":{"end_date":["پایان قبل از شروع"]}}', 'نامعتبر', undefined, { message: 'نامعتبر', errors: { end_date: ['پایان قبل از شروع'] } }],
+    [
+      '422 with errors',
+      422,
+      '{"message":"نامعتبر","errors":{"end_date":["پایان قبل از شروع"]}}',
+      'نامعتبر',
+      undefined,
+      { message: 'نامعتبر', errors: { end_date: ['پایان قبل از شروع'] } },
+    ],
     ['a non-JSON error page', 502, '<html>Bad gateway</html>', REFUSAL_MESSAGE, 'NOT_JSON', {}],
-    ['500 with an internal English error', 500, '{"message":"SQLSTATE[42S22]: Column not found"}', REFUSAL_MESSAGE, undefined, { message: 'SQLSTATE[42S22]: Column not found' }],
+    [
+      '500 with an internal English error',
+      500,
+      '{"message":"SQLSTATE[42S22]: Column not found"}',
+      REFUSAL_MESSAGE,
+      undefined,
+      { message: 'SQLSTATE[42S22]: Column not found' },
+    ],
   ])('%s', async (_, status, body, message, code, details) => {
     const { client, fetch } = setup(async () => new Response(body, { status }));
     const error = await failure(client.panelApiFetch('/users'));
@@ -134,7 +157,11 @@ describe('replies', () => {
   });
 
   it.each([
-    ['an internal English error goes to the journal only', '{"message":"SQLSTATE[42S22]: Column not found"}', [{ phase: 'panel_api', kind: 'http_error', status: 500, message: 'SQLSTATE[42S22]: Column not found', path: '/users', method: 'GET' }]],
+    [
+      'an internal English error goes to the journal only',
+      '{"message":"SQLSTATE[42S22]: Column not found"}',
+      [{ phase: 'panel_api', kind: 'http_error', status: 500, message: 'SQLSTATE[42S22]: Column not found', path: '/users', method: 'GET' }],
+    ],
     ['a Persian message is shown and not journaled', '{"message":"کاربر پیدا نشد"}', []],
   ])('%s', async (_, body, reports) => {
     const { client, journal } = setup(async () => new Response(body, { status: 500 }));
@@ -143,7 +170,12 @@ describe('replies', () => {
   });
 
   it('a 204 without a body succeeds with empty data; parseJson false leaves the body to the caller', async () => {
-    const { client } = setup(vi.fn<Send>().mockResolvedValueOnce(new Response(null, { status: 204 })).mockResolvedValueOnce(new Response('a;b', { status: 200 })));
+    const { client } = setup(
+      vi
+        .fn<Send>()
+        .mockResolvedValueOnce(new Response(null, { status: 204 }))
+        .mockResolvedValueOnce(new Response('a;b', { status: 200 })),
+    );
     expect((await client.panelApiFetch('/logout', { method: 'POST' })).data).toEqual({});
     const download = await client.panelApiFetch('/export', { parseJson: false });
     expect([download.data, await download.text()]).toEqual([{}, 'a;b']);

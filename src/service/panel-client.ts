@@ -180,7 +180,6 @@ export function createPanelClient(deps: PanelClientDeps): PanelClient {
     return new PanelRequestError(message, { code: code ?? (timedOut ? 'NETWORK_TIMEOUT' : 'NETWORK_ERROR'), cause: failure });
   }
 
-
   async function panelApiFetch<T = ApiPayload>(path: string, options: PanelRequestOptions = {}): Promise<PanelReply<T>> {
     const { method: asked, body, headers: own, parseJson, repeat, signal: callerSignal, ...rest } = options;
     const method = (asked || 'GET').toUpperCase();
@@ -277,8 +276,7 @@ let screenClient: PanelClient | null = null;
 const client = (): PanelClient => (screenClient ??= createPanelClient({ win: window as unknown as PanelClientWindow }));
 
 // The same operations bound to this screen's window, for screen code.
-export const panelApiFetch = <T = ApiPayload>(path: string, options?: PanelRequestOptions): Promise<PanelReply<T>> =>
-  client().panelApiFetch<T>(path, options);
+export const panelApiFetch = <T = ApiPayload>(path: string, options?: PanelRequestOptions): Promise<PanelReply<T>> => client().panelApiFetch<T>(path, options);
 export const waitForPanelRetry = (ms: number): Promise<void> => client().waitForPanelRetry(ms);
 export const clearPanelSession = (): void => client().clearPanelSession();
 export const redirectToLogin = (): Promise<void> => client().redirectToLogin();

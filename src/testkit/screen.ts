@@ -243,7 +243,14 @@ export function screenHarness(options: HarnessOptions): Harness {
     fetch: fakeFetch,
   } as unknown as PanelFrameWindow & Window;
 
-  const frame = createPanelFrame({ win, storage, runStore: memoryStore(), fetch: fakeFetch, replace: (u) => void replaced.push(u), alert: (t) => void asked.alerts.push(t) });
+  const frame = createPanelFrame({
+    win,
+    storage,
+    runStore: memoryStore(),
+    fetch: fakeFetch,
+    replace: (u) => void replaced.push(u),
+    alert: (t) => void asked.alerts.push(t),
+  });
 
   return {
     doc,

@@ -2,7 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { isolateLtr, persianDecimal, setIsolatedText } from './bidi';
 
-const shape = (text: string) => isolateLtr(document, text).map((n) => (n.nodeName === 'BDI' ? `[${n.textContent}]` : n.textContent)).join('');
+const shape = (text: string) =>
+  isolateLtr(document, text)
+    .map((n) => (n.nodeName === 'BDI' ? `[${n.textContent}]` : n.textContent))
+    .join('');
 
 describe('left-to-right values in right-to-left text', () => {
   it.each([
@@ -25,7 +28,11 @@ describe('left-to-right values in right-to-left text', () => {
     setIsolatedText(el, 'کد <b>KV-1</b>');
     expect(el.textContent).toBe('کد <b>KV-1</b>');
     expect(el.querySelector('b')).toBeNull();
-    expect(Array.from(el.querySelectorAll('bdi')).map((b) => [b.dir, b.textContent])).toEqual([['ltr', 'b'], ['ltr', 'KV-1'], ['ltr', 'b']]);
+    expect(Array.from(el.querySelectorAll('bdi')).map((b) => [b.dir, b.textContent])).toEqual([
+      ['ltr', 'b'],
+      ['ltr', 'KV-1'],
+      ['ltr', 'b'],
+    ]);
   });
 
   it('writes a decimal in Persian digits with the Persian separator', () => {

@@ -58,7 +58,13 @@ export function readUsers(payload: unknown): PickerUser[] {
   });
 }
 
-const fold = (text: string): string => normalizeDigits(text).replace(/[\u200C\s]+/g, ' ').replace(/ي/g, 'ی').replace(/ك/g, 'ک').trim().toLowerCase();
+const fold = (text: string): string =>
+  normalizeDigits(text)
+    .replace(/[\u200C\s]+/g, ' ')
+    .replace(/ي/g, 'ی')
+    .replace(/ك/g, 'ک')
+    .trim()
+    .toLowerCase();
 
 // Each user's folded name and mobile, made once: a key press compares, never re-folds ten thousand names.
 const folded = new WeakMap<object, { name: string; mobile: string }>();

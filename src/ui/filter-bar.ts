@@ -56,7 +56,9 @@ export function createFilterBar(options: FilterBarOptions): FilterBar {
   let pending: unknown = null;
 
   const fields = (): Field[] =>
-    Array.from(form.elements).filter((el): el is Field => 'name' in el && typeof (el as Field).name === 'string' && (el as Field).name !== '' && !(el as Field).disabled) as Field[];
+    Array.from(form.elements).filter(
+      (el): el is Field => 'name' in el && typeof (el as Field).name === 'string' && (el as Field).name !== '' && !(el as Field).disabled,
+    ) as Field[];
   const jalaliInputs = (): HTMLInputElement[] => Array.from(form.querySelectorAll<HTMLInputElement>('input[data-jalali-target]'));
 
   function readFields(into: URLSearchParams): void {
@@ -122,10 +124,11 @@ export function createFilterBar(options: FilterBarOptions): FilterBar {
       if (field.tagName === 'INPUT' && (input.type === 'checkbox' || input.type === 'radio')) input.checked = values.includes(input.value || 'on');
       else field.value = values[0]!;
     }
-    if (jalali) for (const input of jalaliInputs()) {
-      const target = input.getAttribute('data-jalali-target');
-      if (target) jalali.syncFromGregorian(target);
-    }
+    if (jalali)
+      for (const input of jalaliInputs()) {
+        const target = input.getAttribute('data-jalali-target');
+        if (target) jalali.syncFromGregorian(target);
+      }
     // A field without a name that feeds no named one (a picker's search box) is not a filter.
     const ignored = (target: EventTarget | null) => {
       const el = target as Field | null;
@@ -147,12 +150,13 @@ export function createFilterBar(options: FilterBarOptions): FilterBar {
     form.addEventListener('reset', () => {
       // The form restores its fields after this event; read them once it has.
       timers.setTimeout(() => {
-        if (jalali) for (const input of jalaliInputs()) {
-          const target = input.getAttribute('data-jalali-target');
-          const field = target ? form.ownerDocument.getElementById(target) : null;
-          if (field && 'value' in field) (field as HTMLInputElement).value = (field as HTMLInputElement).defaultValue;
-          input.value = '';
-        }
+        if (jalali)
+          for (const input of jalaliInputs()) {
+            const target = input.getAttribute('data-jalali-target');
+            const field = target ? form.ownerDocument.getElementById(target) : null;
+            if (field && 'value' in field) (field as HTMLInputElement).value = (field as HTMLInputElement).defaultValue;
+            input.value = '';
+          }
         changed(false);
       }, 0);
     });

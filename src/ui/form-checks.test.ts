@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { clearWhenMended, formRefusal, markProblems } from './form-checks';
 
 const SCREENS = resolve(import.meta.dirname, '../../screens');
-const documents = (dir: string): string[] => readdirSync(dir, { withFileTypes: true })
-  .flatMap((e) => (e.isDirectory() ? documents(join(dir, e.name)) : e.name.endsWith('.html') ? [join(dir, e.name)] : []));
+const documents = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? documents(join(dir, e.name)) : e.name.endsWith('.html') ? [join(dir, e.name)] : []));
 
 describe('form checks', () => {
   it('every form of every screen makes its own checks: no browser bubble can show', () => {
@@ -23,12 +23,16 @@ describe('form checks', () => {
     document.body.innerHTML = '<form id="f"><input name="a"><input name="b"><p id="sum"></p></form>';
     const form = document.querySelector('form')!;
     const [a, b] = Array.from(form.querySelectorAll('input'));
-    const problems = () => [
-      ...(a!.value ? [] : [{ field: 'a', message: 'اول' }]),
-      ...(b!.value ? [] : [{ field: 'b', message: 'دوم' }]),
-    ];
+    const problems = () => [...(a!.value ? [] : [{ field: 'a', message: 'اول' }]), ...(b!.value ? [] : [{ field: 'b', message: 'دوم' }])];
     const summary = document.getElementById('sum')!;
-    clearWhenMended(form, problems, { show: (t) => { summary.textContent = t; }, hide: () => { summary.textContent = ''; } });
+    clearWhenMended(form, problems, {
+      show: (t) => {
+        summary.textContent = t;
+      },
+      hide: () => {
+        summary.textContent = '';
+      },
+    });
     markProblems(form, problems());
     summary.textContent = problems()[0]!.message;
     expect([document.activeElement, a!.getAttribute('aria-invalid'), b!.getAttribute('aria-describedby')]).toEqual([a, 'true', 'kvfe-f-b']);
@@ -42,7 +46,11 @@ describe('form checks', () => {
   });
 
   it('gives the dialog one refusal led by the first problem, every field listed', () => {
-    const refusal = formRefusal([{ field: 'a', message: 'اول' }, { field: 'b', message: 'دوم' }, { field: 'a', message: 'سوم' }]);
+    const refusal = formRefusal([
+      { field: 'a', message: 'اول' },
+      { field: 'b', message: 'دوم' },
+      { field: 'a', message: 'سوم' },
+    ]);
     expect([refusal?.message, refusal?.fields]).toEqual(['اول', { a: ['اول', 'سوم'], b: ['دوم'] }]);
     expect(formRefusal([])).toBeNull();
   });

@@ -12,7 +12,18 @@ import { createDataTable, createPager } from './table';
 
 function tableDoc() {
   document.body.replaceChildren(
-    h(document, 'table', {}, h(document, 'thead', {}, h(document, 'tr', {}, h(document, 'th', { text: 'نام' }), h(document, 'th', { text: 'موبایل' }), h(document, 'th', { 'data-label': 'عملیات' }))), h(document, 'tbody', { id: 'rows' })),
+    h(
+      document,
+      'table',
+      {},
+      h(
+        document,
+        'thead',
+        {},
+        h(document, 'tr', {}, h(document, 'th', { text: 'نام' }), h(document, 'th', { text: 'موبایل' }), h(document, 'th', { 'data-label': 'عملیات' })),
+      ),
+      h(document, 'tbody', { id: 'rows' }),
+    ),
   );
   return document.getElementById('rows') as HTMLTableSectionElement;
 }
@@ -31,7 +42,11 @@ describe('data table', () => {
 
     table.show([{ name: '<b>علی</b>', mobile: '0912' }]);
     expect(body.closest('table')!.classList.contains('kv-table-stack')).toBe(true);
-    expect(Array.from(body.querySelectorAll('td')).map((td) => [td.dataset.label, td.textContent])).toEqual([['نام', '<b>علی</b>'], ['موبایل', '0912'], ['عملیات', 'حذف']]);
+    expect(Array.from(body.querySelectorAll('td')).map((td) => [td.dataset.label, td.textContent])).toEqual([
+      ['نام', '<b>علی</b>'],
+      ['موبایل', '0912'],
+      ['عملیات', 'حذف'],
+    ]);
     expect(body.querySelector('b')).toBeNull();
 
     table.show([]);
@@ -72,7 +87,11 @@ describe('data table', () => {
   it('redraws one row in place, adds an unknown one at the end, and drops one by key', () => {
     const body = tableDoc();
     const table = createDataTable(body, { row, empty: 'کاربری ثبت نشده است', key: (item) => item.mobile, firstRows: 2 });
-    table.show([{ name: 'علی', mobile: '1' }, { name: 'رضا', mobile: '2' }, { name: 'سارا', mobile: '3' }]);
+    table.show([
+      { name: 'علی', mobile: '1' },
+      { name: 'رضا', mobile: '2' },
+      { name: 'سارا', mobile: '3' },
+    ]);
     const [first, second] = Array.from(body.querySelectorAll('tr'));
     table.put({ name: 'رضا رضایی', mobile: '2' });
     const rowsNow = Array.from(body.querySelectorAll('tr'));
@@ -177,7 +196,7 @@ describe('filter bar', () => {
     expect(loads.at(-1)).toBe('inbox_id=5');
   });
 
-  it('a picker\'s search box inside the form is no filter: typing in it loads nothing', () => {
+  it("a picker's search box inside the form is no filter: typing in it loads nothing", () => {
     const { form, bar, loads } = setup('');
     const search = h(document, 'input', { id: 'who', type: 'search' });
     form.prepend(search);
@@ -209,7 +228,7 @@ describe('filter bar', () => {
 });
 
 describe('list load', () => {
-  const deferred = <T,>() => {
+  const deferred = <T>() => {
     let resolve!: (v: T) => void;
     let reject!: (e: unknown) => void;
     const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
@@ -221,7 +240,12 @@ describe('list load', () => {
     const table = createDataTable<string>(body, { row: (t, doc) => h(doc, 'tr', {}, h(doc, 'td', { text: t })), empty: 'خالی' });
     const replies = [deferred<string[]>(), deferred<string[]>()];
     const shown: string[][] = [];
-    const list = createListLoad<number, string[]>({ table, request: (n) => replies[n]!.promise, show: (items) => (shown.push(items), table.show(items)), fallback: 'خطا' });
+    const list = createListLoad<number, string[]>({
+      table,
+      request: (n) => replies[n]!.promise,
+      show: (items) => (shown.push(items), table.show(items)),
+      fallback: 'خطا',
+    });
     const old = list.load(0);
     const fresh = list.load(1);
     expect(body.getAttribute('aria-busy')).toBe('true');
@@ -246,8 +270,12 @@ describe('list load', () => {
     ['a refusal with its text', new CallError('سرویس در دسترس نیست', { status: 503, serviceMessage: 'سرویس در دسترس نیست' }), 'سرویس در دسترس نیست'],
     ['a refusal without one', new CallError('x', { status: 500 }), 'خطا در دریافت فهرست'],
     ['a forbidden call', new CallError('x', { status: 403 }), 'دسترسی لازم برای این عملیات را ندارید.'],
-    ['no answer', new CallError('ارتباط با سرور برقرار نشد. اینترنت، VPN و آدرس پنل را بررسی کنید.'), 'ارتباط با سرور برقرار نشد. اینترنت، VPN و آدرس پنل را بررسی کنید.'],
-  ])('%s: the error row with the rule\'s text, a working retry, and one repeat when the network returns', async (_n, failure, text) => {
+    [
+      'no answer',
+      new CallError('ارتباط با سرور برقرار نشد. اینترنت، VPN و آدرس پنل را بررسی کنید.'),
+      'ارتباط با سرور برقرار نشد. اینترنت، VPN و آدرس پنل را بررسی کنید.',
+    ],
+  ])("%s: the error row with the rule's text, a working retry, and one repeat when the network returns", async (_n, failure, text) => {
     const body = tableDoc();
     const table = createDataTable<string>(body, { row: (t, doc) => h(doc, 'tr', {}, h(doc, 'td', { text: t })), empty: 'خالی' });
     const request = vi.fn<(q: string) => Promise<string[]>>().mockRejectedValueOnce(failure).mockRejectedValueOnce(failure).mockResolvedValue(['علی']);
@@ -284,7 +312,13 @@ describe('list load', () => {
 });
 
 describe('employee picker', () => {
-  const people: PickerUser[] = Array.from({ length: 10_001 }, (_, i) => ({ id: i + 1, full_name: i === 9000 ? 'سارا كريمي' : `کارمند ${i + 1}`, mobile: `0912${String(i).padStart(7, '0')}`, role: 'employee', is_active: true }));
+  const people: PickerUser[] = Array.from({ length: 10_001 }, (_, i) => ({
+    id: i + 1,
+    full_name: i === 9000 ? 'سارا كريمي' : `کارمند ${i + 1}`,
+    mobile: `0912${String(i).padStart(7, '0')}`,
+    role: 'employee',
+    is_active: true,
+  }));
 
   function setup(keepChosen = false) {
     document.body.replaceChildren();
@@ -358,7 +392,11 @@ describe('form dialog', () => {
     return { dialog, fd, done, opener, $: (id: string) => document.getElementById(id) as HTMLInputElement };
   }
 
-  const refusal = new CallError('شماره موبایل تکراری است.', { status: 422, serviceMessage: 'شماره موبایل تکراری است.', fields: { mobile: ['شماره موبایل تکراری است.'] } });
+  const refusal = new CallError('شماره موبایل تکراری است.', {
+    status: 422,
+    serviceMessage: 'شماره موبایل تکراری است.',
+    fields: { mobile: ['شماره موبایل تکراری است.'] },
+  });
 
   it('shows 422 field errors on their fields, clears them on the next send, and closes on success', async () => {
     const submit = vi.fn<() => Promise<unknown>>().mockRejectedValueOnce(refusal).mockResolvedValueOnce({ id: 9 });
@@ -435,7 +473,15 @@ describe('text from outside beside other content', () => {
   });
 
   it('a table cell that mixes a name with other content isolates the name; a cell of one text is left alone', () => {
-    document.body.replaceChildren(h(document, 'table', {}, h(document, 'thead', {}, h(document, 'tr', {}, h(document, 'th', { text: 'الف' }), h(document, 'th', { text: 'ب' }))), h(document, 'tbody', { id: 'rows' })));
+    document.body.replaceChildren(
+      h(
+        document,
+        'table',
+        {},
+        h(document, 'thead', {}, h(document, 'tr', {}, h(document, 'th', { text: 'الف' }), h(document, 'th', { text: 'ب' }))),
+        h(document, 'tbody', { id: 'rows' }),
+      ),
+    );
     const table = createDataTable<string>(document.getElementById('rows') as HTMLTableSectionElement, {
       empty: '-',
       row: (name, doc) => {

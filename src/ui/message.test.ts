@@ -12,7 +12,13 @@ describe('message line', () => {
     const line = createMessageLine(el);
     line.show('<b>نخست</b>', 'error', { autoHideMs: 3000 });
     // Text only: the only elements are the isolates of its left-to-right runs.
-    expect([el.hidden, el.className, el.getAttribute('role'), el.textContent, el.querySelector(':not(bdi)')]).toEqual([false, 'alert alert-danger', 'alert', '<b>نخست</b>', null]);
+    expect([el.hidden, el.className, el.getAttribute('role'), el.textContent, el.querySelector(':not(bdi)')]).toEqual([
+      false,
+      'alert alert-danger',
+      'alert',
+      '<b>نخست</b>',
+      null,
+    ]);
     await vi.advanceTimersByTimeAsync(2000);
     line.show('دوم', 'success');
     await vi.advanceTimersByTimeAsync(5000);
@@ -96,10 +102,14 @@ describe('busy button', () => {
     const button = document.createElement('button');
     button.innerHTML = '<i class="bi bi-key"></i><span>ذخیره</span>';
     const during: unknown[] = [];
-    const run = withBusyButton(button, async () => {
-      during.push(button.disabled, !!button.querySelector('.spinner-border'), button.textContent);
-      return task();
-    }, { text: 'در حال ذخیره' });
+    const run = withBusyButton(
+      button,
+      async () => {
+        during.push(button.disabled, !!button.querySelector('.spinner-border'), button.textContent);
+        return task();
+      },
+      { text: 'در حال ذخیره' },
+    );
     await run.catch(() => undefined);
     expect(during).toEqual([true, true, 'در حال ذخیره']);
     expect([button.disabled, button.innerHTML, button.hasAttribute('aria-busy')]).toEqual([false, '<i class="bi bi-key"></i><span>ذخیره</span>', false]);

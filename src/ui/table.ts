@@ -154,7 +154,7 @@ export function createDataTable<T>(tbody: HTMLTableSectionElement, options: Data
       else reconnect.clear();
     },
     put(item) {
-      if (!keyOf) throw new Error('put() needs the table\'s key');
+      if (!keyOf) throw new Error("put() needs the table's key");
       const key = keyOf(item);
       const at = shown.findIndex((x) => keyOf(x) === key);
       if (at < 0) {
@@ -168,7 +168,7 @@ export function createDataTable<T>(tbody: HTMLTableSectionElement, options: Data
       rowByKey(key)?.replaceWith(rowOf(item));
     },
     remove(key) {
-      if (!keyOf) throw new Error('remove() needs the table\'s key');
+      if (!keyOf) throw new Error("remove() needs the table's key");
       const at = shown.findIndex((x) => keyOf(x) === key);
       if (at < 0) return;
       shown.splice(at, 1);

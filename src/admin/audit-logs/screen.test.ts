@@ -4,8 +4,13 @@ import { held, inTurn, networkDown, reply, screenHarness, type Answer } from '..
 import { startAuditLogsScreen } from './screen';
 
 const entry = (over: Record<string, unknown>) => ({
-  created_at: '2026-08-11T06:30:00Z', user: { id: 1, full_name: 'مریم احمدی' }, action: 'create',
-  description: 'ایجاد شیفت «عصر»', path: '/api/shifts', ip_address: '5.1.2.3', ...over,
+  created_at: '2026-08-11T06:30:00Z',
+  user: { id: 1, full_name: 'مریم احمدی' },
+  action: 'create',
+  description: 'ایجاد شیفت «عصر»',
+  path: '/api/shifts',
+  ip_address: '5.1.2.3',
+  ...over,
 });
 
 async function open(answer: Answer) {

@@ -5,7 +5,10 @@ import { actionBadge, addressText, adminName, auditTimeText, type AuditEntry } f
 
 export function auditRow(doc: Document, e: AuditEntry): HTMLTableRowElement {
   const badge = actionBadge(e.action);
-  return h(doc, 'tr', {},
+  return h(
+    doc,
+    'tr',
+    {},
     h(doc, 'td', { className: 'text-nowrap', text: auditTimeText(e.created_at) }),
     h(doc, 'td', { className: e.user ? '' : 'text-secondary', text: adminName(e) }),
     h(doc, 'td', {}, h(doc, 'span', { className: `badge text-bg-${badge.tone}`, text: badge.text })),

@@ -13,7 +13,9 @@ export function readHoliday(r: Rec): Holiday | null {
 /** The list, or null when the reply is not one. */
 export function readHolidays(payload: unknown): Holiday[] | null {
   if (!Array.isArray(payload)) return null;
-  return asList(payload).map(readHoliday).filter((x): x is Holiday => x !== null);
+  return asList(payload)
+    .map(readHoliday)
+    .filter((x): x is Holiday => x !== null);
 }
 
 export const holidaysApi = (call: Call) => ({

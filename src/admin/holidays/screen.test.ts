@@ -92,19 +92,24 @@ describe('adding a holiday', () => {
     expect(s.$<HTMLInputElement>('#datedTitle').value).toBe('');
   });
 
-  it.each([['', 'an empty date'], ['1404/12/30', 'a day a common Esfand lacks'], ['1405/13/01', 'a month that does not exist']])(
-    'sends nothing for %j (%s) and asks for a valid date',
-    async (typed) => {
-      const s = await open({ 'POST /holidays': reply(201, {}) });
-      s.fill('#datedDateJalali', typed);
-      await s.submit('#datedForm');
-      expect(s.callsOf('POST /holidays')).toHaveLength(0);
-      expect(s.alert()).toBe('تاریخ معتبر انتخاب کنید.');
-    },
-  );
+  it.each([
+    ['', 'an empty date'],
+    ['1404/12/30', 'a day a common Esfand lacks'],
+    ['1405/13/01', 'a month that does not exist'],
+  ])('sends nothing for %j (%s) and asks for a valid date', async (typed) => {
+    const s = await open({ 'POST /holidays': reply(201, {}) });
+    s.fill('#datedDateJalali', typed);
+    await s.submit('#datedForm');
+    expect(s.callsOf('POST /holidays')).toHaveLength(0);
+    expect(s.alert()).toBe('تاریخ معتبر انتخاب کنید.');
+  });
 
   it.each([
-    ['the first field error before the message', reply(422, { message: 'نامعتبر', errors: { value: ['این روز قبلاً به\u200Cعنوان تعطیلی ثبت شده است.'] } }), 'این روز قبلاً به\u200Cعنوان تعطیلی ثبت شده است.'],
+    [
+      'the first field error before the message',
+      reply(422, { message: 'نامعتبر', errors: { value: ['این روز قبلاً به\u200Cعنوان تعطیلی ثبت شده است.'] } }),
+      'این روز قبلاً به\u200Cعنوان تعطیلی ثبت شده است.',
+    ],
     ['the message without field errors', reply(403, { message: 'دسترسی ندارید.' }), 'دسترسی ندارید.'],
     ['the fallback', reply(500, {}), 'خطا در ثبت تعطیلی'],
     ['the dead connection', networkDown(), 'اتصال به سرور برقرار نشد'],

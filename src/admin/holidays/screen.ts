@@ -32,7 +32,7 @@ export function startHolidaysScreen(ctx: ScreenContext): void {
   });
   const jalali = installJalaliInputs(win);
   const api = holidaysApi(ctx.call);
-  const say = createNotice(el.alert, win).show;
+  const notice = createNotice(el.alert, win).show;
 
   const table = createDataTable<Holiday>(el.rows, {
     empty: HOLIDAY_TEXT.empty,
@@ -64,11 +64,11 @@ export function startHolidaysScreen(ctx: ScreenContext): void {
           await api.add(body);
         } catch (error) {
           // a refused holiday keeps what was typed, so it can be corrected
-          say(ruleFailureText(error, HOLIDAY_TEXT.addFailed, 'fields-first'));
+          notice(ruleFailureText(error, HOLIDAY_TEXT.addFailed, 'fields-first'));
           return;
         }
         title.value = '';
-        say(HOLIDAY_TEXT.added, 'success');
+        notice(HOLIDAY_TEXT.added, 'success');
         void load();
       });
     } finally {
@@ -81,10 +81,10 @@ export function startHolidaysScreen(ctx: ScreenContext): void {
     try {
       await api.remove(holiday.id);
     } catch (error) {
-      say(ruleFailureText(error, HOLIDAY_TEXT.deleteFailed, 'message-first'));
+      notice(ruleFailureText(error, HOLIDAY_TEXT.deleteFailed, 'message-first'));
       return;
     }
-    say(HOLIDAY_TEXT.deleted, 'success');
+    notice(HOLIDAY_TEXT.deleted, 'success');
     void load();
   }
 
@@ -97,7 +97,7 @@ export function startHolidaysScreen(ctx: ScreenContext): void {
     event.preventDefault();
     const date = jalali.syncToGregorian(el.datedDateJalali.id);
     if (!date) {
-      say(HOLIDAY_TEXT.invalidDate);
+      notice(HOLIDAY_TEXT.invalidDate);
       el.datedDateJalali.focus();
       return;
     }

@@ -4,8 +4,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { held, networkDown, reply, screenHarness, type Answer } from '../../testkit/screen';
 import { startUsersScreen } from '../users/screen';
 
-const OFFICES = [{ id: 1, name: 'دفتر مرکزی', is_active: true }, { id: 6, name: 'انبار قدیمی', is_active: false }];
-const SHIFTS = [{ id: 1, name: 'اداری', type: 'fixed', is_active: true }, { id: 4, name: 'شب', type: 'fixed', is_active: false }];
+const OFFICES = [
+  { id: 1, name: 'دفتر مرکزی', is_active: true },
+  { id: 6, name: 'انبار قدیمی', is_active: false },
+];
+const SHIFTS = [
+  { id: 1, name: 'اداری', type: 'fixed', is_active: true },
+  { id: 4, name: 'شب', type: 'fixed', is_active: false },
+];
 const HEADER = ['نام و نام خانوادگی', 'شماره موبایل', 'رمز عبور', 'شعبه', 'شیفت', 'فعال', 'مجوز حضور آفلاین', 'مهلت ارسال آفلاین (دقیقه)'];
 
 async function open(routes: Record<string, Answer> = {}) {
@@ -34,7 +40,8 @@ async function workbook(rows: unknown[][]): Promise<ArrayBuffer> {
 }
 const csv = (lines: string[]) => new TextEncoder().encode(`\uFEFF${[HEADER.join(','), ...lines].join('\n')}`);
 
-const preview = (h: H) => Array.from(h.doc.querySelectorAll('#bulkPreviewBody tr')).map((tr) => [tr.classList.contains('table-danger'), ...Array.from(tr.children).map((td) => td.textContent)]);
+const preview = (h: H) =>
+  Array.from(h.doc.querySelectorAll('#bulkPreviewBody tr')).map((tr) => [tr.classList.contains('table-danger'), ...Array.from(tr.children).map((td) => td.textContent)]);
 const summary = (h: H) => [h.$('#bulkSummary').textContent, h.$('#bulkSummary').className.match(/alert-(danger|warning|success)/)?.[1]];
 const importButton = (h: H) => h.$<HTMLButtonElement>('#btnImportUsers');
 
@@ -42,15 +49,24 @@ describe('the bulk import dialog', () => {
   it('opens empty: no file, no summary, no preview, import disabled', async () => {
     const h = await open();
     expect(h.$<HTMLDialogElement>('#bulkUsersModal').open).toBe(true);
-    expect([h.$('#bulkFileName').textContent, h.$('#bulkSummary').hidden, h.$('#bulkPreview').hidden, importButton(h).disabled]).toEqual(['فایلی انتخاب نشده است', true, true, true]);
+    expect([h.$('#bulkFileName').textContent, h.$('#bulkSummary').hidden, h.$('#bulkPreview').hidden, importButton(h).disabled]).toEqual([
+      'فایلی انتخاب نشده است',
+      true,
+      true,
+      true,
+    ]);
   });
 
   it('flags the bad row of a workbook and keeps the import disabled; a corrected CSV is sent as one request', async () => {
     const h = await open({ 'POST /users/bulk': reply(201, {}) });
-    await pick(h, 'staff.xlsx', await workbook([
-      ['علي رضايي', 9351234567, 123456, 'دفتر مركزي', 'اداری', '', 'بله', 30],
-      ['سارا', '0935', '12', 'ناموجود', 'شب', 'خیر', '', ''],
-    ]));
+    await pick(
+      h,
+      'staff.xlsx',
+      await workbook([
+        ['علي رضايي', 9351234567, 123456, 'دفتر مركزي', 'اداری', '', 'بله', 30],
+        ['سارا', '0935', '12', 'ناموجود', 'شب', 'خیر', '', ''],
+      ]),
+    );
     expect(h.$('#bulkFileName').textContent).toBe('staff.xlsx');
     expect(summary(h)).toEqual(['۱ ردیف نیاز به اصلاح دارد. جزئیات در جدول نمایش داده شده است.', 'danger']);
     expect(preview(h)).toEqual([
@@ -66,16 +82,36 @@ describe('the bulk import dialog', () => {
     await h.settle();
     const sent = h.callsOf('POST /users/bulk');
     expect(sent).toHaveLength(1);
-    expect(sent[0]!.body).toEqual({ users: [
-      { full_name: 'علی رضایی', mobile: '09351234567', password: '123456', office_id: 1, shift_id: 1, is_active: true, offline_attendance_allowed: true, offline_attendance_max_minutes: 30 },
-      { full_name: 'سارا', mobile: '09351234568', password: '654321', office_id: null, shift_id: null, is_active: false, offline_attendance_allowed: false, offline_attendance_max_minutes: 120 },
-    ] });
+    expect(sent[0]!.body).toEqual({
+      users: [
+        {
+          full_name: 'علی رضایی',
+          mobile: '09351234567',
+          password: '123456',
+          office_id: 1,
+          shift_id: 1,
+          is_active: true,
+          offline_attendance_allowed: true,
+          offline_attendance_max_minutes: 30,
+        },
+        {
+          full_name: 'سارا',
+          mobile: '09351234568',
+          password: '654321',
+          office_id: null,
+          shift_id: null,
+          is_active: false,
+          offline_attendance_allowed: false,
+          offline_attendance_max_minutes: 120,
+        },
+      ],
+    });
     expect(h.$<HTMLDialogElement>('#bulkUsersModal').open).toBe(false);
     expect(h.$('#usersAlert').textContent).toBe('۲ کارمند اضافه شد');
     expect(h.callsOf('GET /users')).toHaveLength(2);
   });
 
-  it('shows the reply\'s message after an import', async () => {
+  it("shows the reply's message after an import", async () => {
     const h = await open({ 'POST /users/bulk': reply(201, { message: '۱ کارمند با موفقیت اضافه شدند.' }) });
     await pick(h, 'a.csv', csv(['سارا,09351234568,654321,,,,,']));
     importButton(h).click();
@@ -84,7 +120,11 @@ describe('the bulk import dialog', () => {
   });
 
   it.each([
-    ['a refusal: its row by the sheet\'s number', reply(422, { message: 'خطا', errors: { 'users.0.mobile': ['مورد ۱ فهرست: این شماره موبایل قبلاً ثبت شده است.'] } }), 'ردیف ۲: این شماره موبایل قبلاً ثبت شده است.'],
+    [
+      "a refusal: its row by the sheet's number",
+      reply(422, { message: 'خطا', errors: { 'users.0.mobile': ['مورد ۱ فهرست: این شماره موبایل قبلاً ثبت شده است.'] } }),
+      'ردیف ۲: این شماره موبایل قبلاً ثبت شده است.',
+    ],
     ['a refusal without text', reply(500, {}), 'خطا در ثبت گروهی'],
     ['a dead connection', networkDown(), 'اتصال به سرور برقرار نشد.'],
   ])('%s shows in the summary; the dialog stays and the button comes back', async (_n, answer, text) => {
@@ -121,11 +161,15 @@ describe('the bulk import dialog', () => {
   it('saves the template with the first office and the first active shift', async () => {
     const h = await open();
     const saved: Array<{ name: string; href: string }> = [];
-    h.doc.addEventListener('click', (event) => {
-      const link = event.target as HTMLAnchorElement;
-      if (link.tagName === 'A' && link.download) saved.push({ name: link.download, href: link.href });
-      event.preventDefault();
-    }, true);
+    h.doc.addEventListener(
+      'click',
+      (event) => {
+        const link = event.target as HTMLAnchorElement;
+        if (link.tagName === 'A' && link.download) saved.push({ name: link.download, href: link.href });
+        event.preventDefault();
+      },
+      true,
+    );
     const created = vi.spyOn(URL, 'createObjectURL');
     h.$('#btnDownloadTemplate').click();
     await vi.waitFor(() => expect(saved).toHaveLength(1), { timeout: 5000 });
@@ -142,7 +186,12 @@ describe('the bulk import dialog', () => {
     await pick(h, 'a.csv', csv(['سارا,09351234568,654321,,,,,']));
     h.$<HTMLButtonElement>('#bulkUsersModal [data-dialog-close]').click();
     h.$('#btnBulkAddUsers').click();
-    expect([h.$('#bulkFileName').textContent, h.$('#bulkSummary').hidden, h.$('#bulkPreview').hidden, importButton(h).disabled]).toEqual(['فایلی انتخاب نشده است', true, true, true]);
+    expect([h.$('#bulkFileName').textContent, h.$('#bulkSummary').hidden, h.$('#bulkPreview').hidden, importButton(h).disabled]).toEqual([
+      'فایلی انتخاب نشده است',
+      true,
+      true,
+      true,
+    ]);
   });
 });
 
@@ -170,18 +219,24 @@ describe('a large file', () => {
     await h.settle();
     const sent = h.callsOf('POST /users/bulk').map((c) => (c.body as { users: Array<{ mobile: string }> }).users);
     expect(sent.map((users) => [users.length, users[0]!.mobile, users.at(-1)!.mobile])).toEqual([
-      [500, '09350000000', '09350000499'], [500, '09350000500', '09350000999'], [200, '09350001000', '09350001199'],
+      [500, '09350000000', '09350000499'],
+      [500, '09350000500', '09350000999'],
+      [200, '09350001000', '09350001199'],
     ]);
     expect(h.$<HTMLDialogElement>('#bulkUsersModal').open).toBe(false);
     expect(h.$('#usersAlert').textContent).toBe('۱۲۰۰ کارمند در ۳ دسته اضافه شد');
   });
 
-  it('a refused batch names every refused row by the sheet\'s number, marks them, and a retry goes on from that batch', async () => {
+  it("a refused batch names every refused row by the sheet's number, marks them, and a retry goes on from that batch", async () => {
     let n = 0;
     const h = await open({
-      'POST /users/bulk': () => (++n === 2
-        ? reply(422, { message: 'خطا', errors: { 'users.3.mobile': ['مورد ۴ فهرست: این شماره موبایل قبلاً ثبت شده است.'], 'users.10.full_name': ['مورد ۱۱ فهرست: نام بلند است.'] } })
-        : reply(201, {})),
+      'POST /users/bulk': () =>
+        ++n === 2
+          ? reply(422, {
+              message: 'خطا',
+              errors: { 'users.3.mobile': ['مورد ۴ فهرست: این شماره موبایل قبلاً ثبت شده است.'], 'users.10.full_name': ['مورد ۱۱ فهرست: نام بلند است.'] },
+            })
+          : reply(201, {}),
     });
     await pick(h, 'big.csv', staff(1200));
     importButton(h).click();
@@ -189,7 +244,10 @@ describe('a large file', () => {
     expect(summary(h)).toEqual(['ردیف ۵۰۵: این شماره موبایل قبلاً ثبت شده است. ردیف ۵۱۲: نام بلند است.', 'danger']);
     expect(batchLines(h)).toEqual(['دسته ۱ (ردیف ۲ تا ۵۰۱): ۵۰۰ کارمند اضافه شد', 'دسته ۲ (ردیف ۵۰۲ تا ۱۰۰۱): ثبت نشد', 'دسته ۳ (ردیف ۱۰۰۲ تا ۱۲۰۱): ارسال نشد']);
     const marked = Array.from(h.doc.querySelectorAll('#bulkPreviewBody tr.table-danger')).map((tr) => [tr.getAttribute('data-row'), tr.lastElementChild!.textContent]);
-    expect(marked).toEqual([['505', 'این شماره موبایل قبلاً ثبت شده است.'], ['512', 'نام بلند است.']]);
+    expect(marked).toEqual([
+      ['505', 'این شماره موبایل قبلاً ثبت شده است.'],
+      ['512', 'نام بلند است.'],
+    ]);
     expect(importButton(h).disabled).toBe(false);
     importButton(h).click();
     await h.settle();
@@ -201,7 +259,11 @@ describe('a large file', () => {
   it('draws the first 200 rows and the count of the rest, never a whole long cell; the closed dialog keeps no row', async () => {
     const h = await open();
     const long = 'ن'.repeat(100000);
-    await pick(h, 'big.csv', csv([`${long},09350000001,123456,,,,,`, ...Array.from({ length: 4999 }, (_, i) => `کارمند ${i},0936${String(i).padStart(7, '0')},123456,,,,,`)]));
+    await pick(
+      h,
+      'big.csv',
+      csv([`${long},09350000001,123456,,,,,`, ...Array.from({ length: 4999 }, (_, i) => `کارمند ${i},0936${String(i).padStart(7, '0')},123456,,,,,`)]),
+    );
     expect(h.doc.querySelectorAll('#bulkPreviewBody tr')).toHaveLength(200);
     expect(h.$('#bulkMore').textContent).toBe('۴۸۰۰ ردیف دیگر در پیش\u200Cنمایش نیامده است.');
     expect(h.$('#bulkPreviewBody tr').children[1]!.textContent!.length).toBeLessThan(200);
@@ -211,6 +273,8 @@ describe('a large file', () => {
 
   it('states its limits', async () => {
     const h = await open();
-    expect(h.$('#bulkLimits').textContent).toBe('محدودیت\u200Cها: حجم فایل تا ۵ مگابایت و حجم بازشده فایل اکسل تا ۵۰ مگابایت، حداکثر ۵۰۰۰ ردیف، نام تا ۱۹۰ و رمز عبور تا ۷۲ نویسه. ردیف\u200Cها در دسته\u200Cهای ۵۰۰تایی ثبت می\u200Cشوند.');
+    expect(h.$('#bulkLimits').textContent).toBe(
+      'محدودیت\u200Cها: حجم فایل تا ۵ مگابایت و حجم بازشده فایل اکسل تا ۵۰ مگابایت، حداکثر ۵۰۰۰ ردیف، نام تا ۱۹۰ و رمز عبور تا ۷۲ نویسه. ردیف\u200Cها در دسته\u200Cهای ۵۰۰تایی ثبت می\u200Cشوند.',
+    );
   });
 });

@@ -42,9 +42,20 @@ export function createBulkImport(deps: BulkImportDeps): BulkImport {
   const { doc, call } = deps;
   const libs = deps.libs ?? bundledSheetLibraries;
   const els = elements(doc, {
-    bulkUsersModal: 'dialog', btnDownloadTemplate: 'button', bulkUsersFile: 'input', bulkFileName: 'span',
-    bulkSummary: 'div', bulkPreview: 'div', bulkPreviewBody: 'tbody', btnImportUsers: 'button',
-    bulkLimits: 'p', bulkProgress: 'div', bulkProgressText: 'span', btnCancelRead: 'button', bulkMore: 'p', bulkBatches: 'ul',
+    bulkUsersModal: 'dialog',
+    btnDownloadTemplate: 'button',
+    bulkUsersFile: 'input',
+    bulkFileName: 'span',
+    bulkSummary: 'div',
+    bulkPreview: 'div',
+    bulkPreviewBody: 'tbody',
+    btnImportUsers: 'button',
+    bulkLimits: 'p',
+    bulkProgress: 'div',
+    bulkProgressText: 'span',
+    btnCancelRead: 'button',
+    bulkMore: 'p',
+    bulkBatches: 'ul',
   });
   const batchSize = Math.max(1, deps.batch ?? IMPORT_LIMITS.batch);
   const makeWorker = deps.worker ?? defaultWorker;
@@ -52,7 +63,9 @@ export function createBulkImport(deps: BulkImportDeps): BulkImport {
   const summary = createMessageLine(els.bulkSummary);
   // The preview is cut to its first rows already; the rows a batch refused after them come too.
   const preview = createDataTable<PreviewItem>(els.bulkPreviewBody, {
-    empty: IMPORT_TEXT.noRows, row: (item) => previewRow(doc, item), firstRows: PREVIEW_ROWS + IMPORT_LIMITS.batch,
+    empty: IMPORT_TEXT.noRows,
+    row: (item) => previewRow(doc, item),
+    firstRows: PREVIEW_ROWS + IMPORT_LIMITS.batch,
   });
   const reads = newestOnly();
   let rows: PreparedRow[] = [];
@@ -151,13 +164,17 @@ export function createBulkImport(deps: BulkImportDeps): BulkImport {
     }
     els.bulkFileName.textContent = file.name;
     progress(IMPORT_TEXT.reading, true);
-    const reading = startRead(file, { offices: [...deps.offices()], shifts: [...deps.shifts()] }, {
-      libs,
-      worker: makeWorker,
-      progress: (count) => {
-        if (current()) progress(IMPORT_TEXT.readingRows(count), true);
+    const reading = startRead(
+      file,
+      { offices: [...deps.offices()], shifts: [...deps.shifts()] },
+      {
+        libs,
+        worker: makeWorker,
+        progress: (count) => {
+          if (current()) progress(IMPORT_TEXT.readingRows(count), true);
+        },
       },
-    });
+    );
     job = reading;
     const outcome = await reading.done;
     if (!current() || job !== reading) return;
@@ -234,7 +251,7 @@ export function createBulkImport(deps: BulkImportDeps): BulkImport {
     els.bulkProgress.hidden = true;
     const count = all.length;
     close();
-    deps.imported(total === 1 ? messages[0] ?? `${toPersianDigits(count)}${IMPORT_TEXT.imported}` : IMPORT_TEXT.importedInBatches(count, total));
+    deps.imported(total === 1 ? (messages[0] ?? `${toPersianDigits(count)}${IMPORT_TEXT.imported}`) : IMPORT_TEXT.importedInBatches(count, total));
   }
   els.bulkUsersFile.addEventListener('change', () => void pick());
   els.btnDownloadTemplate.addEventListener('click', () => void withBusyButton(els.btnDownloadTemplate, downloadTemplate));

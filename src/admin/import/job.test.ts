@@ -22,7 +22,12 @@ function deadWorker(): WorkerLike {
 describe('a reading whose worker cannot start reads on the page, within the same limits', () => {
   it.each([
     ['no worker at all', () => null],
-    ['a worker that throws when made', () => { throw new Error('blocked by policy'); }],
+    [
+      'a worker that throws when made',
+      () => {
+        throw new Error('blocked by policy');
+      },
+    ],
     ['a worker that fails to load', deadWorker],
   ])('%s', async (_n, worker) => {
     const outcome = await startRead(okFile, context, { progress: () => undefined, worker }).done;

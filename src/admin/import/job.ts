@@ -57,7 +57,10 @@ export function startRead(file: PickedFile, context: { offices: ImportOffice[]; 
     // The reader (and its archive code) loads only when the page has to read the file itself.
     void import('./check')
       .then(({ readAndCheck }) => readAndCheck(request, libs, { progress: options.progress, stopped: () => stopped }))
-      .then((outcome) => finish(stopped ? { type: 'cancelled' } : outcome), () => finish({ type: 'refused', text: IMPORT_TEXT.unreadable }));
+      .then(
+        (outcome) => finish(stopped ? { type: 'cancelled' } : outcome),
+        () => finish({ type: 'refused', text: IMPORT_TEXT.unreadable }),
+      );
   };
 
   void (async () => {

@@ -10,7 +10,10 @@ const text = (s: string) => new TextEncoder().encode(s);
 const csv = (...lines: string[]) => text([HEADER, ...lines].join('\n'));
 const good = (i: number) => `کارمند ${i},0935${String(i).padStart(7, '0')},123456,,,,,`;
 const refusal = (bytes: Uint8Array, name = 'a.csv', libs: SheetLibraries = bundledSheetLibraries) =>
-  readSheetBytes(bytes, name, libs).then(() => null, (e: Error) => e.message);
+  readSheetBytes(bytes, name, libs).then(
+    () => null,
+    (e: Error) => e.message,
+  );
 
 describe('a CSV the parser complains about is unreadable, naming its first bad line', () => {
   it.each([
@@ -29,7 +32,10 @@ describe('a CSV the parser complains about is unreadable, naming its first bad l
 
   it('a quoted field with a line break inside is read, and its row then refused for the name', async () => {
     const rows = prepareBulkRows(await readSheetBytes(csv('"علی\nرضایی",09351234567,123456,,,,,', good(2)), 'a.csv'), [], []);
-    expect(rows.map((r) => [r.row, r.errors])).toEqual([[2, ['نام دارای نویسه کنترلی یا شکست خط است']], [3, []]]);
+    expect(rows.map((r) => [r.row, r.errors])).toEqual([
+      [2, ['نام دارای نویسه کنترلی یا شکست خط است']],
+      [3, []],
+    ]);
   });
 });
 
@@ -44,7 +50,9 @@ describe('the limits, each at its edge and one over', () => {
   it('file size: 5 MB is read, a byte more is refused before it is parsed', async () => {
     expect(await refusal(sized(MB5))).toBeNull();
     const papa = vi.fn(bundledSheetLibraries.papa);
-    expect(await refusal(sized(MB5 + 1), 'a.csv', { ...bundledSheetLibraries, papa })).toBe('حجم فایل بیش از ۵ مگابایت است؛ ردیف\u200Cها را در چند فایل کوچک\u200Cتر بارگذاری کنید.');
+    expect(await refusal(sized(MB5 + 1), 'a.csv', { ...bundledSheetLibraries, papa })).toBe(
+      'حجم فایل بیش از ۵ مگابایت است؛ ردیف\u200Cها را در چند فایل کوچک\u200Cتر بارگذاری کنید.',
+    );
     expect(papa).not.toHaveBeenCalled();
     // a whole 5 MB file parsed: slow on a busy machine, not a fault
   }, 30000);
@@ -64,7 +72,7 @@ describe('the limits, each at its edge and one over', () => {
     expect(await refusal(csv(...lines, good(5000)))).toBe('فایل بیش از ۵۰۰۰ ردیف دارد؛ ردیف\u200Cها را در چند فایل بارگذاری کنید.');
   });
 
-  it('name 190 and password 72 characters pass; one more is the row\'s error', async () => {
+  it("name 190 and password 72 characters pass; one more is the row's error", async () => {
     const row = (name: string, password: string) => `${name},09351234567,${password},,,,,`;
     const read = async (line: string) => prepareBulkRows(await readSheetBytes(csv(line), 'a.csv'), [], [])[0]!.errors;
     expect(await read(row('ب'.repeat(190), '1'.repeat(72)))).toEqual([]);
@@ -105,7 +113,9 @@ describe('a workbook is checked by its directory before anything is inflated', (
   });
 
   it('parts of 50 MB together pass the check (and then fail as a workbook, not as a bomb)', async () => {
-    expect(await refusal(zipSync({ 'a.xml': new Uint8Array(MB50 / 2), 'b.xml': new Uint8Array(MB50 / 2) }), 'x.xlsx')).toBe('فایل قابل خواندن نیست؛ لطفاً فایل نمونه را با فرمت Excel بارگذاری کنید.');
+    expect(await refusal(zipSync({ 'a.xml': new Uint8Array(MB50 / 2), 'b.xml': new Uint8Array(MB50 / 2) }), 'x.xlsx')).toBe(
+      'فایل قابل خواندن نیست؛ لطفاً فایل نمونه را با فرمت Excel بارگذاری کنید.',
+    );
     // 50 MB really inflated: slow on a busy machine, not a fault
   }, 30000);
 
@@ -116,6 +126,8 @@ describe('a workbook is checked by its directory before anything is inflated', (
     for (let i = 0; i < 50; i += 1) sheet.addRow([`کارمند ${i}`, `0935${String(i).padStart(7, '0')}`, '123456']);
     const bytes = new Uint8Array((await book.xlsx.writeBuffer()) as ArrayBuffer);
     expect(await readSheetBytes(bytes, 'ok.xlsx')).toHaveLength(50);
-    expect(await refusal(patchDeclared(bytes.slice(), 'xl/worksheets/sheet1.xml', 100), 'cut.xlsx')).toBe('فایل قابل خواندن نیست؛ لطفاً فایل نمونه را با فرمت Excel بارگذاری کنید.');
+    expect(await refusal(patchDeclared(bytes.slice(), 'xl/worksheets/sheet1.xml', 100), 'cut.xlsx')).toBe(
+      'فایل قابل خواندن نیست؛ لطفاً فایل نمونه را با فرمت Excel بارگذاری کنید.',
+    );
   });
 });

@@ -152,7 +152,13 @@ export class ReadStoppedError extends Error {
 }
 
 /** The rows of the file's first sheet, within the limits; an `UnreadableFileError` for anything else. */
-export async function readSheetBytes(bytes: Uint8Array, name: string, libs: SheetLibraries = bundledSheetLibraries, hooks: ReadHooks = {}, limits: ImportLimits = IMPORT_LIMITS): Promise<SheetRow[]> {
+export async function readSheetBytes(
+  bytes: Uint8Array,
+  name: string,
+  libs: SheetLibraries = bundledSheetLibraries,
+  hooks: ReadHooks = {},
+  limits: ImportLimits = IMPORT_LIMITS,
+): Promise<SheetRow[]> {
   // The size first: nothing is decoded, parsed or inflated for a file over the limit.
   if (bytes.byteLength > limits.fileBytes) throw new UnreadableFileError(IMPORT_TEXT.tooLarge);
   try {
@@ -167,7 +173,12 @@ export async function readSheetBytes(bytes: Uint8Array, name: string, libs: Shee
 }
 
 /** As `readSheetBytes`, for a picked file. */
-export async function readSheetFile(file: PickedFile, libs: SheetLibraries = bundledSheetLibraries, hooks: ReadHooks = {}, limits: ImportLimits = IMPORT_LIMITS): Promise<SheetRow[]> {
+export async function readSheetFile(
+  file: PickedFile,
+  libs: SheetLibraries = bundledSheetLibraries,
+  hooks: ReadHooks = {},
+  limits: ImportLimits = IMPORT_LIMITS,
+): Promise<SheetRow[]> {
   let bytes: ArrayBuffer;
   try {
     // A picked File tells its size before a byte is read.

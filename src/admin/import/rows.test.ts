@@ -2,12 +2,28 @@ import { describe, expect, it } from 'vitest';
 import { toPersianDigits } from '../../calendar/digits';
 import { bulkBody, bulkSummary, canImport, normalizeDigits, normalizeText, prepareBulkRows, truthyExcelValue, type SheetRow } from './rows';
 
-const OFFICES = [{ id: 1, name: 'دفتر مرکزی' }, { id: 2, name: 'شعبه یک' }, { id: 6, name: 'انبار قدیمی' }];
-const SHIFTS = [{ id: 1, name: 'اداری', is_active: true }, { id: 2, name: 'شب', is_active: false }, { id: 3, name: 'شب', is_active: true }, { id: 4, name: 'عصر', is_active: false }];
+const OFFICES = [
+  { id: 1, name: 'دفتر مرکزی' },
+  { id: 2, name: 'شعبه یک' },
+  { id: 6, name: 'انبار قدیمی' },
+];
+const SHIFTS = [
+  { id: 1, name: 'اداری', is_active: true },
+  { id: 2, name: 'شب', is_active: false },
+  { id: 3, name: 'شب', is_active: true },
+  { id: 4, name: 'عصر', is_active: false },
+];
 
 const row = (patch: SheetRow = {}): SheetRow => ({
-  'نام و نام خانوادگی': 'مینا کاظمی', 'شماره موبایل': '09351234567', 'رمز عبور': '123456', 'شعبه': '', 'شیفت': '',
-  'فعال': '', 'مجوز حضور آفلاین': '', 'مهلت ارسال آفلاین (دقیقه)': '', ...patch,
+  'نام و نام خانوادگی': 'مینا کاظمی',
+  'شماره موبایل': '09351234567',
+  'رمز عبور': '123456',
+  'شعبه': '',
+  'شیفت': '',
+  'فعال': '',
+  'مجوز حضور آفلاین': '',
+  'مهلت ارسال آفلاین (دقیقه)': '',
+  ...patch,
 });
 const one = (patch: SheetRow) => prepareBulkRows([row(patch)], OFFICES, SHIFTS)[0]!;
 
@@ -27,8 +43,19 @@ describe('normalising cells', () => {
   ])('normalizeDigits(%j) is %j', (value, expected) => expect(normalizeDigits(value)).toBe(expected));
 
   it.each([
-    ['1', true], ['TRUE', true], ['True', true], ['بله', true], ['بلی', true], [' فعال ', true], ['دارد', true],
-    ['خیر', false], ['0', false], ['', false], ['yes', false], [1, true], [true, true],
+    ['1', true],
+    ['TRUE', true],
+    ['True', true],
+    ['بله', true],
+    ['بلی', true],
+    [' فعال ', true],
+    ['دارد', true],
+    ['خیر', false],
+    ['0', false],
+    ['', false],
+    ['yes', false],
+    [1, true],
+    [true, true],
   ])('truthyExcelValue(%j) is %j', (value, expected) => expect(truthyExcelValue(value)).toBe(expected));
 });
 
@@ -36,13 +63,33 @@ describe('preparing rows', () => {
   it('reads a complete row into the service fields, matching office and active shift by normalised name', () => {
     const r = one({ 'شعبه': 'شعبه يك', 'شیفت': 'شب', 'فعال': 'خیر', 'مجوز حضور آفلاین': 'بله', 'مهلت ارسال آفلاین (دقیقه)': '۴۵', 'رمز عبور': '۱۲۳۴۵۶' });
     expect(r).toEqual({
-      row: 2, full_name: 'مینا کاظمی', mobile: '09351234567', password: '123456', office_id: 2, shift_id: 3,
-      officeName: 'شعبه یک', shiftName: 'شب', is_active: false, offline_attendance_allowed: true, offline_attendance_max_minutes: 45, errors: [],
+      row: 2,
+      full_name: 'مینا کاظمی',
+      mobile: '09351234567',
+      password: '123456',
+      office_id: 2,
+      shift_id: 3,
+      officeName: 'شعبه یک',
+      shiftName: 'شب',
+      is_active: false,
+      offline_attendance_allowed: true,
+      offline_attendance_max_minutes: 45,
+      errors: [],
     });
-    expect(bulkBody([r])).toEqual({ users: [{
-      full_name: 'مینا کاظمی', mobile: '09351234567', password: '123456', office_id: 2, shift_id: 3,
-      is_active: false, offline_attendance_allowed: true, offline_attendance_max_minutes: 45,
-    }] });
+    expect(bulkBody([r])).toEqual({
+      users: [
+        {
+          full_name: 'مینا کاظمی',
+          mobile: '09351234567',
+          password: '123456',
+          office_id: 2,
+          shift_id: 3,
+          is_active: false,
+          offline_attendance_allowed: true,
+          offline_attendance_max_minutes: 45,
+        },
+      ],
+    });
   });
 
   it.each([
@@ -55,25 +102,37 @@ describe('preparing rows', () => {
   });
 
   it.each([
-    ['empty', '', 120], ['zero', '0', 120], ['text', 'دو ساعت', 120], ['a number cell', 30, 30], ['Persian digits', '۶۰', 60],
+    ['empty', '', 120],
+    ['zero', '0', 120],
+    ['text', 'دو ساعت', 120],
+    ['a number cell', 30, 30],
+    ['Persian digits', '۶۰', 60],
   ])('offline minutes %s give %d', (_n, minutes, expected) => {
     expect(one({ 'مهلت ارسال آفلاین (دقیقه)': minutes }).offline_attendance_max_minutes).toBe(expected);
   });
 
   it.each([
-    ['empty', '', true], ['خیر', 'خیر', false], ['TRUE', 'TRUE', true], ['1', '1', true], ['0', '0', false],
+    ['empty', '', true],
+    ['خیر', 'خیر', false],
+    ['TRUE', 'TRUE', true],
+    ['1', '1', true],
+    ['0', '0', false],
   ])('an active cell %s makes the user active: %s', (_n, value, expected) => {
     expect(one({ 'فعال': value }).is_active).toBe(expected);
   });
 
   it('collects the errors in order: name, mobile, repeat, password, office, shift', () => {
-    const rows = prepareBulkRows([
-      row({ 'شماره موبایل': '09351234567' }),
-      row({ 'نام و نام خانوادگی': ' ', 'شماره موبایل': '0935123', 'رمز عبور': '12345', 'شعبه': 'ناموجود', 'شیفت': 'عصر' }),
-      row({ 'نام و نام خانوادگی': '', 'شماره موبایل': '۰۹۳۵۱۲۳۴۵۶۷', 'شعبه': 'انبار قدیمی', 'شیفت': 'اداری' }),
-      row({ 'شماره موبایل': '', 'رمز عبور': '' }),
-      row({ 'شماره موبایل': '' }),
-    ], OFFICES, SHIFTS);
+    const rows = prepareBulkRows(
+      [
+        row({ 'شماره موبایل': '09351234567' }),
+        row({ 'نام و نام خانوادگی': ' ', 'شماره موبایل': '0935123', 'رمز عبور': '12345', 'شعبه': 'ناموجود', 'شیفت': 'عصر' }),
+        row({ 'نام و نام خانوادگی': '', 'شماره موبایل': '۰۹۳۵۱۲۳۴۵۶۷', 'شعبه': 'انبار قدیمی', 'شیفت': 'اداری' }),
+        row({ 'شماره موبایل': '', 'رمز عبور': '' }),
+        row({ 'شماره موبایل': '' }),
+      ],
+      OFFICES,
+      SHIFTS,
+    );
     expect(rows.map((r) => [r.row, r.errors])).toEqual([
       [2, []],
       [3, ['نام وارد نشده', 'موبایل نامعتبر', 'رمز کمتر از ۶ کاراکتر', 'شعبه یافت نشد', 'شیفت فعال یافت نشد']],
@@ -100,11 +159,15 @@ describe('preparing rows', () => {
   });
 
   it('drops blank rows before numbering and prefers the main header even when its cell is empty', () => {
-    const rows = prepareBulkRows([
-      { 'نام و نام خانوادگی': '  ', 'شماره موبایل': '', 'رمز عبور': null },
-      { 'نام و نام خانوادگی': '', 'نام': 'فقط نام کوتاه', 'موبایل': '09351234567', 'رمز': '654321' },
-      { 'نام': 'سعید', 'موبایل': '09351234568', 'رمز': '654321', 'شماره  موبایل': '09120000000' },
-    ], OFFICES, SHIFTS);
+    const rows = prepareBulkRows(
+      [
+        { 'نام و نام خانوادگی': '  ', 'شماره موبایل': '', 'رمز عبور': null },
+        { 'نام و نام خانوادگی': '', 'نام': 'فقط نام کوتاه', 'موبایل': '09351234567', 'رمز': '654321' },
+        { 'نام': 'سعید', 'موبایل': '09351234568', 'رمز': '654321', 'شماره  موبایل': '09120000000' },
+      ],
+      OFFICES,
+      SHIFTS,
+    );
     expect(rows.map((r) => [r.row, r.full_name, r.mobile, r.errors])).toEqual([
       [2, '', '09351234567', ['نام وارد نشده']],
       [3, 'سعید', '09351234568', []],

@@ -5,8 +5,15 @@ import { IMPORT_COLUMNS, IMPORT_LIMITS, IMPORT_TEXT, type ImportColumnKey, type 
 /** One data row of a sheet: header text → cell value (empty text for an empty cell). */
 export type SheetRow = Record<string, string | number | boolean | null | undefined>;
 
-export interface ImportOffice { id: number; name: string }
-export interface ImportShift { id: number; name: string; is_active: boolean }
+export interface ImportOffice {
+  id: number;
+  name: string;
+}
+export interface ImportShift {
+  id: number;
+  name: string;
+  is_active: boolean;
+}
 
 export interface PreparedRow {
   /** the row's number in the sheet: the first data row is 2 */
@@ -77,7 +84,12 @@ function minutesOf(value: unknown): number {
 
 const keep = (text: string, limit: number) => (text.length > limit ? text.slice(0, limit + 1) : text);
 
-export function prepareBulkRows(rows: readonly SheetRow[], offices: readonly ImportOffice[], shifts: readonly ImportShift[], limits: ImportLimits = IMPORT_LIMITS): PreparedRow[] {
+export function prepareBulkRows(
+  rows: readonly SheetRow[],
+  offices: readonly ImportOffice[],
+  shifts: readonly ImportShift[],
+  limits: ImportLimits = IMPORT_LIMITS,
+): PreparedRow[] {
   const kept = rows.filter((row) => Object.values(row).some((v) => normalizeText(v) !== ''));
   const officeByName = new Map<string, number>();
   for (const o of offices) {
@@ -97,8 +109,8 @@ export function prepareBulkRows(rows: readonly SheetRow[], offices: readonly Imp
     const officeName = normalizeText(cell(row, 'office'));
     const shiftName = normalizeText(cell(row, 'shift'));
     const activeCell = normalizeText(cell(row, 'active'));
-    const officeId = officeName ? officeByName.get(officeName) ?? null : null;
-    const shiftId = shiftName ? shiftByName.get(shiftName) ?? null : null;
+    const officeId = officeName ? (officeByName.get(officeName) ?? null) : null;
+    const shiftId = shiftName ? (shiftByName.get(shiftName) ?? null) : null;
 
     const errors: string[] = [];
     if (!fullName) errors.push(IMPORT_TEXT.noName);

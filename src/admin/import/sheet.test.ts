@@ -48,8 +48,14 @@ describe('reading a workbook', () => {
     });
     const rows = await readSheetFile(file('staff.xlsx', bytes));
     expect(rows[0]).toEqual({
-      'نام و نام خانوادگی': 'علي رضايي', 'شماره موبایل': '9351234567', 'رمز عبور': '123456', 'شعبه': 'دفتر مركزي', 'شیفت': 'اداری',
-      'فعال': 'TRUE', 'مجوز حضور آفلاین': 'بله', 'مهلت ارسال آفلاین (دقیقه)': '30',
+      'نام و نام خانوادگی': 'علي رضايي',
+      'شماره موبایل': '9351234567',
+      'رمز عبور': '123456',
+      'شعبه': 'دفتر مركزي',
+      'شیفت': 'اداری',
+      'فعال': 'TRUE',
+      'مجوز حضور آفلاین': 'بله',
+      'مهلت ارسال آفلاین (دقیقه)': '30',
     });
     const prepared = prepareBulkRows(rows, OFFICES, SHIFTS);
     expect(prepared.map((r) => [r.row, r.full_name, r.mobile, r.password, r.office_id, r.shift_id, r.errors])).toEqual([
@@ -117,10 +123,18 @@ describe('the template', () => {
     expect(sheet.getCell('C2').numFmt).toBe('@');
     expect(sheet.getCell('B2').value).toBe('09120000000');
     const rows = await readSheetFile(file('t.xlsx', bytes));
-    expect(rows).toEqual([{
-      'نام و نام خانوادگی': 'علی محمدی', 'شماره موبایل': '09120000000', 'رمز عبور': '123456', 'شعبه': 'دفتر مرکزی', 'شیفت': 'اداری',
-      'فعال': 'بله', 'مجوز حضور آفلاین': 'خیر', 'مهلت ارسال آفلاین (دقیقه)': '120',
-    }]);
+    expect(rows).toEqual([
+      {
+        'نام و نام خانوادگی': 'علی محمدی',
+        'شماره موبایل': '09120000000',
+        'رمز عبور': '123456',
+        'شعبه': 'دفتر مرکزی',
+        'شیفت': 'اداری',
+        'فعال': 'بله',
+        'مجوز حضور آفلاین': 'خیر',
+        'مهلت ارسال آفلاین (دقیقه)': '120',
+      },
+    ]);
     expect(blob.type).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
   });
 });

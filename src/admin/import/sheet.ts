@@ -17,8 +17,7 @@ export interface SheetLibraries {
 }
 
 // Both ship as CommonJS: the bundler hands the module object over as the default export.
-const moduleOf = <T>(loaded: T | { default: T }): T =>
-  (loaded as { default?: T }).default ?? (loaded as T);
+const moduleOf = <T>(loaded: T | { default: T }): T => (loaded as { default?: T }).default ?? (loaded as T);
 
 export const bundledSheetLibraries: SheetLibraries = {
   excel: () => import('exceljs').then((m) => moduleOf<ExcelModule>(m)),

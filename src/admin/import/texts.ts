@@ -19,7 +19,13 @@ export interface ImportLimits {
 
 const MB = 1024 * 1024;
 export const IMPORT_LIMITS: ImportLimits = {
-  fileBytes: 5 * MB, partBytes: 50 * MB, inflatedBytes: 50 * MB, rows: 5000, nameLength: 190, passwordLength: 72, batch: 500,
+  fileBytes: 5 * MB,
+  partBytes: 50 * MB,
+  inflatedBytes: 50 * MB,
+  rows: 5000,
+  nameLength: 190,
+  passwordLength: 72,
+  batch: 500,
 };
 /** Columns past these are never read (the template has eight). */
 export const IMPORT_MAX_COLUMNS = 64;

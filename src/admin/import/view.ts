@@ -39,7 +39,10 @@ export function previewItems(rows: readonly PreparedRow[], first: number, refusa
 export function previewRow(doc: Document, { row, refusal }: PreviewItem): HTMLTableRowElement {
   const failing = row.errors.length > 0 || refusal !== null;
   const status = refusal ?? (row.errors.length ? row.errors.join(IMPORT_TEXT.errorJoin) : IMPORT_TEXT.ready);
-  return h(doc, 'tr', { className: failing ? 'table-danger' : '', 'data-row': String(row.row) },
+  return h(
+    doc,
+    'tr',
+    { className: failing ? 'table-danger' : '', 'data-row': String(row.row) },
     h(doc, 'td', { text: toPersianDigits(row.row) }),
     h(doc, 'td', {}, row.full_name ? outside(doc, clip(row.full_name)) : IMPORT_TEXT.none),
     h(doc, 'td', {}, ltr(doc, clip(row.mobile, 20) || IMPORT_TEXT.none)),
@@ -50,7 +53,14 @@ export function previewRow(doc: Document, { row, refusal }: PreviewItem): HTMLTa
 }
 
 /** The report line of one batch: its rows and, once known, what became of them. */
-export function batchLine(doc: Document, batch: number, rows: readonly PreparedRow[], result?: string, state?: 'done' | 'refused' | 'waiting', line?: HTMLElement): HTMLElement {
+export function batchLine(
+  doc: Document,
+  batch: number,
+  rows: readonly PreparedRow[],
+  result?: string,
+  state?: 'done' | 'refused' | 'waiting',
+  line?: HTMLElement,
+): HTMLElement {
   const el = line ?? h(doc, 'li', {});
   const first = rows[0]?.row ?? 0;
   const last = rows.length ? rows[rows.length - 1]!.row : first;

@@ -14,7 +14,9 @@ export function readMissionType(r: Rec): MissionType | null {
 export function readMissionTypes(payload: unknown): MissionTypeList | null {
   const root = asRecord(payload);
   if (!root || !Array.isArray(root.items)) return null;
-  const items = asList(root.items).map(readMissionType).filter((m): m is MissionType => m !== null);
+  const items = asList(root.items)
+    .map(readMissionType)
+    .filter((m): m is MissionType => m !== null);
   return {
     items,
     active_count: asNumber(root.active_count) ?? items.filter((m) => m.is_active).length,

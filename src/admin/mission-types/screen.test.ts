@@ -28,7 +28,11 @@ describe('mission type list', () => {
   it('shows the badge, each type with its description, policy and state, names as text', async () => {
     const s = await open();
     expect(s.$('#activeBadge').textContent).toBe('۲ فعال از ۲۰');
-    const cells = [0, 1, 2].map((n) => Array.from(s.row(n).cells).slice(0, 3).map((c) => c.textContent));
+    const cells = [0, 1, 2].map((n) =>
+      Array.from(s.row(n).cells)
+        .slice(0, 3)
+        .map((c) => c.textContent),
+    );
     expect(cells).toEqual([
       ['بازدید مشتریسر زدن به مشتری', 'خاموش', 'فعال'],
       ['<b>نصب</b>', 'اجباری', 'غیرفعال'],
@@ -56,8 +60,12 @@ describe('mission type editor', () => {
   it('opens a new type empty, active and optional, sends it trimmed with an empty description as null, and reloads', async () => {
     const s = await open({ 'POST /mission-types': reply(201, { id: 4 }) });
     s.field('newBtn').click();
-    expect([s.field('missionTitle').value, s.field<HTMLTextAreaElement>('missionDescription').value, s.field<HTMLSelectElement>('missionSelfie').value, s.field('missionActive').checked])
-      .toEqual(['', '', 'optional', true]);
+    expect([
+      s.field('missionTitle').value,
+      s.field<HTMLTextAreaElement>('missionDescription').value,
+      s.field<HTMLSelectElement>('missionSelfie').value,
+      s.field('missionActive').checked,
+    ]).toEqual(['', '', 'optional', true]);
     s.field('missionTitle').value = '  آموزش  ';
     s.field<HTMLTextAreaElement>('missionDescription').value = '   ';
     await s.save();
@@ -73,11 +81,14 @@ describe('mission type editor', () => {
     s.field('missionTitle').value = '   ';
     await s.save();
     expect(s.callsOf('POST /mission-types')).toEqual([]);
-    expect([s.field('missionTitle').classList.contains('is-invalid'), s.field('missionTitle').nextElementSibling?.textContent]).toEqual([true, 'عنوان نوع مأموریت را وارد کنید.']);
+    expect([s.field('missionTitle').classList.contains('is-invalid'), s.field('missionTitle').nextElementSibling?.textContent]).toEqual([
+      true,
+      'عنوان نوع مأموریت را وارد کنید.',
+    ]);
     expect(s.field<HTMLDialogElement>('missionDialog').open).toBe(true);
   });
 
-  it('refused at the active limit shows the service\'s message first and keeps the editor with its values', async () => {
+  it("refused at the active limit shows the service's message first and keeps the editor with its values", async () => {
     const limit = 'حداکثر ۲۰ نوع مأموریت می\u200Cتواند هم\u200Cزمان فعال باشد.';
     const s = await open({ 'PUT /mission-types/2': reply(422, { message: limit, errors: { is_active: ['غیرفعال کنید.'] } }) });
     s.button(1, 'ویرایش').click();
@@ -86,7 +97,11 @@ describe('mission type editor', () => {
     await s.save();
     expect(s.$('[data-dialog-error]').textContent).toBe(limit);
     expect(s.field<HTMLDialogElement>('missionDialog').open).toBe(true);
-    expect([s.field('missionTitle').value, s.field<HTMLTextAreaElement>('missionDescription').value, s.field('missionActive').checked]).toEqual(['<b>نصب</b>', 'در محل مشتری', true]);
+    expect([s.field('missionTitle').value, s.field<HTMLTextAreaElement>('missionDescription').value, s.field('missionActive').checked]).toEqual([
+      '<b>نصب</b>',
+      'در محل مشتری',
+      true,
+    ]);
     expect(s.field<HTMLButtonElement>('saveBtn').disabled).toBe(false);
     expect(s.callsOf('GET /mission-types')).toHaveLength(1);
   });
@@ -118,7 +133,7 @@ describe('mission type editor', () => {
 
 describe('mission type delete', () => {
   it.each([
-    ['the service\'s words', reply(200, { message: 'این نوع مأموریت سابقه دارد و غیرفعال شد.' }), 'این نوع مأموریت سابقه دارد و غیرفعال شد.', 'success', 2],
+    ["the service's words", reply(200, { message: 'این نوع مأموریت سابقه دارد و غیرفعال شد.' }), 'این نوع مأموریت سابقه دارد و غیرفعال شد.', 'success', 2],
     ['"حذف شد." when the reply says nothing', reply(204), 'حذف شد.', 'success', 2],
     ['a refusal', reply(404, { message: 'نوع مأموریت پیدا نشد.' }), 'نوع مأموریت پیدا نشد.', 'error', 1],
     ['a dead connection', networkDown(), 'اتصال به سرور برقرار نشد', 'error', 1],

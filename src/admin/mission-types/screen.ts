@@ -17,8 +17,16 @@ import { missionRow } from './view';
 export function startMissionTypesScreen(ctx: ScreenContext): void {
   const { doc, win } = ctx;
   const el = elements(doc, {
-    newBtn: 'button', message: 'div', activeBadge: 'span', rows: 'tbody', missionDialog: 'dialog', missionForm: 'form',
-    missionTitle: 'input', missionDescription: 'textarea', missionSelfie: 'select', missionActive: 'input',
+    newBtn: 'button',
+    message: 'div',
+    activeBadge: 'span',
+    rows: 'tbody',
+    missionDialog: 'dialog',
+    missionForm: 'form',
+    missionTitle: 'input',
+    missionDescription: 'textarea',
+    missionSelfie: 'select',
+    missionActive: 'input',
   });
   const api = missionTypesApi(ctx.call);
   const message = createMessageLine(el.message, win);

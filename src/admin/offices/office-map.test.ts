@@ -21,31 +21,57 @@ function fakeLeaflet(options: { failLayer?: Error | null } = {}) {
       map: () => {
         state.maps += 1;
         return {
-          setView: (at, zoom) => { state.view = [at, zoom]; },
-          on: (_t, listener) => { state.click = listener; },
-          invalidateSize: () => { state.resized += 1; },
-          remove: () => { state.removed += 1; },
+          setView: (at, zoom) => {
+            state.view = [at, zoom];
+          },
+          on: (_t, listener) => {
+            state.click = listener;
+          },
+          invalidateSize: () => {
+            state.resized += 1;
+          },
+          remove: () => {
+            state.removed += 1;
+          },
         };
       },
       marker: (at) => {
         state.marker = at;
         return {
-          addTo: () => { state.onMap += 1; },
-          remove: () => { state.onMap -= 1; },
-          setLatLng: (p) => { state.marker = p; },
+          addTo: () => {
+            state.onMap += 1;
+          },
+          remove: () => {
+            state.onMap -= 1;
+          },
+          setLatLng: (p) => {
+            state.marker = p;
+          },
           getLatLng: () => ({ lat: state.marker![0], lng: state.marker![1] }),
-          on: (_t, listener) => { state.drag = listener; },
+          on: (_t, listener) => {
+            state.drag = listener;
+          },
         };
       },
       circle: (at, o) => {
         state.circle.at = at;
         state.circle.radius = o.radius as number;
         return {
-          addTo: () => { state.onMap += 1; },
-          remove: () => { state.onMap -= 1; },
-          setLatLng: (p) => { state.circle.at = p; },
-          setRadius: (r) => { state.circle.radius = r; },
-          setStyle: (s) => { state.circle.style = s; },
+          addTo: () => {
+            state.onMap += 1;
+          },
+          remove: () => {
+            state.onMap -= 1;
+          },
+          setLatLng: (p) => {
+            state.circle.at = p;
+          },
+          setRadius: (r) => {
+            state.circle.radius = r;
+          },
+          setStyle: (s) => {
+            state.circle.style = s;
+          },
         };
       },
     },
@@ -64,7 +90,10 @@ function setup(options: { failLayer?: Error | null; radius?: string; policy?: st
     container: {} as HTMLElement,
     radius: () => form.radius,
     policy: () => form.policy,
-    write: (lat, lng) => { form.lat = lat; form.lng = lng; },
+    write: (lat, lng) => {
+      form.lat = lat;
+      form.lng = lng;
+    },
     showError: (text) => errors.push(text),
     load,
     setTimeout: (fn) => timers.push(fn),

@@ -5,9 +5,45 @@ import type { OfficeMapLibraries } from './office-map';
 import { createOfficesScreen } from './screen';
 
 const OFFICES = [
-  { id: 1, name: 'دفتر مرکزی ونک', address: 'تهران، ونک', latitude: '35.7575000', longitude: '51.4099000', allowed_radius: 150, location_policy: 'bounded', native_attendance_mode: 'gps', wifi_bssids: ['a4:2b:b0:11:22:33'], selfie_policy: 'off', is_active: true },
-  { id: 2, name: '<b>انبار</b>', address: null, latitude: 35.595, longitude: 51.435, allowed_radius: 100, location_policy: 'anywhere', native_attendance_mode: 'wifi_gps', wifi_bssids: [], selfie_policy: 'optional', is_active: true },
-  { id: 6, name: 'شعبه قدیمی', address: '', latitude: null, longitude: null, allowed_radius: 5, location_policy: 'bounded', native_attendance_mode: 'gps', wifi_bssids: [], selfie_policy: null, is_active: false },
+  {
+    id: 1,
+    name: 'دفتر مرکزی ونک',
+    address: 'تهران، ونک',
+    latitude: '35.7575000',
+    longitude: '51.4099000',
+    allowed_radius: 150,
+    location_policy: 'bounded',
+    native_attendance_mode: 'gps',
+    wifi_bssids: ['a4:2b:b0:11:22:33'],
+    selfie_policy: 'off',
+    is_active: true,
+  },
+  {
+    id: 2,
+    name: '<b>انبار</b>',
+    address: null,
+    latitude: 35.595,
+    longitude: 51.435,
+    allowed_radius: 100,
+    location_policy: 'anywhere',
+    native_attendance_mode: 'wifi_gps',
+    wifi_bssids: [],
+    selfie_policy: 'optional',
+    is_active: true,
+  },
+  {
+    id: 6,
+    name: 'شعبه قدیمی',
+    address: '',
+    latitude: null,
+    longitude: null,
+    allowed_radius: 5,
+    location_policy: 'bounded',
+    native_attendance_mode: 'gps',
+    wifi_bssids: [],
+    selfie_policy: null,
+    is_active: false,
+  },
 ];
 
 /** A Leaflet stand-in: the marker's place and the circle's radius are all the tests read. */
@@ -15,12 +51,35 @@ function fakeMap(fail = false) {
   const seen = { marker: null as null | [number, number], radius: 0, click: null as null | ((e: { latlng: { lat: number; lng: number } }) => void) };
   const libs: OfficeMapLibraries = {
     L: {
-      map: () => ({ setView: () => undefined, on: (_t, l) => { seen.click = l; }, invalidateSize: () => undefined, remove: () => undefined }),
+      map: () => ({
+        setView: () => undefined,
+        on: (_t, l) => {
+          seen.click = l;
+        },
+        invalidateSize: () => undefined,
+        remove: () => undefined,
+      }),
       marker: (at) => {
         seen.marker = at;
-        return { addTo: () => undefined, remove: () => undefined, setLatLng: (p) => { seen.marker = p; }, getLatLng: () => ({ lat: seen.marker![0], lng: seen.marker![1] }), on: () => undefined };
+        return {
+          addTo: () => undefined,
+          remove: () => undefined,
+          setLatLng: (p) => {
+            seen.marker = p;
+          },
+          getLatLng: () => ({ lat: seen.marker![0], lng: seen.marker![1] }),
+          on: () => undefined,
+        };
       },
-      circle: () => ({ addTo: () => undefined, remove: () => undefined, setLatLng: () => undefined, setRadius: (r) => { seen.radius = r; }, setStyle: () => undefined }),
+      circle: () => ({
+        addTo: () => undefined,
+        remove: () => undefined,
+        setLatLng: () => undefined,
+        setRadius: (r) => {
+          seen.radius = r;
+        },
+        setStyle: () => undefined,
+      }),
     },
     addBaseLayer: () => (fail ? Promise.reject(new Error('')) : Promise.resolve()),
   };
@@ -57,7 +116,11 @@ const submit = async (h: H) => {
   h.$<HTMLFormElement>('#officeForm').dispatchEvent(new Event('submit', { cancelable: true }));
   await h.settle();
 };
-const alertOf = (h: H) => ({ text: h.$('#officesAlert').textContent, error: h.$('#officesAlert').classList.contains('alert-danger'), hidden: h.$('#officesAlert').hidden });
+const alertOf = (h: H) => ({
+  text: h.$('#officesAlert').textContent,
+  error: h.$('#officesAlert').classList.contains('alert-danger'),
+  hidden: h.$('#officesAlert').hidden,
+});
 const bodyOf = (req: FakeRequest | undefined) => req?.body as Record<string, unknown>;
 
 describe('the offices list', () => {
@@ -113,10 +176,20 @@ describe('adding an office', () => {
     await submit(h);
     const sent = h.callsOf('POST /offices');
     expect(sent).toHaveLength(1);
-    expect(JSON.stringify(bodyOf(sent[0]))).toBe(JSON.stringify({
-      name: 'شعبه پونک', address: '', latitude: 35.7612346, longitude: 51.3312346, allowed_radius: 180, location_policy: 'bounded',
-      native_attendance_mode: 'wifi', wifi_bssids: ['aa:bb:cc:dd:ee:10', 'aa:bb:cc:dd:ee:11'], selfie_policy: 'off', is_active: true,
-    }));
+    expect(JSON.stringify(bodyOf(sent[0]))).toBe(
+      JSON.stringify({
+        name: 'شعبه پونک',
+        address: '',
+        latitude: 35.7612346,
+        longitude: 51.3312346,
+        allowed_radius: 180,
+        location_policy: 'bounded',
+        native_attendance_mode: 'wifi',
+        wifi_bssids: ['aa:bb:cc:dd:ee:10', 'aa:bb:cc:dd:ee:11'],
+        selfie_policy: 'off',
+        is_active: true,
+      }),
+    );
     expect(h.$<HTMLDialogElement>('#officeModal').open).toBe(false);
     expect(alertOf(h)).toMatchObject({ text: 'شعبه جدید با موفقیت اضافه شد', error: false });
     expect(h.callsOf('GET /offices')).toHaveLength(2);
@@ -130,15 +203,25 @@ describe('adding an office', () => {
 
   it.each([
     ['no point chosen', () => undefined, ['latitude'], ['لطفاً موقعیت معتبر شعبه را روی نقشه انتخاب کنید.']],
-    ['a radius of 9 under the anywhere policy', (h: H) => {
-      h.map.seen.click!({ latlng: { lat: 35.7, lng: 51.4 } });
-      type(h, 'locationPolicy', 'anywhere');
-      type(h, 'allowedRadius', '9');
-    }, ['allowedRadius'], ['شعاع مجاز شعبه باید حداقل ۱۰ متر باشد.']],
-    ['no name, an empty radius and no point: in the form\'s order', (h: H) => {
-      type(h, 'officeName', ' ');
-      type(h, 'allowedRadius', '');
-    }, ['officeName', 'allowedRadius', 'latitude'], ['نام شعبه را وارد کنید.', 'شعاع مجاز شعبه باید حداقل ۱۰ متر باشد.', 'لطفاً موقعیت معتبر شعبه را روی نقشه انتخاب کنید.']],
+    [
+      'a radius of 9 under the anywhere policy',
+      (h: H) => {
+        h.map.seen.click!({ latlng: { lat: 35.7, lng: 51.4 } });
+        type(h, 'locationPolicy', 'anywhere');
+        type(h, 'allowedRadius', '9');
+      },
+      ['allowedRadius'],
+      ['شعاع مجاز شعبه باید حداقل ۱۰ متر باشد.'],
+    ],
+    [
+      "no name, an empty radius and no point: in the form's order",
+      (h: H) => {
+        type(h, 'officeName', ' ');
+        type(h, 'allowedRadius', '');
+      },
+      ['officeName', 'allowedRadius', 'latitude'],
+      ['نام شعبه را وارد کنید.', 'شعاع مجاز شعبه باید حداقل ۱۰ متر باشد.', 'لطفاً موقعیت معتبر شعبه را روی نقشه انتخاب کنید.'],
+    ],
   ])('stops with %s and sends nothing', async (_n, fill, marked, notes) => {
     const h = await open();
     h.$('#btnAddOffice').click();
@@ -217,8 +300,14 @@ describe('editing an office', () => {
     (h.doc.querySelectorAll('#officesTableBody tr')[1]!.querySelector('[data-action="edit"]') as HTMLButtonElement).click();
     await h.settle();
     expect(h.$('#officeModalTitle').textContent).toBe('ویرایش شعبه');
-    expect([value(h, 'officeName'), value(h, 'latitude'), value(h, 'allowedRadius'), value(h, 'locationPolicy'), value(h, 'nativeAttendanceMode'), value(h, 'selfiePolicy')])
-      .toEqual(['<b>انبار</b>', '35.5950000', '100', 'anywhere', 'wifi_gps', 'optional']);
+    expect([
+      value(h, 'officeName'),
+      value(h, 'latitude'),
+      value(h, 'allowedRadius'),
+      value(h, 'locationPolicy'),
+      value(h, 'nativeAttendanceMode'),
+      value(h, 'selfiePolicy'),
+    ]).toEqual(['<b>انبار</b>', '35.5950000', '100', 'anywhere', 'wifi_gps', 'optional']);
     expect(h.$('#radiusGroup').hidden).toBe(true);
     type(h, 'locationPolicy', 'bounded');
     expect(h.$('#radiusGroup').hidden).toBe(false);
@@ -238,7 +327,10 @@ describe('editing an office', () => {
     expect(value(h, 'selfiePolicy')).toBe('');
     expect(bodyOf(h.callsOf('PUT /offices/6')[0])).toMatchObject({ latitude: 35.7219, longitude: 51.3347, allowed_radius: 100, selfie_policy: '', is_active: false });
   });
-  it.each([['', 'طبق تنظیم سازمان'], ['camera_only', 'camera_only']])('keeps the stored selfie policy %j as the chosen option through a rename', async (stored, shown) => {
+  it.each([
+    ['', 'طبق تنظیم سازمان'],
+    ['camera_only', 'camera_only'],
+  ])('keeps the stored selfie policy %j as the chosen option through a rename', async (stored, shown) => {
     const h = await open({ 'GET /offices': reply(200, [{ ...OFFICES[0], selfie_policy: stored }]), 'PUT /offices/1': reply(200, {}) });
     (h.doc.querySelector('#officesTableBody [data-action="edit"]') as HTMLButtonElement).click();
     await h.settle();
@@ -255,9 +347,19 @@ describe('the current access point', () => {
   });
 
   it.each([
-    ['a new address is appended', () => Promise.resolve('aa:bb:cc:dd:ee:12'), 'a4:2b:b0:11:22:33\naa:bb:cc:dd:ee:12', 'آدرس افزوده شد؛ برای ثبت تنظیمات دکمه ذخیره را بزنید.'],
+    [
+      'a new address is appended',
+      () => Promise.resolve('aa:bb:cc:dd:ee:12'),
+      'a4:2b:b0:11:22:33\naa:bb:cc:dd:ee:12',
+      'آدرس افزوده شد؛ برای ثبت تنظیمات دکمه ذخیره را بزنید.',
+    ],
     ['a listed address stays once', () => Promise.resolve('a4:2b:b0:11:22:33'), 'a4:2b:b0:11:22:33', 'آدرس افزوده شد؛ برای ثبت تنظیمات دکمه ذخیره را بزنید.'],
-    ['the bridge\'s failure text', () => Promise.reject(new Error('این نسخه اپ از بررسی وای\u200Cفای پشتیبانی نمی\u200Cکند؛ اپ را به\u200Cروز کنید.')), 'a4:2b:b0:11:22:33', 'این نسخه اپ از بررسی وای\u200Cفای پشتیبانی نمی\u200Cکند؛ اپ را به\u200Cروز کنید.'],
+    [
+      "the bridge's failure text",
+      () => Promise.reject(new Error('این نسخه اپ از بررسی وای\u200Cفای پشتیبانی نمی\u200Cکند؛ اپ را به\u200Cروز کنید.')),
+      'a4:2b:b0:11:22:33',
+      'این نسخه اپ از بررسی وای\u200Cفای پشتیبانی نمی\u200Cکند؛ اپ را به\u200Cروز کنید.',
+    ],
     ['a failure without text', () => Promise.reject(new Error('')), 'a4:2b:b0:11:22:33', 'BSSID اتصال دریافت نشد.'],
   ])('%s', async (_n, wifi, list, status) => {
     const h = await open({}, { wifi });
@@ -284,7 +386,7 @@ describe('deleting an office', () => {
 
   it.each([
     ['success', reply(200, { message: 'ok' }), 'شعبه حذف شد', false, 2],
-    ['the service\'s message', reply(422, { message: 'این شعبه شعبه اصلی ۲ کاربر است.' }), 'این شعبه شعبه اصلی ۲ کاربر است.', true, 1],
+    ["the service's message", reply(422, { message: 'این شعبه شعبه اصلی ۲ کاربر است.' }), 'این شعبه شعبه اصلی ۲ کاربر است.', true, 1],
     ['a refusal without message', reply(500, {}), 'خطا در حذف شعبه', true, 1],
     ['a dead connection', networkDown(), 'اتصال به سرور برقرار نشد', true, 1],
   ])('reports %s', async (_n, answer, text, error, loads) => {
@@ -300,7 +402,10 @@ describe('quick start', () => {
   const quick = 'https://app.kavora.test/panel/offices.html?first=1';
 
   it('without offices opens the add form named "دفتر مرکزی", then attaches the administrator and goes to the dashboard', async () => {
-    const h = await open({ 'GET /offices': [], 'POST /offices': reply(201, { data: { id: 12 } }), 'POST /dashboard/quick-start/office': { message: 'ok' } }, { url: quick });
+    const h = await open(
+      { 'GET /offices': [], 'POST /offices': reply(201, { data: { id: 12 } }), 'POST /dashboard/quick-start/office': { message: 'ok' } },
+      { url: quick },
+    );
     expect(h.$<HTMLDialogElement>('#officeModal').open).toBe(true);
     expect(value(h, 'officeName')).toBe('دفتر مرکزی');
     h.map.seen.click!({ latlng: { lat: 35.7, lng: 51.4 } });
@@ -314,7 +419,10 @@ describe('quick start', () => {
     ['a failed attachment', { id: 12 }, 1],
     ['a created office whose reply names no id', { message: 'ok' }, 0],
   ])('%s says so and reloads the list', async (_n, created, attachCalls) => {
-    const h = await open({ 'GET /offices': inTurn([], OFFICES), 'POST /offices': reply(201, created), 'POST /dashboard/quick-start/office': reply(500, {}) }, { url: quick });
+    const h = await open(
+      { 'GET /offices': inTurn([], OFFICES), 'POST /offices': reply(201, created), 'POST /dashboard/quick-start/office': reply(500, {}) },
+      { url: quick },
+    );
     h.map.seen.click!({ latlng: { lat: 35.7, lng: 51.4 } });
     await submit(h);
     expect(alertOf(h)).toMatchObject({ text: 'شعبه ساخته شد؛ اتصال خودکار مدیر انجام نشد. از داشبورد دوباره تلاش کنید.', error: true });

@@ -68,7 +68,7 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
     officeFormError: 'div',
   });
   const quickStart = new URLSearchParams(win.location.search).get('first') === '1';
-  const say = createNotice(els.officesAlert, win).show;
+  const notice = createNotice(els.officesAlert, win).show;
 
   const map: OfficeMap = createOfficeMap({
     container: els.officeMap,
@@ -79,7 +79,7 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
       els.longitude.value = longitude;
       mending.recheck('latitude');
     },
-    showError: (text) => say(text, 'error'),
+    showError: (text) => notice(text, 'error'),
     load: deps.loadMap,
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
   });
@@ -107,7 +107,7 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
     fallback: OFFICES_TEXT.listFailed,
     text: (error) => (error instanceof CallError && error.transport ? OFFICES_TEXT.offline : OFFICES_TEXT.listFailed),
     failed(error) {
-      if (!(error instanceof CallError && error.transport)) say(OFFICES_TEXT.listFailed, 'error');
+      if (!(error instanceof CallError && error.transport)) notice(OFFICES_TEXT.listFailed, 'error');
       ctx.journal.mark('offices_load_failed', { status: error instanceof CallError ? (error.status ?? null) : null });
     },
   });
@@ -158,7 +158,7 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
         return { adding: true, id: await createOffice(call, built.body) };
       } catch (error) {
         const text = refusalText(error, OFFICES_TEXT.saveFailed, OFFICES_TEXT.offline);
-        say(text, 'error');
+        notice(text, 'error');
         // The form keeps what was typed; the service's field errors go under their fields.
         throw error instanceof CallError
           ? new CallError(text, { status: error.status, fields: error.fields, payload: error.payload, serviceMessage: text, cause: error })
@@ -180,7 +180,7 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
   }
 
   async function saved(result: SaveResult): Promise<void> {
-    say(result.adding ? OFFICES_TEXT.added : OFFICES_TEXT.updated, 'success');
+    notice(result.adding ? OFFICES_TEXT.added : OFFICES_TEXT.updated, 'success');
     if (result.adding && quickStart) {
       try {
         // A reply that names no office leaves nothing to attach: said, never skipped in silence.
@@ -189,7 +189,7 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
         replacePanelScreen(win, 'overview');
         return;
       } catch (error) {
-        say(messageText(error, OFFICES_TEXT.quickStartFailed, OFFICES_TEXT.quickStartFailed), 'error');
+        notice(messageText(error, OFFICES_TEXT.quickStartFailed, OFFICES_TEXT.quickStartFailed), 'error');
       }
     }
     await loadOffices();
@@ -254,7 +254,7 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
     afterShown(async () => {
       const drawn = await map.open(point);
       if (mine !== opening || point || !drawn) return;
-      say(OFFICES_TEXT.missingPoint, 'error');
+      notice(OFFICES_TEXT.missingPoint, 'error');
     });
   }
 
@@ -263,7 +263,7 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
   function useCurrentPosition(): void {
     const geolocation = win.navigator?.geolocation;
     if (!geolocation || typeof geolocation.getCurrentPosition !== 'function') {
-      say(OFFICES_TEXT.noGeolocation, 'error');
+      notice(OFFICES_TEXT.noGeolocation, 'error');
       return;
     }
     const mine = opening;
@@ -272,7 +272,7 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
         if (mine !== opening) return;
         void map.open({ latitude: position.coords.latitude, longitude: position.coords.longitude });
       },
-      () => say(OFFICES_TEXT.positionFailed, 'error'),
+      () => notice(OFFICES_TEXT.positionFailed, 'error'),
     );
   }
 
@@ -303,10 +303,10 @@ export async function startOfficesScreen(ctx: ScreenContext, deps: OfficesScreen
     try {
       await deleteOffice(call, office.id);
     } catch (error) {
-      say(messageText(error, OFFICES_TEXT.deleteFailed, OFFICES_TEXT.offline), 'error');
+      notice(messageText(error, OFFICES_TEXT.deleteFailed, OFFICES_TEXT.offline), 'error');
       return;
     }
-    say(OFFICES_TEXT.deleted, 'success');
+    notice(OFFICES_TEXT.deleted, 'success');
     await loadOffices();
   }
 

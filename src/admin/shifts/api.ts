@@ -31,7 +31,9 @@ export function readShift(r: Rec): Shift | null {
 /** The list, or null when the reply is not one (a failed load, not an empty list). */
 export function readShifts(payload: unknown): Shift[] | null {
   if (!Array.isArray(payload)) return null;
-  return asList(payload).map(readShift).filter((s): s is Shift => s !== null);
+  return asList(payload)
+    .map(readShift)
+    .filter((s): s is Shift => s !== null);
 }
 
 export const shiftsApi = (call: Call) => ({

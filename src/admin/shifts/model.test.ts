@@ -50,8 +50,18 @@ describe('minutesLabel', () => {
 });
 
 const shift = (over: Partial<Shift>): Shift => ({
-  id: 1, name: 'اداری', type: 'fixed', start_time: '08:00:00', end_time: '16:00:00', periods: [p('08:00', '16:00')],
-  required_minutes: 480, grace_minutes: 0, workdays: [6, 0], users_count: 0, is_active: true, ...over,
+  id: 1,
+  name: 'اداری',
+  type: 'fixed',
+  start_time: '08:00:00',
+  end_time: '16:00:00',
+  periods: [p('08:00', '16:00')],
+  required_minutes: 480,
+  grace_minutes: 0,
+  workdays: [6, 0],
+  users_count: 0,
+  is_active: true,
+  ...over,
 });
 
 describe('shift texts and form values', () => {
@@ -63,7 +73,7 @@ describe('shift texts and form values', () => {
     expect(hoursText(s)).toBe(text);
   });
 
-  it('names the working days in the record\'s order and skips unknown numbers', () => {
+  it("names the working days in the record's order and skips unknown numbers", () => {
     expect(workdaysText([1, 6, 9, 3])).toBe('دوشنبه، شنبه، چهارشنبه');
     expect(workdaysText([])).toBe('');
   });
@@ -77,22 +87,40 @@ describe('shift texts and form values', () => {
 
 describe('shift body', () => {
   const values = (over: Partial<ShiftFormValues> = {}): ShiftFormValues => ({
-    name: '  عصر ', type: 'fixed', start: '14:00', end: '22:00', required: '450',
-    periods: [p('14:00', '18:00'), p('18:30', '22:00')], grace: '10', workdays: [3, 0, 6, 5], active: true, ...over,
+    name: '  عصر ',
+    type: 'fixed',
+    start: '14:00',
+    end: '22:00',
+    required: '450',
+    periods: [p('14:00', '18:00'), p('18:30', '22:00')],
+    grace: '10',
+    workdays: [3, 0, 6, 5],
+    active: true,
+    ...over,
   });
 
   it('sends a fixed shift with its keys in order, days from Saturday and the rows as typed', () => {
     const body = shiftBody(values());
     expect(Object.keys(body)).toEqual(['name', 'type', 'start_time', 'end_time', 'required_minutes', 'periods', 'grace_minutes', 'workdays', 'is_active']);
     expect(body).toEqual({
-      name: 'عصر', type: 'fixed', start_time: '14:00', end_time: '22:00', required_minutes: 450,
-      periods: [p('14:00', '18:00'), p('18:30', '22:00')], grace_minutes: 10, workdays: [6, 0, 3, 5], is_active: true,
+      name: 'عصر',
+      type: 'fixed',
+      start_time: '14:00',
+      end_time: '22:00',
+      required_minutes: 450,
+      periods: [p('14:00', '18:00'), p('18:30', '22:00')],
+      grace_minutes: 10,
+      workdays: [6, 0, 3, 5],
+      is_active: true,
     });
   });
 
   it.each([
-    ['a flexible shift: no periods, the last worked-out start and end', values({ type: 'flexible', required: '360' }),
-      { type: 'flexible', periods: null, start_time: '14:00', end_time: '22:00', required_minutes: 360 }],
+    [
+      'a flexible shift: no periods, the last worked-out start and end',
+      values({ type: 'flexible', required: '360' }),
+      { type: 'flexible', periods: null, start_time: '14:00', end_time: '22:00', required_minutes: 360 },
+    ],
     ['empty times as null', values({ start: '', end: '' }), { start_time: null, end_time: null }],
     ['no working day as an empty list', values({ workdays: [] }), { workdays: [] }],
     ['an inactive shift', values({ active: false }), { is_active: false }],

@@ -112,15 +112,24 @@ export function hoursPieces(shift: Shift): Array<{ text: string; ltr: boolean }>
       { text: `${cutTime(p.start_time)}${SHIFT_TEXT.periodDash}${cutTime(p.end_time)}`, ltr: true },
     ]);
   }
-  return [{ text: cutTime(shift.start_time), ltr: true }, { text: SHIFT_TEXT.spanJoin, ltr: false }, { text: cutTime(shift.end_time), ltr: true }];
+  return [
+    { text: cutTime(shift.start_time), ltr: true },
+    { text: SHIFT_TEXT.spanJoin, ltr: false },
+    { text: cutTime(shift.end_time), ltr: true },
+  ];
 }
 
 export function hoursText(shift: Shift): string {
-  return hoursPieces(shift).map((p) => p.text).join('');
+  return hoursPieces(shift)
+    .map((p) => p.text)
+    .join('');
 }
 
 export function workdaysText(days: readonly number[]): string {
-  return days.map((d) => weekdayNames[d]).filter((name): name is string => !!name).join(SHIFT_TEXT.listJoin);
+  return days
+    .map((d) => weekdayNames[d])
+    .filter((name): name is string => !!name)
+    .join(SHIFT_TEXT.listJoin);
 }
 
 /** The periods a form opens with for a shift: its own, else one from its start to its end. */

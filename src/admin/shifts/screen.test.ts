@@ -4,15 +4,47 @@ import { held, inTurn, networkDown, reply, screenHarness, type Answer } from '..
 import { startShiftsScreen } from './screen';
 
 const DAY_SHIFT = {
-  id: 1, name: 'اداری', type: 'fixed', start_time: '08:00:00', end_time: '16:00:00', periods: [{ start_time: '08:00', end_time: '16:00' }],
-  required_minutes: 480, grace_minutes: 15, workdays: [6, 0, 1, 2, 3], users_count: 4, is_active: true,
+  id: 1,
+  name: 'اداری',
+  type: 'fixed',
+  start_time: '08:00:00',
+  end_time: '16:00:00',
+  periods: [{ start_time: '08:00', end_time: '16:00' }],
+  required_minutes: 480,
+  grace_minutes: 15,
+  workdays: [6, 0, 1, 2, 3],
+  users_count: 4,
+  is_active: true,
 };
 const SPLIT = {
-  id: 2, name: '<b>دونوبته</b>', type: 'fixed', start_time: '08:00:00', end_time: '19:00:00',
-  periods: [{ start_time: '08:00:00', end_time: '12:00:00' }, { start_time: '16:00:00', end_time: '19:00:00' }],
-  required_minutes: 420, grace_minutes: 10, workdays: [4, 6], users_count: 0, is_active: false,
+  id: 2,
+  name: '<b>دونوبته</b>',
+  type: 'fixed',
+  start_time: '08:00:00',
+  end_time: '19:00:00',
+  periods: [
+    { start_time: '08:00:00', end_time: '12:00:00' },
+    { start_time: '16:00:00', end_time: '19:00:00' },
+  ],
+  required_minutes: 420,
+  grace_minutes: 10,
+  workdays: [4, 6],
+  users_count: 0,
+  is_active: false,
 };
-const FLEX = { id: 3, name: 'شناور', type: 'flexible', start_time: null, end_time: null, periods: null, required_minutes: 420, grace_minutes: 0, workdays: [], users_count: 1, is_active: true };
+const FLEX = {
+  id: 3,
+  name: 'شناور',
+  type: 'flexible',
+  start_time: null,
+  end_time: null,
+  periods: null,
+  required_minutes: 420,
+  grace_minutes: 0,
+  workdays: [],
+  users_count: 1,
+  is_active: true,
+};
 
 async function open(routes: Record<string, Answer> = {}, confirms?: boolean[]) {
   const harness = screenHarness({ html: 'panel/shifts.html', routes: { 'GET /shifts': [DAY_SHIFT, SPLIT, FLEX], ...routes }, confirms });
@@ -45,7 +77,11 @@ async function open(routes: Record<string, Answer> = {}, confirms?: boolean[]) {
 describe('shift list', () => {
   it('shows every column of each shift in service order, names as text', async () => {
     const s = await open();
-    const cells = Array.from(s.doc.querySelectorAll('#rows tr')).map((tr) => Array.from(tr.querySelectorAll('td')).slice(0, 6).map((td) => td.textContent));
+    const cells = Array.from(s.doc.querySelectorAll('#rows tr')).map((tr) =>
+      Array.from(tr.querySelectorAll('td'))
+        .slice(0, 6)
+        .map((td) => td.textContent),
+    );
     expect(cells).toEqual([
       ['اداری', 'ثابت', '08:00–16:00', 'شنبه، یکشنبه، دوشنبه، سه\u200Cشنبه، چهارشنبه', '۴', 'فعال'],
       ['<b>دونوبته</b>', 'ثابت', '08:00–12:00، 16:00–19:00', 'پنجشنبه، شنبه', '۰', 'غیرفعال'],
@@ -79,25 +115,41 @@ describe('shift form', () => {
     expect(s.input('#requiredMinutes').readOnly).toBe(true);
     expect(s.doc.querySelector('label[for="periodStart0"]')!.textContent).toBe('شروع ۱');
     expect(s.button(s.rows()[0]!, 'حذف').disabled).toBe(true);
-    expect(Array.from(s.doc.querySelectorAll<HTMLInputElement>('#workdays input')).filter((b) => b.checked).map((b) => b.value)).toEqual(['6', '0', '1', '2', '3', '4']);
+    expect(
+      Array.from(s.doc.querySelectorAll<HTMLInputElement>('#workdays input'))
+        .filter((b) => b.checked)
+        .map((b) => b.value),
+    ).toEqual(['6', '0', '1', '2', '3', '4']);
 
     s.$('#addPeriodBtn').click();
     expect(s.warning().textContent).toBe('ساعت شروع و پایان یک بازه نمی\u200Cتواند برابر باشد.');
-    s.setPeriods([['08:00', '12:00'], ['11:00', '13:00']]);
+    s.setPeriods([
+      ['08:00', '12:00'],
+      ['11:00', '13:00'],
+    ]);
     expect(s.warning().textContent).toBe('بازه\u200Cها نباید هم\u200Cپوشانی داشته باشند و باید به\u200Cترتیب باشند.');
     s.type('#periodStart1', '16:00');
     s.type('#periodEnd1', '20:00');
     expect(s.warning().hidden).toBe(true);
     expect([s.input('#requiredMinutes').value, s.input('#shiftStart').value, s.input('#shiftEnd').value]).toEqual(['480', '08:00', '20:00']);
 
-    s.setPeriods([['08:00', '12:00'], ['16:00', '20:00'], ['20:00', '21:00'], ['21:00', '22:00']]);
+    s.setPeriods([
+      ['08:00', '12:00'],
+      ['16:00', '20:00'],
+      ['20:00', '21:00'],
+      ['21:00', '22:00'],
+    ]);
     s.$('#addPeriodBtn').click();
     expect(s.rows()).toHaveLength(4);
     expect(s.$('[data-dialog-error]').textContent).toBe('حداکثر چهار بازه مجاز است.');
 
     // removing the second row keeps the others' values
     s.button(s.rows()[1]!, 'حذف').click();
-    expect(s.rows().map((r) => Array.from(r.querySelectorAll('input')).map((i) => i.value))).toEqual([['08:00', '12:00'], ['20:00', '21:00'], ['21:00', '22:00']]);
+    expect(s.rows().map((r) => Array.from(r.querySelectorAll('input')).map((i) => i.value))).toEqual([
+      ['08:00', '12:00'],
+      ['20:00', '21:00'],
+      ['21:00', '22:00'],
+    ]);
   });
 
   it('switching to flexible hides the periods and lateness, frees the minutes and clears the warning', async () => {
@@ -116,7 +168,10 @@ describe('shift form', () => {
     const s = await open({ 'POST /shifts': reply(201, {}) });
     s.$('#addShiftBtn').click();
     s.type('#shiftName', 'شب');
-    s.setPeriods([['22:00', '06:00'], ['07:00', '08:00']]);
+    s.setPeriods([
+      ['22:00', '06:00'],
+      ['07:00', '08:00'],
+    ]);
     await s.save();
     expect(s.callsOf('POST /shifts')).toHaveLength(0);
     expect(s.warning().textContent).toBe('فقط آخرین بازه می\u200Cتواند از نیمه\u200Cشب عبور کند.');
@@ -126,12 +181,18 @@ describe('shift form', () => {
     const s = await open({ 'POST /shifts': reply(201, {}) });
     s.$('#addShiftBtn').click();
     s.type('#shiftName', '   ');
-    s.setPeriods([['22:00', '06:00'], ['07:00', '08:00']]);
+    s.setPeriods([
+      ['22:00', '06:00'],
+      ['07:00', '08:00'],
+    ]);
     await s.save();
     const box = s.$('#shiftForm [data-dialog-error]');
     expect(s.callsOf('POST /shifts')).toHaveLength(0);
-    expect([box.textContent, s.$('#shiftName').classList.contains('is-invalid'), s.$('#shiftName').nextElementSibling?.textContent])
-      .toEqual(['نام شیفت را وارد کنید.', true, 'نام شیفت را وارد کنید.']);
+    expect([box.textContent, s.$('#shiftName').classList.contains('is-invalid'), s.$('#shiftName').nextElementSibling?.textContent]).toEqual([
+      'نام شیفت را وارد کنید.',
+      true,
+      'نام شیفت را وارد کنید.',
+    ]);
     s.type('#shiftName', 'شب');
     expect([box.hidden, s.$('#shiftName').classList.contains('is-invalid')]).toEqual([true, false]);
     await s.save();
@@ -149,7 +210,10 @@ describe('shift form', () => {
     });
     s.$('#addShiftBtn').click();
     s.type('#shiftName', ' عصر ');
-    s.setPeriods([['14:00', '18:00'], ['18:30', '22:00']]);
+    s.setPeriods([
+      ['14:00', '18:00'],
+      ['18:30', '22:00'],
+    ]);
     s.input('#day4').checked = false;
     s.input('#shiftActive').checked = false;
     await s.save();
@@ -162,19 +226,58 @@ describe('shift form', () => {
     await s.save();
     const sent = s.callsOf('POST /shifts');
     expect(sent).toHaveLength(3);
-    expect(JSON.stringify(sent[2]!.body)).toBe(JSON.stringify({
-      name: 'عصر', type: 'fixed', start_time: '14:00', end_time: '22:00', required_minutes: 450,
-      periods: [{ start_time: '14:00', end_time: '18:00' }, { start_time: '18:30', end_time: '22:00' }],
-      grace_minutes: 0, workdays: [6, 0, 1, 2, 3], is_active: false,
-    }));
+    expect(JSON.stringify(sent[2]!.body)).toBe(
+      JSON.stringify({
+        name: 'عصر',
+        type: 'fixed',
+        start_time: '14:00',
+        end_time: '22:00',
+        required_minutes: 450,
+        periods: [
+          { start_time: '14:00', end_time: '18:00' },
+          { start_time: '18:30', end_time: '22:00' },
+        ],
+        grace_minutes: 0,
+        workdays: [6, 0, 1, 2, 3],
+        is_active: false,
+      }),
+    );
     expect(dialog.open).toBe(false);
     expect(s.$('#alert').textContent).toBe('شیفت با موفقیت ذخیره شد');
     expect(s.callsOf('GET /shifts')).toHaveLength(2);
   });
 
   it.each([
-    ['a fixed shift with stored seconds', 'دونوبته', SPLIT, [['08:00', '12:00'], ['16:00', '19:00']], '420', { periods: [{ start_time: '08:00', end_time: '12:00' }, { start_time: '16:00', end_time: '19:00' }], start_time: '08:00', end_time: '19:00', required_minutes: 420, grace_minutes: 10, workdays: [6, 4], is_active: false }],
-    ['a flexible shift', 'شناور', FLEX, [['', '']], '420', { type: 'flexible', periods: null, start_time: '08:00', end_time: '16:00', required_minutes: 420, workdays: [] }],
+    [
+      'a fixed shift with stored seconds',
+      'دونوبته',
+      SPLIT,
+      [
+        ['08:00', '12:00'],
+        ['16:00', '19:00'],
+      ],
+      '420',
+      {
+        periods: [
+          { start_time: '08:00', end_time: '12:00' },
+          { start_time: '16:00', end_time: '19:00' },
+        ],
+        start_time: '08:00',
+        end_time: '19:00',
+        required_minutes: 420,
+        grace_minutes: 10,
+        workdays: [6, 4],
+        is_active: false,
+      },
+    ],
+    [
+      'a flexible shift',
+      'شناور',
+      FLEX,
+      [['', '']],
+      '420',
+      { type: 'flexible', periods: null, start_time: '08:00', end_time: '16:00', required_minutes: 420, workdays: [] },
+    ],
   ])('edits %s from the last loaded list and sends PUT with its id', async (_n, _name, record, periods, required, expected) => {
     const s = await open({ [`PUT /shifts/${record.id}`]: reply(200, {}) });
     s.button(s.listRow(record.name), 'ویرایش').click();

@@ -41,7 +41,7 @@ export function startShiftsScreen(ctx: ScreenContext): void {
     periodWarning: 'div',
   });
   const api = shiftsApi(ctx.call);
-  const say = createNotice(el.alert, win).show;
+  const notice = createNotice(el.alert, win).show;
   let shifts: Shift[] = [];
 
   const dayBoxes = () => Array.from(el.workdays.querySelectorAll<HTMLInputElement>('input[type="checkbox"]'));
@@ -130,10 +130,10 @@ export function startShiftsScreen(ctx: ScreenContext): void {
     try {
       await api.remove(shift.id);
     } catch (error) {
-      say(ruleFailureText(error, SHIFT_TEXT.deleteFailed, 'message-first'));
+      notice(ruleFailureText(error, SHIFT_TEXT.deleteFailed, 'message-first'));
       return;
     }
-    say(SHIFT_TEXT.deleted, 'success');
+    notice(SHIFT_TEXT.deleted, 'success');
     void load();
   }
 
@@ -203,7 +203,7 @@ export function startShiftsScreen(ctx: ScreenContext): void {
       }
     },
     done() {
-      say(SHIFT_TEXT.saved, 'success');
+      notice(SHIFT_TEXT.saved, 'success');
       void load();
     },
   });

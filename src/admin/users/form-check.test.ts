@@ -8,7 +8,7 @@ const PASSWORD = { field: 'password', message: 'رمز عبور را وارد ک
 describe('the user form check', () => {
   it.each([
     ['a complete add', { mode: 'add', full_name: 'کیان', mobile: '09351234567', password: 'kian1234' }, []],
-    ['a blank name and no password on add, in the form\'s order', { mode: 'add', full_name: '  ', mobile: '09351234567', password: '' }, [NAME, PASSWORD]],
+    ["a blank name and no password on add, in the form's order", { mode: 'add', full_name: '  ', mobile: '09351234567', password: '' }, [NAME, PASSWORD]],
     ['nothing at all on add', { mode: 'add', full_name: '', mobile: ' ', password: '' }, [NAME, MOBILE, PASSWORD]],
     ['an edit without a password keeps the old one', { mode: 'edit', full_name: 'کیان', mobile: '09351234567', password: '' }, []],
     ['an edit with a blank name', { mode: 'edit', full_name: '', mobile: '09351234567', password: '' }, [NAME]],

@@ -14,9 +14,50 @@ const SHIFTS = [
   { id: 3, name: 'شناور', type: 'flexible', is_active: true },
   { id: 4, name: 'قدیمی', type: 'fixed', is_active: false },
 ];
-const ADMIN = { id: 1, full_name: 'مریم احمدی', mobile: '09121111111', role: 'admin', office_id: 1, office: { id: 1, name: 'ونک' }, office_ids: [1, 2], shift_id: 1, effective_shift: { id: 1, name: 'اداری' }, next_shift_assignment: null, is_active: true, offline_attendance_allowed: false, offline_attendance_max_minutes: 120 };
-const HOSSEIN = { id: 2, full_name: '<i>حسین</i> موسوی', mobile: '09127777777', role: 'employee', office_id: 1, office: { id: 1, name: 'ونک' }, office_ids: [1, 6], shift_id: 1, effective_shift: { id: 1, name: 'اداری' }, next_shift_assignment: { effective_from: '2026-08-15', shift: { id: 2, name: 'دونوبته' } }, is_active: true, offline_attendance_allowed: true, offline_attendance_max_minutes: 0 };
-const NEGAR = { id: 7, full_name: 'نگار', mobile: '09131111111', role: 'employee', office_id: null, office: null, shift_id: null, effective_shift: null, next_shift_assignment: null, is_active: false, offline_attendance_allowed: false, offline_attendance_max_minutes: 60 };
+const ADMIN = {
+  id: 1,
+  full_name: 'مریم احمدی',
+  mobile: '09121111111',
+  role: 'admin',
+  office_id: 1,
+  office: { id: 1, name: 'ونک' },
+  office_ids: [1, 2],
+  shift_id: 1,
+  effective_shift: { id: 1, name: 'اداری' },
+  next_shift_assignment: null,
+  is_active: true,
+  offline_attendance_allowed: false,
+  offline_attendance_max_minutes: 120,
+};
+const HOSSEIN = {
+  id: 2,
+  full_name: '<i>حسین</i> موسوی',
+  mobile: '09127777777',
+  role: 'employee',
+  office_id: 1,
+  office: { id: 1, name: 'ونک' },
+  office_ids: [1, 6],
+  shift_id: 1,
+  effective_shift: { id: 1, name: 'اداری' },
+  next_shift_assignment: { effective_from: '2026-08-15', shift: { id: 2, name: 'دونوبته' } },
+  is_active: true,
+  offline_attendance_allowed: true,
+  offline_attendance_max_minutes: 0,
+};
+const NEGAR = {
+  id: 7,
+  full_name: 'نگار',
+  mobile: '09131111111',
+  role: 'employee',
+  office_id: null,
+  office: null,
+  shift_id: null,
+  effective_shift: null,
+  next_shift_assignment: null,
+  is_active: false,
+  offline_attendance_allowed: false,
+  offline_attendance_max_minutes: 60,
+};
 const USERS = [ADMIN, HOSSEIN, NEGAR];
 
 async function open(routes: Record<string, Answer> = {}, options: { url?: string; confirms?: boolean[]; clipboard?: (text: string) => Promise<void> } = {}) {
@@ -36,7 +77,13 @@ async function open(routes: Record<string, Answer> = {}, options: { url?: string
 type H = Awaited<ReturnType<typeof open>>;
 const rows = (h: H) => Array.from(h.doc.querySelectorAll('#usersTableBody tr')).map((tr) => Array.from(tr.children).map((td) => td.textContent?.trim()));
 const options = (h: H, id: string) => Array.from(h.$<HTMLSelectElement>(`#${id}`).options).map((o) => [o.value, o.textContent]);
-const ticks = (h: H) => Array.from(h.doc.querySelectorAll<HTMLInputElement>('#attendanceOffices input')).map((box) => [box.value, box.labels?.[0]?.textContent ?? h.doc.querySelector(`label[for="${box.id}"]`)?.textContent, box.checked, box.disabled]);
+const ticks = (h: H) =>
+  Array.from(h.doc.querySelectorAll<HTMLInputElement>('#attendanceOffices input')).map((box) => [
+    box.value,
+    box.labels?.[0]?.textContent ?? h.doc.querySelector(`label[for="${box.id}"]`)?.textContent,
+    box.checked,
+    box.disabled,
+  ]);
 const set = (h: H, id: string, value: string | boolean) => {
   const el = h.$<HTMLInputElement>(`#${id}`);
   if (typeof value === 'boolean') el.checked = value;
@@ -61,7 +108,12 @@ const alertText = (h: H) => h.$('#usersAlert').textContent;
 describe('the users list', () => {
   it('asks for offices, users and shifts at once and shows one row per user, names as text', async () => {
     const h = await open();
-    expect(h.calls.filter((c) => c.pathname !== '/tenant').map((c) => c.pathname).sort()).toEqual(['/offices', '/shifts', '/users']);
+    expect(
+      h.calls
+        .filter((c) => c.pathname !== '/tenant')
+        .map((c) => c.pathname)
+        .sort(),
+    ).toEqual(['/offices', '/shifts', '/users']);
     expect(rows(h)).toEqual([
       ['مریم احمدی', '09121111111', 'ادمین', 'ونک', 'اداری', 'فعال', 'ویرایشحذف'],
       ['<i>حسین</i> موسوی', '09127777777', 'کارمند', 'ونک', 'اداریاز ۱۴۰۵/۰۵/۲۴: دونوبته', 'فعال', 'ویرایشحذف'],
@@ -72,8 +124,18 @@ describe('the users list', () => {
 
   it('fills the selectors: every office, and only active shifts with their type', async () => {
     const h = await open();
-    expect(options(h, 'officeId')).toEqual([['', 'بدون شعبه'], ['1', 'ونک'], ['6', 'جردن'], ['2', 'شهرری']]);
-    expect(options(h, 'shiftId')).toEqual([['', 'بدون شیفت'], ['1', 'اداری (ثابت)'], ['2', 'دونوبته (ثابت)'], ['3', 'شناور (شناور)']]);
+    expect(options(h, 'officeId')).toEqual([
+      ['', 'بدون شعبه'],
+      ['1', 'ونک'],
+      ['6', 'جردن'],
+      ['2', 'شهرری'],
+    ]);
+    expect(options(h, 'shiftId')).toEqual([
+      ['', 'بدون شیفت'],
+      ['1', 'اداری (ثابت)'],
+      ['2', 'دونوبته (ثابت)'],
+      ['3', 'شناور (شناور)'],
+    ]);
     expect(options(h, 'scheduledShift')[0]).toEqual(['', 'انتخاب شیفت']);
   });
 
@@ -127,8 +189,13 @@ describe('adding a user', () => {
     const copied: string[] = [];
     const h = await open({ 'GET /offices': [OFFICES[0]], 'POST /users': reply(201, {}) }, { clipboard: async (t) => void copied.push(t) });
     h.$('#btnAddUser').click();
-    expect([h.$('#userModalTitle').textContent, h.$('#passwordLabel').textContent, h.$('#passwordEditHint').hidden, h.$<HTMLSelectElement>('#shiftId').disabled, h.$('#shiftScheduleGroup').hidden])
-      .toEqual(['افزودن کاربر جدید', 'رمز عبور', true, false, true]);
+    expect([
+      h.$('#userModalTitle').textContent,
+      h.$('#passwordLabel').textContent,
+      h.$('#passwordEditHint').hidden,
+      h.$<HTMLSelectElement>('#shiftId').disabled,
+      h.$('#shiftScheduleGroup').hidden,
+    ]).toEqual(['افزودن کاربر جدید', 'رمز عبور', true, false, true]);
     expect(h.$<HTMLSelectElement>('#officeId').value).toBe('1');
     expect(ticks(h)).toEqual([['1', 'ونک', true, true]]);
     set(h, 'fullName', 'کیان رستمی');
@@ -137,10 +204,20 @@ describe('adding a user', () => {
     set(h, 'shiftId', '3');
     set(h, 'offlineMaxMinutes', '');
     await submit(h);
-    expect(JSON.stringify(bodyOf(h.callsOf('POST /users')[0]))).toBe(JSON.stringify({
-      full_name: 'کیان رستمی', mobile: '09351234567', role: 'employee', office_id: 1, office_ids: [1], shift_id: 3,
-      is_active: true, offline_attendance_allowed: false, offline_attendance_max_minutes: 120, password: 'kian1234',
-    }));
+    expect(JSON.stringify(bodyOf(h.callsOf('POST /users')[0]))).toBe(
+      JSON.stringify({
+        full_name: 'کیان رستمی',
+        mobile: '09351234567',
+        role: 'employee',
+        office_id: 1,
+        office_ids: [1],
+        shift_id: 3,
+        is_active: true,
+        offline_attendance_allowed: false,
+        offline_attendance_max_minutes: 120,
+        password: 'kian1234',
+      }),
+    );
     expect(alertText(h)).toBe('کاربر جدید با موفقیت اضافه شد');
     expect(h.$('#employeeAccessGuide').hidden).toBe(false);
     expect(h.callsOf('GET /users')).toHaveLength(2);
@@ -153,7 +230,11 @@ describe('adding a user', () => {
     const press = new MouseEvent('click', { bubbles: true, cancelable: true });
     h.$('#employeeLoginLink').dispatchEvent(press);
     await h.settle();
-    expect([press.defaultPrevented, h.$('#employeeLoginLink').textContent, h.$('#employeeLoginLink').hasAttribute('target')]).toEqual([true, 'https://app.kavora.test/login.html', false]);
+    expect([press.defaultPrevented, h.$('#employeeLoginLink').textContent, h.$('#employeeLoginLink').hasAttribute('target')]).toEqual([
+      true,
+      'https://app.kavora.test/login.html',
+      false,
+    ]);
     expect(copied).toEqual(['https://app.kavora.test/login.html', 'https://app.kavora.test/login.html']);
   });
 
@@ -226,10 +307,23 @@ describe('editing a user', () => {
   it('shows the record: optional password, locked shift, inactive allowed office ticked and locked', async () => {
     const h = await open();
     editRow(h, 1);
-    expect([h.$('#userModalTitle').textContent, h.$('#passwordLabel').textContent, h.$('#passwordEditHint').hidden]).toEqual(['ویرایش کاربر', 'رمز عبور جدید (اختیاری)', false]);
-    expect([h.$<HTMLSelectElement>('#shiftId').value, h.$<HTMLSelectElement>('#shiftId').disabled, h.$('#shiftScheduleGroup').hidden, h.$<HTMLInputElement>('#scheduleShiftChange').checked]).toEqual(['1', true, false, false]);
+    expect([h.$('#userModalTitle').textContent, h.$('#passwordLabel').textContent, h.$('#passwordEditHint').hidden]).toEqual([
+      'ویرایش کاربر',
+      'رمز عبور جدید (اختیاری)',
+      false,
+    ]);
+    expect([
+      h.$<HTMLSelectElement>('#shiftId').value,
+      h.$<HTMLSelectElement>('#shiftId').disabled,
+      h.$('#shiftScheduleGroup').hidden,
+      h.$<HTMLInputElement>('#scheduleShiftChange').checked,
+    ]).toEqual(['1', true, false, false]);
     expect(h.$<HTMLInputElement>('#offlineMaxMinutes').value).toBe('120');
-    expect(ticks(h)).toEqual([['1', 'ونک', true, true], ['6', 'جردن (غیرفعال)', true, true], ['2', 'شهرری', false, false]]);
+    expect(ticks(h)).toEqual([
+      ['1', 'ونک', true, true],
+      ['6', 'جردن (غیرفعال)', true, true],
+      ['2', 'شهرری', false, false],
+    ]);
   });
 
   it('a hand tick and the former primary stay when the primary changes; the save keeps the current shift and sends no password', async () => {
@@ -237,7 +331,11 @@ describe('editing a user', () => {
     editRow(h, 1);
     (h.doc.querySelector('#attendanceOffices input[value="2"]') as HTMLInputElement).click();
     set(h, 'officeId', '2');
-    expect(ticks(h)).toEqual([['1', 'ونک', true, false], ['6', 'جردن (غیرفعال)', true, true], ['2', 'شهرری', true, true]]);
+    expect(ticks(h)).toEqual([
+      ['1', 'ونک', true, false],
+      ['6', 'جردن (غیرفعال)', true, true],
+      ['2', 'شهرری', true, true],
+    ]);
     (h.doc.querySelector('#attendanceOffices input[value="1"]') as HTMLInputElement).click();
     set(h, 'officeId', '1');
     expect(ticks(h).map((t) => t[2])).toEqual([true, true, true]);
@@ -296,7 +394,7 @@ describe('deleting a user', () => {
 
   it.each([
     ['success', reply(200, {}), 'کاربر حذف شد', 2],
-    ['the service\'s message', reply(422, { message: 'نمی\u200Cتوانید حساب کاربری خود را حذف کنید.' }), 'نمی\u200Cتوانید حساب کاربری خود را حذف کنید.', 1],
+    ["the service's message", reply(422, { message: 'نمی\u200Cتوانید حساب کاربری خود را حذف کنید.' }), 'نمی\u200Cتوانید حساب کاربری خود را حذف کنید.', 1],
     ['no message', reply(500, {}), 'خطا در حذف کاربر', 1],
     ['a dead connection', networkDown(), 'اتصال به سرور برقرار نشد', 1],
   ])('reports %s', async (_n, answer, text, loads) => {
@@ -309,7 +407,7 @@ describe('deleting a user', () => {
 });
 
 describe('entry parameters', () => {
-  it('setup=me opens the administrator\'s own record with the office selector focused', async () => {
+  it("setup=me opens the administrator's own record with the office selector focused", async () => {
     const h = await open({}, { url: 'https://app.kavora.test/panel/users.html?setup=me' });
     expect(h.$('#userModalTitle').textContent).toBe('ویرایش کاربر');
     expect(h.$<HTMLInputElement>('#fullName').value).toBe('مریم احمدی');
@@ -332,7 +430,13 @@ describe('entry parameters', () => {
 });
 
 describe('a large organisation', () => {
-  const many = Array.from({ length: 400 }, (_, i) => ({ ...NEGAR, id: 100 + i, full_name: `کارمند شماره ${i + 1}`, mobile: `0935${String(i).padStart(7, '0')}`, is_active: true }));
+  const many = Array.from({ length: 400 }, (_, i) => ({
+    ...NEGAR,
+    id: 100 + i,
+    full_name: `کارمند شماره ${i + 1}`,
+    mobile: `0935${String(i).padStart(7, '0')}`,
+    is_active: true,
+  }));
   const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
   const search = async (h: H, text: string) => {
     set(h, 'usersSearch', text);
@@ -353,7 +457,7 @@ describe('a large organisation', () => {
     expect(h.callsOf('GET /users')).toHaveLength(1);
   });
 
-  it('a paged reply gets the pager; its pages and its search are the service\'s', async () => {
+  it("a paged reply gets the pager; its pages and its search are the service's", async () => {
     const page = (n: number, data: unknown[]) => ({ data, current_page: n, last_page: 3, per_page: 2, total: 6 });
     const h = await open({
       'GET /users': page(1, [ADMIN, HOSSEIN]),

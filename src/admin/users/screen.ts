@@ -86,7 +86,7 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
   const quickStart = query.get('first') === '1';
   const setupMe = query.get('setup') === 'me';
   const jalali = installJalaliInputs(win as unknown as Parameters<typeof installJalaliInputs>[0]);
-  const say = createNotice(els.usersAlert, win).show;
+  const notice = createNotice(els.usersAlert, win).show;
 
   let offices: OfficeChoice[] = [];
   let shifts: ShiftChoice[] = [];
@@ -180,7 +180,7 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
     fallback: USERS_TEXT.listFailed,
     text: (error) => (error instanceof CallError && error.transport ? USERS_TEXT.offline : USERS_TEXT.listFailed),
     failed: (error) => {
-      if (!(error instanceof CallError && error.transport)) say(USERS_TEXT.listFailed, 'error');
+      if (!(error instanceof CallError && error.transport)) notice(USERS_TEXT.listFailed, 'error');
       ctx.journal.mark('users_load_failed', { status: error instanceof CallError ? (error.status ?? null) : null });
     },
   });
@@ -352,7 +352,7 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
     done: (result) => {
       els.employeeAccessGuide.hidden = !result.adding;
       els.copyLoginLinkStatus.textContent = '';
-      say(result.adding ? USERS_TEXT.added : USERS_TEXT.updated, 'success');
+      notice(result.adding ? USERS_TEXT.added : USERS_TEXT.updated, 'success');
       // The saved record from the reply redraws its own row; a reply without it loads the list.
       // (A user added to a paged list belongs to the service's order: that page is asked again.)
       if (result.user && !(result.adding && servicePages)) putUser(result.user);
@@ -365,10 +365,10 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
     try {
       await deleteUser(call, user.id);
     } catch (error) {
-      say(messageText(error, USERS_TEXT.deleteFailed, USERS_TEXT.offline), 'error');
+      notice(messageText(error, USERS_TEXT.deleteFailed, USERS_TEXT.offline), 'error');
       return;
     }
-    say(USERS_TEXT.deleted, 'success');
+    notice(USERS_TEXT.deleted, 'success');
     await loadUsers();
   }
 
@@ -393,7 +393,7 @@ export async function startUsersScreen(ctx: ScreenContext): Promise<void> {
     offices: () => offices,
     shifts: () => shifts,
     imported: (text) => {
-      say(text, 'success');
+      notice(text, 'success');
       void loadUsers();
     },
   });

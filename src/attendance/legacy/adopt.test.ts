@@ -14,14 +14,25 @@ function phone() {
   storage.setItem('auth_token', 't');
   storage.setItem('auth_user', JSON.stringify({ id: 7 }));
   storage.setItem('auth_api_base', API);
-  const queue = createAttendanceOfflineQueue({ indexedDB: new IDBFactory(), fetch: vi.fn(), apiBaseUrl: API, session: storage, appOrigin: 'https://app.example', report: () => undefined });
+  const queue = createAttendanceOfflineQueue({
+    indexedDB: new IDBFactory(),
+    fetch: vi.fn(),
+    apiBaseUrl: API,
+    session: storage,
+    appOrigin: 'https://app.example',
+    report: () => undefined,
+  });
   const keep = (type: 'check_in' | 'check_out', body: string) => pendingStore(() => storage, sessionOwner(storage)).save({ type, body });
   return { storage, queue, keep };
 }
 
 describe('the full screen takes over a punch the lightweight screen kept', () => {
   it.each([
-    ['a GPS punch', encodePunch({ requestId: ID, capturedAt: AT, type: 'check_in', latitude: 35.7575, longitude: 51.4099 }), { verificationMethod: 'gps', latitude: 35.7575, longitude: 51.4099, wifiBssid: null }],
+    [
+      'a GPS punch',
+      encodePunch({ requestId: ID, capturedAt: AT, type: 'check_in', latitude: 35.7575, longitude: 51.4099 }),
+      { verificationMethod: 'gps', latitude: 35.7575, longitude: 51.4099, wifiBssid: null },
+    ],
     [
       'a Wi-Fi punch',
       encodePunch({ requestId: ID, capturedAt: AT, type: 'check_in', latitude: null, longitude: null, wifi: { bssid: 'f0:9f:c2:4d:5e:6f', officeId: '3' } }),

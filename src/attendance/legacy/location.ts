@@ -56,12 +56,7 @@ function readFix(position: { coords?: Coordinates } | null | undefined): Fix | n
 }
 
 /** One reading with its own time limit; exactly one of the callbacks runs. */
-function readOnce(
-  deps: LocationDeps,
-  options: typeof COARSE,
-  ok: (fix: Fix) => void,
-  fail: (error: { code: number; message: string }) => void,
-): void {
+function readOnce(deps: LocationDeps, options: typeof COARSE, ok: (fix: Fix) => void, fail: (error: { code: number; message: string }) => void): void {
   let done = false;
   let timer: unknown = null;
   const end = (fn: () => void) => {

@@ -23,7 +23,7 @@ describe('a kept punch and whose it is', () => {
     expect(pendingStore(() => store, ALI).read()).toEqual(punch);
   });
 
-  it('takes a punch kept before owners were recorded as the signed-in person\'s', () => {
+  it("takes a punch kept before owners were recorded as the signed-in person's", () => {
     const store = memoryStore();
     store.setItem(PENDING_PUNCH_KEY, JSON.stringify({ type: 'check_in', body: 'x=1' }));
     expect(pendingStore(() => store, SARA).read()).toEqual({ type: 'check_in', body: 'x=1' });

@@ -49,7 +49,14 @@ function setup(replies: Record<string, Reply[]>, overrides: Partial<LegacyLoginD
 const form = (mobile = ' 09120000001 ', password = 'secret', company = '') => ({ mobile, password, company });
 
 describe('lightweight sign-in flow', () => {
-  it.each<[string, Record<string, Reply[]>, Array<(f: ReturnType<typeof setup>) => (done: () => void) => void>, { state: string; error: string; home?: string; highlight?: boolean }]>([
+  it.each<
+    [
+      string,
+      Record<string, Reply[]>,
+      Array<(f: ReturnType<typeof setup>) => (done: () => void) => void>,
+      { state: string; error: string; home?: string; highlight?: boolean },
+    ]
+  >([
     [
       'one panel: straight to the password, then the employee opens attendance',
       { [API + '/discover']: [{ mode: 'password', challenge: 'c1', destination: acme }], [ACME_LOGIN]: [{ token: 'tok', user: employee }] },
@@ -68,7 +75,11 @@ describe('lightweight sign-in flow', () => {
         [API + '/discover']: [{ mode: 'panel', challenge: 'c2' }],
         [API + '/resolve']: [{ needs_company: true }, acme],
       },
-      [(f) => (d) => f.flow.submit(form(), d), (f) => (d) => f.flow.choosePanel('company', d), (f) => (d) => f.flow.submit(form('0912', '', ' https://acme.kavora.test/api '), d)],
+      [
+        (f) => (d) => f.flow.submit(form(), d),
+        (f) => (d) => f.flow.choosePanel('company', d),
+        (f) => (d) => f.flow.submit(form('0912', '', ' https://acme.kavora.test/api '), d),
+      ],
       { state: 'password', error: '' },
     ],
     ['an empty number asks for it without a request', {}, [(f) => (d) => f.flow.submit(form('  '), d)], { state: 'phone', error: 'شماره موبایل را وارد کنید.' }],
@@ -96,8 +107,18 @@ describe('lightweight sign-in flow', () => {
       [(f) => (d) => f.flow.submit(form(), d)],
       { state: 'phone', error: 'برای این شماره پنل فعالی پیدا نشد. شماره را بررسی کنید؛ اگر حساب ندارید، از گزینه «ساخت حساب رایگان» استفاده کنید.', highlight: true },
     ],
-    ['a time-out', { [API + '/discover']: [fail('', undefined, true)] }, [(f) => (d) => f.flow.submit(form(), d)], { state: 'phone', error: 'مهلت پاسخ\u200Cگویی تمام شد. دوباره تلاش کنید.' }],
-    ['a dead connection or a redirect', { [API + '/discover']: [fail('')] }, [(f) => (d) => f.flow.submit(form(), d)], { state: 'phone', error: 'ارتباط با سرور برقرار نشد.' }],
+    [
+      'a time-out',
+      { [API + '/discover']: [fail('', undefined, true)] },
+      [(f) => (d) => f.flow.submit(form(), d)],
+      { state: 'phone', error: 'مهلت پاسخ\u200Cگویی تمام شد. دوباره تلاش کنید.' },
+    ],
+    [
+      'a dead connection or a redirect',
+      { [API + '/discover']: [fail('')] },
+      [(f) => (d) => f.flow.submit(form(), d)],
+      { state: 'phone', error: 'ارتباط با سرور برقرار نشد.' },
+    ],
     [
       'an empty company code',
       { [API + '/discover']: [{ mode: 'company', challenge: 'c3' }] },
@@ -162,7 +183,13 @@ describe('lightweight sign-in flow', () => {
     vi.useFakeTimers();
     const flushes: boolean[] = [];
     const f = setup(
-      { [API + '/discover']: [{ mode: 'password', challenge: 'c1', destination: acme }, { mode: 'password', challenge: 'c2', destination: acme }], [ACME_LOGIN]: [{ token: 'tok', user: employee }] },
+      {
+        [API + '/discover']: [
+          { mode: 'password', challenge: 'c1', destination: acme },
+          { mode: 'password', challenge: 'c2', destination: acme },
+        ],
+        [ACME_LOGIN]: [{ token: 'tok', user: employee }],
+      },
       {
         flush: (done) => {
           flushes.push(true);

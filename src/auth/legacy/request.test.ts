@@ -35,7 +35,12 @@ describe('the lightweight sign-in’s request step', () => {
     ['a JSON reply after a redirect', (s: Sent) => s.answer(200, '{"mode":"password"}', 'https://elsewhere.example/discover'), { message: '' }, {}],
     ['a 2xx page that is not JSON', (s: Sent) => s.answer(200, '<html>wifi login</html>'), { message: '' }, {}],
     ['a dead connection', (s: Sent) => s.fail(), { message: '' }, {}],
-    ['a refusal with its message', (s: Sent) => s.answer(429, '{"message":"تلاش\u200Cها زیاد است."}'), { message: 'تلاش\u200Cها زیاد است.', status: 429 }, { message: 'تلاش\u200Cها زیاد است.' }],
+    [
+      'a refusal with its message',
+      (s: Sent) => s.answer(429, '{"message":"تلاش\u200Cها زیاد است."}'),
+      { message: 'تلاش\u200Cها زیاد است.', status: 429 },
+      { message: 'تلاش\u200Cها زیاد است.' },
+    ],
     ['a refusal without one', (s: Sent) => s.answer(502, '<h1>bad gateway</h1>'), { message: 'ارتباط با پنل برقرار نشد. دوباره تلاش کنید.', status: 502 }, {}],
     ['a 404', (s: Sent) => s.answer(404, '{}'), { message: 'ارتباط با پنل برقرار نشد. دوباره تلاش کنید.', status: 404 }, {}],
   ] as const)('fails on %s', (_name, answer, failure, payload) => {

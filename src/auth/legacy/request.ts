@@ -18,8 +18,7 @@ export interface LegacyLoginHost extends RequestHost {
   navigator?: { onLine?: boolean };
 }
 
-const asObject = (value: unknown): Record<string, unknown> =>
-  value && typeof value === 'object' && !(value instanceof Array) ? (value as Record<string, unknown>) : {};
+const asObject = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !(value instanceof Array) ? (value as Record<string, unknown>) : {});
 
 export function legacyLoginPost(win: LegacyLoginHost): LegacyPost {
   return (url, body, done) => {
@@ -27,22 +26,18 @@ export function legacyLoginPost(win: LegacyLoginHost): LegacyPost {
       win.setTimeout(() => done({ message: OFFLINE_LOGIN_TEXT }, {}), 0);
       return;
     }
-    sendRequest(
-      win,
-      { method: 'POST', url, token: null, body: JSON.stringify(body), contentType: 'application/json', timeoutMs: LOGIN_TIMEOUT_MS },
-      (outcome) => {
-        if (outcome.kind === 'timeout') return done({ message: '', timedOut: true }, {});
-        if (outcome.kind === 'network' || outcome.redirected) return done({ message: '' }, {});
-        const parsed = parsePayload(outcome.text);
-        const payload = parsed.json ? asObject(parsed.value) : {};
-        if (outcome.status >= 200 && outcome.status <= 299) {
-          // a 2xx page that is not JSON is not the service speaking (a captive portal)
-          if (!parsed.json) return done({ message: '' }, {});
-          return done(null, payload);
-        }
-        const message = typeof payload.message === 'string' && payload.message.trim() ? payload.message : PANEL_UNREACHABLE_TEXT;
-        done({ message, status: outcome.status }, payload);
-      },
-    );
+    sendRequest(win, { method: 'POST', url, token: null, body: JSON.stringify(body), contentType: 'application/json', timeoutMs: LOGIN_TIMEOUT_MS }, (outcome) => {
+      if (outcome.kind === 'timeout') return done({ message: '', timedOut: true }, {});
+      if (outcome.kind === 'network' || outcome.redirected) return done({ message: '' }, {});
+      const parsed = parsePayload(outcome.text);
+      const payload = parsed.json ? asObject(parsed.value) : {};
+      if (outcome.status >= 200 && outcome.status <= 299) {
+        // a 2xx page that is not JSON is not the service speaking (a captive portal)
+        if (!parsed.json) return done({ message: '' }, {});
+        return done(null, payload);
+      }
+      const message = typeof payload.message === 'string' && payload.message.trim() ? payload.message : PANEL_UNREACHABLE_TEXT;
+      done({ message, status: outcome.status }, payload);
+    });
   };
 }

@@ -55,7 +55,11 @@ export function readCustomer(r: Rec): Customer | null {
 /** The list in service order; a reply that is no list is a failed load, not an empty one. */
 export function readCustomers(payload: unknown): Customer[] {
   if (!Array.isArray(payload)) throw new CallError(T.failed, { payload });
-  return payload.map(asRecord).filter((r): r is Rec => r !== null).map(readCustomer).filter((c): c is Customer => c !== null);
+  return payload
+    .map(asRecord)
+    .filter((r): r is Rec => r !== null)
+    .map(readCustomer)
+    .filter((c): c is Customer => c !== null);
 }
 
 /** The body of PUT /field-work/settings. */

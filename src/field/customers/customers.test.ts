@@ -25,9 +25,18 @@ const button = (row: number, label: string) =>
 
 describe('settings', () => {
   it.each([
-    [{ enabled: '1', start: 'office', end: 'anywhere', radius: '۱۲۰' }, { field_visits_enabled: true, field_start_policy: 'office', field_end_policy: 'anywhere', customer_default_radius: 120 }],
-    [{ enabled: '0', start: 'anywhere', end: 'office', radius: '  ' }, { field_visits_enabled: false, field_start_policy: 'anywhere', field_end_policy: 'office', customer_default_radius: 0 }],
-    [{ enabled: '0', start: 'anywhere', end: 'anywhere', radius: 'ده' }, { field_visits_enabled: false, field_start_policy: 'anywhere', field_end_policy: 'anywhere', customer_default_radius: null }],
+    [
+      { enabled: '1', start: 'office', end: 'anywhere', radius: '۱۲۰' },
+      { field_visits_enabled: true, field_start_policy: 'office', field_end_policy: 'anywhere', customer_default_radius: 120 },
+    ],
+    [
+      { enabled: '0', start: 'anywhere', end: 'office', radius: '  ' },
+      { field_visits_enabled: false, field_start_policy: 'anywhere', field_end_policy: 'office', customer_default_radius: 0 },
+    ],
+    [
+      { enabled: '0', start: 'anywhere', end: 'anywhere', radius: 'ده' },
+      { field_visits_enabled: false, field_start_policy: 'anywhere', field_end_policy: 'anywhere', customer_default_radius: null },
+    ],
   ])('sends %o as %o', (fields, body) => {
     expect(settingsBody(fields)).toEqual(body);
   });
@@ -52,7 +61,9 @@ describe('settings', () => {
     ['a fraction', '12.5', false],
     ['a word', 'ده', false],
   ])('the default radius check: %s', (_n, radius, fits) => {
-    expect(settingsProblems(radius)).toEqual(fits ? [] : [{ field: 'customer_default_radius', message: 'شعاع پیش\u200Cفرض مشتری باید عددی صحیح بین ۱۰ تا ۵۰۰ متر باشد.' }]);
+    expect(settingsProblems(radius)).toEqual(
+      fits ? [] : [{ field: 'customer_default_radius', message: 'شعاع پیش\u200Cفرض مشتری باید عددی صحیح بین ۱۰ تا ۵۰۰ متر باشد.' }],
+    );
   });
 
   it('refuses a radius out of range in the form, sends nothing, and clears the mark once mended', async () => {
@@ -62,7 +73,11 @@ describe('settings', () => {
     t.$<HTMLFormElement>('#settingsForm').requestSubmit();
     await t.settle();
     expect(t.callsOf('PUT /field-work/settings')).toHaveLength(0);
-    expect([message(), field.classList.contains('is-invalid'), field.getAttribute('aria-invalid')]).toEqual(['شعاع پیش\u200Cفرض مشتری باید عددی صحیح بین ۱۰ تا ۵۰۰ متر باشد.', true, 'true']);
+    expect([message(), field.classList.contains('is-invalid'), field.getAttribute('aria-invalid')]).toEqual([
+      'شعاع پیش\u200Cفرض مشتری باید عددی صحیح بین ۱۰ تا ۵۰۰ متر باشد.',
+      true,
+      'true',
+    ]);
     field.value = '۶۰';
     field.dispatchEvent(new Event('input', { bubbles: true }));
     expect([t.$('#message').hidden, field.classList.contains('is-invalid')]).toEqual([true, false]);
@@ -71,7 +86,7 @@ describe('settings', () => {
     expect(t.callsOf('PUT /field-work/settings')[0]!.body).toMatchObject({ customer_default_radius: 60 });
   });
 
-  it('shows a refused save with the service\'s text', async () => {
+  it("shows a refused save with the service's text", async () => {
     await open({ 'PUT /field-work/settings': reply(422, { message: 'شعاع نامعتبر', errors: { customer_default_radius: ['شعاع نامعتبر'] } }) });
     t.$<HTMLFormElement>('#settingsForm').requestSubmit();
     await t.settle();
@@ -83,7 +98,7 @@ describe('settings', () => {
 describe('the customer list', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('shows each customer\'s columns as plain text, and the empty row', async () => {
+  it("shows each customer's columns as plain text, and the empty row", async () => {
     await open({});
     expect(t.callsOf('GET /customers')[0]!.path).toBe('/customers?q=');
     expect(rows()).toEqual([

@@ -11,7 +11,11 @@ describe('the visit body', () => {
   const form = { result: '', description: '  سفارش ماهانه  ' };
   it.each([
     ['a picked customer', { picked: { id: 4, name: 'داروخانه مهرابی' }, typed: 'داروخانه مهرابی' }, { customer_id: 4, new_customer_name: null }],
-    ['a name changed after the pick', { picked: { id: 4, name: 'داروخانه مهرابی' }, typed: 'داروخانه مهرابی ۲' }, { customer_id: null, new_customer_name: 'داروخانه مهرابی ۲' }],
+    [
+      'a name changed after the pick',
+      { picked: { id: 4, name: 'داروخانه مهرابی' }, typed: 'داروخانه مهرابی ۲' },
+      { customer_id: null, new_customer_name: 'داروخانه مهرابی ۲' },
+    ],
     ['a new name, trimmed', { picked: null, typed: '  لوازم التحریر مهر ' }, { customer_id: null, new_customer_name: 'لوازم التحریر مهر' }],
   ])('%s', (_n, who, expected) => {
     expect(visitBody(FIX, { ...form, ...who })).toEqual({ ...FIX, ...expected, result: '', description: 'سفارش ماهانه' });
@@ -48,7 +52,12 @@ function geo(fail = false): FakeGeo {
   };
 }
 
-const OPEN = { session: { started_at: '2026-08-11T05:00:07Z', visits: [{ customer_name_snapshot: 'آفتاب', visited_at: '2026-08-11T06:10:00Z', distance_from_customer: 12, is_valid_location: true }] } };
+const OPEN = {
+  session: {
+    started_at: '2026-08-11T05:00:07Z',
+    visits: [{ customer_name_snapshot: 'آفتاب', visited_at: '2026-08-11T06:10:00Z', distance_from_customer: 12, is_valid_location: true }],
+  },
+};
 
 let t: Harness;
 let position: FakeGeo;
@@ -126,7 +135,10 @@ describe('the field day', () => {
 describe('suggestions and visits', () => {
   afterEach(() => vi.useRealTimers());
 
-  const suggestions = [{ id: 2, name: 'داروخانه مهرابی', distance: 49.6 }, { id: 5, name: 'دفتر فروش', distance: null }];
+  const suggestions = [
+    { id: 2, name: 'داروخانه مهرابی', distance: 49.6 },
+    { id: 5, name: 'دفتر فروش', distance: null },
+  ];
 
   it('asks on focus with the kept position and the typed name encoded, and picks a customer', async () => {
     await open({ 'GET /field-work/status': OPEN, 'GET /customers/suggestions': suggestions, 'POST /field-work/visits': reply(201, {}) });

@@ -19,7 +19,10 @@ describe('worked time', () => {
 
 const DAYS = [
   {
-    user: { full_name: 'حسین <i>موسوی</i>' }, started_at: '2026-08-10T05:30:00Z', ended_at: '2026-08-10T10:45:00Z', worked_minutes: 315,
+    user: { full_name: 'حسین <i>موسوی</i>' },
+    started_at: '2026-08-10T05:30:00Z',
+    ended_at: '2026-08-10T10:45:00Z',
+    worked_minutes: 315,
     visits: [
       { customer_name_snapshot: 'داروخانه', distance_from_customer: 18.4, is_valid_location: true },
       { customer_name_snapshot: 'پارس', distance_from_customer: 231.6, is_valid_location: false },

@@ -6,7 +6,6 @@ import type { RecordsApi } from './api';
 import type { ReportBus } from './bus';
 import type { Timers } from '../../platform/timers';
 
-
 export const REPORT_ELEMENTS = {
   alertBox: 'div',
   filtersForm: 'form',

@@ -50,9 +50,7 @@ export function readLeaveRecord(value: unknown): LeaveReviewRecord | null {
     working_days: asNumber(r.working_days),
     estimated_minutes: asNumber(r.estimated_minutes),
     excluded_dates: Array.isArray(r.excluded_dates) ? r.excluded_dates.filter((d): d is string => typeof d === 'string') : [],
-    balance: balance
-      ? { remaining_minutes: asNumber(balance.remaining_minutes), future_approved_minutes: asNumber(balance.future_approved_minutes) }
-      : null,
+    balance: balance ? { remaining_minutes: asNumber(balance.remaining_minutes), future_approved_minutes: asNumber(balance.future_approved_minutes) } : null,
   };
 }
 
@@ -62,7 +60,10 @@ export function readLeaveList(payload: unknown): LeaveReviewRecord[] | null {
   return page ? page.items.map(readLeaveRecord).filter((r): r is LeaveReviewRecord => r !== null) : null;
 }
 
-export interface QuotaUser { id: number; full_name: string }
+export interface QuotaUser {
+  id: number;
+  full_name: string;
+}
 
 /** The active users, for the quota form. */
 export function readActiveUsers(payload: unknown): QuotaUser[] {

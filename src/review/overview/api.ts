@@ -44,7 +44,10 @@ export function readSetupReply(payload: unknown): SetupReply {
   };
 }
 
-export interface BaleState { configured: boolean; connected: boolean }
+export interface BaleState {
+  configured: boolean;
+  connected: boolean;
+}
 
 export function readBale(payload: unknown): BaleState {
   return {
@@ -80,7 +83,10 @@ export function readOpenSessions(payload: unknown): OpenFieldDay[] | null {
   });
 }
 
-export interface PendingItem { count: number; names: string[] }
+export interface PendingItem {
+  count: number;
+  names: string[];
+}
 
 function namesOf(list: readonly unknown[]): string[] {
   return list.slice(0, 3).map((item) => {

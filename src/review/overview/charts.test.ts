@@ -21,7 +21,8 @@ describe('chart settings', () => {
     expect(wide.data.labels).toEqual([['چهارشنبه', '۵/۲۱']]);
     expect(weeklyChartConfig(days, true, open).data.labels).toEqual(['چهارشنبه']);
     expect(wide.data.datasets.map((d) => [d.label, d.data, d.maxBarThickness, d.categoryPercentage, d.barPercentage])).toEqual([
-      ['ورود', [12], 24, 0.72, 0.85], ['خروج', [3], 24, 0.72, 0.85],
+      ['ورود', [12], 24, 0.72, 0.85],
+      ['خروج', [3], 24, 0.72, 0.85],
     ]);
     const { x, y } = wide.options!.scales! as Record<string, { ticks: Record<string, unknown>; grid?: { display: boolean }; beginAtZero?: boolean }>;
     expect([x!.grid!.display, x!.ticks.autoSkip, x!.ticks.maxRotation]).toEqual([false, false, 0]);

@@ -1,8 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { readAttendanceList, readPendingCorrections, readPendingLeaves, readSetupReply } from './api';
 import {
-  cardVisibility, dashboardDate, guideTarget, nextButtonText, nextStep, orderedSteps, pendingCheckouts, progressText,
-  readGuide, stepLinkText, stepStateText, todayFigures, todayPresence, weeklySeries, type Guide,
+  cardVisibility,
+  dashboardDate,
+  guideTarget,
+  nextButtonText,
+  nextStep,
+  orderedSteps,
+  pendingCheckouts,
+  progressText,
+  readGuide,
+  stepLinkText,
+  stepStateText,
+  todayFigures,
+  todayPresence,
+  weeklySeries,
+  type Guide,
 } from './model';
 
 // Wednesday 1405/05/21 (2026-08-12), 09:00 in Tehran.
@@ -12,9 +25,17 @@ const TODAY = '2026-08-12';
 let nextId = 1;
 function punch(over: Record<string, unknown> = {}) {
   return {
-    id: nextId++, user_id: 2, user: { full_name: 'حسین' }, type: 'check_in', activity_type: 'attendance',
-    recorded_at: '2026-08-12T04:40:00Z', approval_status: 'approved', attendance_status: 'complete',
-    incomplete_resolution: null, session: { work_date: TODAY }, ...over,
+    id: nextId++,
+    user_id: 2,
+    user: { full_name: 'حسین' },
+    type: 'check_in',
+    activity_type: 'attendance',
+    recorded_at: '2026-08-12T04:40:00Z',
+    approval_status: 'approved',
+    attendance_status: 'complete',
+    incomplete_resolution: null,
+    session: { work_date: TODAY },
+    ...over,
   };
 }
 const list = (...items: unknown[]) => readAttendanceList(items)!;
@@ -56,14 +77,22 @@ describe('counters and the seven-day series', () => {
     punch({ user_id: 2, recorded_at: '2026-08-05T05:00:00Z', session: { work_date: '2026-08-05' } }),
   );
 
-  it('counts today\'s operational check-ins, check-outs and people', () => {
+  it("counts today's operational check-ins, check-outs and people", () => {
     expect(todayFigures(records, TODAY)).toEqual({ checkIns: 4, checkOuts: 1, people: 4 });
   });
 
   it('spans the six days before today and today, oldest first, in Tehran dates', () => {
     const week = weeklySeries(records, NOW);
     expect(week.map((d) => d.date)).toEqual(['2026-08-06', '2026-08-07', '2026-08-08', '2026-08-09', '2026-08-10', '2026-08-11', '2026-08-12']);
-    expect(week.map((d) => [d.checkIns, d.checkOuts])).toEqual([[1, 0], [0, 0], [0, 0], [0, 0], [0, 0], [0, 0], [4, 1]]);
+    expect(week.map((d) => [d.checkIns, d.checkOuts])).toEqual([
+      [1, 0],
+      [0, 0],
+      [0, 0],
+      [0, 0],
+      [0, 0],
+      [0, 0],
+      [4, 1],
+    ]);
     expect(week[6]!.label).toBe('چهارشنبه ۵/۲۱');
     expect(week[0]!.label).toBe('پنجشنبه ۵/۱۵');
     // Just before Tehran midnight, today is still the 11th.
@@ -71,19 +100,21 @@ describe('counters and the seven-day series', () => {
   });
 
   it('lists incomplete check-ins only while their resolution is pending, and open ones of every day', () => {
-    const found = pendingCheckouts(list(
-      punch({ attendance_status: 'incomplete', incomplete_resolution: 'pending' }),
-      punch({ attendance_status: 'incomplete', incomplete_resolution: 'accepted' }),
-      punch({ attendance_status: 'incomplete', incomplete_resolution: 'pending', type: 'check_out' }),
-      punch({ attendance_status: 'open', session: { work_date: '2026-08-01' } }),
-      punch({ attendance_status: 'open', approval_status: 'rejected' }),
-      punch({ attendance_status: 'open', user: null }),
-    ));
+    const found = pendingCheckouts(
+      list(
+        punch({ attendance_status: 'incomplete', incomplete_resolution: 'pending' }),
+        punch({ attendance_status: 'incomplete', incomplete_resolution: 'accepted' }),
+        punch({ attendance_status: 'incomplete', incomplete_resolution: 'pending', type: 'check_out' }),
+        punch({ attendance_status: 'open', session: { work_date: '2026-08-01' } }),
+        punch({ attendance_status: 'open', approval_status: 'rejected' }),
+        punch({ attendance_status: 'open', user: null }),
+      ),
+    );
     expect([found.awaiting.length, found.open.length]).toEqual([1, 1]);
     expect(found.open[0]!.day).toBe('2026-08-01');
   });
 
-  it('counts today\'s check-ins of active employees only, missions and admins aside', () => {
+  it("counts today's check-ins of active employees only, missions and admins aside", () => {
     const users = [
       { id: 2, role: 'employee', is_active: true },
       { id: '3', role: 'employee', is_active: true },
@@ -99,21 +130,35 @@ describe('counters and the seven-day series', () => {
 
 describe('set-up guide', () => {
   const step = (key: string, over: Record<string, unknown> = {}) => ({
-    key, label: `گام ${key}`, description: '', done: false, optional: false, href: 'users.html', secondary_href: null, action_label: null, ...over,
+    key,
+    label: `گام ${key}`,
+    description: '',
+    done: false,
+    optional: false,
+    href: 'users.html',
+    secondary_href: null,
+    action_label: null,
+    ...over,
   });
-  const guide = (over: Record<string, unknown> = {}): Guide => readGuide({
-    steps: [step('office', { done: true }), step('employees'), step('attendance'), step('shift', { optional: true })],
-    complete: false, next: 'attendance', order: ['office', 'attendance', 'employees'], ...over,
-  })!;
+  const guide = (over: Record<string, unknown> = {}): Guide =>
+    readGuide({
+      steps: [step('office', { done: true }), step('employees'), step('attendance'), step('shift', { optional: true })],
+      complete: false,
+      next: 'attendance',
+      order: ['office', 'attendance', 'employees'],
+      ...over,
+    })!;
 
   it.each([
     ['three steps', { steps: [step('a'), step('b'), step('c')] }],
     ['done given as text', { steps: [step('a', { done: 'true' }), step('b'), step('c'), step('d')] }],
     ['optional missing', { steps: [step('a', { optional: undefined }), step('b'), step('c'), step('d')] }],
     ['complete missing', { complete: undefined }],
-  ])('refuses a guide with %s, yet the counters keep the answer\'s figures', (_n, over) => {
+  ])("refuses a guide with %s, yet the counters keep the answer's figures", (_n, over) => {
     const reply = readSetupReply({
-      guide: { steps: [step('a'), step('b'), step('c'), step('d')], complete: false, ...over }, total_office_count: 2, total_user_count: 5,
+      guide: { steps: [step('a'), step('b'), step('c'), step('d')], complete: false, ...over },
+      total_office_count: 2,
+      total_user_count: 5,
     });
     expect(reply.guide).toBeNull();
     expect([reply.hasGuide, reply.offices, reply.users]).toEqual([true, 2, 5]);

@@ -193,8 +193,14 @@ export function readGuide(value: unknown): Guide | null {
     if (!isRecord(s) || typeof s.done !== 'boolean' || typeof s.optional !== 'boolean') return null;
     const action = typeof s.action_label === 'string' && s.action_label.trim() ? s.action_label : null;
     steps.push({
-      key: asAnyText(s.key), label: asAnyText(s.label), description: asAnyText(s.description), done: s.done, optional: s.optional,
-      href: s.href, secondaryHref: s.secondary_href, actionLabel: action,
+      key: asAnyText(s.key),
+      label: asAnyText(s.label),
+      description: asAnyText(s.description),
+      done: s.done,
+      optional: s.optional,
+      href: s.href,
+      secondaryHref: s.secondary_href,
+      actionLabel: action,
     });
   }
   return { steps, complete: value.complete, next: value.next, order: value.order };
@@ -239,8 +245,13 @@ export function nextButtonText(step: GuideStep): string {
 
 /** The only screens a step may lead to; anything else leads back to the dashboard. */
 export const GUIDE_TARGETS: readonly string[] = Object.freeze([
-  'offices.html?first=1', 'shifts.html', 'users.html', 'users.html?first=1', 'users.html?setup=me',
-  'attendance.html', 'attendances.html',
+  'offices.html?first=1',
+  'shifts.html',
+  'users.html',
+  'users.html?first=1',
+  'users.html?setup=me',
+  'attendance.html',
+  'attendances.html',
 ]);
 export const GUIDE_FALLBACK = 'overview.html';
 

@@ -18,7 +18,9 @@ function fakeCharts() {
       this.data = config.data;
       made.push(this.entry);
     }
-    destroy() { this.entry.destroyed = true; }
+    destroy() {
+      this.entry.destroyed = true;
+    }
     update() {}
   }
   const load: ChartLoader = async () => Fake as unknown as ChartMaker;
@@ -27,11 +29,25 @@ function fakeCharts() {
 }
 
 const step = (key: string, over: Record<string, unknown> = {}) => ({
-  key, label: `برچسب ${key}`, description: `توضیح ${key}`, done: false, optional: false, href: 'users.html', secondary_href: null, action_label: null, ...over,
+  key,
+  label: `برچسب ${key}`,
+  description: `توضیح ${key}`,
+  done: false,
+  optional: false,
+  href: 'users.html',
+  secondary_href: null,
+  action_label: null,
+  ...over,
 });
 const completeSetup = {
-  guide: { steps: [step('office', { done: true }), step('employees', { done: true }), step('attendance', { done: true }), step('shift', { optional: true })], complete: true, next: null, order: ['office', 'attendance', 'employees'] },
-  total_office_count: 6, total_user_count: 7,
+  guide: {
+    steps: [step('office', { done: true }), step('employees', { done: true }), step('attendance', { done: true }), step('shift', { optional: true })],
+    complete: true,
+    next: null,
+    order: ['office', 'attendance', 'employees'],
+  },
+  total_office_count: 6,
+  total_user_count: 7,
 };
 const openSetup = {
   guide: {
@@ -41,24 +57,45 @@ const openSetup = {
       step('attendance', { href: 'javascript:alert(1)', action_label: 'ثبت اولین حضور' }),
       step('shift', { optional: true, href: 'shifts.html', secondary_href: 'users.html' }),
     ],
-    complete: false, next: 'attendance', order: ['office', 'attendance', 'employees'],
+    complete: false,
+    next: 'attendance',
+    order: ['office', 'attendance', 'employees'],
   },
-  total_office_count: 0, total_user_count: 1,
+  total_office_count: 0,
+  total_user_count: 1,
 };
 const rec = (over: Record<string, unknown>) => ({
-  id: 1, user_id: 2, user: { full_name: 'حسین موسوی' }, type: 'check_in', activity_type: 'attendance', recorded_at: '2026-08-12T04:30:00Z',
-  approval_status: 'approved', attendance_status: 'complete', incomplete_resolution: null, session: { work_date: '2026-08-12' }, ...over,
+  id: 1,
+  user_id: 2,
+  user: { full_name: 'حسین موسوی' },
+  type: 'check_in',
+  activity_type: 'attendance',
+  recorded_at: '2026-08-12T04:30:00Z',
+  approval_status: 'approved',
+  attendance_status: 'complete',
+  incomplete_resolution: null,
+  session: { work_date: '2026-08-12' },
+  ...over,
 });
 const records = [
   rec({ id: 11 }),
   rec({ id: 12, type: 'check_out', recorded_at: '2026-08-12T05:00:00Z' }),
   rec({ id: 13, user_id: 3, user: { full_name: '<img src=x onerror=alert(1)> زهرا' }, attendance_status: 'open' }),
   rec({ id: 14, user_id: 4, approval_status: 'rejected' }),
-  rec({ id: 15, user_id: 5, attendance_status: 'incomplete', incomplete_resolution: 'pending', recorded_at: '2026-08-09T05:00:00Z', session: { work_date: '2026-08-09' } }),
+  rec({
+    id: 15,
+    user_id: 5,
+    attendance_status: 'incomplete',
+    incomplete_resolution: 'pending',
+    recorded_at: '2026-08-09T05:00:00Z',
+    session: { work_date: '2026-08-09' },
+  }),
 ];
 const users = [
-  { id: 2, role: 'employee', is_active: true }, { id: 3, role: 'employee', is_active: true },
-  { id: 5, role: 'employee', is_active: true }, { id: 1, role: 'admin', is_active: true },
+  { id: 2, role: 'employee', is_active: true },
+  { id: 3, role: 'employee', is_active: true },
+  { id: 5, role: 'employee', is_active: true },
+  { id: 1, role: 'admin', is_active: true },
 ];
 
 function routes(over: Record<string, Answer> = {}): Record<string, Answer> {
@@ -113,7 +150,9 @@ describe('dashboard of a set-up organisation', () => {
     expect(punches.textContent).toContain('تردد ناقص، منتظر بررسی: ۱');
     expect(punches.textContent).toContain('ورودهای باز: ۱');
     expect(Array.from(punches.querySelectorAll('a')).map((a) => a.getAttribute('href'))).toEqual([
-      'attendances.html?inbox_id=15', 'attendances.html?inbox_id=13', 'attendances.html',
+      'attendances.html?inbox_id=15',
+      'attendances.html?inbox_id=13',
+      'attendances.html',
     ]);
     // A name with markup shows as typed.
     expect(punches.querySelector('img')).toBeNull();
@@ -158,7 +197,8 @@ describe('set-up guide', () => {
     const next = harness.$<HTMLAnchorElement>('#onboardingNext');
     expect([next.textContent, next.getAttribute('href')]).toEqual(['ثبت اولین حضور', 'overview.html']);
     expect(Array.from(steps[3]!.querySelectorAll('a')).map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
-      ['تنظیم اختیاری', 'shifts.html'], ['تخصیص به کارکنان', 'users.html'],
+      ['تنظیم اختیاری', 'shifts.html'],
+      ['تخصیص به کارکنان', 'users.html'],
     ]);
 
     const toggle = harness.$<HTMLButtonElement>('#toggleDashboardDetails');
@@ -172,7 +212,11 @@ describe('set-up guide', () => {
 
   it.each([
     ['three steps', { guide: { ...openSetup.guide, steps: openSetup.guide.steps.slice(0, 3) }, total_office_count: 2, total_user_count: 5 }, ['2', '5']],
-    ['done as text', { guide: { ...openSetup.guide, steps: [step('office', { done: 'true' }), ...openSetup.guide.steps.slice(1)] }, total_office_count: 2, total_user_count: 5 }, ['2', '5']],
+    [
+      'done as text',
+      { guide: { ...openSetup.guide, steps: [step('office', { done: 'true' }), ...openSetup.guide.steps.slice(1)] }, total_office_count: 2, total_user_count: 5 },
+      ['2', '5'],
+    ],
     ['no guide', { total_office_count: 2, total_user_count: 5 }, ['نامشخص', 'نامشخص']],
     ['a refusal', reply(500, { message: 'خطا' }), ['نامشخص', 'نامشخص']],
   ])('shows the failed state for %s, focus off', async (_n, setup, counters) => {
@@ -267,7 +311,12 @@ describe('failures and the retry', () => {
   });
 
   it('says so when there is no active employee, and draws no ring', async () => {
-    const { text, charts } = await open({ 'GET /users': [{ id: 1, role: 'admin', is_active: true }, { id: 2, role: 'employee', is_active: false }] });
+    const { text, charts } = await open({
+      'GET /users': [
+        { id: 1, role: 'admin', is_active: true },
+        { id: 2, role: 'employee', is_active: false },
+      ],
+    });
     expect(text('todayPresenceStatus')).toBe('هنوز کارمند فعالی ندارید.');
     expect(charts.live('doughnut')).toHaveLength(0);
   });

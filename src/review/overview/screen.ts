@@ -8,18 +8,36 @@ import { reconnectSlot } from '../../ui/reconnect';
 import { elements } from '../../ui/dom';
 import { newestOnly } from '../../ui/newest';
 import {
-  OVERVIEW_PATHS, PENDING_CORRECTIONS_QUERY, PENDING_LEAVES_QUERY, readAttendanceList, readBale, readOpenSessions,
-  readPendingCorrections, readPendingLeaves, readSetupReply, readUserList, weekRecordsQuery, type PendingItem,
+  OVERVIEW_PATHS,
+  PENDING_CORRECTIONS_QUERY,
+  PENDING_LEAVES_QUERY,
+  readAttendanceList,
+  readBale,
+  readOpenSessions,
+  readPendingCorrections,
+  readPendingLeaves,
+  readSetupReply,
+  readUserList,
+  weekRecordsQuery,
+  type PendingItem,
 } from './api';
 import { createChartSlot, loadChartLibrary, NARROW_QUERY, presenceChartConfig, weeklyChartConfig, type ChartLoader } from './charts';
 import {
-  cardVisibility, counterText, dashboardDate, pendingCheckouts, progressText, shiftDay, todayFigures, todayPresence, weeklySeries,
-  type GuideState, type PunchRecord, type WeekDay,
+  cardVisibility,
+  counterText,
+  dashboardDate,
+  pendingCheckouts,
+  progressText,
+  shiftDay,
+  todayFigures,
+  todayPresence,
+  weeklySeries,
+  type GuideState,
+  type PunchRecord,
+  type WeekDay,
 } from './model';
 import { ATTENDANCE, BALE, FIELD, NOT_YET, PRESENCE, UNKNOWN, WEEKLY } from './texts';
-import {
-  fieldWorkFailure, fieldWorkList, guideBody, guideFailed, guideWaiting, pendingLines, punchesFailure, punchesList, weeklyRows,
-} from './view';
+import { fieldWorkFailure, fieldWorkList, guideBody, guideFailed, guideWaiting, pendingLines, punchesFailure, punchesList, weeklyRows } from './view';
 
 export interface OverviewOptions {
   /** The chart library (tests give their own). */
@@ -37,7 +55,11 @@ export interface OverviewScreen {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
-const settle = (p: Promise<unknown>): Promise<Outcome> => p.then((value) => ({ ok: true as const, value }), (error: unknown) => ({ ok: false as const, error }));
+const settle = (p: Promise<unknown>): Promise<Outcome> =>
+  p.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
 
 export function startOverviewScreen(ctx: ScreenContext): Promise<void> {
   return createOverviewScreen(ctx).started;
@@ -48,19 +70,39 @@ export function createOverviewScreen(ctx: ScreenContext, options: OverviewOption
   const call: Call = ctx.call;
   const now = options.now ?? (() => Date.now());
   const el = elements(doc, {
-    onboardingCard: '*', onboardingProgress: '*', onboardingBody: '*', toggleDashboardDetails: 'button',
-    accountCard: '*', baleAccountStatus: '*', accountCardLink: 'a',
-    pendingRequestsCard: '*', pendingLeavesCount: '*', pendingLeavesNames: 'ul', pendingCorrectionsCount: '*', pendingCorrectionsNames: 'ul',
-    countersCard: '*', totalOffices: '*', totalUsers: '*', todayCheckins: '*', todayCheckouts: '*', todayAttendanceSummary: '*',
-    openFieldWorkCard: '*', openFieldWorkList: '*',
-    pendingCheckoutCard: '*', pendingCheckoutList: '*',
-    todayPresenceCard: '*', todayPresenceStatus: '*', todayPresenceChartBox: '*', todayPresenceChart: 'canvas',
-    weeklyChartCard: '*', weeklyChartCaption: '*', weeklyChartBox: '*', weeklyChart: 'canvas', weeklyChartRows: 'tbody',
+    onboardingCard: '*',
+    onboardingProgress: '*',
+    onboardingBody: '*',
+    toggleDashboardDetails: 'button',
+    accountCard: '*',
+    baleAccountStatus: '*',
+    accountCardLink: 'a',
+    pendingRequestsCard: '*',
+    pendingLeavesCount: '*',
+    pendingLeavesNames: 'ul',
+    pendingCorrectionsCount: '*',
+    pendingCorrectionsNames: 'ul',
+    countersCard: '*',
+    totalOffices: '*',
+    totalUsers: '*',
+    todayCheckins: '*',
+    todayCheckouts: '*',
+    todayAttendanceSummary: '*',
+    openFieldWorkCard: '*',
+    openFieldWorkList: '*',
+    pendingCheckoutCard: '*',
+    pendingCheckoutList: '*',
+    todayPresenceCard: '*',
+    todayPresenceStatus: '*',
+    todayPresenceChartBox: '*',
+    todayPresenceChart: 'canvas',
+    weeklyChartCard: '*',
+    weeklyChartCaption: '*',
+    weeklyChartBox: '*',
+    weeklyChart: 'canvas',
+    weeklyChartRows: 'tbody',
   });
-  const others = [
-    el.accountCard, el.pendingRequestsCard, el.countersCard, el.openFieldWorkCard, el.pendingCheckoutCard,
-    el.todayPresenceCard, el.weeklyChartCard,
-  ];
+  const others = [el.accountCard, el.pendingRequestsCard, el.countersCard, el.openFieldWorkCard, el.pendingCheckoutCard, el.todayPresenceCard, el.weeklyChartCard];
   const charts = options.charts ?? loadChartLibrary;
   const presenceChart = createChartSlot(el.todayPresenceChart, el.todayPresenceChartBox, charts);
   const weeklyChart = createChartSlot(el.weeklyChart, el.weeklyChartBox, charts);
@@ -115,7 +157,11 @@ export function createOverviewScreen(ctx: ScreenContext, options: OverviewOption
     el.totalOffices.textContent = reply?.hasGuide ? counterText(reply.offices, UNKNOWN) : UNKNOWN;
     el.totalUsers.textContent = reply?.hasGuide ? counterText(reply.users, UNKNOWN) : UNKNOWN;
     const guide = reply?.guide ?? null;
-    if (!guide) showGuide('failed', guideFailed(doc, () => void loadMain()));
+    if (!guide)
+      showGuide(
+        'failed',
+        guideFailed(doc, () => void loadMain()),
+      );
     else if (guide.complete) showGuide('complete', null);
     else showGuide('open', guideBody(doc, guide), progressText(guide));
   }
@@ -152,10 +198,12 @@ export function createOverviewScreen(ctx: ScreenContext, options: OverviewOption
     week = days;
     el.weeklyChartCaption.textContent = WEEKLY.caption;
     el.weeklyChartRows.replaceChildren(...weeklyRows(doc, days));
-    void weeklyChart.draw(() => weeklyChartConfig(days, narrow(), openRecords)).then((drawn) => {
-      // The library did not arrive: the figures stay in the table, the caption says why.
-      if (!drawn && week === days && !weeklyChart.chart) el.weeklyChartCaption.textContent = ATTENDANCE.chartFailed;
-    });
+    void weeklyChart
+      .draw(() => weeklyChartConfig(days, narrow(), openRecords))
+      .then((drawn) => {
+        // The library did not arrive: the figures stay in the table, the caption says why.
+        if (!drawn && week === days && !weeklyChart.chart) el.weeklyChartCaption.textContent = ATTENDANCE.chartFailed;
+      });
   }
 
   function showAttendance(attendances: Outcome, users: Outcome): void {
@@ -212,7 +260,7 @@ export function createOverviewScreen(ctx: ScreenContext, options: OverviewOption
       const days = readOpenSessions(await call.read(OVERVIEW_PATHS.openSessions, { once: true }));
       el.openFieldWorkList.replaceChildren(days ? fieldWorkList(doc, days) : fieldWorkFailure(doc, FIELD.failed));
     } catch (error) {
-      const text = error instanceof CallError && !error.transport ? error.serviceMessage ?? FIELD.failed : failureText(error, FIELD.failed);
+      const text = error instanceof CallError && !error.transport ? (error.serviceMessage ?? FIELD.failed) : failureText(error, FIELD.failed);
       el.openFieldWorkList.replaceChildren(fieldWorkFailure(doc, text));
       sessionsOffline.wait(() => void loadOpenSessions());
     }
@@ -225,7 +273,14 @@ export function createOverviewScreen(ctx: ScreenContext, options: OverviewOption
     names.replaceChildren(...lines.names);
   }
 
-  async function loadPending(path: string, query: Record<string, string>, read: (p: unknown) => PendingItem | null, count: HTMLElement, names: HTMLElement, offline = reconnectSlot(ctx.win)): Promise<void> {
+  async function loadPending(
+    path: string,
+    query: Record<string, string>,
+    read: (p: unknown) => PendingItem | null,
+    count: HTMLElement,
+    names: HTMLElement,
+    offline = reconnectSlot(ctx.win),
+  ): Promise<void> {
     offline.clear();
     showPending(count, names, 'waiting');
     let item: PendingItem | null = null;

@@ -107,4 +107,3 @@ export const PENDING = {
   failed: 'دریافت اطلاعات انجام نشد',
   employee: 'کارمند',
 } as const;
-

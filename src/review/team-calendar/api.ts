@@ -17,12 +17,19 @@ export function weekQuery(page: number, date: string, userId: string): Query {
 
 /** One day of every matching employee. */
 export function dayDetailQuery(date: string, userId: string): Query {
-  const query: Query = [['date', date], ['detail_date', date], ['page', '1']];
+  const query: Query = [
+    ['date', date],
+    ['detail_date', date],
+    ['page', '1'],
+  ];
   if (userId) query.push(['user_id', userId]);
   return query;
 }
 
-export interface EmployeeOption { id: string; name: string }
+export interface EmployeeOption {
+  id: string;
+  name: string;
+}
 
 /** Active employees (`is_active` exactly true) for the employee choice; nothing for an unusable answer. */
 export function readEmployeeOptions(payload: unknown): EmployeeOption[] {

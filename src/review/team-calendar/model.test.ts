@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { dayDetailQuery, readEmployeeOptions, weekQuery } from './api';
 import {
-  dayBadges, durationText, headerWeekday, nameMark, pageCount, peopleCountText, readDay, readWeek, shiftTimeText, timeText,
-  weekdayName, type ShiftInfo,
+  dayBadges,
+  durationText,
+  headerWeekday,
+  nameMark,
+  pageCount,
+  peopleCountText,
+  readDay,
+  readWeek,
+  shiftTimeText,
+  timeText,
+  weekdayName,
+  type ShiftInfo,
 } from './model';
 
 const shift = (over: Partial<ShiftInfo>): ShiftInfo => ({ name: 'اداری', flexible: false, periods: [], start: '', end: '', ...over });
@@ -12,13 +22,27 @@ describe('display forms', () => {
     ['a night shift', shift({ start: '22:00:00', end: '06:00:00' }), '۲۲:۰۰ تا ۰۶:۰۰ (روز بعد)'],
     ['a day shift', shift({ start: '08:00', end: '16:00' }), '۰۸:۰۰ تا ۱۶:۰۰'],
     ['a flexible shift', shift({ flexible: true, start: '08:00', end: '16:00' }), 'شناور'],
-    ['a split shift', shift({ periods: [{ start: '08:00:00', end: '12:00:00' }, { start: '16:00', end: '19:00' }] }), '۰۸:۰۰ تا ۱۲:۰۰، ۱۶:۰۰ تا ۱۹:۰۰'],
+    [
+      'a split shift',
+      shift({
+        periods: [
+          { start: '08:00:00', end: '12:00:00' },
+          { start: '16:00', end: '19:00' },
+        ],
+      }),
+      '۰۸:۰۰ تا ۱۲:۰۰، ۱۶:۰۰ تا ۱۹:۰۰',
+    ],
     ['no shift', null, '—'],
   ])('shift time of %s', (_n, value, expected) => {
     expect(shiftTimeText(value)).toBe(expected);
   });
 
-  it.each([[65, '۱:۰۵'], [0, '—'], [480, '۸:۰۰'], [-5, '—']])('duration of %s minutes', (minutes, expected) => {
+  it.each([
+    [65, '۱:۰۵'],
+    [0, '—'],
+    [480, '۸:۰۰'],
+    [-5, '—'],
+  ])('duration of %s minutes', (minutes, expected) => {
     expect(durationText(minutes)).toBe(expected);
   });
 
@@ -31,7 +55,11 @@ describe('display forms', () => {
   });
 
   it.each([
-    [3, 0, 3], [undefined, 5, 4], [undefined, 0, 6], [7, 1, 0], ['2', 2, 1],
+    [3, 0, 3],
+    [undefined, 5, 4],
+    [undefined, 0, 6],
+    [7, 1, 0],
+    ['2', 2, 1],
   ])('weekday %s at position %s is %s', (value, index, expected) => {
     expect(headerWeekday(value, index)).toBe(expected);
   });
@@ -39,7 +67,12 @@ describe('display forms', () => {
     expect(weekdayName(headerWeekday(undefined, 5))).toBe('پنجشنبه');
   });
 
-  it.each([['  زهرا', 'ز'], ['', '•'], ['   ', '•'], ['😀 شاد', '😀']])('marks %j with %j', (name, mark) => {
+  it.each([
+    ['  زهرا', 'ز'],
+    ['', '•'],
+    ['   ', '•'],
+    ['😀 شاد', '😀'],
+  ])('marks %j with %j', (name, mark) => {
     expect(nameMark(name)).toBe(mark);
   });
 
@@ -66,24 +99,38 @@ describe('cell states', () => {
     ['no shift but present', readDay({ shift: null, presence_minutes: 30 }), true, ['حضور']],
     ['no shift but on leave', readDay({ shift: null, leaves: [{ type: 'daily' }] }), false, ['مرخصی']],
     ['an ordinary empty working day', day({}), false, []],
-    ['every badge in order', day({ presence_minutes: 5, has_mission: true, leaves: [{ type: 'hourly' }], incomplete: true, absent: true }), false,
-      ['حضور', 'مأموریت', 'مرخصی', 'نیازمند بررسی', 'غیبت']],
+    [
+      'every badge in order',
+      day({ presence_minutes: 5, has_mission: true, leaves: [{ type: 'hourly' }], incomplete: true, absent: true }),
+      false,
+      ['حضور', 'مأموریت', 'مرخصی', 'نیازمند بررسی', 'غیبت'],
+    ],
   ])('%s', (_n, value, holiday, texts) => {
     expect(dayBadges(value, holiday).map((b) => b.text)).toEqual(texts);
   });
 
   it('reads flags only when exactly true and days by the header order', () => {
     const w = readWeek({
-      start: '2026-08-08', previous: '2026-08-01', next: '2026-08-15',
-      days: [{ date: '2026-08-08', label: 'الف', weekday: 6 }, { date: '2026-08-09', label: 'ب', holiday: 'yes' }],
+      start: '2026-08-08',
+      previous: '2026-08-01',
+      next: '2026-08-15',
+      days: [
+        { date: '2026-08-08', label: 'الف', weekday: 6 },
+        { date: '2026-08-09', label: 'ب', holiday: 'yes' },
+      ],
       employees: [{ name: 'زهرا', days: [{ absent: 'true', incomplete: 1 }] }],
-      total: 1, has_more: 'true',
+      total: 1,
+      has_more: 'true',
     })!;
-    expect(w.days.map((d) => [d.weekday, d.holiday, d.future])).toEqual([[6, false, false], [0, false, false]]);
+    expect(w.days.map((d) => [d.weekday, d.holiday, d.future])).toEqual([
+      [6, false, false],
+      [0, false, false],
+    ]);
     expect(w.employees[0]!.days).toHaveLength(2);
     expect([w.employees[0]!.days[0]!.absent, w.employees[0]!.days[0]!.incomplete, w.hasMore]).toEqual([false, false, false]);
     expect(w.summaries).toEqual([
-      { present: 0, leave: 0, mission: 0, incomplete: 0, absent: 0 }, { present: 0, leave: 0, mission: 0, incomplete: 0, absent: 0 },
+      { present: 0, leave: 0, mission: 0, incomplete: 0, absent: 0 },
+      { present: 0, leave: 0, mission: 0, incomplete: 0, absent: 0 },
     ]);
     expect(readWeek({ days: [] })).toBeNull();
   });
@@ -104,12 +151,14 @@ describe('requests', () => {
   });
 
   it('offers active employees only', () => {
-    expect(readEmployeeOptions([
-      { id: 2, role: 'employee', is_active: true, full_name: 'حسین' },
-      { id: 3, role: 'employee', is_active: 1, full_name: 'سارا' },
-      { id: 4, role: 'employee', is_active: false, full_name: 'امیر' },
-      { id: 1, role: 'admin', is_active: true, full_name: 'مریم' },
-    ])).toEqual([{ id: '2', name: 'حسین' }]);
+    expect(
+      readEmployeeOptions([
+        { id: 2, role: 'employee', is_active: true, full_name: 'حسین' },
+        { id: 3, role: 'employee', is_active: 1, full_name: 'سارا' },
+        { id: 4, role: 'employee', is_active: false, full_name: 'امیر' },
+        { id: 1, role: 'admin', is_active: true, full_name: 'مریم' },
+      ]),
+    ).toEqual([{ id: '2', name: 'حسین' }]);
     expect(readEmployeeOptions({ data: [] })).toEqual([]);
   });
 });

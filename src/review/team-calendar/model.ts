@@ -51,9 +51,18 @@ export interface DayRecord {
   sessions: Array<{ in: unknown; out: unknown; minutes: number }>;
 }
 
-export interface DaySummary { present: number; leave: number; mission: number; incomplete: number; absent: number }
+export interface DaySummary {
+  present: number;
+  leave: number;
+  mission: number;
+  incomplete: number;
+  absent: number;
+}
 
-export interface WeekEmployee { name: string; days: DayRecord[] }
+export interface WeekEmployee {
+  name: string;
+  days: DayRecord[];
+}
 
 export interface Week {
   start: string;
@@ -77,9 +86,7 @@ export function weekdayName(weekday: number): string {
 
 function readShift(value: unknown): ShiftInfo | null {
   if (!isRecord(value)) return null;
-  const periods = Array.isArray(value.periods)
-    ? value.periods.filter(isRecord).map((p) => ({ start: asAnyText(p.start_time), end: asAnyText(p.end_time) }))
-    : [];
+  const periods = Array.isArray(value.periods) ? value.periods.filter(isRecord).map((p) => ({ start: asAnyText(p.start_time), end: asAnyText(p.end_time) })) : [];
   return { name: asAnyText(value.name), flexible: value.type === 'flexible', periods, start: asAnyText(value.start), end: asAnyText(value.end) };
 }
 
@@ -98,8 +105,12 @@ export function readDay(value: unknown): DayRecord {
     incomplete: d.incomplete === true,
     absent: d.absent === true,
     events: list(d.events).map((e) => ({
-      type: e.type, recordedAt: e.recorded_at, status: e.attendance_status, activity: e.activity_type,
-      missionTitle: asAnyText(e.mission_title).trim(), missionDestination: asAnyText(e.mission_destination).trim(),
+      type: e.type,
+      recordedAt: e.recorded_at,
+      status: e.attendance_status,
+      activity: e.activity_type,
+      missionTitle: asAnyText(e.mission_title).trim(),
+      missionDestination: asAnyText(e.mission_destination).trim(),
     })),
     sessions: list(d.sessions).map((s) => ({ in: s.in, out: s.out, minutes: count(s.minutes) })),
   };
@@ -116,8 +127,11 @@ export function readWeek(payload: unknown): Week | null {
   const days = payload.days.map((h, i): DayHeader => {
     const header = isRecord(h) ? h : {};
     return {
-      date: asAnyText(header.date), label: asAnyText(header.label), weekday: headerWeekday(header.weekday, i),
-      holiday: header.holiday === true, future: header.future === true,
+      date: asAnyText(header.date),
+      label: asAnyText(header.label),
+      weekday: headerWeekday(header.weekday, i),
+      holiday: header.holiday === true,
+      future: header.future === true,
     };
   });
   const summaries = Array.isArray(payload.day_summaries) ? payload.day_summaries : [];
@@ -168,7 +182,10 @@ export function shiftTimeText(shift: ShiftInfo | null): string {
 }
 
 export type BadgeStyle = 'present' | 'mission' | 'leave' | 'review' | 'absent' | 'off';
-export interface Badge { text: string; style: BadgeStyle }
+export interface Badge {
+  text: string;
+  style: BadgeStyle;
+}
 
 export function hasLeave(day: DayRecord): boolean {
   return day.leaves.length > 0 || day.leaveMinutes > 0;

@@ -10,8 +10,19 @@ const DAYS = ['2026-08-08', '2026-08-09', '2026-08-10', '2026-08-11', '2026-08-1
 const LABELS = ['۱۷ مرداد', '۱۸ مرداد', '۱۹ مرداد', '۲۰ مرداد', '۲۱ مرداد', '۲۲ مرداد', '۲۳ مرداد'];
 
 const shift = { name: 'اداری', type: 'fixed', periods: [{ start_time: '08:00:00', end_time: '16:00:00' }] };
-const plainDay = { shift, first_in: '2026-08-08T04:35:00Z', last_out: '2026-08-08T12:40:00Z', presence_minutes: 485, sessions: [{ in: '2026-08-08T04:35:00Z', out: '2026-08-08T12:40:00Z', minutes: 485 }] };
-const openDay = { shift, first_in: '2026-08-09T04:30:00Z', incomplete: true, events: [{ type: 'check_in', recorded_at: '2026-08-09T04:30:00Z', attendance_status: 'open' }] };
+const plainDay = {
+  shift,
+  first_in: '2026-08-08T04:35:00Z',
+  last_out: '2026-08-08T12:40:00Z',
+  presence_minutes: 485,
+  sessions: [{ in: '2026-08-08T04:35:00Z', out: '2026-08-08T12:40:00Z', minutes: 485 }],
+};
+const openDay = {
+  shift,
+  first_in: '2026-08-09T04:30:00Z',
+  incomplete: true,
+  events: [{ type: 'check_in', recorded_at: '2026-08-09T04:30:00Z', attendance_status: 'open' }],
+};
 
 function week(start = '2026-08-08', over: Record<string, unknown> = {}) {
   const offset = (Date.parse(start) - Date.parse(DAYS[0]!)) / 86_400_000;
@@ -21,7 +32,11 @@ function week(start = '2026-08-08', over: Record<string, unknown> = {}) {
     previous: new Date(Date.parse(start) - 7 * 86_400_000).toISOString().slice(0, 10),
     next: new Date(Date.parse(start) + 7 * 86_400_000).toISOString().slice(0, 10),
     days: dates.map((date, i) => ({
-      date, label: offset === 0 ? LABELS[i] : `روز ${date}`, weekday: (i + 6) % 7, holiday: i === 6, future: offset > 0 || (offset === 0 && i > 3),
+      date,
+      label: offset === 0 ? LABELS[i] : `روز ${date}`,
+      weekday: (i + 6) % 7,
+      holiday: i === 6,
+      future: offset > 0 || (offset === 0 && i > 3),
     })),
     employees: [
       { name: '<b>زهرا</b> کاظمی', days: [plainDay, openDay, {}, { shift: null }, {}, {}, {}] },
@@ -38,9 +53,8 @@ async function open(routes: Record<string, Answer> = {}, schedule?: (next: () =>
   const harness = screenHarness({
     html: 'panel/team-calendar.html',
     routes: {
-      'GET /team-calendar': (req: FakeRequest) => (req.query.has('detail_date')
-        ? { day_detail: [{ name: 'امیر نوری', day: { shift: null } }] }
-        : week(req.query.get('date') ?? '2026-08-08')),
+      'GET /team-calendar': (req: FakeRequest) =>
+        req.query.has('detail_date') ? { day_detail: [{ name: 'امیر نوری', day: { shift: null } }] } : week(req.query.get('date') ?? '2026-08-08'),
       'GET /users': [
         { id: 2, full_name: 'زهرا', role: 'employee', is_active: true },
         { id: 3, full_name: 'امیر', role: 'employee', is_active: 'true' },
@@ -57,7 +71,11 @@ async function open(routes: Record<string, Answer> = {}, schedule?: (next: () =>
     await screen.started;
   });
   await harness.settle();
-  const weekCalls = () => harness.callsOf('GET /team-calendar').filter((c) => !c.query.has('detail_date')).map((c) => c.query.toString());
+  const weekCalls = () =>
+    harness
+      .callsOf('GET /team-calendar')
+      .filter((c) => !c.query.has('detail_date'))
+      .map((c) => c.query.toString());
   const button = (id: string) => harness.$<HTMLButtonElement>(`#${id}`);
   return { harness, screen, weekCalls, button, text: (id: string) => harness.$(`#${id}`).textContent!.trim() };
 }
@@ -93,8 +111,16 @@ describe('team calendar week', () => {
     expect(Array.from(dayCards[1]!.querySelectorAll('.kv-cal-figure-value')).map((e) => e.textContent)).toEqual(['۱', '۰', '۰', '۱', '۰']);
 
     expect(text('calendarPeopleCount')).toBe('۲ نفر در این صفحه · صفحهٔ ۱ از ۱');
-    expect([button('weekPrevious').disabled, button('weekNext').disabled, button('peoplePrevious').disabled, button('peopleNext').disabled]).toEqual([false, false, true, true]);
-    expect(Array.from(harness.$<HTMLSelectElement>('#calendarUser').options).map((o) => [o.value, o.textContent])).toEqual([['', 'همه کارکنان'], ['2', 'زهرا']]);
+    expect([button('weekPrevious').disabled, button('weekNext').disabled, button('peoplePrevious').disabled, button('peopleNext').disabled]).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ]);
+    expect(Array.from(harness.$<HTMLSelectElement>('#calendarUser').options).map((o) => [o.value, o.textContent])).toEqual([
+      ['', 'همه کارکنان'],
+      ['2', 'زهرا'],
+    ]);
 
     // Switching views redraws nothing.
     button('daysTab').click();
@@ -115,9 +141,8 @@ describe('team calendar week', () => {
     expect(weekCalls().at(-1)).toBe('page=1&date=2026-08-08');
 
     const slow = held();
-    harness.routes['GET /team-calendar'] = (req: FakeRequest) => (req.query.has('user_id')
-      ? week(req.query.get('date')!, { employees: [{ name: 'زهرا', days: [] }], total: 1 })
-      : slow.answer);
+    harness.routes['GET /team-calendar'] = (req: FakeRequest) =>
+      req.query.has('user_id') ? week(req.query.get('date')!, { employees: [{ name: 'زهرا', days: [] }], total: 1 }) : slow.answer;
     button('weekPrevious').click();
     await harness.settle();
     expect([button('weekPrevious').disabled, button('weekNext').disabled]).toEqual([true, true]);
@@ -212,7 +237,7 @@ describe('details', () => {
     expect(harness.doc.activeElement).toBe(cell);
   });
 
-  it('loads a day\'s people, and an older day never fills a newer day\'s window', async () => {
+  it("loads a day's people, and an older day never fills a newer day's window", async () => {
     const first = held();
     const { harness, text } = await open({
       'GET /team-calendar': (req: FakeRequest) => {

@@ -62,11 +62,28 @@ export function createTeamCalendarScreen(ctx: ScreenContext, options: CalendarOp
   const now = options.now ?? (() => Date.now());
   const jalali = options.jalali ?? installJalaliInputs(ctx.win);
   const el = elements(doc, {
-    calendarFilters: 'form', calendarDateJalali: 'input', calendarDate: 'input', calendarUser: 'select',
-    weekPrevious: 'button', weekNext: 'button', calendarWeek: '*', employeesTab: 'button', daysTab: 'button',
-    employeesPanel: '*', daysPanel: '*', calendarMessage: '*', calendarRows: '*', calendarPeopleCount: '*',
-    peoplePrevious: 'button', peopleNext: 'button', calendarDays: '*', calendarScrollHint: '*',
-    calendarModal: 'dialog', calendarModalTitle: '*', calendarModalBody: '*', calendarModalClose: 'button',
+    calendarFilters: 'form',
+    calendarDateJalali: 'input',
+    calendarDate: 'input',
+    calendarUser: 'select',
+    weekPrevious: 'button',
+    weekNext: 'button',
+    calendarWeek: '*',
+    employeesTab: 'button',
+    daysTab: 'button',
+    employeesPanel: '*',
+    daysPanel: '*',
+    calendarMessage: '*',
+    calendarRows: '*',
+    calendarPeopleCount: '*',
+    peoplePrevious: 'button',
+    peopleNext: 'button',
+    calendarDays: '*',
+    calendarScrollHint: '*',
+    calendarModal: 'dialog',
+    calendarModalTitle: '*',
+    calendarModalBody: '*',
+    calendarModalClose: 'button',
   });
   const navButtons = [el.weekPrevious, el.weekNext, el.peoplePrevious, el.peopleNext];
   const loads = newestOnly();
@@ -82,8 +99,7 @@ export function createTeamCalendarScreen(ctx: ScreenContext, options: CalendarOp
     el.calendarMessage.classList.toggle('kv-cal-error', error);
   }
 
-  const visibleDays = (week: Week): VisibleDay[] =>
-    week.days.map((header, index) => ({ header, index })).filter((d) => !d.header.future);
+  const visibleDays = (week: Week): VisibleDay[] => week.days.map((header, index) => ({ header, index })).filter((d) => !d.header.future);
 
   function render(week: Week): void {
     const today = tehranDateKey(now());
@@ -115,9 +131,11 @@ export function createTeamCalendarScreen(ctx: ScreenContext, options: CalendarOp
       });
     }
     el.calendarPeopleCount.textContent = peopleCountText(week.employees.length, state.page, week.total);
-    el.calendarDays.replaceChildren(...(days.length === 0
-      ? [emptyLine(doc, CALENDAR.noDays)]
-      : days.map((d) => dayCard(doc, d.header, week.summaries[d.index]!, d.header.date === today, () => void openDay(d.header)))));
+    el.calendarDays.replaceChildren(
+      ...(days.length === 0
+        ? [emptyLine(doc, CALENDAR.noDays)]
+        : days.map((d) => dayCard(doc, d.header, week.summaries[d.index]!, d.header.date === today, () => void openDay(d.header)))),
+    );
   }
 
   async function load(): Promise<void> {
@@ -214,7 +232,10 @@ export function createTeamCalendarScreen(ctx: ScreenContext, options: CalendarOp
   function showView(days: boolean): void {
     el.employeesPanel.hidden = days;
     el.daysPanel.hidden = !days;
-    for (const [tab, on] of [[el.employeesTab, !days], [el.daysTab, days]] as const) {
+    for (const [tab, on] of [
+      [el.employeesTab, !days],
+      [el.daysTab, days],
+    ] as const) {
       tab.setAttribute('aria-selected', String(on));
       tab.tabIndex = on ? 0 : -1;
       tab.classList.toggle('btn-primary', on);
@@ -274,9 +295,9 @@ export function createTeamCalendarScreen(ctx: ScreenContext, options: CalendarOp
       el.calendarModalBody.replaceChildren(emptyLine(doc, CALENDAR.dayDetailFailed, true));
       return;
     }
-    el.calendarModalBody.replaceChildren(...(people.length === 0
-      ? [emptyLine(doc, CALENDAR.noEmployees)]
-      : people.map((p) => detailCard(doc, p.name, p.day, header.holiday))));
+    el.calendarModalBody.replaceChildren(
+      ...(people.length === 0 ? [emptyLine(doc, CALENDAR.noEmployees)] : people.map((p) => detailCard(doc, p.name, p.day, header.holiday))),
+    );
   }
 
   async function loadEmployees(): Promise<void> {

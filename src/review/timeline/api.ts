@@ -16,19 +16,32 @@ export interface TimelineFilters {
 
 export function pageQuery(f: TimelineFilters, page: number): URLSearchParams {
   return new URLSearchParams([
-    ['user_id', f.user_id], ['from', f.from], ['to', f.to], ['activity', f.activity], ['status', f.status],
-    ['page', String(page)], ['per_page', String(PER_PAGE)],
+    ['user_id', f.user_id],
+    ['from', f.from],
+    ['to', f.to],
+    ['activity', f.activity],
+    ['status', f.status],
+    ['page', String(page)],
+    ['per_page', String(PER_PAGE)],
   ]);
 }
 
 export function exportQuery(f: TimelineFilters): URLSearchParams {
   return new URLSearchParams([
-    ['user_id', f.user_id], ['from', f.from], ['to', f.to], ['activity', f.activity], ['status', f.status],
-    ['timeline', '1'], ['format', 'xlsx'],
+    ['user_id', f.user_id],
+    ['from', f.from],
+    ['to', f.to],
+    ['activity', f.activity],
+    ['status', f.status],
+    ['timeline', '1'],
+    ['format', 'xlsx'],
   ]);
 }
 
-export interface PairTimes { check_in_at: string | null; check_out_at: string | null }
+export interface PairTimes {
+  check_in_at: string | null;
+  check_out_at: string | null;
+}
 
 export interface Correction {
   original: PairTimes & { recorded_at: string | null };
@@ -59,7 +72,13 @@ export interface TimelineRow {
 }
 
 export const DAY_FIELDS = [
-  'presence_minutes', 'mission_minutes', 'leave_minutes', 'effective_minutes', 'required_minutes', 'deficit_minutes', 'surplus_minutes',
+  'presence_minutes',
+  'mission_minutes',
+  'leave_minutes',
+  'effective_minutes',
+  'required_minutes',
+  'deficit_minutes',
+  'surplus_minutes',
 ] as const;
 export type DayField = (typeof DAY_FIELDS)[number];
 export type DayTotals = { date: string; jalali_date: string } & Record<DayField, number | null>;

@@ -5,10 +5,15 @@ export const HOURS_PATH = '/attendances/total-hours';
 export const DECISION_PATH = '/overtime-decisions';
 export const EXPORT_PATH = '/attendances/accounting-export';
 
-export interface Span { from: string; to: string }
+export interface Span {
+  from: string;
+  to: string;
+}
 
 /** Whose days and which span a calculation was for. */
-export interface Subject extends Span { user_id: string }
+export interface Subject extends Span {
+  user_id: string;
+}
 
 export function hoursQuery(s: Subject): URLSearchParams {
   const q = new URLSearchParams();
@@ -28,7 +33,10 @@ export function exportQuery(userId: string, span: Span | null): URLSearchParams 
   return q;
 }
 
-export interface Interval { start: string; end: string }
+export interface Interval {
+  start: string;
+  end: string;
+}
 
 export interface DayResult {
   date: string;
@@ -65,7 +73,12 @@ export interface PersonHours {
   has_open_session: boolean;
 }
 
-export interface UserHours { full_name: string; total_hours: string; used_leave_minutes: number | null; has_open_session: boolean }
+export interface UserHours {
+  full_name: string;
+  total_hours: string;
+  used_leave_minutes: number | null;
+  has_open_session: boolean;
+}
 
 const orNull = (v: unknown): string | null => asText(v) || null;
 const intervals = (v: unknown): Interval[] => asList(v).map((i) => ({ start: asText(i.start), end: asText(i.end) }));
@@ -112,7 +125,10 @@ export function readPerson(payload: unknown): PersonHours {
 
 export function readUsersHours(payload: unknown): UserHours[] {
   return asList(asRecord(payload)?.users).map((u) => ({
-    full_name: asText(u.full_name), total_hours: asText(u.total_hours), used_leave_minutes: asNumber(u.used_leave_minutes), has_open_session: asFlag(u.has_open_session),
+    full_name: asText(u.full_name),
+    total_hours: asText(u.total_hours),
+    used_leave_minutes: asNumber(u.used_leave_minutes),
+    has_open_session: asFlag(u.has_open_session),
   }));
 }
 

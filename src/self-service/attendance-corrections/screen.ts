@@ -80,7 +80,7 @@ export async function startAttendanceCorrectionsScreen(ctx: ScreenContext): Prom
   });
   const jalali = installJalaliInputs(win);
   const line = createMessageLine(el.message);
-  const say = (text: string, kind: MessageKind) => {
+  const notice = (text: string, kind: MessageKind) => {
     line.show(text, kind);
     try {
       el.message.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
@@ -133,7 +133,7 @@ export async function startAttendanceCorrectionsScreen(ctx: ScreenContext): Prom
     });
     if ('error' in built) {
       hideSummary();
-      say(built.error, 'error');
+      notice(built.error, 'error');
       return;
     }
     waiting = built.body;
@@ -149,7 +149,7 @@ export async function startAttendanceCorrectionsScreen(ctx: ScreenContext): Prom
       try {
         await sendRequest(call, body);
       } catch (error) {
-        say(failureText(error, T.sendFailed), 'error');
+        notice(failureText(error, T.sendFailed), 'error');
         return;
       }
       el.correctionForm.reset();
@@ -157,7 +157,7 @@ export async function startAttendanceCorrectionsScreen(ctx: ScreenContext): Prom
       el.workDateJalali.value = '';
       applyRequestType();
       hideSummary();
-      say(T.sent, 'success');
+      notice(T.sent, 'success');
       void loadList();
     });
   }
@@ -167,18 +167,18 @@ export async function startAttendanceCorrectionsScreen(ctx: ScreenContext): Prom
     try {
       records = await fetchMyRecords(call);
     } catch (error) {
-      say(failureText(error, T.prefillFailed), 'error');
+      notice(failureText(error, T.prefillFailed), 'error');
       return;
     }
     const found = prefillFrom(records, id);
     if (!found) {
-      say(T.noLongerIncomplete, 'error');
+      notice(T.noLongerIncomplete, 'error');
       return;
     }
     putDay(found.day);
     el.requestType.value = found.missing;
     applyRequestType();
-    say(prefillMessage(found), 'success');
+    notice(prefillMessage(found), 'success');
   }
 
   // ---- the list ----
@@ -244,7 +244,7 @@ export async function startAttendanceCorrectionsScreen(ctx: ScreenContext): Prom
     fallback: T.listFailed,
     failed(_error, text) {
       el.items.removeAttribute('aria-busy');
-      say(text, 'error');
+      notice(text, 'error');
     },
   });
   async function loadList(): Promise<void> {
@@ -267,7 +267,7 @@ export async function startAttendanceCorrectionsScreen(ctx: ScreenContext): Prom
       const answer = prompt(T.rejectQuestion, '', win);
       if (answer === null) return;
       if (!answer.trim()) {
-        say(T.rejectReasonRequired, 'error');
+        notice(T.rejectReasonRequired, 'error');
         return;
       }
       note = answer.trim();
@@ -280,10 +280,10 @@ export async function startAttendanceCorrectionsScreen(ctx: ScreenContext): Prom
         try {
           await sendDecision(call, decisionBody(row.req, action, note, finalIn, finalOut));
         } catch (error) {
-          say(failureText(error, T.decideFailed), 'error');
+          notice(failureText(error, T.decideFailed), 'error');
           return;
         }
-        say(T.decided, 'success');
+        notice(T.decided, 'success');
         void loadList();
       });
     } finally {
@@ -299,7 +299,7 @@ export async function startAttendanceCorrectionsScreen(ctx: ScreenContext): Prom
       const answer = prompt(T.bulkRejectQuestion, '', win);
       if (answer === null) return;
       if (!answer.trim()) {
-        say(T.bulkRejectReasonRequired, 'error');
+        notice(T.bulkRejectReasonRequired, 'error');
         return;
       }
       note = answer.trim();
@@ -315,11 +315,11 @@ export async function startAttendanceCorrectionsScreen(ctx: ScreenContext): Prom
         try {
           payload = await sendBulkDecision(call, items);
         } catch (error) {
-          say(failureText(error, T.decideFailed), 'error');
+          notice(failureText(error, T.decideFailed), 'error');
           return;
         }
         const outcome = bulkOutcome(payload);
-        say(outcome.text, outcome.kind);
+        notice(outcome.text, outcome.kind);
         void loadList();
       });
     } finally {

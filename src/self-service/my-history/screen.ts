@@ -47,8 +47,8 @@ export async function startMyHistoryScreen(ctx: ScreenContext, options: MyHistor
     monthlyReview: 'ul',
     monthlyDays: 'div',
   });
-  const notice = createNotice(el.alertBox, win);
-  const showAlert = (text: string, success: boolean) => notice.show(text, success ? 'success' : 'error');
+  const noticeLine = createNotice(el.alertBox, win);
+  const notice = (text: string, success: boolean) => noticeLine.show(text, success ? 'success' : 'error');
   const table = createDataTable<HistoryRecord>(el.historyTableBody, { row: recordRow, empty: HISTORY_TEXT.empty, loading: HISTORY_TEXT.loading });
 
   const chosen = () => ({ jy: Number(el.filterJYear.value), jm: Number(el.filterJMonth.value) });
@@ -92,7 +92,7 @@ export async function startMyHistoryScreen(ctx: ScreenContext, options: MyHistor
   async function exportMonth(): Promise<void> {
     const { jy, jm, rows } = drawn;
     if (rows.length === 0) {
-      showAlert(HISTORY_TEXT.nothingToExport, false);
+      notice(HISTORY_TEXT.nothingToExport, false);
       return;
     }
     await withBusyButton(el.btnExportExcel, async () => {
@@ -102,7 +102,7 @@ export async function startMyHistoryScreen(ctx: ScreenContext, options: MyHistor
       } catch {
         saved = false;
       }
-      if (!saved) showAlert(HISTORY_TEXT.exportFailed, false);
+      if (!saved) notice(HISTORY_TEXT.exportFailed, false);
     });
   }
 
@@ -116,7 +116,7 @@ export async function startMyHistoryScreen(ctx: ScreenContext, options: MyHistor
     fallback: HISTORY_TEXT.loadFailedRow,
     text: (error) => (error instanceof CallError && !error.transport ? HISTORY_TEXT.loadFailedRow : HISTORY_TEXT.unreachableRow),
     failed(error) {
-      if (error instanceof CallError && !error.transport) showAlert(HISTORY_TEXT.loadFailedNotice, false);
+      if (error instanceof CallError && !error.transport) notice(HISTORY_TEXT.loadFailedNotice, false);
     },
   });
   async function loadRecords(): Promise<void> {

@@ -58,7 +58,12 @@ function textsOf(screen: string): string {
   return text;
 }
 
-interface Section { id: string; screens: string[]; claims: string[]; links: string[] }
+interface Section {
+  id: string;
+  screens: string[];
+  claims: string[];
+  links: string[];
+}
 
 function sectionsOf(guide: string): Section[] {
   const html = readFileSync(resolve(SCREENS, 'panel', guide), 'utf8');
@@ -87,7 +92,8 @@ describe.each(['admin-guide.html', 'user-guide.html'])('%s', (guide) => {
 
   it('every name it quotes stands on a screen of its topic', () => {
     const missing = sections.flatMap((s) =>
-      s.claims.filter((claim) => !s.screens.some((screen) => textsOf(screen).includes(claim))).map((claim) => `${s.id}: «${claim}»`));
+      s.claims.filter((claim) => !s.screens.some((screen) => textsOf(screen).includes(claim))).map((claim) => `${s.id}: «${claim}»`),
+    );
     expect(missing).toEqual([]);
     // the guides do name things: a topic without a single quoted name would check nothing
     for (const s of sections) expect(s.claims.length, s.id).toBeGreaterThan(0);
