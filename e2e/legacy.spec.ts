@@ -124,6 +124,20 @@ test.describe('the simulator switch "old web view"', () => {
 });
 
 test.describe('old web view: lightweight attendance', () => {
+  test('the quiet offline line comes and goes with the network', async ({ page, context, service }) => {
+    await oldWebView(context);
+    await atVanak(context);
+    await openAsNewRun(page, service, 'panel/attendance.html');
+    await expect(page).toHaveURL(/attendance-legacy\.html$/);
+    const line = page.locator('#offlineBar');
+    await expect(line).toBeHidden();
+    await context.setOffline(true);
+    await expect(line).toHaveText('اتصال اینترنت برقرار نیست');
+    await expect(line).toBeInViewport();
+    await context.setOffline(false);
+    await expect(line).toBeHidden();
+  });
+
   test('a check-in sends the form fields in order, stamped with the service clock', async ({ page, context, service }) => {
     await oldWebView(context);
     await atVanak(context);

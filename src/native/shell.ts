@@ -9,7 +9,8 @@ import { handleBackButton } from './back-button';
 import { installLinkGuard } from './links';
 import { preciseLocationPermission, type PreciseLocationAnswer, type PreciseLocationOptions } from './permission';
 
-export const NETWORK_EVENT = 'kavora:native-network';
+export { NETWORK_EVENT } from '../platform/network';
+import { NETWORK_EVENT } from '../platform/network';
 export const RESUME_EVENT = 'kavora:native-resume';
 
 export interface NetworkDetail {

@@ -4,6 +4,7 @@ import { h, icon } from '../ui/dom';
 import { panelMenuGroups, quickAccessEntries, type PanelMenuEntry, type PanelRole } from './menu';
 import { avatarLetter, contactLine, type PanelUser } from './session';
 import { asText } from '../service/read';
+import { OFFLINE_TEXT } from '../ui/offline-line';
 
 const DEFAULT_TENANT_NAME = 'کاورا | حضور و غیاب';
 const LOGOUT_LABEL = 'خروج از حساب';
@@ -208,8 +209,6 @@ export function buildQuickBar(d: Document, role: PanelRole, page: string): HTMLE
     }),
   );
 }
-
-const OFFLINE_TEXT = 'اتصال اینترنت برقرار نیست';
 
 /** The quiet bar under the top bar that says the phone has no network; empty (and so unseen) while online. */
 export function buildOfflineBar(d: Document): HTMLElement {
