@@ -127,6 +127,45 @@ describe('data table', () => {
     expect([prev!.disabled, next!.disabled]).toEqual([false, true]);
     next!.click();
     expect(onPage).toHaveBeenCalledTimes(1);
+    // while page 2 loads, next asks for the page after it
+    pager.set({ page: 1, lastPage: 3 });
+    pager.loading(2);
+    next!.click();
+    expect(onPage).toHaveBeenLastCalledWith(3);
+  });
+
+  it.each([
+    { state: { page: 1, hasNext: true }, text: 'صفحه ۱', disabled: [true, false], asks: [2] },
+    { state: { page: 4, hasNext: true }, text: 'صفحه ۴', disabled: [false, false], asks: [3, 5] },
+    { state: { page: 12, hasNext: false }, text: 'صفحه ۱۲', disabled: [false, true], asks: [11] },
+    { state: { page: 2, lastPage: 3 }, text: 'صفحه ۲ از ۳', disabled: [false, false], asks: [1, 3] },
+  ])('takes over the document’s controls on $text', ({ state, text, disabled, asks }) => {
+    document.body.innerHTML =
+      '<nav class="kv-own" aria-label="صفحه‌ها"><button id="p" class="btn x" disabled>قبلی</button><span id="l">صفحه ۱</span><button id="n" class="btn y" disabled>بعدی</button></nav>';
+    const nav = document.querySelector('nav')!;
+    const [prev, label, next] = Array.from(nav.children) as [HTMLButtonElement, HTMLElement, HTMLButtonElement];
+    const onPage = vi.fn();
+    const pager = createPager(nav, onPage, { controls: { previous: prev, next, label } });
+    pager.set(state);
+    expect(label.textContent).toBe(text);
+    expect([prev.disabled, next.disabled]).toEqual(disabled);
+    prev.click();
+    next.click();
+    expect(onPage.mock.calls.map(([p]) => p)).toEqual(asks);
+    // the document's own controls stay where and as they were
+    expect(Array.from(nav.children)).toEqual([prev, label, next]);
+    expect([nav.className, nav.hidden, prev.id, prev.className, prev.textContent, next.id, next.className, next.textContent]).toEqual([
+      'kv-own',
+      false,
+      'p',
+      'btn x',
+      'قبلی',
+      'n',
+      'btn y',
+      'بعدی',
+    ]);
+    pager.loading(state.page + 1, true);
+    expect([prev.disabled, next.disabled]).toEqual([true, true]);
   });
 });
 

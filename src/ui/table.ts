@@ -12,6 +12,7 @@ export const TABLE_TEXT = {
   retry: 'تلاش دوباره',
   previous: 'قبلی',
   next: 'بعدی',
+  page: (page: number) => `صفحه ${toPersianDigits(page)}`,
   pageOf: (page: number, last: number) => `صفحه ${toPersianDigits(page)} از ${toPersianDigits(last)}`,
   more: (rest: number) => `نمایش بیشتر (${toPersianDigits(rest)} ردیف دیگر)`,
 } as const;
@@ -185,35 +186,86 @@ export function createDataTable<T>(tbody: HTMLTableSectionElement, options: Data
 
 export interface PagerState {
   page: number;
-  lastPage: number;
+  /** The last page, when the reply names it. */
+  lastPage?: number;
+  /** Whether a next page exists, when the reply says only that. */
+  hasNext?: boolean;
+}
+
+export interface PagerControls {
+  previous: HTMLButtonElement;
+  next: HTMLButtonElement;
+  label?: HTMLElement | null;
+}
+
+export interface PagerOptions {
+  /** The document's own buttons and label, kept as they are (ids, classes, texts). */
+  controls?: PagerControls;
+  /** The label's text; by default "صفحه ۱ از ۳", or "صفحه ۱" when the last page is unknown. */
+  label?: (page: number, lastPage: number | null) => string;
+  /** Hide the container while there is a single page; by default only for the pager's own controls. */
+  hideSingle?: boolean;
 }
 
 export interface Pager {
   set(state: PagerState): void;
+  /** This page is being loaded: the buttons step on from it, and with `lock` are disabled until the next `set`. */
+  loading(page: number, lock?: boolean): void;
+  /** The page last shown. */
+  page(): number;
   readonly element: HTMLElement;
 }
 
 /** Previous / next with the page label in Persian digits; each end's button is disabled. */
-export function createPager(container: HTMLElement, onPage: (page: number) => void): Pager {
+export function createPager(container: HTMLElement, onPage: (page: number) => void, options: PagerOptions = {}): Pager {
   const doc = container.ownerDocument;
-  let state: PagerState = { page: 1, lastPage: 1 };
-  const prev = h(doc, 'button', { type: 'button', className: 'btn btn-sm btn-outline-secondary', text: TABLE_TEXT.previous });
-  const next = h(doc, 'button', { type: 'button', className: 'btn btn-sm btn-outline-secondary', text: TABLE_TEXT.next });
-  const label = h(doc, 'span', { className: 'kv-pager-label', 'aria-live': 'polite' });
-  container.classList.add('kv-pager');
-  container.setAttribute('role', 'navigation');
-  container.replaceChildren(prev, label, next);
-  prev.addEventListener('click', () => state.page > 1 && onPage(state.page - 1));
-  next.addEventListener('click', () => state.page < state.lastPage && onPage(state.page + 1));
+  let page = 1;
+  let lastPage: number | null = 1;
+  let hasNext = false;
+  const own = options.controls;
+  const button = (text: string) => h(doc, 'button', { type: 'button', className: 'btn btn-sm btn-outline-secondary', text });
+  const prev = own?.previous ?? button(TABLE_TEXT.previous);
+  const next = own?.next ?? button(TABLE_TEXT.next);
+  const label = own ? (own.label ?? null) : h(doc, 'span', { className: 'kv-pager-label', 'aria-live': 'polite' });
+  const hideSingle = options.hideSingle ?? !own;
+  const text = options.label ?? ((p: number, last: number | null) => (last === null ? TABLE_TEXT.page(p) : TABLE_TEXT.pageOf(p, last)));
+  if (!own) {
+    container.classList.add('kv-pager');
+    container.setAttribute('role', 'navigation');
+    container.replaceChildren(prev, label!, next);
+  }
+  prev.addEventListener('click', () => page > 1 && onPage(page - 1));
+  next.addEventListener('click', () => hasNext && onPage(page + 1));
 
   function set(s: PagerState): void {
-    const lastPage = Math.max(1, Math.floor(s.lastPage) || 1);
-    state = { page: Math.min(Math.max(1, Math.floor(s.page) || 1), lastPage), lastPage };
-    label.textContent = TABLE_TEXT.pageOf(state.page, state.lastPage);
-    prev.disabled = state.page <= 1;
-    next.disabled = state.page >= state.lastPage;
-    container.hidden = state.lastPage <= 1;
+    const asked = Math.max(1, Math.floor(s.page) || 1);
+    if (s.lastPage === undefined && s.hasNext !== undefined) {
+      page = asked;
+      lastPage = null;
+      hasNext = s.hasNext;
+    } else {
+      lastPage = Math.max(1, Math.floor(s.lastPage ?? 1) || 1);
+      page = Math.min(asked, lastPage);
+      hasNext = page < lastPage;
+    }
+    if (label) label.textContent = text(page, lastPage);
+    prev.disabled = page <= 1;
+    next.disabled = !hasNext;
+    if (hideSingle) container.hidden = page <= 1 && !hasNext;
   }
-  set(state);
-  return { set, element: container };
+  // A document's own controls already show their first state.
+  if (!own) set({ page: 1, lastPage: 1 });
+  return {
+    set,
+    loading(asked, lock = false) {
+      page = Math.max(1, Math.floor(asked) || 1);
+      if (lastPage !== null) hasNext = page < lastPage;
+      if (lock) {
+        prev.disabled = true;
+        next.disabled = true;
+      }
+    },
+    page: () => page,
+    element: container,
+  };
 }

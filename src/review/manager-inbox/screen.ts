@@ -6,6 +6,7 @@ import { createDirectRequest, type DirectRequest } from '../../service/direct-re
 import { elements, h } from '../../ui/dom';
 import { createListLoad } from '../../ui/list-load';
 import { createMessageLine } from '../../ui/message';
+import { createPager } from '../../ui/table';
 import { inboxPath, readInboxReply, type InboxReply } from './api';
 import { INBOX_KIND_LABELS, INBOX_TEXT as T } from './texts';
 import { inboxCard } from './view';
@@ -41,6 +42,14 @@ export async function startManagerInboxScreen(ctx: ScreenContext, deps: ManagerI
   const open = deps.open ?? ((address: string) => win.location.assign(new URL(address, win.location.href).href));
   const message = createMessageLine(el.inboxMessage);
   let page = 1;
+  const pager = createPager(
+    el.inboxPage.parentElement ?? el.inboxPage,
+    (wanted) => {
+      page = wanted;
+      void load();
+    },
+    { controls: { previous: el.inboxPrevious, next: el.inboxNext, label: el.inboxPage } },
+  );
 
   function rebuildKinds(types: readonly string[]): void {
     const chosen = el.inboxType.value;
@@ -61,9 +70,7 @@ export async function startManagerInboxScreen(ctx: ScreenContext, deps: ManagerI
   function showContent(reply: InboxReply): void {
     el.pendingCount.textContent = reply.pendingCount === null ? T.noCount : toPersianDigits(reply.pendingCount);
     el.inboxTotal.textContent = toPersianDigits(reply.matching) + T.totalSuffix;
-    el.inboxPage.textContent = T.page + toPersianDigits(page);
-    el.inboxPrevious.disabled = page <= 1;
-    el.inboxNext.disabled = !reply.hasNext;
+    pager.set({ page, hasNext: reply.hasNext });
     el.inboxItems.replaceChildren(...reply.items.map((item) => inboxCard(doc, item, open)));
     if (reply.matching === 0) message.show(T.empty, 'info');
     else message.clear();
@@ -77,8 +84,7 @@ export async function startManagerInboxScreen(ctx: ScreenContext, deps: ManagerI
     begin() {
       message.show(T.loading, 'info');
       el.inboxItems.replaceChildren();
-      el.inboxPrevious.disabled = true;
-      el.inboxNext.disabled = true;
+      pager.loading(page, true);
     },
     async request() {
       const chosen = el.inboxType.value || 'all';
@@ -114,15 +120,6 @@ export async function startManagerInboxScreen(ctx: ScreenContext, deps: ManagerI
   el.inboxFilter.addEventListener('submit', (event) => {
     event.preventDefault();
     fromFirstPage();
-  });
-  el.inboxPrevious.addEventListener('click', () => {
-    if (page <= 1) return;
-    page -= 1;
-    void load();
-  });
-  el.inboxNext.addEventListener('click', () => {
-    page += 1;
-    void load();
   });
 
   el.inboxType.value = 'all';

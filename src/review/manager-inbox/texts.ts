@@ -24,7 +24,6 @@ export const INBOX_TEXT = {
   workDay: 'روز کاری ',
   sessionJoin: '؛ وضعیت نشست کاری: ',
   open: 'مشاهده و رسیدگی',
-  page: 'صفحه ',
   totalSuffix: ' نتیجه با فیلتر فعلی',
   noCount: '—',
   loading: 'در حال بارگذاری...',

@@ -11,6 +11,7 @@ import { withBusyButton } from '../../ui/busy';
 import { elements } from '../../ui/dom';
 import { createEmployeePicker, type EmployeePicker } from '../../ui/employee-picker';
 import { createListLoad } from '../../ui/list-load';
+import { createPager, type Pager } from '../../ui/table';
 import { EXPORT_PATH, exportQuery, pageQuery, readTimeline, TIMELINE_PATH, type TimelineFilters, type TimelineRow } from './api';
 import { bodyItems, correctionEntries, detailEntries, filterProblem, monthStartKey, todayKey } from './model';
 import { TIMELINE_TEXT as T } from './texts';
@@ -80,8 +81,8 @@ export function createAttendanceTimeline(deps: TimelineDeps): AttendanceTimeline
   let el: ReturnType<typeof elements<typeof SPEC>> | null = null;
   let options: TimelineOptions | null = null;
   let employees: TimelineUser[] = [];
-  let page = 1;
-  let lastPage = 1;
+  let total = 0;
+  let pager: Pager | null = null;
   let shown = new Map<string, TimelineRow>();
 
   function filters(): TimelineFilters {
@@ -148,7 +149,7 @@ export function createAttendanceTimeline(deps: TimelineDeps): AttendanceTimeline
 
   const list = createListLoad<{ wanted: number; query: ReturnType<typeof pageQuery> }, NonNullable<ReturnType<typeof readTimeline>>>({
     begin({ wanted }) {
-      page = wanted;
+      pager!.loading(wanted);
       state(T.loading);
       el!.timelineLoad.disabled = true;
     },
@@ -160,16 +161,13 @@ export function createAttendanceTimeline(deps: TimelineDeps): AttendanceTimeline
     show(answer) {
       const e = el!;
       shown = new Map(answer.rows.map((r) => [r.id, r]));
-      page = answer.page;
-      lastPage = answer.lastPage;
+      total = answer.total;
       e.timelineSummary.replaceChildren(...summaryItems(doc, answer));
       e.timelineSummary.hidden = false;
       e.timelineBody.replaceChildren(...bodyRows(doc, bodyItems(answer.rows, answer.days), openDetail));
       e.timelineTableWrap.hidden = answer.rows.length === 0;
       e.timelinePager.hidden = answer.total === 0;
-      e.timelinePageLabel.textContent = T.pageLabel(toPersianDigits(page), toPersianDigits(lastPage), toPersianDigits(answer.total));
-      e.timelinePrev.disabled = page <= 1;
-      e.timelineNext.disabled = page >= lastPage;
+      pager!.set({ page: answer.page, lastPage: answer.lastPage });
       state(answer.rows.length > 0 ? null : T.empty);
       e.timelineLoad.disabled = false;
     },
@@ -230,8 +228,10 @@ export function createAttendanceTimeline(deps: TimelineDeps): AttendanceTimeline
     e.timelineMonth.addEventListener('click', () => setDates(monthStartKey(now()), todayKey(now())));
     e.timelineClear.addEventListener('click', clear);
     e.timelineExport.addEventListener('click', () => void exportXlsx());
-    e.timelinePrev.addEventListener('click', () => page > 1 && void load(page - 1));
-    e.timelineNext.addEventListener('click', () => page < lastPage && void load(page + 1));
+    pager = createPager(e.timelinePager, (wanted) => void load(wanted), {
+      controls: { previous: e.timelinePrev, next: e.timelineNext, label: e.timelinePageLabel },
+      label: (p, last) => T.pageLabel(toPersianDigits(p), toPersianDigits(last ?? p), toPersianDigits(total)),
+    });
     for (const b of Array.from(e.timelineDetailModal.querySelectorAll<HTMLButtonElement>('[data-dialog-close]'))) {
       b.addEventListener('click', () => e.timelineDetailModal.close());
     }

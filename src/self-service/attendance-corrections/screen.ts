@@ -12,7 +12,7 @@ import { elements } from '../../ui/dom';
 import { createEmployeePicker } from '../../ui/employee-picker';
 import { createListLoad } from '../../ui/list-load';
 import { createMessageLine, type MessageKind } from '../../ui/message';
-import { createDataTable } from '../../ui/table';
+import { createDataTable, createPager } from '../../ui/table';
 import { fetchCorrections, fetchEmployees, fetchMyRecords, sendBulkDecision, sendDecision, sendRequest } from './api';
 import {
   approveQuestion,
@@ -223,7 +223,10 @@ export async function startAttendanceCorrectionsScreen(ctx: ScreenContext): Prom
   // The rows shown stay through a failed reload; only a list never drawn gets the failure row.
   const list = createListLoad<void, Loaded>({
     table: { loading: () => !drawnOnce && table.loading(), fail: (text, retry) => !drawnOnce && table.fail(text, retry) },
-    begin: () => el.items.setAttribute('aria-busy', 'true'),
+    begin() {
+      el.items.setAttribute('aria-busy', 'true');
+      pager.loading(page);
+    },
     async request() {
       const result = await fetchCorrections(call, listQuery(), page);
       // A reply of another shape is a failed load, never an empty list.
@@ -237,8 +240,7 @@ export async function startAttendanceCorrectionsScreen(ctx: ScreenContext): Prom
       const handlers = { decide: (r: CorrectionRow, a: Decision, b: HTMLButtonElement) => void decide(r, a, b), details, selectionChanged };
       rows = result.items.map((req) => correctionRow(doc, req as CorrectionRequest, management, handlers));
       table.show(rows);
-      el.previous.disabled = result.page <= 1;
-      el.next.disabled = !result.hasNext;
+      pager.set({ page: result.page, hasNext: result.hasNext });
       selectionChanged();
     },
     fallback: T.listFailed,
@@ -363,15 +365,14 @@ export async function startAttendanceCorrectionsScreen(ctx: ScreenContext): Prom
     firstPage();
   });
   el.reload.addEventListener('click', () => void loadList());
-  el.previous.addEventListener('click', () => {
-    if (page <= 1) return;
-    page -= 1;
-    void loadList();
-  });
-  el.next.addEventListener('click', () => {
-    page += 1;
-    void loadList();
-  });
+  const pager = createPager(
+    el.previous.parentElement ?? el.previous,
+    (wanted) => {
+      page = wanted;
+      void loadList();
+    },
+    { controls: { previous: el.previous, next: el.next } },
+  );
   el.selectAll.addEventListener('change', () => {
     for (const r of rows) if (!r.check.disabled) r.check.checked = el.selectAll.checked;
     selectionChanged();
