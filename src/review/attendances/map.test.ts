@@ -24,7 +24,7 @@ const punch = (id: number, patch: Record<string, unknown> = {}): ReportRecord =>
     ...patch,
   })!;
 
-function setup(opts: { offices?: OfficeItem[]; filter?: string; failBase?: Error; failDraw?: boolean } = {}) {
+function setup(opts: { offices?: OfficeItem[]; filter?: string; failBase?: Error; failDraw?: boolean; frames?: Array<() => void> } = {}) {
   const fake = fakeLeaflet(opts);
   const errors: string[] = [];
   const failures: unknown[] = [];
@@ -38,6 +38,7 @@ function setup(opts: { offices?: OfficeItem[]; filter?: string; failBase?: Error
     showError: (t) => void errors.push(t),
     drawFailed: (e) => void failures.push(e),
     load: () => Promise.resolve(fake.libs),
+    nextFrame: opts.frames ? (run) => void opts.frames!.push(run) : undefined,
   });
   return { ...fake, map, errors, failures, container, setFilter: (f: string) => (filter = f) };
 }
@@ -86,6 +87,22 @@ describe('the records map', () => {
     s.map.render([]);
     expect(dots(s.drawn).map((d) => d.at)).toEqual([[35.595, 51.435]]);
     expect(s.views.at(-1)).toMatchObject({ call: 'setView', args: [[35.595, 51.435], 15, { animate: false }] });
+  });
+
+  it("adds a long list's punches 500 a frame after the view is set; a newer list stops the older one", async () => {
+    const frames: Array<() => void> = [];
+    const s = setup({ offices: [], frames });
+    await s.map.init();
+    const many = Array.from({ length: 1200 }, (_, i) => punch(i + 1, { latitude: 35 + i / 10000 }));
+    s.map.render(many);
+    expect([dots(s.drawn).length, frames.length]).toEqual([500, 1]);
+    expect(s.views.at(-1)).toMatchObject({ call: 'fitBounds', args: [{ points: many.map((r) => [r.latitude, 51.41]) }, { maxZoom: 17 }] });
+    frames.shift()!();
+    expect([dots(s.drawn).length, frames.length]).toEqual([1000, 1]);
+    s.map.render(many.slice(0, 3));
+    frames.shift()!();
+    expect(dots(s.drawn).map((d) => d.at)).toEqual(many.slice(0, 3).map((r) => [r.latitude, 51.41]));
+    expect(frames).toEqual([]);
   });
 
   it('draws a list that arrives while the map is being made once it is ready', async () => {

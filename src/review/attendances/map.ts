@@ -14,6 +14,8 @@ export const MAP_START_ZOOM = 12;
 export const MAP_OFFICE_ZOOM = 15;
 export const MAP_MAX_ZOOM = 17;
 export const MAP_FIT_PADDING_PX = 30;
+/** Punch markers added per frame: a long list is drawn over a few frames, never in one long task. */
+export const MAP_MARKERS_PER_FRAME = 500;
 
 const BLUE = '#0d6efd';
 const GREEN = '#198754';
@@ -75,6 +77,8 @@ export interface RecordsMapDeps {
   /** Drawing the listed punches failed; the table still shows them. */
   drawFailed(error: unknown): void;
   load?(): Promise<ReportMapLibraries>;
+  /** Runs the next slice of markers; the next frame by default. */
+  nextFrame?(run: () => void): void;
 }
 
 export interface RecordsMap {
@@ -102,6 +106,15 @@ export function createRecordsMap(deps: RecordsMapDeps): RecordsMap {
   let making: Promise<boolean> | null = null;
   let waiting: readonly ReportRecord[] | null = null;
   let firstViewApplied = false;
+  // Bumped by every draw, so the slices of an older list stop once a newer one is drawn.
+  let drawing = 0;
+  const view = doc.defaultView;
+  const nextFrame =
+    deps.nextFrame ??
+    ((run: () => void) => {
+      if (view && typeof view.requestAnimationFrame === 'function') view.requestAnimationFrame(run);
+      else setTimeout(run, 16);
+    });
 
   async function make(): Promise<boolean> {
     let libs: ReportMapLibraries;
@@ -135,6 +148,7 @@ export function createRecordsMap(deps: RecordsMapDeps): RecordsMap {
 
   function draw(ready: Ready, records: readonly ReportRecord[]): void {
     const { L, map, markers, highlight } = ready;
+    const current = ++drawing;
     markers.clearLayers();
     highlight.clearLayers();
     const filter = deps.officeFilter();
@@ -154,24 +168,42 @@ export function createRecordsMap(deps: RecordsMapDeps): RecordsMap {
         .addTo(markers);
       points.push(point);
     }
+    const punches: Array<{ rec: ReportRecord; point: MapPoint }> = [];
     for (const rec of records) {
       if (rec.is_manual) continue;
       const point = parseMapPoint(rec.latitude, rec.longitude);
       if (!point) continue;
-      L.circleMarker(point, { radius: 7, color: '#fff', weight: 2, fillColor: rec.type === 'check_out' ? RED : GREEN, fillOpacity: 0.95 })
-        .bindPopup(() => punchPopup(doc, rec))
-        .addTo(markers);
+      punches.push({ rec, point });
       points.push(point);
     }
+    // The view needs only the points, so it is set before the markers are all in.
     if (!firstViewApplied && firstOffice) {
       map.setView(firstOffice, MAP_OFFICE_ZOOM, { animate: false });
       firstViewApplied = true;
-      return;
-    }
-    if (points.length) {
+    } else if (points.length) {
       const pad = MAP_FIT_PADDING_PX;
       map.fitBounds(L.latLngBounds(points), { padding: [pad, pad], maxZoom: MAP_MAX_ZOOM, animate: false });
     }
+    const addFrom = (start: number) => {
+      const end = Math.min(start + MAP_MARKERS_PER_FRAME, punches.length);
+      for (let i = start; i < end; i++) {
+        const { rec, point } = punches[i]!;
+        L.circleMarker(point, { radius: 7, color: '#fff', weight: 2, fillColor: rec.type === 'check_out' ? RED : GREEN, fillOpacity: 0.95 })
+          .bindPopup(() => punchPopup(doc, rec))
+          .addTo(markers);
+      }
+      if (end < punches.length) {
+        nextFrame(() => {
+          if (current !== drawing || made !== ready) return;
+          try {
+            addFrom(end);
+          } catch (error) {
+            deps.drawFailed(error);
+          }
+        });
+      }
+    };
+    addFrom(0);
   }
 
   function safeDraw(records: readonly ReportRecord[]): void {
