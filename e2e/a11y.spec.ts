@@ -8,41 +8,15 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { DemoService } from '../dev/service/index';
-import { menuEntry } from '../src/panel/menu';
 import type { ScreenState, ScreenStates } from '../src/testkit/states';
-import { builtScreens, expect, openSignedIn, test } from './fixtures';
+import { builtScreens, expect, openBuiltScreen, test } from './fixtures';
 
-const ADMIN = { mobile: '09121111111', panel: 'acme' };
-const EMPLOYEE = { mobile: '09127777777', panel: 'acme' };
 const VIEWPORTS = [
   { width: 360, height: 740 },
   { width: 1280, height: 800 },
 ];
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 35.7219, longitude: 51.3347 } });
-
-async function openScreen(page: Page, service: DemoService, path: string): Promise<void> {
-  const panel = /^panel\/(.+)\.html$/.exec(path);
-  if (panel) {
-    const entry = menuEntry(panel[1]!.replace(/-legacy$/, ''));
-    const who = entry && !entry.roles.includes('employee') ? ADMIN : EMPLOYEE;
-    await openSignedIn(page, service, who.mobile, who.panel, { path, stays: false });
-    // the lightweight twins and the upgrade notice have no panel frame of their own
-    const frameless = path.endsWith('-legacy.html') || path === 'panel/upgrade-webview.html';
-    await expect(page.locator(frameless ? 'main' : '#panelMain')).toBeVisible();
-  } else {
-    await page.goto(path);
-    // a screen may hand over to another one (the old sign-in address does): check where it lands
-    let url = '';
-    while (url !== page.url()) {
-      url = page.url();
-      await page.waitForTimeout(400);
-    }
-  }
-  await page.waitForLoadState('load');
-  // the screen's first loads have drawn (no busy list or spinner left)
-  await expect(page.locator('[aria-busy="true"], .spinner-border:visible')).toHaveCount(0, { timeout: 10000 });
-}
 
 async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
@@ -67,7 +41,7 @@ for (const viewport of VIEWPORTS) {
         // Long lists (the records report draws every punch) take axe a while on a busy machine.
         test.slow();
         const missing = missingFiles(page);
-        await openScreen(page, service, path);
+        await openBuiltScreen(page, service, path);
         expect(await violations(page)).toEqual([]);
         // the app's icons are there (headless Chromium does not ask for them by itself)
         const icons = await page
@@ -110,7 +84,7 @@ test.describe('in the states a user meets', () => {
     test(`${state.path} with ${state.name} (${state.opener ?? state.shown}) has no WCAG 2.1 A or AA violations`, async ({ page, service }) => {
       test.slow();
       arrange(service, state);
-      await openScreen(page, service, state.path);
+      await openBuiltScreen(page, service, state.path);
       if (state.opener) await page.locator(state.opener).click();
       await expect(page.locator(state.shown).first()).toBeVisible();
       expect(await violations(page)).toEqual([]);
@@ -123,7 +97,7 @@ test.describe('dialogs and the keyboard', () => {
   const DIALOGS = STATES.filter((s) => s.name === 'a dialog open');
   for (const { path, opener, shown } of DIALOGS) {
     test(`${path} ${shown}: focus goes to the first field and back to the opener on close`, async ({ page, service }) => {
-      await openScreen(page, service, path);
+      await openBuiltScreen(page, service, path);
       await page.locator(opener!).focus();
       await page.keyboard.press('Enter');
       const dialog = page.locator(shown);
@@ -172,14 +146,14 @@ test.describe('dialogs and the keyboard', () => {
   for (const path of ['panel/account.html', 'panel/users.html', 'panel/my-leaves.html', 'panel/holidays.html', 'panel/overview.html']) {
     test(`${path}: every control shown is reached by the keyboard`, async ({ page, service }) => {
       test.slow();
-      await openScreen(page, service, path);
+      await openBuiltScreen(page, service, path);
       await page.locator('body').focus();
       expect(await unreached(page, 'body')).toEqual([]);
     });
   }
 
   test('the drawer takes the focus, its controls are reached by the keyboard, Escape gives the focus back', async ({ page, service }) => {
-    await openScreen(page, service, 'panel/account.html');
+    await openBuiltScreen(page, service, 'panel/account.html');
     await page.locator('#sidebarToggle').focus();
     await page.keyboard.press('Enter');
     await expect(page.locator('#sidebarToggle')).toHaveAttribute('aria-expanded', 'true');

@@ -3,40 +3,16 @@
 // another device (an access point's address, a tracking code, a mobile number, an address) stay
 // Latin inside their own left-to-right element. A new screen joins by being built.
 import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { DemoService } from '../dev/service/index';
-import { menuEntry } from '../src/panel/menu';
-import { builtScreens, expect, openSignedIn, test } from './fixtures';
-
-const dist = resolve(import.meta.dirname, '../dist');
-
-const ADMIN = { mobile: '09121111111', panel: 'acme' };
-const EMPLOYEE = { mobile: '09127777777', panel: 'acme' };
-
-test.use({ permissions: ['geolocation'], geolocation: { latitude: 35.7219, longitude: 51.3347 }, viewport: { width: 1280, height: 900 } });
+import { builtScreens, expect, openBuiltScreen, test } from './fixtures';
 
 async function openScreen(page: Page, service: DemoService, path: string): Promise<void> {
-  const panel = /^panel\/(.+)\.html$/.exec(path);
-  if (panel) {
-    const entry = menuEntry(panel[1]!.replace(/-legacy$/, ''));
-    const who = entry && !entry.roles.includes('employee') ? ADMIN : EMPLOYEE;
-    await openSignedIn(page, service, who.mobile, who.panel, { path, stays: false });
-    const framed = readFileSync(join(dist, path), 'utf8').includes('id="panelMain"');
-    await expect(page.locator(framed ? '#panelMain' : 'main')).toBeVisible();
-  } else {
-    await page.goto(path);
-    let url = '';
-    while (url !== page.url()) {
-      url = page.url();
-      await page.waitForTimeout(400);
-    }
-  }
-  await page.waitForLoadState('load');
-  await expect(page.locator('[aria-busy="true"], .spinner-border:visible')).toHaveCount(0, { timeout: 10000 });
+  await openBuiltScreen(page, service, path);
   // the loads after the first drawing (counts, summaries, the month's figures) have come
   await page.waitForTimeout(1500);
 }
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 35.7219, longitude: 51.3347 }, viewport: { width: 1280, height: 900 } });
 
 /**
  * Visible texts that break the rule: a Latin digit outside a left-to-right value, or a number that

@@ -5,6 +5,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { createDemoService, type DemoService } from '../dev/service/index';
 import type { PhoneConfig } from '../dev/phone/types';
+import { menuEntry } from '../src/panel/menu';
 
 export const ROOT = 'kavora.test';
 const phoneScript = readFileSync(resolve(import.meta.dirname, '../dist-dev/phone.js'), 'utf8');
@@ -133,4 +134,34 @@ export async function openSignedIn(
   await page.goto(path);
   if (stays) await expect(page).toHaveURL(new RegExp(`/${path.replace(/[.?]/g, '\\$&')}$`));
   return session;
+}
+
+const SWEEP_ADMIN = { mobile: '09121111111', panel: 'acme' };
+const SWEEP_EMPLOYEE = { mobile: '09127777777', panel: 'acme' };
+
+/**
+ * Opens a built screen as the sweeps do: a panel screen signed in with a role that may see it,
+ * any other screen as it is (after any hand-over to another screen), then waits for its first
+ * loads to be drawn (no busy list or spinner left).
+ */
+export async function openBuiltScreen(page: Page, service: DemoService, path: string): Promise<void> {
+  const panel = /^panel\/(.+)\.html$/.exec(path);
+  if (panel) {
+    const entry = menuEntry(panel[1]!.replace(/-legacy$/, ''));
+    const who = entry && !entry.roles.includes('employee') ? SWEEP_ADMIN : SWEEP_EMPLOYEE;
+    await openSignedIn(page, service, who.mobile, who.panel, { path, stays: false });
+    // the lightweight screens and the upgrade notice have no panel frame of their own
+    const framed = readFileSync(join(dist, path), 'utf8').includes('id="panelMain"');
+    await expect(page.locator(framed ? '#panelMain' : 'main')).toBeVisible();
+  } else {
+    await page.goto(path);
+    // a screen may hand over to another one (the old sign-in address does): check where it lands
+    let url = '';
+    while (url !== page.url()) {
+      url = page.url();
+      await page.waitForTimeout(400);
+    }
+  }
+  await page.waitForLoadState('load');
+  await expect(page.locator('[aria-busy="true"], .spinner-border:visible')).toHaveCount(0, { timeout: 10000 });
 }
