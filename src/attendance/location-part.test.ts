@@ -9,7 +9,7 @@ import { attendanceHarness } from '../testkit/attendance';
 
 const office = { id: 1, name: 'دفتر', latitude: 35.7009, longitude: 51.4, allowed_radius: 150, location_policy: 'bounded' };
 
-async function start(options: { wifiMode?: 'gps' | 'wifi' } = {}) {
+async function start(options: { wifiMode?: 'gps' | 'wifi'; mapFails?: string } = {}) {
   const fixes: Array<(accuracy: number) => void> = [];
   const geolocation = {
     getCurrentPosition: vi.fn((ok: PositionCallback) => {
@@ -34,7 +34,10 @@ async function start(options: { wifiMode?: 'gps' | 'wifi' } = {}) {
     circleMarker: () => ({ addTo: () => drawn.push('office'), bindPopup: () => undefined }),
     latLngBounds: () => ({}),
   } as unknown as CheckinLeaflet;
-  const loadMap = vi.fn(async (): Promise<CheckinMapLibraries> => ({ L, addBaseLayer: async () => ({}) }));
+  const loadMap = vi.fn(async (): Promise<CheckinMapLibraries> => {
+    if (options.mapFails) throw new Error(options.mapFails);
+    return { L, addBaseLayer: async () => ({}) };
+  });
   const run = await attendanceHarness({
     wifi,
     win: { navigator: { onLine: true, geolocation } },
@@ -70,6 +73,22 @@ describe('the location part on the attendance screen', () => {
 
     run.$('refreshLocationBtn').click();
     await vi.waitFor(() => expect(run.fixes).toHaveLength(2));
+  });
+
+  it.each([
+    ['with nothing told yet, shows its failure', null, 'مؤلفه نمایش نقشه\u200Cی برداری بارگذاری نشده است.'],
+    ['never covers a punch just recorded', 'ورود شما با موفقیت ثبت شد.', 'ورود شما با موفقیت ثبت شد.'],
+  ])('a map that fails after the buttons open %s', async (_name, told, shown) => {
+    const run = await start({ mapFails: 'مؤلفه نمایش نقشه\u200Cی برداری بارگذاری نشده است.' });
+    await vi.waitFor(() => expect(run.fixes).toHaveLength(1));
+    if (told) run.screen.showResult(told, true);
+    run.fixes[0]!(20);
+    await vi.waitFor(() => expect(run.loadMap).toHaveBeenCalled());
+    // the failed load has been handled before the line is read
+    await (run.loadMap.mock.results[0]!.value as Promise<unknown>).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(run.$('resultMsg').textContent).toBe(shown);
+    expect(run.$('resultMsg').hidden).toBe(false);
   });
 
   it('asks for no position in Wi-Fi mode and hides the map', async () => {

@@ -9,7 +9,7 @@ import { precisePermissionCheck } from './native-permission';
 /** What the location part needs of the screen (the attendance screen object satisfies it). */
 export type LocationScreen = Pick<
   AttendanceScreen,
-  'win' | 'doc' | 'state' | 'journal' | 'currentActivityType' | 'requiresGps' | 'refreshActionAvailability' | 'showResult' | 'log'
+  'win' | 'doc' | 'state' | 'journal' | 'currentActivityType' | 'requiresGps' | 'refreshActionAvailability' | 'showNote' | 'log'
 > &
   Partial<Pick<AttendanceScreen, 'whenPunchOpens'>>;
 
@@ -37,7 +37,8 @@ export function createLocationPart(screen: LocationScreen, options: LocationPart
     container: byId('checkinMap', doc),
     office: () => state.cachedOffice,
     activity: () => screen.currentActivityType(),
-    showError: (message) => screen.showResult(message, false),
+    // the map is drawn after the buttons open: its failure must not hide a punch's outcome
+    showError: (message) => screen.showNote(message, false),
     load: options.loadMap,
     setTimeout: (callback, ms) => win.setTimeout(callback, ms),
     log: (...items) => screen.log(...items),

@@ -42,6 +42,7 @@ export type LoadsScreen = Pick<
   | 'renderSelfieRequirement'
   | 'requestLocation'
   | 'showResult'
+  | 'showNote'
   | 'attendanceBusinessDate'
   | 'whenPunchOpens'
   | 'log'
@@ -260,8 +261,7 @@ export function createScreenLoads(screen: LoadsScreen, frame: Pick<PanelFrame, '
     readRecords();
     // The note never covers what the user was just told (a recorded, refused or delivered punch):
     // the status is reloaded right after each of those.
-    const lineFree = elements.resultMsg.hidden || elements.resultMsg.textContent === STATUS_TEXT.pendingReview;
-    if (state.pendingManagerReview && lineFree) screen.showResult(STATUS_TEXT.pendingReview, true);
+    if (state.pendingManagerReview) screen.showNote(STATUS_TEXT.pendingReview, true);
   }
 
   return {

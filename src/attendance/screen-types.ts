@@ -64,6 +64,8 @@ export interface AttendanceScreen {
   readonly elements: ScreenElements;
   refreshActionAvailability(): void;
   showResult(message: string, success: boolean): void;
+  /** A note for the result line that never covers what the user was just told about a punch. */
+  showNote(message: string, success: boolean): void;
   hideResult(): void;
   loadLastStatus(): Promise<void>;
   /** Runs once the punch buttons have first opened (at once after that). */

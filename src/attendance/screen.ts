@@ -34,7 +34,7 @@ import {
   type ActivityType,
   type AttendanceType,
 } from './state';
-import { CLOCK_TEXT } from './state-texts';
+import { CLOCK_TEXT, STATUS_TEXT } from './state-texts';
 import type { ScreenContext } from '../panel/mount';
 import { setIsolatedText } from '../ui/bidi';
 
@@ -222,6 +222,13 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
     setIsolatedText(elements.resultMsg, message);
   }
 
+  // The line is free while it is hidden or holds only the review note; a recorded, refused or
+  // delivered punch stays in view until the next thing the user does.
+  function showNote(message: string, success: boolean): void {
+    const line = elements.resultMsg;
+    if (line.hidden || line.textContent === STATUS_TEXT.pendingReview) showResult(message, success);
+  }
+
   const renderSelfieRequirement = (): void => {
     if (selfie) selfie.renderSelfieRequirement();
     else refreshActionAvailability();
@@ -314,6 +321,7 @@ export function startAttendanceScreen(deps: AttendanceScreenDeps): AttendanceScr
     elements,
     refreshActionAvailability,
     showResult,
+    showNote,
     hideResult: () => result.clear(),
     whenPunchOpens,
     loadLastStatus: () => loads.loadLastStatus(),
