@@ -92,6 +92,16 @@ describe('offices of an organisation', () => {
     expect((await call(svc, 'PUT', api('free', '/offices/1'), { token: freeAdmin, json: body() })).status).toBe(404);
   });
 
+  it.each([
+    ["an empty policy keeps the organisation's setting", '', null, 200],
+    ['a policy of its own', 'required', 'required', 200],
+    ['an unknown policy is refused', 'always', undefined, 422],
+  ])('selfie policy: %s', async (_name, policy, stored, status) => {
+    const r = await call(svc, 'PUT', api('acme', '/offices/2'), { token: admin(), json: body({ name: 'انبار شهرری', selfie_policy: policy }) });
+    expect(r.status).toBe(status);
+    if (stored !== undefined) expect(svc.control.db('acme').offices.find((o) => o.id === 2)!.selfie_policy).toBe(stored);
+  });
+
   it('deletes an unused office and refuses one that is still a primary office', async () => {
     const token = admin();
     const inUse = await call(svc, 'DELETE', api('acme', '/offices/1'), { token });

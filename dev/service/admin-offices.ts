@@ -51,7 +51,8 @@ interface OfficeInput {
   location_policy: 'bounded' | 'anywhere';
   native_attendance_mode: VerificationMode;
   wifi_bssids: string[];
-  selfie_policy: SelfiePolicy;
+  /** null: the organisation's own setting applies */
+  selfie_policy: SelfiePolicy | null;
   is_active: boolean;
 }
 
@@ -96,8 +97,9 @@ export function readOfficeInput(db: PanelDb, orgId: number, body: Record<string,
   if (!policy) add(errors, 'location_policy', OFFICE_TEXT.policy);
   const mode = oneOf(body.native_attendance_mode, ['gps', 'wifi', 'wifi_gps'] as const, 'gps');
   if (!mode) add(errors, 'native_attendance_mode', OFFICE_TEXT.mode);
-  const selfie = oneOf(body.selfie_policy, ['off', 'optional', 'required'] as const, 'off');
-  if (!selfie) add(errors, 'selfie_policy', OFFICE_TEXT.selfie);
+  // an empty policy keeps the organisation's setting for this office
+  const selfie = isBlank(body.selfie_policy) ? null : oneOf(body.selfie_policy, ['off', 'optional', 'required'] as const, null);
+  if (!isBlank(body.selfie_policy) && !selfie) add(errors, 'selfie_policy', OFFICE_TEXT.selfie);
   const active = body.is_active === undefined ? true : flag(body.is_active);
   if (active === null) add(errors, 'is_active', OFFICE_TEXT.active);
 
@@ -129,7 +131,7 @@ export function readOfficeInput(db: PanelDb, orgId: number, body: Record<string,
     location_policy: policy!,
     native_attendance_mode: mode!,
     wifi_bssids: bssids,
-    selfie_policy: selfie!,
+    selfie_policy: selfie,
     is_active: active!,
   };
 }
