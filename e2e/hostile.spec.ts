@@ -1,7 +1,9 @@
 // Every screen at 360 px with names from outside built to break it: a right-to-left override
 // that would reorder what follows, and 400 characters without a space that would widen the page.
 import type { Page } from '@playwright/test';
+import { fieldTables } from '../dev/service/field-store';
 import type { DemoService } from '../dev/service/index';
+import { ticketsOf } from '../dev/service/support';
 import { expect, openSignedIn, test } from './fixtures';
 
 const RUN = 'ج'.repeat(400);
@@ -28,6 +30,22 @@ function seed(service: DemoService): void {
     if (a.mission_title_snapshot !== null) a.mission_title_snapshot = hostile('مأموریت');
   }
   for (const log of db.auditLogs) log.description = hostile('رویداد');
+  // field work and support keep their own stores beside the panel's
+  const field = fieldTables(db, Date.now());
+  for (const c of field.customers) {
+    c.name = hostile('مشتری');
+    c.address = hostile('نشانی');
+  }
+  for (const v of field.visits) {
+    v.customer_name_snapshot = hostile('مشتری');
+    v.description = hostile('شرح');
+  }
+  for (const u of db.users) {
+    for (const t of ticketsOf(db, u.id, Date.now())) {
+      t.subject = hostile('موضوع');
+      for (const m of t.messages) m.body = hostile('پیام');
+    }
+  }
 }
 
 interface Finding {
@@ -138,6 +156,19 @@ const EMPLOYEE_SCREENS = [
   'my-leaves-legacy',
 ];
 
+// First views that show no name from outside: the guides, a month not yet chosen, the punch
+// screens (the office is a choice), a day not started, the administrator's own empty tickets.
+const NO_NAMES_AT_FIRST = new Set([
+  '09121111111 admin-guide',
+  '09121111111 monthly-closures',
+  '09121111111 support',
+  '09121111111 field-work',
+  '09127777777 user-guide',
+  '09127777777 attendance',
+  '09127777777 attendance-legacy',
+  '09127777777 field-work',
+]);
+
 test.describe('hostile names at 360 px', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
@@ -155,6 +186,8 @@ test.describe('hostile names at 360 px', () => {
         await page.waitForTimeout(700);
         const found = await sweep(page);
         expect({ screen, width: found.width, findings: found.findings }).toEqual({ screen, width: found.viewport, findings: [] });
+        // the sweep saw the seeded names at all, where the first view shows any
+        if (!NO_NAMES_AT_FIRST.has(`${mobile} ${screen}`)) expect({ screen, shown: found.hostile > 0 }).toEqual({ screen, shown: true });
         // Every code, mobile number or access point the screen shows is one left-to-right unit.
         expect((await ltrFaults(page)).filter((f) => f.fault !== 'no value found to check')).toEqual([]);
       });
