@@ -14,10 +14,6 @@ interface LoginWindow extends Window {
   KAVORA_NATIVE_ROOT?: string;
 }
 
-/** Site data blocked: a session written now would be gone on the next screen. */
-export const STORAGE_BLOCKED_TEXT =
-  'این مرورگر اطلاعات ورود را نگه نمی\u200Cدارد؛ ذخیره داده\u200Cهای سایت مسدود است. لطفاً در تنظیمات مرورگر ذخیره داده\u200Cها را برای این سایت مجاز کنید و صفحه را دوباره باز کنید.';
-
 const BUTTON_TEXT: Record<LoginView['state'], string> = { phone: 'ادامه', panel: '', company: 'ادامه', password: 'ورود' };
 
 export function startLoginScreen(win: LoginWindow): LoginFlow | null {
@@ -65,7 +61,7 @@ export function startLoginScreen(win: LoginWindow): LoginFlow | null {
   // issue a token that is lost on the next screen, which then sends the user back here.
   const keeps = nativeBridge(win as never) ? storageKeeps(() => win.sessionStorage) : storageKeeps(() => win.localStorage);
   if (!keeps) {
-    lockForGood(STORAGE_BLOCKED_TEXT);
+    lockForGood(TEXT.storageBlocked);
     return null;
   }
   const storage = appStorage(win as never);

@@ -27,6 +27,9 @@ export const TEXT = {
   noPanel: 'برای این شماره پنل فعالی پیدا نشد. شماره را بررسی کنید؛ اگر حساب ندارید، از گزینه «ساخت حساب رایگان» استفاده کنید.',
   unreachable: 'ارتباط با سرور برقرار نشد.',
   storageUnavailable: 'فضای امن ورود در دسترس نیست. برنامه را کامل ببندید و دوباره باز کنید.',
+  /** Site data blocked: a session written now would be gone on the next screen. */
+  storageBlocked:
+    'این مرورگر اطلاعات ورود را نگه نمی\u200Cدارد؛ ذخیره داده\u200Cهای سایت مسدود است. لطفاً در تنظیمات مرورگر ذخیره داده\u200Cها را برای این سایت مجاز کنید و صفحه را دوباره باز کنید.',
 } as const;
 
 export interface LoginView {

@@ -1,6 +1,7 @@
 // Binds the lightweight sign-in to the `login-legacy` document: the same controls as the full
 // sign-in screen, in web views that have no modules, fetch or promises.
-import { appStorage, type KeyValueStore } from '../../platform/storage';
+import { nativeBridge } from '../../platform/capacitor';
+import { appStorage, storageKeeps, type KeyValueStore } from '../../platform/storage';
 import type { Settled } from '../../boot/deferred';
 import { TEXT, type LoginView } from '../login-steps';
 import { createLegacyLoginFlow, legacyRoleHome, type LegacyLoginFlow } from './flow';
@@ -15,6 +16,8 @@ export interface LegacyLoginWindow extends LegacyLoginHost {
   KAVORA_NATIVE_ROOT?: string;
   __kavoraAppRoot?: string;
   __kavoraHalted?: boolean;
+  localStorage?: Storage;
+  sessionStorage?: Storage;
 }
 
 const BUTTON_TEXT: Record<LoginView['state'], string> = { phone: 'ادامه', panel: '', company: 'ادامه', password: 'ورود' };
@@ -48,13 +51,15 @@ export function startLegacyLogin(win: LegacyLoginWindow): LegacyLoginFlow | null
   if (win.KAVORA_NATIVE_ROOT) company.placeholder = 'acme یا https://acme.' + win.KAVORA_NATIVE_ROOT + '/api';
 
   let locked = false;
+  let lockText: string = TEXT.storageUnavailable;
   const showError = (text: string) => {
     errorBox.textContent = text;
     errorBox.hidden = !text;
   };
-  const lockForGood = () => {
+  const lockForGood = (text: string = TEXT.storageUnavailable) => {
     locked = true;
-    showError(TEXT.storageUnavailable);
+    lockText = text;
+    showError(text);
     submitBtn.disabled = true;
   };
 
@@ -63,6 +68,12 @@ export function startLegacyLogin(win: LegacyLoginWindow): LegacyLoginFlow | null
   const loginApi = win.KAVORA_NATIVE_LOGIN_API;
   if (!auth || !routing || !loginApi) {
     lockForGood();
+    return null;
+  }
+  // As the full sign-in: where the session cannot reach the next document, no token is asked for.
+  const keeps = nativeBridge(win as never) ? storageKeeps(() => win.sessionStorage) : storageKeeps(() => win.localStorage);
+  if (!keeps) {
+    lockForGood(TEXT.storageBlocked);
     return null;
   }
   const storage = appStorage(win as never);
@@ -83,7 +94,7 @@ export function startLegacyLogin(win: LegacyLoginWindow): LegacyLoginFlow | null
     const controls = [freePanel, companyPanel, changeMobile, company, password];
     for (let i = 0; i < controls.length; i++) controls[i]!.disabled = busy;
     mobile.readOnly = state !== 'phone' || busy;
-    showError(locked ? TEXT.storageUnavailable : view.error);
+    showError(locked ? lockText : view.error);
     if (view.highlightSignup) signupLink.classList.add('kv-highlight');
     else signupLink.classList.remove('kv-highlight');
   };
